@@ -1,0 +1,42 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAppFiles } from './appFiles.js';
+import type { ServerContext } from './context.js';
+import { registerCors } from './cors.js';
+import { sendError } from './httpErrors.js';
+import { loggerOptions, type LogOptions } from './logging.js';
+import { tokenRoute } from './routes/token.js';
+
+export interface AppOptions {
+  context: ServerContext;
+  appDir: string | null;
+  allowedOrigins: string[];
+  log: LogOptions;
+}
+
+/** The Fastify instance with every route, not yet listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'Request failed');
+      return sendError(reply, status, 'Internal server error');
+    }
+    // A body that does not parse: the parser's message quotes the body, which may hold a password.
+    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return sendError(reply, 400, 'The request body is not valid JSON.');
+    }
+    return sendError(reply, status, error.message);
+  });
+
+  await registerCors(app, options.allowedOrigins);
+  await app.register(formbody);
+  await app.register(tokenRoute, options.context);
+  await registerAppFiles(app, options.appDir);
+  return app;
+}

@@ -1,0 +1,12 @@
+import type { Db } from './database.js';
+import type { LoginLimiter } from './loginLimiter.js';
+import type { TokenService } from './tokens.js';
+import type { SqliteUserStore } from './userStore.js';
+
+/** What the route modules share: the open database and the services built on it. */
+export interface ServerContext {
+  db: Db;
+  users: SqliteUserStore;
+  tokens: TokenService;
+  loginLimiter: LoginLimiter;
+}

@@ -1,0 +1,84 @@
+import { buildApp } from './app.js';
+import { DEFAULT_APP_DIR } from './appFiles.js';
+import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
+import { openDatabase } from './database.js';
+import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
+import { loadOrCreateSigningSecret } from './signingSecret.js';
+import { TokenService } from './tokens.js';
+import { SqliteUserStore, type UserStore } from './userStore.js';
+
+export type { Role, User, UserStore } from './userStore.js';
+export { UserError } from './userStore.js';
+
+export interface ServerOptions {
+  /** Data folder (database and signing secret); created if missing. */
+  dataDir: string;
+  /** Default 8002; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Built app folder; default the repository's app/dist; null = do not serve the app. */
+  appDir?: string | null;
+  /** CORS origins ("*" for a host name or port); replaces the default list when given. */
+  allowedOrigins?: string[];
+  /** Request log (default on); tests pass false. */
+  logger?: boolean;
+  /** Where log lines go (default standard output). */
+  logStream?: NodeJS.WritableStream;
+  logLevel?: string;
+  /** Failed logins allowed per client address and window. */
+  loginRateLimit?: { max: number; windowMs: number };
+}
+
+export interface RunningServer {
+  /** Like http://127.0.0.1:PORT, without a trailing slash. */
+  url: string;
+  port: number;
+  users: UserStore;
+  /** True when this start created the data folder's database. */
+  createdDatabase: boolean;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8002;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { db, created } = openDatabase(options.dataDir);
+  try {
+    const users = new SqliteUserStore(db);
+    const context = {
+      db,
+      users,
+      tokens: new TokenService(loadOrCreateSigningSecret(options.dataDir)),
+      loginLimiter: new LoginLimiter(options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT),
+    };
+    const app = await buildApp({
+      context,
+      appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
+      allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+      log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
+    });
+    app.addHook('onClose', async () => db.close());
+    const host = options.host ?? DEFAULT_HOST;
+    try {
+      await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    } catch (err) {
+      await app.close();
+      throw err;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    const urlHost = host.includes(':') ? `[${host}]` : host;
+    return {
+      url: `http://${urlHost}:${port}`,
+      port,
+      users,
+      createdDatabase: created,
+      close: () => app.close(),
+    };
+  } catch (err) {
+    if (db.open) db.close();
+    throw err;
+  }
+}
