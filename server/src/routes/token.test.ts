@@ -24,7 +24,7 @@ interface Answer {
   token_type: string;
   message: string;
 }
-const json = async (res: Response) => (await json(res)) as Answer;
+const json = async (res: Response) => (await res.json()) as Answer;
 
 function requestToken(server: RunningServer, fields: Record<string, string>) {
   return fetch(`${server.url}/api/auth/token`, {
@@ -99,9 +99,8 @@ describe('POST /api/auth/token', () => {
 
   it('keeps the signing secret across restarts, so tokens stay valid', async () => {
     const { server, dataDir } = await start();
-    const token = (
-      await (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).json()
-    ).access_token;
+    const login = await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' });
+    const token = (await json(login)).access_token;
     await server.close();
     servers.splice(servers.indexOf(server), 1);
     const again = await startServer({ dataDir, port: 0, logger: false, appDir: null });
