@@ -1,0 +1,69 @@
+import {
+  expectListOfObjects,
+  NOT_SENT,
+  readBody,
+  statusOnly,
+  type ApiOutcome,
+  type JsonObject,
+} from './outcome';
+import { call, integerSegment, jsonCall, type CallSettings } from './request';
+
+/** A news object; the management view reads `id`, `title`, `content` and `is_published`. */
+export type NewsObject = JsonObject;
+
+/**
+ * GET /api/news?include_hidden=true. Sends the access token when one is stored: the server
+ * lists hidden news to administrators only.
+ */
+export async function fetchNewsList(
+  serverUrl: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<NewsObject[]>> {
+  const response = await call(serverUrl, '/api/news?include_hidden=true', {
+    ...settings,
+    method: 'GET',
+    auth: 'bearerIfPresent',
+  });
+  return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
+}
+
+/** POST /api/news (bearer) with the title and content trimmed. Success is 200 or 201. */
+export async function publishNews(
+  serverUrl: string,
+  title: string,
+  content: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const json = { title: title.trim(), content: content.trim() };
+  const response = await call(serverUrl, '/api/news', jsonCall('POST', 'bearer', json, settings));
+  return response ? statusOnly(response, [200, 201]) : NOT_SENT;
+}
+
+/** PUT /api/news/{news_id}/visibility (bearer) with the new `is_published`. */
+export async function setNewsVisibility(
+  serverUrl: string,
+  newsId: number,
+  isPublished: boolean,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(
+    serverUrl,
+    `/api/news/${integerSegment(newsId)}/visibility`,
+    jsonCall('PUT', 'bearer', { is_published: isPublished }, settings),
+  );
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}
+
+/** DELETE /api/news/{news_id} (bearer). */
+export async function deleteNews(
+  serverUrl: string,
+  newsId: number,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(serverUrl, `/api/news/${integerSegment(newsId)}`, {
+    ...settings,
+    method: 'DELETE',
+    auth: 'bearer',
+  });
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}

@@ -1,0 +1,58 @@
+import { expectObject, NOT_SENT, readBody, statusOnly, type ApiOutcome } from './outcome';
+import { call, pathSegment, type CallSettings } from './request';
+
+/** DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). Callers do not look at the answer. */
+export async function deleteScorecard(
+  serverUrl: string,
+  scorecardId: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}`, {
+    ...settings,
+    method: 'DELETE',
+    auth: 'bearerIfPresent',
+  });
+  return response ? statusOnly(response, [200, 204]) : NOT_SENT;
+}
+
+/** The ids the server confirms for a batch; an absent or null list reads as empty. */
+export interface SyncReply {
+  synced_scorecard_ids: unknown[];
+  synced_entry_ids: unknown[];
+}
+
+export function readSyncReply(json: unknown): SyncReply {
+  const object = expectObject(json);
+  const list = (name: string): unknown[] => {
+    const value = object[name];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new Error(`Member ${name} is not a list`);
+    return value;
+  };
+  return {
+    synced_scorecard_ids: list('synced_scorecard_ids'),
+    synced_entry_ids: list('synced_entry_ids'),
+  };
+}
+
+/**
+ * POST /api/v1/sync with the batch as JSON text (bearer). `token` is the access token the
+ * caller has already read; without it the token is read from the secure store, and nothing is
+ * sent when none is stored.
+ */
+export async function sendBatchSync(
+  serverUrl: string,
+  batchJson: string,
+  settings: CallSettings & { token?: string } = {},
+): Promise<ApiOutcome<SyncReply>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (settings.token) headers.Authorization = `Bearer ${settings.token}`;
+  const response = await call(serverUrl, '/api/v1/sync', {
+    ...settings,
+    method: 'POST',
+    auth: settings.token ? 'none' : 'bearer',
+    headers,
+    body: batchJson,
+  });
+  return response ? readBody(response, [200], readSyncReply) : NOT_SENT;
+}

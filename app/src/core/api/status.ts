@@ -1,0 +1,57 @@
+import {
+  expectObject,
+  isBoolean,
+  isString,
+  NOT_SENT,
+  optionalMember,
+  readBody,
+  statusOnly,
+  type ApiOutcome,
+} from './outcome';
+import { call, jsonCall, type CallSettings } from './request';
+
+/** The parcours' open/closed status as the club web site shows it. */
+export interface ParcoursStatus {
+  is_open: boolean;
+  status_message: string;
+}
+
+/** A missing or null `is_open` reads as open, a missing `status_message` as ""; other types fail. */
+export function readParcoursStatus(json: unknown): ParcoursStatus {
+  const object = expectObject(json);
+  return {
+    is_open: optionalMember(object, 'is_open', isBoolean, 'a boolean') ?? true,
+    status_message: optionalMember(object, 'status_message', isString, 'a text') ?? '',
+  };
+}
+
+/** GET /api/status, without authorisation. */
+export async function fetchStatus(
+  serverUrl: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<ParcoursStatus>> {
+  const response = await call(serverUrl, '/api/status', {
+    ...settings,
+    method: 'GET',
+    auth: 'none',
+  });
+  return response ? readBody(response, [200], readParcoursStatus) : NOT_SENT;
+}
+
+/**
+ * PUT /api/status (bearer) with the message trimmed; when that answers 404 it is sent once more
+ * to /api/v1/status. The outcome is that of the last attempt.
+ */
+export async function updateStatus(
+  serverUrl: string,
+  isOpen: boolean,
+  statusMessage: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const json = { is_open: isOpen, status_message: statusMessage.trim() };
+  let response = await call(serverUrl, '/api/status', jsonCall('PUT', 'bearer', json, settings));
+  if (response?.status === 404) {
+    response = await call(serverUrl, '/api/v1/status', jsonCall('PUT', 'bearer', json, settings));
+  }
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}

@@ -1,0 +1,88 @@
+import { NOT_SENT, statusOnly, type ApiOutcome } from './outcome';
+import { call, pathSegment, type CallSettings } from './request';
+
+/** The form fields of a target upload; optional ones are left out when absent. */
+export interface TargetUploadFields {
+  target_id: string;
+  parcours_id: string;
+  target_number?: number | null;
+  sequence_order: number;
+  target_type: string;
+  is_scoring: boolean;
+  name: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  is_public_showcase: boolean;
+}
+
+/** A photo to attach: the form field, the local path (its last segment names the file) and its bytes. */
+export interface TargetUploadFile {
+  field: 'animal_file' | 'info_board_file';
+  path: string;
+  data: Blob | Uint8Array<ArrayBuffer>;
+}
+
+/** The last segment of a local path, "/" or "\" separated. */
+export function fileNameOf(path: string): string {
+  const segments = path.split(/[/\\]/);
+  return segments[segments.length - 1];
+}
+
+/** The multipart form of a target upload: fields in wire order, then the files as given. */
+export function targetUploadForm(
+  fields: TargetUploadFields,
+  files: readonly TargetUploadFile[] = [],
+): FormData {
+  const form = new FormData();
+  form.append('target_id', fields.target_id);
+  form.append('parcours_id', fields.parcours_id);
+  if (fields.target_number !== undefined && fields.target_number !== null) {
+    form.append('target_number', String(fields.target_number));
+  }
+  form.append('sequence_order', String(fields.sequence_order));
+  form.append('target_type', fields.target_type);
+  form.append('is_scoring', fields.is_scoring ? 'true' : 'false');
+  form.append('name', fields.name);
+  if (fields.latitude !== undefined && fields.latitude !== null) {
+    form.append('latitude', String(fields.latitude));
+  }
+  if (fields.longitude !== undefined && fields.longitude !== null) {
+    form.append('longitude', String(fields.longitude));
+  }
+  form.append('is_public_showcase', fields.is_public_showcase ? 'true' : 'false');
+  for (const file of files) {
+    const blob = new Blob([file.data], { type: 'application/octet-stream' });
+    form.append(file.field, blob, fileNameOf(file.path));
+  }
+  return form;
+}
+
+/** POST /api/v1/targets/upload, multipart (bearer if present). Success is status 200. */
+export async function uploadTarget(
+  serverUrl: string,
+  fields: TargetUploadFields,
+  files: readonly TargetUploadFile[] = [],
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(serverUrl, '/api/v1/targets/upload', {
+    ...settings,
+    method: 'POST',
+    auth: 'bearerIfPresent',
+    body: targetUploadForm(fields, files),
+  });
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}
+
+/** DELETE /api/v1/targets/{target_id} (bearer if present). Callers do not look at the answer. */
+export async function deleteTarget(
+  serverUrl: string,
+  targetId: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(serverUrl, `/api/v1/targets/${pathSegment(targetId)}`, {
+    ...settings,
+    method: 'DELETE',
+    auth: 'bearerIfPresent',
+  });
+  return response ? statusOnly(response, [200, 204]) : NOT_SENT;
+}

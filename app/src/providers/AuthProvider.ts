@@ -1,0 +1,171 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { requestToken, TOKEN_PATH } from '../core/api/auth';
+import { describeError } from '../core/api/http';
+import { defaultServerUrl } from '../core/config';
+import {
+  CapacitorPreferencesStore,
+  type PreferencesStore,
+} from '../core/platform/PreferencesStore';
+import { SecureStorageService } from '../core/services/SecureStorageService';
+
+const SERVER_URL_KEY = 'server_base_url';
+
+export interface AuthProviderOptions {
+  secureStorage?: SecureStorageService;
+  preferences?: PreferencesStore;
+  defaultServerUrl?: string;
+  /** Time limit of the token request. */
+  loginTimeoutMs?: number;
+}
+
+type Listener = () => void;
+
+/** The observable session of the whole app; listeners are notified after every change. */
+export class AuthProvider {
+  private _isLoading = true;
+  private _isLoggedIn = false;
+  private _username: string | null = null;
+  private _errorMessage: string | null = null;
+  private _serverUrl: string;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+  private readonly _secureStorage: SecureStorageService;
+  private readonly _preferences: PreferencesStore;
+  private readonly _defaultServerUrl: string;
+  private readonly _loginTimeoutMs: number;
+  /** Settles when the restore started by the constructor has finished. */
+  readonly restored: Promise<void>;
+
+  constructor(o: AuthProviderOptions = {}) {
+    this._secureStorage = o.secureStorage ?? SecureStorageService.instance;
+    this._preferences = o.preferences ?? new CapacitorPreferencesStore();
+    this._defaultServerUrl = o.defaultServerUrl ?? defaultServerUrl;
+    this._loginTimeoutMs = o.loginTimeoutMs ?? 10_000;
+    this._serverUrl = this._defaultServerUrl;
+    this.restored = this._initPreferences();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+  get username(): string | null {
+    return this._username;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get serverUrl(): string {
+    return this._serverUrl;
+  }
+  /** Grows with every notification; a snapshot for useSyncExternalStore. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private async _initPreferences(): Promise<void> {
+    try {
+      const stored = await this._preferences.get(SERVER_URL_KEY);
+      this._serverUrl = stored ?? this._defaultServerUrl;
+      if (await this._secureStorage.hasValidSession()) {
+        this._username = await this._secureStorage.getUsername();
+        this._isLoggedIn = true;
+      } else {
+        this._isLoggedIn = false;
+      }
+    } catch (error) {
+      console.debug(`Session restore failed: ${describeError(error)}`);
+      this._isLoggedIn = false;
+    }
+    this._isLoading = false;
+    this._notify();
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this._notify();
+    const address = this._serverUrl + TOKEN_PATH;
+    let success = false;
+    try {
+      const response = await requestToken(address, username, password, this._loginTimeoutMs);
+      if (response.status === 200) {
+        const json: unknown = JSON.parse(response.body);
+        const token = (json as { access_token?: unknown } | null)?.access_token;
+        if (typeof token !== 'string') throw new Error('no access_token text in the answer');
+        await this._secureStorage.saveUserSession(token, username, username);
+        this._username = username;
+        this._isLoggedIn = true;
+        this._errorMessage = null;
+        success = true;
+      } else {
+        this._errorMessage = `Ungültiger Benutzername oder Passwort (${response.status}).`;
+        this._isLoggedIn = false;
+      }
+    } catch (error) {
+      this._errorMessage = `Verbindungsfehler zu ${address} (${describeError(error)})`;
+      this._isLoggedIn = false;
+    }
+    this._isLoading = false;
+    this._notify();
+    return success;
+  }
+
+  async logout(): Promise<void> {
+    this._isLoading = true;
+    this._notify();
+    await this._secureStorage.clearSession();
+    this._isLoggedIn = false;
+    this._username = null;
+    this._errorMessage = null;
+    this._isLoading = false;
+    this._notify();
+  }
+
+  async setServerUrl(url: string): Promise<void> {
+    let value = url.trim();
+    if (value.endsWith('/')) value = value.slice(0, -1);
+    this._serverUrl = value;
+    await this._preferences.set(SERVER_URL_KEY, value);
+    this._notify();
+  }
+}
+
+const AuthContext = createContext<AuthProvider | null>(null);
+
+/** Hands the one session holder down the screen tree. */
+export function AuthProviderScope(props: { auth: AuthProvider; children?: ReactNode }) {
+  return createElement(AuthContext.Provider, { value: props.auth }, props.children);
+}
+
+/** The session holder, without redrawing when it changes. */
+export function useAuthProvider(): AuthProvider {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuthProvider outside AuthProviderScope');
+  return auth;
+}
+
+/** The session holder; the calling component redraws whenever it notifies. */
+export function useAuth(): AuthProvider {
+  const auth = useAuthProvider();
+  useSyncExternalStore(auth.subscribe, () => auth.version);
+  return auth;
+}

@@ -1,0 +1,51 @@
+import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
+import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
+import { useBackDismiss } from '../../core/ui/useBackDismiss';
+import type { _LoginScreenState } from './_LoginScreenState';
+
+/** "Server-Einstellungen": type the server's base URL or pick one of the two presets. */
+export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
+  const open = state._serverDialogOpen;
+  useBackDismiss(open, () => state.cancelServerDialog());
+  return (
+    <IonModal
+      isOpen={open}
+      className="wolkenau-dialog"
+      onDidDismiss={() => state.cancelServerDialog()}
+      aria-labelledby="server-dialog-title"
+    >
+      <div className="wolkenau-dialog-body">
+        <h2 id="server-dialog-title">Server-Einstellungen</h2>
+        <p className="wolkenau-caption">Backend Server URL:</p>
+        <IonInput
+          aria-label="Backend Server URL"
+          fill="outline"
+          type="url"
+          inputmode="url"
+          autocapitalize="off"
+          autocorrect={false}
+          spellcheck={false}
+          placeholder={defaultServerUrl}
+          value={state._serverDialogText}
+          onIonInput={(e) => state.setServerDialogText(String(e.detail.value ?? ''))}
+        />
+        <div className="wolkenau-chips">
+          <IonChip outline onClick={() => state.setServerDialogText(defaultServerUrl)}>
+            <IonLabel>Produktion</IonLabel>
+          </IonChip>
+          <IonChip outline onClick={() => state.setServerDialogText(emulatorServerUrl)}>
+            <IonLabel>Emulator (10.0.2.2)</IonLabel>
+          </IonChip>
+        </div>
+        <div className="wolkenau-dialog-actions">
+          <IonButton fill="clear" onClick={() => state.cancelServerDialog()}>
+            Abbrechen
+          </IonButton>
+          <IonButton fill="clear" onClick={() => state.saveServerDialog()}>
+            Speichern
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
