@@ -14,7 +14,8 @@ export interface RequestOptions {
   address: string;
   headers?: Record<string, string>;
   body?: BodyInit;
-  timeoutMs: number;
+  /** Time limit for the whole exchange; without one the request waits as long as it takes. */
+  timeoutMs?: number;
   /** Send the stored access token as bearer token, read right before sending. */
   authorized?: boolean;
 }
@@ -47,7 +48,7 @@ export async function sendRequest(o: RequestOptions): Promise<ApiResponse> {
     method: o.method,
     headers,
     body: o.body,
-    signal: AbortSignal.timeout(o.timeoutMs),
+    signal: o.timeoutMs === undefined ? undefined : AbortSignal.timeout(o.timeoutMs),
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
