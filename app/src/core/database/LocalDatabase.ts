@@ -1,0 +1,158 @@
+import { Database } from './Database';
+import type { SqlOperations } from './SqlOperations';
+import { Transaction } from './Transaction';
+import type { SqliteConnection, SqliteDriver } from './drivers/SqliteDriver';
+import { platformDriver } from './drivers/platformDriver';
+
+export const DATABASE_FILE_NAME = 'wolkenau_offline.db';
+export const DATABASE_VERSION = 3;
+
+const CREATE_SCORECARDS =
+  'CREATE TABLE scorecards (' +
+  'id TEXT NOT NULL PRIMARY KEY, ' +
+  'parcours_id TEXT NOT NULL, ' +
+  'date TEXT NOT NULL, ' +
+  'start_time TEXT, ' +
+  'end_time TEXT, ' +
+  'status TEXT NOT NULL, ' +
+  'scoring_system TEXT NOT NULL, ' +
+  "peg_color TEXT DEFAULT 'BLAU', " +
+  "sync_status TEXT NOT NULL DEFAULT 'pending')";
+
+const CREATE_SCORE_ENTRIES =
+  'CREATE TABLE score_entries (' +
+  'id TEXT NOT NULL PRIMARY KEY, ' +
+  'scorecard_id TEXT NOT NULL, ' +
+  'target_number INTEGER NOT NULL, ' +
+  'arrow_number INTEGER NOT NULL DEFAULT 1, ' +
+  'score_value INTEGER NOT NULL, ' +
+  'hit_code TEXT NOT NULL, ' +
+  "sync_status TEXT NOT NULL DEFAULT 'pending', " +
+  'FOREIGN KEY (scorecard_id) REFERENCES scorecards (id) ON DELETE CASCADE)';
+
+const CREATE_TARGETS =
+  'CREATE TABLE targets (' +
+  'id TEXT NOT NULL PRIMARY KEY, ' +
+  'parcours_id TEXT NOT NULL, ' +
+  'target_number INTEGER, ' +
+  'sequence_order INTEGER DEFAULT 1, ' +
+  "target_type TEXT NOT NULL DEFAULT 'REGULAR', " +
+  'is_scoring INTEGER DEFAULT 1, ' +
+  'name TEXT NOT NULL, ' +
+  'latitude REAL, ' +
+  'longitude REAL, ' +
+  'image_url TEXT, ' +
+  'info_board_image_url TEXT, ' +
+  'animal_image_url TEXT, ' +
+  'is_public_showcase INTEGER NOT NULL DEFAULT 0, ' +
+  "sync_status TEXT NOT NULL DEFAULT 'synced')";
+
+/** Columns added by each upgrade, in order: [below version, table, column, definition]. */
+const UPGRADE_COLUMNS: readonly (readonly [number, string, string, string])[] = [
+  [2, 'scorecards', 'start_time', 'TEXT'],
+  [2, 'scorecards', 'end_time', 'TEXT'],
+  [2, 'targets', 'sequence_order', 'INTEGER DEFAULT 1'],
+  [2, 'targets', 'target_type', "TEXT DEFAULT 'REGULAR'"],
+  [2, 'targets', 'is_scoring', 'INTEGER DEFAULT 1'],
+  [2, 'targets', 'info_board_image_url', 'TEXT'],
+  [2, 'targets', 'animal_image_url', 'TEXT'],
+  [3, 'scorecards', 'peg_color', "TEXT DEFAULT 'BLAU'"],
+  [3, 'targets', 'sync_status', "TEXT DEFAULT 'synced'"],
+];
+
+/**
+ * Owner of the app's offline database: opens (or creates and upgrades) the file on first use
+ * and keeps the one connection for the life of the process.
+ */
+export class LocalDatabase {
+  private static _instance: LocalDatabase | undefined;
+
+  /** The app's one instance, on the platform's driver. */
+  static get instance(): LocalDatabase {
+    LocalDatabase._instance ??= new LocalDatabase(platformDriver());
+    return LocalDatabase._instance;
+  }
+
+  private _database: Database | undefined;
+  private _opening: Promise<Database> | undefined;
+
+  constructor(private readonly _driver: SqliteDriver) {}
+
+  /**
+   * The open handle. The first call opens the file; callers that ask meanwhile share that
+   * open. A failed open is reported to every waiting caller and the next call tries again.
+   */
+  get database(): Promise<Database> {
+    if (this._database) return Promise.resolve(this._database);
+    this._opening ??= this._initDB().then(
+      (database) => {
+        this._database = database;
+        this._opening = undefined;
+        return database;
+      },
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  async _initDB(): Promise<Database> {
+    const connection = await this._driver.open(DATABASE_FILE_NAME);
+    try {
+      await this._versionStep(connection);
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return new Database(connection);
+  }
+
+  /** Brings the file to the current version inside one exclusive transaction. */
+  private async _versionStep(connection: SqliteConnection): Promise<void> {
+    const rows = await connection.query('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version === DATABASE_VERSION) return;
+    await connection.exec('BEGIN EXCLUSIVE');
+    const handle = new Transaction(connection);
+    try {
+      if (version === 0) await this._createDB(handle, DATABASE_VERSION);
+      else if (version < DATABASE_VERSION)
+        await this._onUpgradeDB(handle, version, DATABASE_VERSION);
+      await handle.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      handle.end(new Error('The opening transaction has already ended'));
+      await connection.exec('COMMIT');
+    } catch (error) {
+      handle.end(new Error('The opening transaction has already ended'));
+      await connection.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async _createDB(db: SqlOperations, _version: number): Promise<void> {
+    await db.execute(CREATE_SCORECARDS);
+    await db.execute(CREATE_SCORE_ENTRIES);
+    await db.execute(CREATE_TARGETS);
+  }
+
+  async _onUpgradeDB(db: SqlOperations, oldVersion: number, _newVersion: number): Promise<void> {
+    for (const [below, table, column, definition] of UPGRADE_COLUMNS) {
+      if (oldVersion < below) await this._addColumnIfNotExists(db, table, column, definition);
+    }
+  }
+
+  /** Adds a column; any failure (above all "duplicate column name") is dropped. */
+  async _addColumnIfNotExists(
+    db: SqlOperations,
+    table: string,
+    column: string,
+    definition: string,
+  ): Promise<void> {
+    try {
+      await db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    } catch {
+      // the failed ALTER is the test for an existing column
+    }
+  }
+}

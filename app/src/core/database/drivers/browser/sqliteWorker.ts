@@ -1,0 +1,131 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  allowDoubleQuotedStrings,
+  execStatements,
+  queryRows,
+  runStatement,
+} from '../wasmConnection';
+import {
+  OTHER_TAB_CODE,
+  OTHER_TAB_MESSAGE,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** Held by the worker that has the database open, for as long as it lives. */
+const DB_LOCK = 'wolkenau-db';
+/** How long a new page waits for the worker of the page it replaced (reload) to go away. */
+const LOCK_WAIT_MS = 3000;
+const POOL_ATTEMPTS = 10;
+const POOL_RETRY_MS = 150;
+/**
+ * Rollback journal kept in place and truncated at commit: crash-safe like the default DELETE,
+ * and measurably faster on this VFS, which keeps every file in a pool of access handles.
+ */
+const JOURNAL_MODE = 'TRUNCATE';
+
+class OtherTabError extends Error {
+  readonly code = OTHER_TAB_CODE;
+  constructor() {
+    super(OTHER_TAB_MESSAGE);
+  }
+}
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+
+function holdDatabaseLock(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(DB_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => {
+        reject(
+          error instanceof DOMException && error.name === 'TimeoutError'
+            ? new OtherTabError()
+            : error,
+        );
+      });
+  });
+}
+
+/** Another page's worker still holding the pool's access handles fails with these. */
+function isAccessHandleConflict(error: unknown): boolean {
+  const name = error instanceof Error ? error.name : '';
+  const text = String(error);
+  return (
+    name === 'NoModificationAllowedError' ||
+    name === 'InvalidStateError' ||
+    /access handle|NoModificationAllowed|locked/i.test(text)
+  );
+}
+
+async function installPool(module: Sqlite3Static) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await module.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    } catch (error) {
+      if (!isAccessHandleConflict(error)) throw error;
+      if (attempt >= POOL_ATTEMPTS) throw new OtherTabError();
+      await new Promise((r) => setTimeout(r, POOL_RETRY_MS));
+    }
+  }
+}
+
+async function open(fileName: string): Promise<null> {
+  if (db) throw new Error('The database is already open in this worker');
+  await holdDatabaseLock();
+  sqlite3 ??= await sqlite3InitModule();
+  const pool = await installPool(sqlite3);
+  const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  try {
+    allowDoubleQuotedStrings(sqlite3, opened);
+    opened.exec(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  db = opened;
+  return null;
+}
+
+function openDb(): Database {
+  if (!db) throw new Error('The database is not open');
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.type) {
+    case 'open':
+      return open(request.fileName);
+    case 'exec':
+      execStatements(openDb(), request.sql);
+      return null;
+    case 'query':
+      return queryRows(openDb(), request.sql, request.args);
+    case 'run':
+      return runStatement(sqlite3!, openDb(), request.sql, request.args);
+    case 'close':
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse),
+    (error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      const code = error instanceof OtherTabError ? error.code : undefined;
+      self.postMessage({ id: request.id, ok: false, message, code } satisfies WorkerResponse);
+    },
+  );
+};
