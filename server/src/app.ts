@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppFiles } from './appFiles.js';
+import { registerAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
@@ -34,6 +35,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, status, error.message);
   });
 
+  registerAuth(app);
   await registerCors(app, options.allowedOrigins);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);

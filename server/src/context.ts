@@ -1,3 +1,4 @@
+import type { Auth } from './auth.js';
 import type { Db } from './database.js';
 import type { LoginLimiter } from './loginLimiter.js';
 import type { TokenService } from './tokens.js';
@@ -9,4 +10,6 @@ export interface ServerContext {
   users: SqliteUserStore;
   tokens: TokenService;
   loginLimiter: LoginLimiter;
+  /** preHandlers for routes that need a bearer token (and the admin role). */
+  auth: Auth;
 }

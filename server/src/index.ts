@@ -1,4 +1,6 @@
 import { buildApp } from './app.js';
+import { createAuth } from './auth.js';
+import type { ServerContext } from './context.js';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase } from './database.js';
@@ -47,11 +49,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dataDir);
   try {
     const users = new SqliteUserStore(db);
-    const context = {
+    const tokens = new TokenService(loadOrCreateSigningSecret(options.dataDir));
+    const context: ServerContext = {
       db,
       users,
-      tokens: new TokenService(loadOrCreateSigningSecret(options.dataDir)),
+      tokens,
       loginLimiter: new LoginLimiter(options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT),
+      auth: createAuth(tokens, (name) => users.get(name)),
     };
     const app = await buildApp({
       context,
