@@ -1,0 +1,136 @@
+import { expect, logIn, loginScreen, MEMBER, shot, test, watchApiRequests } from './fixtures';
+
+test.describe('login screen', () => {
+  test('first start shows the login screen with the server setting', async ({ page, club }) => {
+    await page.goto(club.appUrl);
+    const login = loginScreen(page);
+    await expect(page.getByRole('heading', { name: 'WOLKENAU' })).toBeVisible();
+    await expect(page.getByText('Digitale Vereinsplattform & 3D Scoring')).toBeVisible();
+    await expect(login.submit).toBeVisible();
+    await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
+    await expect(page.getByRole('img', { name: 'Bogensport Arena Wolkenau' })).toBeVisible();
+    await expect(login.error).toHaveCount(0);
+    await shot(page, 'login');
+  });
+
+  test('"Anmelden" with empty fields shows both messages and sends nothing', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    const api = watchApiRequests(page, club);
+    await loginScreen(page).submit.click();
+    await expect(page.getByText('Bitte Benutzername eingeben')).toBeVisible();
+    await expect(page.getByText('Bitte Passwort eingeben')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(api).toEqual([]);
+  });
+
+  test('a wrong password shows the red box above empty fields', async ({ page, club }) => {
+    await page.goto(club.appUrl);
+    const login = loginScreen(page);
+    await logIn(page, MEMBER.name, 'falsch');
+    await expect(login.error).toHaveText('Ungültiger Benutzername oder Passwort (401).');
+    await expect(login.username.locator('input')).toHaveValue('');
+    await expect(login.password.locator('input')).toHaveValue('');
+    const box = await login.error.boundingBox();
+    const field = await login.username.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(field!.y);
+    await shot(page, 'login-error');
+
+    // a second failure replaces the message
+    await logIn(page, 'niemand', 'falsch');
+    await expect(login.error).toHaveCount(1);
+    await expect(login.error).toHaveText('Ungültiger Benutzername oder Passwort (401).');
+  });
+
+  test('a name with blanks logs in trimmed; the session survives a reload without the server', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    await logIn(page, `  ${MEMBER.name} `, MEMBER.password);
+    const title = page.locator('ion-title');
+    await expect(title).toHaveText(`Wolkenau (${MEMBER.name})`);
+    await shot(page, 'home');
+
+    const api = watchApiRequests(page, club);
+    await page.reload();
+    await expect(title).toHaveText(`Wolkenau (${MEMBER.name})`);
+    await page.waitForTimeout(300);
+    expect(api).toEqual([]);
+  });
+
+  test('logout returns to the login screen, and the next start stays there', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    const logout = page.locator('ion-button[title="Abmelden"]');
+    await expect(logout).toHaveAttribute('title', 'Abmelden');
+    await logout.click();
+    await expect(loginScreen(page).submit).toBeVisible();
+    await page.reload();
+    await expect(loginScreen(page).submit).toBeVisible();
+    await expect(page.locator('ion-title')).toHaveCount(0);
+  });
+});
+
+test.describe('server dialog', () => {
+  test('presets fill the field; "Abbrechen" keeps the URL, "Speichern" stores it', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    const login = loginScreen(page);
+    const dialog = page.locator('ion-modal.wolkenau-dialog');
+    const field = dialog.locator('input');
+
+    await login.serverButton.click();
+    await expect(dialog.getByText('Server-Einstellungen')).toBeVisible();
+    await expect(dialog.getByText('Backend Server URL:')).toBeVisible();
+    await expect(field).toHaveValue(club.url);
+    await expect(field).toHaveAttribute('placeholder', 'http://localhost:8002');
+    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await expect(field).toHaveValue('http://10.0.2.2:8002');
+    await dialog.getByText('Produktion').click();
+    await expect(field).toHaveValue('http://localhost:8002');
+    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await shot(page, 'server-dialog');
+    await dialog.locator('ion-button', { hasText: 'Abbrechen' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
+
+    await login.serverButton.click();
+    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await dialog.locator('ion-button', { hasText: 'Speichern' }).click();
+    await expect(login.serverButton).toHaveText('Server: http://10.0.2.2:8002');
+
+    await login.serverButton.click();
+    await field.fill(`  ${club.url}/ `);
+    await dialog.locator('ion-button', { hasText: 'Speichern' }).click();
+    await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
+    await page.reload();
+    await expect(loginScreen(page).serverButton).toHaveText(`Server: ${club.url}`);
+  });
+
+  test('tapping outside or going back closes the dialog without change', async ({ page, club }) => {
+    await page.goto(club.appUrl);
+    const login = loginScreen(page);
+    const dialog = page.locator('ion-modal.wolkenau-dialog');
+
+    await login.serverButton.click();
+    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeHidden();
+    await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
+
+    await login.serverButton.click();
+    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
+    await expect(page).toHaveURL(club.appUrl);
+  });
+});
