@@ -1,0 +1,132 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/dist/index.js';
+import { findChromium } from './chromium';
+import { APP_DIR, expect, test } from './fixtures';
+
+const CHECK_PAGE = '/app/db-check.html';
+const OTHER_TAB = 'Die Datenbank ist bereits in einem anderen Tab geöffnet.';
+const APP_OTHER_TAB = 'Die Wolkenau-App ist bereits in einem anderen Tab geöffnet.';
+
+async function openCheckPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
+  expect(await page.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+}
+
+async function writeRound(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const db = window.wolkenauDb!;
+    await db.insert('scorecards', {
+      id,
+      parcours_id: 'p1',
+      date: '2025-06-01T09:00:00.000',
+      status: 'active',
+      scoring_system: 'WA_3D',
+    });
+    for (let n = 1; n <= 3; n++) {
+      await db.insert('score_entries', {
+        id: `${id}-e${n}`,
+        scorecard_id: id,
+        target_number: n,
+        score_value: 10,
+        hit_code: 'K1',
+      });
+    }
+  }, id);
+}
+
+const readRounds = (page: Page) =>
+  page.evaluate(() =>
+    window.wolkenauDb!.rawQuery(
+      'SELECT s.id, SUM(e.score_value) AS total FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id GROUP BY s.id ORDER BY s.id',
+    ),
+  );
+
+test('rows survive a reload and a browser restart with the same profile', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-db-e2e-'));
+  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-db-profile-'));
+  const server = await startServer({ dataDir, port: 0, appDir: APP_DIR, logger: false });
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+  try {
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openCheckPage(page, server.url + CHECK_PAGE);
+    await writeRound(page, 'r1');
+    await writeRound(page, 'r2');
+    expect(await page.evaluate(() => window.wolkenauDb!.rawQuery('PRAGMA journal_mode'))).toEqual([
+      { journal_mode: 'truncate' },
+    ]);
+
+    await page.reload();
+    await openCheckPage(page, server.url + CHECK_PAGE);
+    expect(await readRounds(page)).toEqual([
+      { id: 'r1', total: 30 },
+      { id: 'r2', total: 30 },
+    ]);
+    await writeRound(page, 'r3');
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openCheckPage(page, server.url + CHECK_PAGE);
+    expect(await readRounds(page)).toEqual([
+      { id: 'r1', total: 30 },
+      { id: 'r2', total: 30 },
+      { id: 'r3', total: 30 },
+    ]);
+    expect(await page.evaluate(() => window.wolkenauDb!.rawQuery('PRAGMA user_version'))).toEqual([
+      { user_version: 3 },
+    ]);
+    await context.close();
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a second tab gets a clear message and the first keeps working', async ({
+  page,
+  context,
+  club,
+}) => {
+  const url = club.url + CHECK_PAGE;
+  await openCheckPage(page, url);
+  await writeRound(page, 'first');
+
+  // a second tab of the app stops at the tab claim
+  const second = await context.newPage();
+  await second.goto(url);
+  await expect(second.getByText(APP_OTHER_TAB)).toBeVisible();
+
+  // one that skips the claim is refused by the database itself
+  const third = await context.newPage();
+  await third.goto(`${url}?tab=ignore`);
+  await expect(third.getByText(OTHER_TAB)).toBeVisible({ timeout: 10_000 });
+  expect(await third.evaluate(() => window.wolkenauDb?.error)).toBe(OTHER_TAB);
+
+  await writeRound(page, 'later');
+  expect(await readRounds(page)).toEqual([
+    { id: 'first', total: 30 },
+    { id: 'later', total: 30 },
+  ]);
+
+  // once the first tab is gone, a new one opens the same data
+  await page.close();
+  await third.close();
+  await second.reload();
+  await second.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
+  expect(await second.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  expect(await readRounds(second)).toEqual([
+    { id: 'first', total: 30 },
+    { id: 'later', total: 30 },
+  ]);
+});
