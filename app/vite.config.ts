@@ -16,6 +16,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        'db-check': resolve(import.meta.dirname, 'db-check.html'),
       },
     },
   },
