@@ -10,23 +10,21 @@ export const DEFAULT_ALLOWED_ORIGINS = [
 ];
 
 /**
- * Turns origin patterns into a test. A "*" stands for one host name or port (letters, digits,
- * "-" and "."), everything else must match exactly.
+ * Turns origin patterns into a test. A "*" after ":" stands for any port, elsewhere for one host
+ * name label; everything else must match exactly (letter case aside).
  */
 export function originMatcher(patterns: string[]): (origin: string) => boolean {
-  const regexes = patterns.map(
-    (p) =>
-      new RegExp(
-        '^' +
-          p
-            .replace(/\/+$/, '')
-            .split('*')
-            .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-            .join('[A-Za-z0-9.-]+') +
-          '$',
-        'i',
-      ),
-  );
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const regexes = patterns.map((pattern) => {
+    const parts = pattern.replace(/\/+$/, '').split('*');
+    const body = parts
+      .map((part, i) => {
+        if (i === 0) return escape(part);
+        return (parts[i - 1].endsWith(':') ? '[0-9]+' : '[A-Za-z0-9-]+') + escape(part);
+      })
+      .join('');
+    return new RegExp(`^${body}$`, 'i');
+  });
   return (origin) => regexes.some((r) => r.test(origin));
 }
 

@@ -1,0 +1,115 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './index.js';
+
+const temp = (name: string) => mkdtempSync(join(tmpdir(), `wolkenau-${name}-`));
+
+const INDEX = '<!doctype html><title>Wolkenau</title>';
+
+function builtApp(): string {
+  const dir = temp('app');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dir, 'assets', 'main-Ab12Cd34.js'), 'console.log(1);');
+  writeFileSync(join(dir, 'assets', 'sqlite3-Xy98Zw76.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  return dir;
+}
+
+const get = (server: RunningServer, path: string) =>
+  fetch(server.url + path, { redirect: 'manual' });
+
+describe('serving the built app', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      dataDir: temp('data'),
+      port: 0,
+      logger: false,
+      appDir: builtApp(),
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each(['/', '/app'])('redirects %s to /app/', async (path) => {
+    const res = await get(server, path);
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/app/');
+  });
+
+  it.each(['/app/', '/app/index.html', '/app/rounds', '/app/admin/parcours/42?tab=2'])(
+    'answers %s with index.html, not cached',
+    async (path) => {
+      const res = await get(server, path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(INDEX);
+    },
+  );
+
+  it.each([
+    ['/app/assets/main-Ab12Cd34.js', /javascript/, 'public, max-age=31536000, immutable'],
+    [
+      '/app/assets/sqlite3-Xy98Zw76.wasm',
+      /^application\/wasm$/,
+      'public, max-age=31536000, immutable',
+    ],
+    ['/app/sw.js', /javascript/, 'no-cache'],
+  ])('serves %s with its type and caching', async (path, type, cacheControl) => {
+    const res = await get(server, path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    '/app/assets/gone-12345678.js',
+    '/app/missing.png',
+    '/app/%2e%2e/%2e%2e/package.json',
+    '/nothing',
+  ])('answers %s with 404', async (path) => {
+    expect((await get(server, path)).status).toBe(404);
+  });
+});
+
+describe('without a built app', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      dataDir: temp('data'),
+      port: 0,
+      logger: false,
+      appDir: join(temp('empty'), 'dist'),
+    });
+    server.users.add('anna', 'pfeil', 'member');
+  });
+  afterAll(() => server.close());
+
+  it.each(['/app/', '/app/rounds'])('answers %s with 503 and says how to build', async (path) => {
+    const res = await get(server, path);
+    expect(res.status).toBe(503);
+    expect(await res.text()).toMatch(/not built.*npm run build -w app/);
+  });
+
+  it('still runs the API', async () => {
+    const res = await fetch(`${server.url}/api/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=anna&password=pfeil',
+    });
+    expect(res.status).toBe(200);
+  });
+});
+
+it('serves no app at all when appDir is null', async () => {
+  const server = await startServer({ dataDir: temp('data'), port: 0, logger: false, appDir: null });
+  try {
+    expect((await get(server, '/app/')).status).toBe(404);
+    expect((await get(server, '/')).status).toBe(404);
+  } finally {
+    await server.close();
+  }
+});
