@@ -28,10 +28,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log.error({ err: error }, 'Request failed');
       return sendError(reply, status, 'Internal server error');
     }
-    // A body that does not parse: the parser's message quotes the body, which may hold a password.
-    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      return sendError(reply, 400, 'The request body is not valid JSON.');
-    }
     return sendError(reply, status, error.message);
   });
 
