@@ -22,6 +22,7 @@ test.describe('login screen', () => {
     await loginScreen(page).submit.click();
     await expect(page.getByText('Bitte Benutzername eingeben')).toBeVisible();
     await expect(page.getByText('Bitte Passwort eingeben')).toBeVisible();
+    await shot(page, 'login-validation');
     await page.waitForTimeout(300);
     expect(api).toEqual([]);
   });

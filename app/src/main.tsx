@@ -1,5 +1,5 @@
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -11,7 +11,7 @@ import './theme/variables.css';
 
 import { claimAppTab } from './core/platform/appTab';
 import { NoticeHost } from './core/ui/notices';
-import { PageStackHost } from './core/ui/pages';
+import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
 import { HomeScreen } from './screens/HomeScreen/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen/LoginScreen';
@@ -32,8 +32,11 @@ function ProgressScreen() {
 
 function RootContent() {
   const auth = useAuth();
-  if (auth.isLoading) return <ProgressScreen />;
-  if (auth.isLoggedIn) return <HomeScreen />;
+  const content = auth.isLoading ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
+  // Pages belong to the content that opened them; swapping the content closes them.
+  useEffect(() => () => pages.closeAll(), [content]);
+  if (content === 'progress') return <ProgressScreen />;
+  if (content === 'home') return <HomeScreen />;
   return <LoginScreen />;
 }
 
@@ -61,7 +64,9 @@ function OtherTabScreen() {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
+  // steps back in its history, so Ionic's own hardware back handling would close things twice.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const root = createRoot(document.getElementById('root')!);
   if (!(await claimAppTab())) {
     root.render(<OtherTabScreen />);

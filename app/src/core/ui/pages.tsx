@@ -46,6 +46,11 @@ export class PageStack {
     this._pages.at(-1)?.close(result);
   }
 
+  /** Closes every open page, the topmost first. */
+  closeAll(): void {
+    for (const page of [...this._pages].reverse()) page.close();
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
