@@ -1,0 +1,281 @@
+import { describeError } from '../../../core/api/http';
+import { HttpClient, type HttpSender } from '../../../core/api/request';
+import { sendBatchSync } from '../../../core/api/scorecards';
+import type { Database } from '../../../core/database/Database';
+import { LocalDatabase } from '../../../core/database/LocalDatabase';
+import type { Row, SqlValue } from '../../../core/database/types';
+import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { parseLocalIso } from '../../../core/time/localIso';
+
+/** The built-in parcours, sent for a round stored without one. */
+const DEFAULT_PARCOURS_ID = '43b92f76-92f7-4a0b-810a-111111111111';
+
+const SELECT_PENDING =
+  'SELECT DISTINCT s.* FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id ' +
+  "WHERE s.sync_status = 'pending' OR e.sync_status = 'pending'";
+const MARK_ORPHANED_ENTRIES =
+  'UPDATE score_entries SET sync_status = "synced" WHERE sync_status = "pending"';
+const MARK_SCORECARD_BY_ID = 'UPDATE scorecards SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
+const MARK_ENTRY_BY_ID = 'UPDATE score_entries SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
+// A sent row is marked only while it still holds what was sent: a pause, a finish or a change
+// of system written while the request was in flight keeps the row pending for the next run.
+const MARK_SENT_SCORECARD =
+  "UPDATE scorecards SET sync_status = 'synced' WHERE id = ? AND parcours_id IS ? AND date IS ? " +
+  'AND start_time IS ? AND end_time IS ? AND status IS ? AND scoring_system IS ? AND peg_color IS ?';
+const MARK_SENT_ENTRY =
+  "UPDATE score_entries SET sync_status = 'synced' WHERE id = ? AND scorecard_id IS ? " +
+  'AND target_number IS ? AND arrow_number IS ? AND score_value IS ? AND hit_code IS ?';
+const COUNT_PENDING_SCORECARDS =
+  'SELECT COUNT(*) as cnt FROM scorecards WHERE sync_status = "pending"';
+const COUNT_PENDING_ENTRIES =
+  'SELECT COUNT(*) as cnt FROM score_entries WHERE sync_status = "pending"';
+
+const SCORECARD_COLUMNS = [
+  'id',
+  'parcours_id',
+  'date',
+  'start_time',
+  'end_time',
+  'status',
+  'scoring_system',
+  'peg_color',
+] as const;
+const ENTRY_COLUMNS = [
+  'id',
+  'scorecard_id',
+  'target_number',
+  'arrow_number',
+  'score_value',
+  'hit_code',
+] as const;
+
+export interface SyncEntry {
+  id: string;
+  scorecard_id: string;
+  target_number: SqlValue;
+  arrow_number: SqlValue;
+  score_value: SqlValue;
+  hit_code: SqlValue;
+}
+
+export interface SyncScorecard {
+  id: string;
+  parcours_id: string;
+  date: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  status: SqlValue;
+  scoring_system: SqlValue;
+  peg_color: SqlValue;
+  entries: SyncEntry[];
+}
+
+export interface SyncDeltaInfo {
+  pending_scorecards: number;
+  pending_entries: number;
+  total_delta: number;
+  last_sync_timestamp: Date | null;
+}
+
+export interface SyncRepositoryOptions {
+  localDatabase?: LocalDatabase;
+  secureStorage?: SecureStorageService;
+  /** The debug log; console by default. */
+  log?: (line: string) => void;
+  /** The clock, for the last-sync moment and the fallback of unreadable dates. */
+  now?: () => Date;
+}
+
+/** What was read for one sent scorecard: its row and its entry rows as they were. */
+interface SentScorecard {
+  row: Row;
+  entries: Row[];
+}
+
+const orDefault = (value: SqlValue | undefined, fallback: SqlValue): SqlValue =>
+  value === null || value === undefined ? fallback : value;
+
+/**
+ * Uploads every round with something pending, with all its entries, in one batch, and marks
+ * what the server accepted as synced. The sync_status columns are the whole record of what the
+ * server has; the repository keeps nothing between runs.
+ */
+export class SyncRepository {
+  private readonly _localDatabase: LocalDatabase;
+  private readonly _secureStorage: SecureStorageService;
+  private readonly _log: (line: string) => void;
+  private readonly _now: () => Date;
+
+  constructor(
+    readonly baseUrl: string,
+    readonly client: HttpSender = new HttpClient(),
+    options: SyncRepositoryOptions = {},
+  ) {
+    this._localDatabase = options.localDatabase ?? LocalDatabase.instance;
+    this._secureStorage = options.secureStorage ?? SecureStorageService.instance;
+    this._log = options.log ?? ((line) => console.debug(line));
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * True when the batch was accepted or nothing was pending; false without an access token,
+   * on another status than 200 and on any failure of the request or of the marking. Failures
+   * while reading the database reach the caller.
+   */
+  async synchronizePendingRecords(): Promise<boolean> {
+    const token = await this._secureStorage.getAccessToken();
+    if (!token) return false;
+
+    const db = await this._localDatabase.database;
+    const selection = await db.rawQuery(SELECT_PENDING);
+    if (selection.length === 0) {
+      await db.rawUpdate(MARK_ORPHANED_ENTRIES);
+      await this._secureStorage.saveLastSyncTimestamp(this._now());
+      return true;
+    }
+
+    const sent: SentScorecard[] = [];
+    const scorecards: SyncScorecard[] = [];
+    for (const row of selection) {
+      const entries = await db.query('score_entries', {
+        where: 'scorecard_id = ?',
+        whereArgs: [row.id],
+      });
+      sent.push({ row, entries });
+      scorecards.push(this._scorecardObject(row, entries));
+    }
+
+    try {
+      const outcome = await sendBatchSync(this.baseUrl, JSON.stringify({ scorecards }), {
+        token,
+        client: this.client,
+      });
+      if (outcome.kind === 'status') {
+        this._log(`Batch sync HTTP error ${outcome.status}: ${outcome.body}`);
+        return false;
+      }
+      if (outcome.kind !== 'ok') {
+        throw new Error(outcome.kind === 'body' ? outcome.error : 'Batch sync request not sent');
+      }
+      await this._markSynced(db, outcome.value.synced_scorecard_ids, outcome.value.synced_entry_ids, sent);
+      await this._secureStorage.saveLastSyncTimestamp(this._now());
+      return true;
+    } catch (error) {
+      this._log(`Batch sync exception: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  private _scorecardObject(row: Row, entries: readonly Row[]): SyncScorecard {
+    const id = SyncRepository._formatUuid(String(row.id));
+    const now = this._now();
+    return {
+      id,
+      parcours_id: SyncRepository._formatUuid(String(orDefault(row.parcours_id, DEFAULT_PARCOURS_ID))),
+      date: SyncRepository._formatIsoDate(textOrNull(row.date), now),
+      start_time: SyncRepository._formatIsoDate(textOrNull(row.start_time), now),
+      end_time: SyncRepository._formatIsoDate(textOrNull(row.end_time), now),
+      status: orDefault(row.status, 'active'),
+      scoring_system: orDefault(row.scoring_system, 'IFAA_3_PFEIL'),
+      peg_color: orDefault(row.peg_color, 'BLAU'),
+      entries: entries.map((entry) => ({
+        id: SyncRepository._formatUuid(String(entry.id)),
+        scorecard_id: id,
+        target_number: orDefault(entry.target_number, 1),
+        arrow_number: orDefault(entry.arrow_number, 1),
+        score_value: orDefault(entry.score_value, 0),
+        hit_code: orDefault(entry.hit_code, 'M'),
+      })),
+    };
+  }
+
+  /**
+   * In one transaction: the ids the server lists, then the sent scorecards and entries, each
+   * sent row only while it still holds the values that were sent. A listed id of a row that was
+   * in the batch is left to that check: a round paused or finished while the request was in
+   * flight must stay pending even though the server confirms the state it received.
+   */
+  private _markSynced(
+    db: Database,
+    scorecardIds: readonly unknown[],
+    entryIds: readonly unknown[],
+    sent: readonly SentScorecard[],
+  ): Promise<void> {
+    const sentScorecards = new Set(sent.map(({ row }) => withoutHyphens(row.id)));
+    const sentEntries = new Set(sent.flatMap(({ entries }) => entries.map((e) => withoutHyphens(e.id))));
+    return db.transaction(async (txn) => {
+      for (const id of scorecardIds.map(withoutHyphens)) {
+        if (!sentScorecards.has(id)) await txn.rawUpdate(MARK_SCORECARD_BY_ID, [id]);
+      }
+      for (const id of entryIds.map(withoutHyphens)) {
+        if (!sentEntries.has(id)) await txn.rawUpdate(MARK_ENTRY_BY_ID, [id]);
+      }
+      for (const { row, entries } of sent) {
+        await txn.rawUpdate(MARK_SENT_SCORECARD, SCORECARD_COLUMNS.map((c) => row[c] ?? null));
+        for (const entry of entries) {
+          await txn.rawUpdate(MARK_SENT_ENTRY, ENTRY_COLUMNS.map((c) => entry[c] ?? null));
+        }
+      }
+    });
+  }
+
+  /** Counts of what is still pending, and the moment of the last successful sync. */
+  static async getSyncDeltaInfo(
+    localDatabase: LocalDatabase = LocalDatabase.instance,
+    secureStorage: SecureStorageService = SecureStorageService.instance,
+  ): Promise<SyncDeltaInfo> {
+    const db = await localDatabase.database;
+    const scorecards = firstInteger(await db.rawQuery(COUNT_PENDING_SCORECARDS)) ?? 0;
+    const entries = firstInteger(await db.rawQuery(COUNT_PENDING_ENTRIES)) ?? 0;
+    return {
+      pending_scorecards: scorecards,
+      pending_entries: entries,
+      total_delta: scorecards + entries,
+      last_sync_timestamp: await secureStorage.getLastSyncTimestamp(),
+    };
+  }
+
+  /** A 32-character id without hyphens in the 8-4-4-4-12 form; any other id unchanged. */
+  static _formatUuid(text: string): string {
+    const bare = text.replaceAll('-', '');
+    if (bare.length !== 32) return text;
+    return [
+      bare.slice(0, 8),
+      bare.slice(8, 12),
+      bare.slice(12, 16),
+      bare.slice(16, 20),
+      bare.slice(20),
+    ].join('-');
+  }
+
+  /**
+   * A stored moment as ISO 8601 UTC text with milliseconds (and microseconds when not zero)
+   * and "Z"; text without zone is local time. None or "" gives null; unreadable text gives `now`.
+   */
+  static _formatIsoDate(text: string | null | undefined, now: Date = new Date()): string | null {
+    if (text === null || text === undefined || text === '') return null;
+    const moment = parseLocalIso(text);
+    if (!moment) return now.toISOString();
+    const micros = /[T ]\d{2}:\d{2}:\d{2}[.,]\d{3}(\d{1,3})/.exec(text.trim())?.[1].padEnd(3, '0');
+    const iso = moment.toISOString();
+    return micros && micros !== '000' ? `${iso.slice(0, -1)}${micros}Z` : iso;
+  }
+}
+
+function textOrNull(value: SqlValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function withoutHyphens(id: unknown): string {
+  return String(id).replaceAll('-', '');
+}
+
+/** The first column of the first row as an integer, or null when there is none. */
+function firstInteger(rows: readonly Row[]): number | null {
+  const first = rows[0];
+  if (!first) return null;
+  const value = Object.values(first)[0];
+  if (value === null || value === undefined) return null;
+  const number = Number(value);
+  return Number.isInteger(number) ? number : null;
+}
