@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../core/database/Database';
 import { DATABASE_FILE_NAME, LocalDatabase } from '../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
