@@ -14,11 +14,6 @@ export interface DbCheckApi {
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
   execute(sql: string): Promise<void>;
   insert(table: string, values: Row, options?: InsertOptions): Promise<void>;
-  /**
-   * Runs `sql` `rounds` times, each awaited alone, and returns each duration in ms. A '{i}' in
-   * a text argument becomes the round number, so keys stay unique.
-   */
-  timeStatements(sql: string, rounds: number, argsTemplate?: SqlValue[]): Promise<number[]>;
 }
 
 declare global {
@@ -36,18 +31,6 @@ function apiFor(db: Database): DbCheckApi {
     rawUpdate: (sql, args) => db.rawUpdate(sql, args),
     execute: (sql) => db.execute(sql),
     insert: (table, values, options) => db.insert(table, values, options),
-    async timeStatements(sql, rounds, argsTemplate = []) {
-      const times: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        const args = argsTemplate.map((a) =>
-          typeof a === 'string' ? a.replace('{i}', String(i)) : a,
-        );
-        const start = performance.now();
-        await db.rawUpdate(sql, args);
-        times.push(performance.now() - start);
-      }
-      return times;
-    },
   };
 }
 
@@ -61,7 +44,6 @@ function fail(message: string): void {
     rawUpdate: refuse,
     execute: refuse,
     insert: refuse,
-    timeStatements: refuse,
   };
 }
 

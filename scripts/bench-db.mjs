@@ -1,0 +1,214 @@
+// Times the local database in Chromium, through the worker and its OPFS file, beside the same
+// statements on the same WASM build run directly in Node in memory (the floor).
+//   npm run bench:db            (builds server and app first when their dist folders are missing)
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDist = join(root, 'app', 'dist');
+const INSERT_ROUNDS = 1000;
+const WARM_UP = 50;
+const HISTORY_RUNS = 50;
+const ROUNDS = 1000;
+const ENTRIES_PER_ROUND = 40;
+
+const INSERT_SQL =
+  'INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const HISTORY_SQL =
+  'SELECT s.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id GROUP BY s.id ORDER BY s.date DESC';
+// 1,000 rounds with 40 entries each, made in SQL so setting up costs no round trips
+const FILL_SQL = [
+  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS})
+   INSERT INTO scorecards (id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, sync_status)
+   SELECT 'round-' || i, '43b92f76-92f7-4a0b-810a-111111111111',
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours'),
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours'),
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours', '+90 minutes'),
+     'completed', 'IFAA_3_PFEIL', 'BLAU', 'synced' FROM n`,
+  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS * ENTRIES_PER_ROUND - 1})
+   INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status)
+   SELECT 'entry-' || i, 'round-' || (i / ${ENTRIES_PER_ROUND} + 1), i % ${ENTRIES_PER_ROUND} + 1, 1, 20, 'K1', 'synced' FROM n`,
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+function build(workspace) {
+  console.log(`Building ${workspace} ...`);
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function stats(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { n: sorted.length, p50: at(0.5), p95: at(0.95) };
+}
+
+async function inBrowser(url) {
+  const { chromium } = await import('@playwright/test');
+  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
+    const error = await page.evaluate(() => window.wolkenauDb.error);
+    if (error) throw new Error(`The check page could not open the database: ${error}`);
+
+    const schema = await page.evaluate(() =>
+      window.wolkenauDb.rawQuery(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+      ),
+    );
+    const insertFor = (mode) =>
+      page.evaluate(
+        async ({ sql, rounds, warmUp, mode }) => {
+          const db = window.wolkenauDb;
+          await db.execute(`PRAGMA journal_mode = ${mode}`);
+          const times = [];
+          for (let i = 0; i < warmUp + rounds; i++) {
+            const args = [`${mode}-${i}`, 'bench', (i % 40) + 1, 1, 20, 'K1', 'pending'];
+            const start = performance.now();
+            await db.rawUpdate(sql, args);
+            if (i >= warmUp) times.push(performance.now() - start);
+          }
+          await db.rawUpdate('DELETE FROM score_entries');
+          return times;
+        },
+        { sql: INSERT_SQL, rounds: INSERT_ROUNDS, warmUp: WARM_UP, mode },
+      );
+    const journals = {};
+    for (const mode of ['DELETE', 'PERSIST', 'TRUNCATE'])
+      journals[mode] = stats(await insertFor(mode));
+
+    const history = await page.evaluate(
+      async ({ fill, sql, runs }) => {
+        const db = window.wolkenauDb;
+        await db.execute('BEGIN');
+        for (const statement of fill) await db.execute(statement);
+        await db.execute('COMMIT');
+        const times = [];
+        let rows = 0;
+        for (let i = 0; i < runs + 3; i++) {
+          const start = performance.now();
+          rows = (await db.rawQuery(sql)).length;
+          if (i >= 3) times.push(performance.now() - start);
+        }
+        await db.execute('DELETE FROM score_entries; DELETE FROM scorecards');
+        return { times, rows };
+      },
+      { fill: FILL_SQL, sql: HISTORY_SQL, runs: HISTORY_RUNS },
+    );
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    return { schema: schema.map((r) => r.sql), journals, history, userAgent };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function inNode(schema) {
+  const require = createRequire(join(root, 'app', 'package.json'));
+  const { default: init } = await import(require.resolve('@sqlite.org/sqlite-wasm'));
+  const sqlite3 = await init();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of schema) db.exec(sql);
+    const run = (sql, args) => {
+      const stmt = db.prepare(sql);
+      try {
+        if (args) stmt.bind(args);
+        const rows = [];
+        while (stmt.step()) rows.push(stmt.get({}));
+        return rows;
+      } finally {
+        stmt.finalize();
+      }
+    };
+    const insert = [];
+    for (let i = 0; i < WARM_UP + INSERT_ROUNDS; i++) {
+      const start = performance.now();
+      run(INSERT_SQL, [`n-${i}`, 'bench', (i % 40) + 1, 1, 20, 'K1', 'pending']);
+      if (i >= WARM_UP) insert.push(performance.now() - start);
+    }
+    db.exec('DELETE FROM score_entries');
+    db.exec('BEGIN');
+    for (const sql of FILL_SQL) db.exec(sql);
+    db.exec('COMMIT');
+    const history = [];
+    let rows = 0;
+    for (let i = 0; i < HISTORY_RUNS + 3; i++) {
+      const start = performance.now();
+      rows = run(HISTORY_SQL).length;
+      if (i >= 3) history.push(performance.now() - start);
+    }
+    return { insert: stats(insert), history: stats(history), rows };
+  } finally {
+    db.close();
+  }
+}
+
+const ms = (value) => value.toFixed(2).padStart(8);
+
+async function main() {
+  if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
+  if (!existsSync(join(appDist, 'db-check.html'))) build('app');
+  const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-data-'));
+  const server = await startServer({ dataDir, port: 0, appDir: appDist, logger: false });
+  try {
+    const browser = await inBrowser(`${server.url}/app/db-check.html`);
+    const node = await inNode(browser.schema);
+    const history = stats(browser.history.times);
+
+    console.log(
+      `\nLocal database: ${browser.userAgent.match(/(Headless)?Chrom(e|ium)\/[\d.]+/)?.[0] ?? 'Chromium'}, opfs-sahpool in a worker, vs Node ${process.version} in memory`,
+    );
+    console.log(
+      `(${INSERT_ROUNDS} single-row INSERTs in autocommit; history query over ${ROUNDS} rounds x ${ENTRIES_PER_ROUND} entries, ${HISTORY_RUNS} runs, ${browser.history.rows} rows each)\n`,
+    );
+    console.log('| Statement                          |  p50 ms |  p95 ms |');
+    console.log('|------------------------------------|---------|---------|');
+    const line = (name, s) => console.log(`| ${name.padEnd(34)} |${ms(s.p50)} |${ms(s.p95)} |`);
+    line('INSERT, worker (journal TRUNCATE)', browser.journals.TRUNCATE);
+    line('INSERT, Node floor', node.insert);
+    line('History query, worker', history);
+    line('History query, Node floor', node.history);
+    console.log('\nJournal modes, INSERT through the worker (the app uses TRUNCATE):\n');
+    console.log('| Journal mode                       |  p50 ms |  p95 ms |');
+    console.log('|------------------------------------|---------|---------|');
+    for (const [mode, s] of Object.entries(browser.journals)) line(mode, s);
+    const target = browser.journals.TRUNCATE.p95 <= 2 ? 'met' : 'NOT met';
+    console.log(`\nAim: INSERT through the worker within 2 ms at p95: ${target}.`);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
