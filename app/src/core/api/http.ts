@@ -44,14 +44,29 @@ export async function sendRequest(o: RequestOptions): Promise<ApiResponse> {
     const token = await SecureStorageService.instance.getAccessToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
-  const response = await fetch(url, {
-    method: o.method,
-    headers,
-    body: o.body,
-    signal: o.timeoutMs === undefined ? undefined : AbortSignal.timeout(o.timeoutMs),
+  const signal = o.timeoutMs === undefined ? undefined : AbortSignal.timeout(o.timeoutMs);
+  const exchange = (async () => {
+    const response = await fetch(url, { method: o.method, headers, body: o.body, signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      status: response.status,
+      body: decodeBody(bytes, response.headers.get('content-type')),
+    };
+  })();
+  return signal ? untilAborted(exchange, signal) : exchange;
+}
+
+/**
+ * Fails with the signal's reason once it aborts. Capacitor's native HTTP on Android ignores the
+ * fetch signal for requests with a body, so the time limit is enforced here as well.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
 export interface CallOptions {
