@@ -30,9 +30,9 @@ export class BrowserDatabaseError extends Error {
  */
 export class BrowserSqliteDriver implements SqliteDriver {
   async open(fileName: string): Promise<SqliteConnection> {
-    // Ask the browser not to evict the origin's storage under disk pressure. A refusal
-    // changes nothing for the database itself.
-    await navigator.storage?.persist?.().catch(() => false);
+    // Ask the browser not to evict the origin's storage under disk pressure. Not awaited: some
+    // browsers ask the user first, and a refusal changes nothing for the database itself.
+    void navigator.storage?.persist?.().catch(() => false);
     const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
       type: 'module',
       name: 'wolkenau-db',

@@ -28,6 +28,11 @@ const POOL_RETRY_MS = 150;
  */
 const JOURNAL_MODE = 'TRUNCATE';
 
+/** Web Locks and the origin private file system exist only on HTTPS pages and localhost. */
+const NO_STORAGE_MESSAGE =
+  'Die Datenbank kann hier nicht geöffnet werden: der Browser gibt der Seite keinen privaten ' +
+  'Speicher (die App braucht HTTPS oder localhost).';
+
 class OtherTabError extends Error {
   readonly code = OTHER_TAB_CODE;
   constructor() {
@@ -80,6 +85,7 @@ async function installPool(module: Sqlite3Static) {
 
 async function open(fileName: string): Promise<null> {
   if (db) throw new Error('The database is already open in this worker');
+  if (!navigator.locks || !navigator.storage?.getDirectory) throw new Error(NO_STORAGE_MESSAGE);
   await holdDatabaseLock();
   sqlite3 ??= await sqlite3InitModule();
   const pool = await installPool(sqlite3);
