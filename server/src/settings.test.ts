@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_APP_DIR } from './appFiles.js';
+import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
+import { serverSettings, SettingsError } from './settings.js';
+
+describe('server settings', () => {
+  it('works with nothing set', () => {
+    expect(serverSettings([], {})).toEqual({
+      port: 8002,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      appDir: DEFAULT_APP_DIR,
+      allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+      loginRateLimit: { max: 10, windowMs: 900_000 },
+      logger: true,
+      logLevel: 'info',
+    });
+  });
+
+  it('takes the environment, and flags over it', () => {
+    const env = {
+      WOLKENAU_PORT: '9000',
+      WOLKENAU_HOST: '0.0.0.0',
+      WOLKENAU_DATA: '/srv/wolkenau',
+      WOLKENAU_APP_DIR: '/srv/app',
+      WOLKENAU_ALLOWED_ORIGINS: 'https://verein.example, capacitor://localhost,',
+      WOLKENAU_LOGIN_MAX_FAILURES: '5',
+      WOLKENAU_LOGIN_WINDOW_SECONDS: '60',
+      WOLKENAU_LOG_LEVEL: 'silent',
+    };
+    expect(serverSettings([], env)).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/wolkenau',
+      appDir: '/srv/app',
+      allowedOrigins: ['https://verein.example', 'capacitor://localhost'],
+      loginRateLimit: { max: 5, windowMs: 60_000 },
+      logger: false,
+    });
+    const flags = ['--port', '0', '--data', 'club', '--host', '127.0.0.1', '--log-level=warn'];
+    expect(serverSettings(flags, env)).toMatchObject({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: resolve('club'),
+      logger: true,
+      logLevel: 'warn',
+    });
+  });
+
+  it.each([
+    [['--port', '80a'], '--port must be a whole number from 0 to 65535, not "80a".'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535, not "70000".'],
+    [['--login-max-failures', '0'], '--login-max-failures must be a whole number from 1'],
+    [['--log-level', 'loud'], '--log-level must be one of'],
+    [['--prot', '1'], "Unknown option '--prot'"],
+    [['extra'], 'extra'],
+  ])('rejects %j', (args, message) => {
+    expect(() => serverSettings(args, {})).toThrow(SettingsError);
+    expect(() => serverSettings(args, {})).toThrow(message);
+  });
+});
