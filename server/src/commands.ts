@@ -167,8 +167,10 @@ export async function runCli(args: string[]): Promise<number | null> {
       return 1;
     }
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
-      process.stderr.write(`Error: cannot listen: ${(err as Error).message}\n`);
+    if (code === 'EADDRINUSE') {
+      process.stderr.write(
+        `Error: ${(err as Error).message}. Is the server already running? Choose another port with --port.\n`,
+      );
       return 1;
     }
     process.stderr.write(`Error: ${(err as Error).message}\n`);
