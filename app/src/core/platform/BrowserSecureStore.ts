@@ -52,8 +52,21 @@ export class BrowserSecureStore implements SecureStore {
 
   private _database(): Promise<IDBDatabase> {
     if (!this._db) {
-      this._db = openDatabase();
-      this._db.catch(() => (this._db = null));
+      const opening = openDatabase();
+      this._db = opening;
+      opening.then(
+        (db) => {
+          // Step aside when the database is deleted or upgraded elsewhere; reopen on next use.
+          db.onversionchange = () => {
+            db.close();
+            if (this._db === opening) {
+              this._db = null;
+              this._key = null;
+            }
+          };
+        },
+        () => (this._db = null),
+      );
     }
     return this._db;
   }
@@ -69,7 +82,15 @@ export class BrowserSecureStore implements SecureStore {
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this._database();
     const stored: unknown = await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
+    if (stored instanceof CryptoKey) {
+      // Every value must open with this key; one that does not spoils the whole record.
+      const sealed: unknown[] = await done(db.transaction(VALUES).objectStore(VALUES).getAll());
+      const opened = await Promise.all(
+        sealed.map((v) => this._open(v, stored).then((t) => t !== null)),
+      );
+      if (opened.includes(false)) await this._wipeValues();
+      return stored;
+    }
     // No key yet, or the record is not a key: values sealed under any earlier key are lost.
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -87,8 +108,15 @@ export class BrowserSecureStore implements SecureStore {
     const db = await this._database();
     const sealed: unknown = await done(db.transaction(VALUES).objectStore(VALUES).get(key));
     if (sealed === undefined) return null;
+    const text = await this._open(sealed, cryptoKey);
+    if (text === null) await this._wipeValues();
+    return text;
+  }
+
+  /** The text sealed in a record, or null when it cannot be opened with this key. */
+  private async _open(sealed: unknown, cryptoKey: CryptoKey): Promise<string | null> {
+    if (!isSealed(sealed)) return null;
     try {
-      if (!isSealed(sealed)) throw new Error('damaged record');
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
         cryptoKey,
@@ -96,7 +124,6 @@ export class BrowserSecureStore implements SecureStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      await this._wipeValues();
       return null;
     }
   }
