@@ -3,7 +3,7 @@
 //   npm run bench:db            (builds server and app first when their dist folders are missing)
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
@@ -85,7 +85,11 @@ async function inBrowser(url) {
         "SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
       ),
     );
-    const insertFor = (mode) =>
+    const appMode = await page.evaluate(async () => {
+      const [row] = await window.wolkenauDb.rawQuery('PRAGMA journal_mode');
+      return row.journal_mode.toUpperCase();
+    });
+    const timeInserts = (mode) =>
       page.evaluate(
         async ({ sql, rounds, warmUp, mode }) => {
           const db = window.wolkenauDb;
@@ -102,9 +106,19 @@ async function inBrowser(url) {
         },
         { sql: INSERT_SQL, rounds: INSERT_ROUNDS, warmUp: WARM_UP, mode },
       );
+    const roundTrip = await page.evaluate(async (rounds) => {
+      const times = [];
+      for (let i = 0; i < rounds; i++) {
+        const start = performance.now();
+        await window.wolkenauDb.rawQuery('SELECT 1');
+        times.push(performance.now() - start);
+      }
+      return times;
+    }, INSERT_ROUNDS);
     const journals = {};
-    for (const mode of ['DELETE', 'PERSIST', 'TRUNCATE'])
-      journals[mode] = stats(await insertFor(mode));
+    for (const mode of [appMode, ...['DELETE', 'TRUNCATE', 'PERSIST'].filter((m) => m !== appMode)])
+      journals[mode] = stats(await timeInserts(mode));
+    await timeInserts(appMode);
 
     const history = await page.evaluate(
       async ({ fill, sql, runs }) => {
@@ -125,7 +139,14 @@ async function inBrowser(url) {
       { fill: FILL_SQL, sql: HISTORY_SQL, runs: HISTORY_RUNS },
     );
     const userAgent = await page.evaluate(() => navigator.userAgent);
-    return { schema: schema.map((r) => r.sql), journals, history, userAgent };
+    return {
+      schema: schema.map((r) => r.sql),
+      appMode,
+      roundTrip: stats(roundTrip),
+      journals,
+      history,
+      userAgent,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -195,16 +216,26 @@ async function main() {
     console.log('| Statement                          |  p50 ms |  p95 ms |');
     console.log('|------------------------------------|---------|---------|');
     const line = (name, s) => console.log(`| ${name.padEnd(34)} |${ms(s.p50)} |${ms(s.p95)} |`);
-    line('INSERT, worker (journal TRUNCATE)', browser.journals.TRUNCATE);
+    line(`INSERT, worker (journal ${browser.appMode})`, browser.journals[browser.appMode]);
     line('INSERT, Node floor', node.insert);
     line('History query, worker', history);
     line('History query, Node floor', node.history);
-    console.log('\nJournal modes, INSERT through the worker (the app uses TRUNCATE):\n');
+    line('SELECT 1, worker round trip', browser.roundTrip);
+    console.log(
+      `\nJournal modes, INSERT through the worker (the app opens with ${browser.appMode}):\n`,
+    );
     console.log('| Journal mode                       |  p50 ms |  p95 ms |');
     console.log('|------------------------------------|---------|---------|');
     for (const [mode, s] of Object.entries(browser.journals)) line(mode, s);
-    const target = browser.journals.TRUNCATE.p95 <= 2 ? 'met' : 'NOT met';
-    console.log(`\nAim: INSERT through the worker within 2 ms at p95: ${target}.`);
+    const p95 = browser.journals[browser.appMode].p95;
+    console.log(
+      `\nAim: one INSERT through the worker within 2 ms at p95: ${p95 <= 2 ? 'met' : 'not met'} (${p95.toFixed(2)} ms).`,
+    );
+    console.log(
+      `Load average while measuring: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -62,7 +62,7 @@ test('rows survive a reload and a browser restart with the same profile', async 
     await writeRound(page, 'r1');
     await writeRound(page, 'r2');
     expect(await page.evaluate(() => window.wolkenauDb!.rawQuery('PRAGMA journal_mode'))).toEqual([
-      { journal_mode: 'truncate' },
+      { journal_mode: 'persist' },
     ]);
 
     await page.reload();

@@ -23,10 +23,11 @@ const LOCK_WAIT_MS = 3000;
 const POOL_ATTEMPTS = 10;
 const POOL_RETRY_MS = 150;
 /**
- * Rollback journal kept in place and truncated at commit: crash-safe like the default DELETE,
- * and measurably faster on this VFS, which keeps every file in a pool of access handles.
+ * Rollback journal kept in place, its header zeroed at commit: crash-safe like the default
+ * DELETE, and faster on this VFS, where creating, deleting and truncating files costs extra
+ * (see npm run bench:db).
  */
-const JOURNAL_MODE = 'TRUNCATE';
+const JOURNAL_MODE = 'PERSIST';
 
 /** Web Locks and the origin private file system exist only on HTTPS pages and localhost. */
 const NO_STORAGE_MESSAGE =
