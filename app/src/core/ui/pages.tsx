@@ -79,7 +79,7 @@ export function PageStackHost() {
   return (
     <>
       {open.map((page, index) => (
-        <div key={page.id} className="wolkenau-page" style={{ zIndex: 10 + index }}>
+        <div key={page.id} className="ion-page wolkenau-page" style={{ zIndex: 10 + index }}>
           <PageContext.Provider value={page.close}>{page.element}</PageContext.Provider>
         </div>
       ))}
