@@ -2,6 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startServer } from '../../server/dist/index.js';
 import { findChromium } from './chromium';
 import { APP_DIR, expect, test } from './fixtures';
@@ -129,4 +130,64 @@ test('a second tab gets a clear message and the first keeps working', async ({
     { id: 'first', total: 30 },
     { id: 'later', total: 30 },
   ]);
+});
+
+const LIB_DIR = fileURLToPath(
+  new URL('../../node_modules/@sqlite.org/sqlite-wasm/dist/', import.meta.url),
+);
+
+test('a pool held by another page is refused with the same message and its files are kept', async ({
+  page,
+  context,
+  club,
+}) => {
+  const url = club.url + CHECK_PAGE;
+  await openCheckPage(page, url);
+  await writeRound(page, 'kept');
+  await page.close();
+
+  // another page of the origin holds the pool's files through the library itself, without our lock
+  await context.route(`${club.url}/app/__lib/**`, (route) =>
+    route.fulfill({
+      path: join(LIB_DIR, new URL(route.request().url()).pathname.split('/').pop()!),
+    }),
+  );
+  await context.route(`${club.url}/app/__holder.mjs`, (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `import init from './__lib/index.mjs';
+        const sqlite3 = await init();
+        await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+        postMessage('held');`,
+    }),
+  );
+  await context.route(`${club.url}/app/__holder.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
+  );
+  const holder = await context.newPage();
+  await holder.goto(`${club.url}/app/__holder.html`);
+  expect(
+    await holder.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const worker = new Worker(src, { type: 'module' });
+          worker.onmessage = (event) => resolve(event.data);
+          worker.onerror = (event) => resolve(`failed: ${event.message}`);
+          (window as unknown as { holderWorker: Worker }).holderWorker = worker;
+        }),
+      `${club.url}/app/__holder.mjs`,
+    ),
+  ).toBe('held');
+
+  const refused = await context.newPage();
+  await refused.goto(url);
+  await expect(refused.getByText(OTHER_TAB)).toBeVisible({ timeout: 10_000 });
+
+  await holder.close();
+  await refused.reload();
+  await refused.waitForFunction(
+    () => window.wolkenauDb?.ready === true || window.wolkenauDb?.error,
+  );
+  expect(await refused.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  expect(await readRounds(refused)).toEqual([{ id: 'kept', total: 30 }]);
 });

@@ -61,21 +61,26 @@ function holdDatabaseLock(): Promise<void> {
   });
 }
 
-/** Another page's worker still holding the pool's access handles fails with these. */
+/** What opening an access handle that another worker still holds fails with. */
 function isAccessHandleConflict(error: unknown): boolean {
-  const name = error instanceof Error ? error.name : '';
-  const text = String(error);
   return (
-    name === 'NoModificationAllowedError' ||
-    name === 'InvalidStateError' ||
-    /access handle|NoModificationAllowed|locked/i.test(text)
+    (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError' ||
+    /Access Handles? cannot be created/i.test(String(error))
   );
 }
 
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
 async function installPool(module: Sqlite3Static) {
   for (let attempt = 1; ; attempt++) {
+    const options = {
+      // a failed start must leave the stored files alone (the default deletes the pool)
+      preserveOnInitFailure: true,
+      // the library caches a failed start; a retry has to ask for a fresh one
+      forceReinitIfPreviouslyFailed: attempt > 1,
+    };
     try {
-      return await module.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+      return await module.installOpfsSAHPoolVfs(options as PoolOptions);
     } catch (error) {
       if (!isAccessHandleConflict(error)) throw error;
       if (attempt >= POOL_ATTEMPTS) throw new OtherTabError();
