@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 // The built club server (npm run build -w server) serving the built app (npm run build -w app).
 import { startServer } from '../../server/dist/index.js';
 
-export const APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+// WOLKENAU_E2E_APP_DIR points the tests at another build of the app (a private one while developing).
+export const APP_DIR =
+  process.env.WOLKENAU_E2E_APP_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
 export const MEMBER = { name: 'anna', password: 'bogen-2026' };
 
