@@ -4,6 +4,11 @@ import { Transaction } from './Transaction';
 import type { SqliteConnection, SqliteDriver } from './drivers/SqliteDriver';
 import { platformDriver } from './drivers/platformDriver';
 
+export type { Database } from './Database';
+export type { Transaction } from './Transaction';
+export type { SqlOperations, QueryOptions, InsertOptions } from './SqlOperations';
+export type { Row, SqlValue } from './types';
+
 export const DATABASE_FILE_NAME = 'wolkenau_offline.db';
 export const DATABASE_VERSION = 3;
 
