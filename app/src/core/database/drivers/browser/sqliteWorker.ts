@@ -28,6 +28,11 @@ const POOL_RETRY_MS = 150;
  * (see npm run bench:db).
  */
 const JOURNAL_MODE = 'PERSIST';
+/**
+ * This worker's connection is the only one the file ever has, so it keeps the lock and its
+ * page cache between transactions instead of re-checking the file before each one.
+ */
+const LOCKING_MODE = 'EXCLUSIVE';
 
 /** Web Locks and the origin private file system exist only on HTTPS pages and localhost. */
 const NO_STORAGE_MESSAGE =
@@ -98,6 +103,7 @@ async function open(fileName: string): Promise<null> {
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
   try {
     allowDoubleQuotedStrings(sqlite3, opened);
+    opened.exec(`PRAGMA locking_mode = ${LOCKING_MODE}`);
     opened.exec(`PRAGMA journal_mode = ${JOURNAL_MODE}`);
   } catch (error) {
     opened.close();
