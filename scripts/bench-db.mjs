@@ -222,7 +222,7 @@ async function main() {
     line('History query, Node floor', node.history);
     line('SELECT 1, worker round trip', browser.roundTrip);
     console.log(
-      `\nJournal modes, INSERT through the worker (the app opens with ${browser.appMode}):\n`,
+      `\nJournal modes, INSERT through the worker (exclusive locking; the app opens with ${browser.appMode}):\n`,
     );
     console.log('| Journal mode                       |  p50 ms |  p95 ms |');
     console.log('|------------------------------------|---------|---------|');
