@@ -60,6 +60,7 @@ export class Database extends SqlOperations {
 /** The bookkeeping of one transaction that holds the queue. */
 class ActiveTransaction {
   private _stalled: Error | undefined;
+  private _stallRollback: Promise<void> = Promise.resolve();
   private _released = false;
   private _checkScheduled = false;
 
@@ -79,11 +80,13 @@ class ActiveTransaction {
     try {
       result = await action(this._txn);
     } catch (error) {
-      if (!this._stalled) await this._txn.control('ROLLBACK').catch(ignore);
+      if (this._stalled) await this._stallRollback;
+      else await this._txn.control('ROLLBACK').catch(ignore);
       this._finish();
       throw this._stalled ?? error;
     }
     if (this._stalled) {
+      await this._stallRollback;
       this._finish();
       throw this._stalled;
     }
@@ -117,7 +120,7 @@ class ActiveTransaction {
   private _stall(): void {
     this._stalled = new Error(STALLED_TRANSACTION_MESSAGE);
     this._txn.end(this._stalled);
-    void this._txn
+    this._stallRollback = this._txn
       .control('ROLLBACK')
       .catch(ignore)
       .finally(() => this._finish());
