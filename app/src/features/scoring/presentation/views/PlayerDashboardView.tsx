@@ -1,0 +1,151 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  locateOutline,
+  medal,
+  play,
+  radioButtonOnOutline,
+  repeatOutline,
+  sparklesOutline,
+  trendingUpOutline,
+  walkOutline,
+} from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useScreenState } from '../../../../core/ui/useScreenState';
+import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import './PlayerDashboardView.css';
+
+export interface PlayerDashboardViewProps {
+  /** Run by "Neue 3D-Runde Starten": the home screen switches to its scoring tab. */
+  onStartRound: () => void;
+}
+
+/** Card colours: the accent of each figure. */
+const BLUE = '#448aff';
+const AMBER = '#ffc107';
+const GREEN = '#69f0ae';
+const PURPLE = '#e040fb';
+const RED = '#ff5252';
+const TEAL = '#64ffda';
+
+/**
+ * The statistics tab: greeting, start button, six figures over every round and arrow on the
+ * device, and the way to the history. Brings its own scrolling content (with pull-to-refresh),
+ * so the home screen places it as the tab's body, not inside another IonContent.
+ */
+export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) {
+  const state = useScreenState(() => new _PlayerDashboardViewState());
+
+  useEffect(() => {
+    void state._loadPlayerStats();
+  }, [state]);
+
+  const refresh = (event: RefresherCustomEvent) => {
+    state._loadPlayerStats().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent className="player-dashboard" scrollY>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="dashboard-column">
+        <section className="dashboard-welcome">
+          <div className="dashboard-welcome-top">
+            <div>
+              <div className="dashboard-welcome-kicker">WILLKOMMEN ZURÜCK</div>
+              <h1 className="dashboard-welcome-title">Deine Bogensport-Leistung</h1>
+            </div>
+            <div className="dashboard-medal" aria-hidden="true">
+              <IonIcon icon={medal} />
+            </div>
+          </div>
+          <IonButton className="dashboard-start" expand="block" onClick={onStartRound}>
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
+            Neue 3D-Runde Starten
+          </IonButton>
+        </section>
+
+        <h2 className="dashboard-heading">SPIELER STATISTIKEN</h2>
+        {state._isLoading ? (
+          <div className="dashboard-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Statistiken werden geladen" />
+          </div>
+        ) : (
+          <div className="dashboard-grid">
+            {_buildStatCard(
+              BLUE,
+              repeatOutline,
+              'Gegangene Runden',
+              'Runden',
+              String(state._roundCount),
+            )}
+            {_buildStatCard(
+              AMBER,
+              sparklesOutline,
+              'Gesamtpunkte',
+              'Punkte',
+              String(state._totalPoints),
+            )}
+            {_buildStatCard(
+              GREEN,
+              trendingUpOutline,
+              'Schnitt / Runde',
+              'Pkt / Runde',
+              formatOneDecimal(state._averagePerRound),
+            )}
+            {_buildStatCard(
+              PURPLE,
+              walkOutline,
+              'Absolvierte Strecke',
+              'Kilometer',
+              formatOneDecimal(state._distanceKm),
+            )}
+            {_buildStatCard(
+              RED,
+              locateOutline,
+              'X-Kill Trefferquote',
+              `${state._xKillCount} X-Kills`,
+              `${formatOneDecimal(state._xKillRate)}%`,
+            )}
+            {_buildStatCard(
+              TEAL,
+              radioButtonOnOutline,
+              'Gesamte Treffer',
+              'Pfeile im Ziel',
+              String(state._entryCount),
+            )}
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+/** One figure card: title and icon, the value, and the unit line in the card's colour. */
+function _buildStatCard(color: string, icon: string, title: string, unit: string, value: string) {
+  return (
+    <div
+      className="dashboard-stat"
+      style={{ borderColor: `${color}4d` }}
+      role="group"
+      aria-label={title}
+    >
+      <div className="dashboard-stat-top">
+        <span className="dashboard-stat-title">{title}</span>
+        <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+      </div>
+      <div className="dashboard-stat-value">{value}</div>
+      <div className="dashboard-stat-unit" style={{ color }}>
+        {unit}
+      </div>
+    </div>
+  );
+}

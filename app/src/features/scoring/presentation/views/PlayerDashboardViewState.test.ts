@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../../../core/database/Database';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = await new LocalDatabase(new NodeSqliteDriver()).database;
+});
+
+let nextId = 1;
+
+async function addRound(status = 'completed'): Promise<string> {
+  const id = `00000000-0000-4000-8000-${String(nextId++).padStart(12, '0')}`;
+  await db.insert('scorecards', {
+    id,
+    parcours_id: '43b92f76-92f7-4a0b-810a-111111111111',
+    date: '2026-06-01T09:00:00.000',
+    start_time: '2026-06-01T09:00:00.000',
+    status,
+    scoring_system: 'WA_3D',
+  });
+  return id;
+}
+
+/** Entries as [points, code]; each at its own position, arrow 1. */
+async function addEntries(roundId: string, entries: [number, string][]): Promise<void> {
+  for (const [index, [points, code]] of entries.entries()) {
+    await db.insert('score_entries', {
+      id: `10000000-0000-4000-8000-${String(nextId++).padStart(12, '0')}`,
+      scorecard_id: roundId,
+      target_number: index + 1,
+      arrow_number: 1,
+      score_value: points,
+      hit_code: code,
+    });
+  }
+}
+
+function figures(state: _PlayerDashboardViewState) {
+  return {
+    rounds: state._roundCount,
+    points: state._totalPoints,
+    average: formatOneDecimal(state._averagePerRound),
+    km: formatOneDecimal(state._distanceKm),
+    rate: formatOneDecimal(state._xKillRate),
+    xKills: state._xKillCount,
+    arrows: state._entryCount,
+  };
+}
+
+async function loaded(): Promise<_PlayerDashboardViewState> {
+  const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+  await state._loadPlayerStats();
+  return state;
+}
+
+describe('_loadPlayerStats', () => {
+  it('shows zeros on an empty database and ends loading', async () => {
+    const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+    expect(state._isLoading).toBe(true);
+    await state._loadPlayerStats();
+    expect(state._isLoading).toBe(false);
+    expect(figures(state)).toEqual({
+      rounds: 0,
+      points: 0,
+      average: '0.0',
+      km: '0.0',
+      rate: '0.0',
+      xKills: 0,
+      arrows: 0,
+    });
+  });
+
+  it('computes every figure over all rounds and entries on the device', async () => {
+    // Two rounds of 250 points in all, 8 arrows with two 11s, a round without hits,
+    // and a passed station that counts as an arrow.
+    const first = await addRound('completed');
+    await addEntries(first, [
+      [11, 'X'],
+      [10, 'K'],
+      [11, 'X'],
+      [8, 'L'],
+      [5, 'B'],
+      [0, 'M'],
+      [0, 'PASS'],
+    ]);
+    const second = await addRound('paused');
+    await addEntries(second, [[205, 'K']]);
+    await addRound('active');
+
+    expect(figures(await loaded())).toEqual({
+      rounds: 3,
+      points: 250,
+      average: '83.3',
+      km: '11.4',
+      rate: '25.0',
+      xKills: 2,
+      arrows: 8,
+    });
+  });
+
+  it.each([
+    ['two rounds, 250 points', [125, 125], '125.0', '7.6'],
+    ['a round without hits still counts', [250, null], '125.0', '7.6'],
+    ['halves round up', [100, 100, 100, 1], '75.3', '15.2'],
+    ['a single round', [7], '7.0', '3.8'],
+  ] as const)('%s', async (_name, rounds, average, km) => {
+    for (const points of rounds) {
+      const id = await addRound();
+      if (points !== null) await addEntries(id, [[points, 'K']]);
+    }
+    const state = await loaded();
+    expect([formatOneDecimal(state._averagePerRound), formatOneDecimal(state._distanceKm)]).toEqual(
+      [average, km],
+    );
+  });
+
+  it('counts 11-point entries whatever their code, and passes lower the rate', async () => {
+    const id = await addRound();
+    await addEntries(id, [
+      [11, 'X'],
+      [11, 'SOMETHING'],
+      [0, 'PASS'],
+      [0, 'PASS'],
+      [10, 'K'],
+      [10, 'K'],
+    ]);
+    const state = await loaded();
+    expect([state._xKillCount, state._entryCount, formatOneDecimal(state._xKillRate)]).toEqual([
+      2,
+      6,
+      '33.3',
+    ]);
+  });
+});
+
+describe('refresh and failures', () => {
+  it('a refresh keeps the old figures until the new ones replace them', async () => {
+    const id = await addRound();
+    await addEntries(id, [[20, 'K1']]);
+    const state = await loaded();
+    await addEntries(await addRound(), [[18, 'L1']]);
+
+    const loading: boolean[] = [];
+    const seen: number[] = [];
+    state.subscribe(() => {
+      loading.push(state._isLoading);
+      seen.push(state._totalPoints);
+    });
+    const refresh = state._loadPlayerStats();
+    expect([state._isLoading, state._totalPoints]).toEqual([false, 20]);
+    await refresh;
+    expect(loading).toEqual([false]);
+    expect(seen).toEqual([38]);
+    expect(figures(state)).toMatchObject({ rounds: 2, points: 38, km: '7.6' });
+  });
+
+  it('a failed first load leaves the progress indicator', async () => {
+    const state = new _PlayerDashboardViewState(() => Promise.reject(new Error('no file')));
+    await expect(state._loadPlayerStats()).rejects.toThrow('no file');
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('a failed refresh leaves the old figures', async () => {
+    await addEntries(await addRound(), [[11, 'X']]);
+    let fail = false;
+    const state = new _PlayerDashboardViewState(() =>
+      fail ? Promise.reject(new Error('gone')) : Promise.resolve(db),
+    );
+    await state._loadPlayerStats();
+    fail = true;
+    await expect(state._loadPlayerStats()).rejects.toThrow('gone');
+    expect(figures(state)).toMatchObject({ rounds: 1, points: 11, rate: '100.0', xKills: 1 });
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('a failing query on a broken table leaves the old figures', async () => {
+    const state = await loaded();
+    await db.execute('DROP TABLE score_entries');
+    await expect(state._loadPlayerStats()).rejects.toThrow();
+    expect(figures(state).rounds).toBe(0);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('drops a result that arrives after the view has closed', async () => {
+    await addRound();
+    const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+    const load = state._loadPlayerStats();
+    state.dispose();
+    await load;
+    expect([state._isLoading, state._roundCount]).toEqual([true, 0]);
+  });
+});
+
+describe('formatOneDecimal', () => {
+  it.each([
+    [0, '0.0'],
+    [3 * 3.8, '11.4'],
+    [125, '125.0'],
+    [0.25, '0.3'],
+    [62.75, '62.8'],
+    [100 / 3, '33.3'],
+    [200 / 3, '66.7'],
+    [0.15, '0.2'],
+    [99.95, '100.0'],
+    [1234567.85, '1234567.9'],
+  ])('%d is written %s', (value, text) => {
+    expect(formatOneDecimal(value)).toBe(text);
+  });
+});
