@@ -6,7 +6,14 @@ import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
 import { loggerOptions, type LogOptions } from './logging.js';
+import { appVersionRoute } from './routes/appVersion.js';
+import { newsRoutes } from './routes/news.js';
+import { parcoursRoutes } from './routes/parcours.js';
+import { scorecardRoutes } from './routes/scorecards.js';
+import { statusRoutes } from './routes/status.js';
+import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
+import { registerStaticFiles } from './staticFiles.js';
 
 export interface AppOptions {
   context: ServerContext;
@@ -20,6 +27,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
+    // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -35,6 +44,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerCors(app, options.allowedOrigins);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);
+  await app.register(parcoursRoutes, options.context);
+  await app.register(targetRoutes, options.context);
+  await app.register(scorecardRoutes, options.context);
+  await app.register(newsRoutes, options.context);
+  await app.register(statusRoutes, options.context);
+  await app.register(appVersionRoute, options.context);
+  await registerStaticFiles(app, options.context.dataDir);
   await registerAppFiles(app, options.appDir);
   return app;
 }

@@ -22,6 +22,8 @@ export interface Auth {
   authenticate: AuthHandler;
   /** preHandler: like `authenticate`, and 403 unless that user is an admin. */
   requireAdmin: AuthHandler;
+  /** The user a request's bearer token names, or null; sends nothing. */
+  identify(request: FastifyRequest): Promise<AuthUser | null>;
 }
 
 /** Looks up who a token's subject is now; null when the user was removed. */
@@ -37,15 +39,20 @@ function bearerToken(request: FastifyRequest): string | null {
  * removed user's tokens stop working and a changed role applies at once.
  */
 export function createAuth(tokens: TokenService, lookup: UserLookup): Auth {
-  const authenticate: AuthHandler = async (request, reply) => {
+  const identify = async (request: FastifyRequest): Promise<AuthUser | null> => {
     const token = bearerToken(request);
     const claimed = token ? await tokens.verify(token) : null;
     const user = claimed ? lookup(claimed.name) : null;
+    return user ? { username: user.name, role: user.role } : null;
+  };
+
+  const authenticate: AuthHandler = async (request, reply) => {
+    const user = await identify(request);
     if (!user) {
       reply.header('WWW-Authenticate', 'Bearer');
       return sendError(reply, 401, 'A valid bearer token is required.');
     }
-    request.user = { username: user.name, role: user.role };
+    request.user = user;
   };
 
   const requireAdmin: AuthHandler = async (request, reply) => {
@@ -54,7 +61,7 @@ export function createAuth(tokens: TokenService, lookup: UserLookup): Auth {
     if (request.user?.role !== 'admin') return sendError(reply, 403, 'Admins only.');
   };
 
-  return { authenticate, requireAdmin };
+  return { authenticate, requireAdmin, identify };
 }
 
 /** Declares `request.user` once on the root instance, before any route uses the checks. */

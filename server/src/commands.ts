@@ -3,6 +3,7 @@ import { isAbsolute, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './database.js';
 import { createDemoClub } from './demoClub.js';
+import { createDemoContent } from './demoContent.js';
 import { startServer, type RunningServer } from './index.js';
 import { readNewPassword } from './passwordInput.js';
 import { DEFAULT_DATA_DIR, serverSettings, SettingsError, settingsHelp } from './settings.js';
@@ -55,6 +56,7 @@ async function serve(args: string[], withDemoClub: boolean): Promise<null> {
     return null;
   }
   const demo = server.createdDatabase ? createDemoClub(server.users) : [];
+  if (server.createdDatabase) createDemoContent(server.db, server.uploadsDir);
   out('');
   out(`Wolkenau is running. Open ${openAddress(server, settings.host)}`);
   if (demo.length > 0) {

@@ -12,4 +12,9 @@ export interface ServerContext {
   loginLimiter: LoginLimiter;
   /** preHandlers for routes that need a bearer token (and the admin role). */
   auth: Auth;
+  /** The data folder; photos live in `uploadsDir`, served under /static/uploads/. */
+  dataDir: string;
+  uploadsDir: string;
+  /** Largest photo accepted, in bytes. */
+  maxUploadBytes: number;
 }

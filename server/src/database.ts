@@ -17,6 +17,75 @@ const MIGRATIONS: string[] = [
      role TEXT NOT NULL CHECK (role IN ('member', 'admin')),
      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    )`,
+  // Ids are kept as sent (id) and compared by their key: without hyphens, lower case.
+  `CREATE TABLE parcours (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     id_key TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     description TEXT NOT NULL DEFAULT '',
+     target_count INTEGER NOT NULL,
+     is_active INTEGER NOT NULL DEFAULT 0 CHECK (is_active IN (0, 1)),
+     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE TABLE targets (
+     id_key TEXT PRIMARY KEY NOT NULL,
+     id TEXT NOT NULL,
+     parcours_id TEXT NOT NULL REFERENCES parcours (id) ON DELETE CASCADE,
+     target_number INTEGER,
+     sequence_order INTEGER NOT NULL,
+     target_type TEXT NOT NULL CHECK (target_type IN ('REGULAR', 'LABE', 'BONUS_SHOT')),
+     is_scoring INTEGER NOT NULL CHECK (is_scoring IN (0, 1)),
+     name TEXT NOT NULL,
+     latitude REAL,
+     longitude REAL,
+     image_url TEXT,
+     animal_image_url TEXT,
+     info_board_image_url TEXT,
+     is_public_showcase INTEGER NOT NULL DEFAULT 0 CHECK (is_public_showcase IN (0, 1)),
+     updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE INDEX targets_by_parcours ON targets (parcours_id, sequence_order);
+   CREATE TABLE scorecards (
+     id_key TEXT PRIMARY KEY NOT NULL,
+     id TEXT NOT NULL,
+     owner TEXT NOT NULL,
+     parcours_id TEXT NOT NULL,
+     date TEXT,
+     start_time TEXT,
+     end_time TEXT,
+     status TEXT NOT NULL,
+     scoring_system TEXT NOT NULL,
+     peg_color TEXT NOT NULL,
+     updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE INDEX scorecards_by_owner ON scorecards (owner, date);
+   CREATE TABLE score_entries (
+     id_key TEXT PRIMARY KEY NOT NULL,
+     id TEXT NOT NULL,
+     scorecard_key TEXT NOT NULL REFERENCES scorecards (id_key) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     scorecard_id TEXT NOT NULL,
+     target_number INTEGER NOT NULL,
+     arrow_number INTEGER NOT NULL,
+     score_value INTEGER NOT NULL,
+     hit_code TEXT NOT NULL
+   );
+   CREATE INDEX score_entries_by_scorecard ON score_entries (scorecard_key, position);
+   CREATE TABLE news (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     title TEXT NOT NULL,
+     content TEXT NOT NULL,
+     is_published INTEGER NOT NULL DEFAULT 1 CHECK (is_published IN (0, 1)),
+     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE TABLE club_status (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     is_open INTEGER NOT NULL CHECK (is_open IN (0, 1)),
+     status_message TEXT NOT NULL,
+     updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   INSERT INTO club_status (id, is_open, status_message) VALUES (1, 1, '')`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -47,6 +116,8 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
     db.pragma('journal_mode = WAL');
+    // FULL: a commit (and so an acknowledged upload) is on disk before the answer goes out.
+    db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
     const { from } = migrate(db);

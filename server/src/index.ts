@@ -1,9 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { createAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
-import { openDatabase } from './database.js';
+import { openDatabase, type Db } from './database.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
 import { TokenService } from './tokens.js';
@@ -30,6 +32,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Failed logins allowed per client address and window. */
   loginRateLimit?: { max: number; windowMs: number };
+  /** Largest photo accepted, in megabytes (default 15). */
+  maxUploadMb?: number;
 }
 
 export interface RunningServer {
@@ -39,23 +43,34 @@ export interface RunningServer {
   users: UserStore;
   /** True when this start created the data folder's database. */
   createdDatabase: boolean;
+  /** The open club database (for seeding a demo club). */
+  db: Db;
+  /** Where uploaded photos are kept. */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 8002;
 export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_MAX_UPLOAD_MB = 15;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { db, created } = openDatabase(options.dataDir);
   try {
     const users = new SqliteUserStore(db);
     const tokens = new TokenService(loadOrCreateSigningSecret(options.dataDir));
+    const uploadsDir = join(options.dataDir, 'uploads');
+    mkdirSync(uploadsDir, { recursive: true });
+    mkdirSync(join(options.dataDir, 'downloads'), { recursive: true });
     const context: ServerContext = {
       db,
       users,
       tokens,
       loginLimiter: new LoginLimiter(options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT),
       auth: createAuth(tokens, (name) => users.get(name)),
+      dataDir: options.dataDir,
+      uploadsDir,
+      maxUploadBytes: Math.round((options.maxUploadMb ?? DEFAULT_MAX_UPLOAD_MB) * 1024 * 1024),
     };
     const app = await buildApp({
       context,
@@ -79,6 +94,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       users,
       createdDatabase: created,
+      db,
+      uploadsDir,
       close: () => app.close(),
     };
   } catch (err) {

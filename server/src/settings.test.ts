@@ -13,6 +13,7 @@ describe('server settings', () => {
       appDir: DEFAULT_APP_DIR,
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       loginRateLimit: { max: 10, windowMs: 900_000 },
+      maxUploadMb: 15,
       logger: true,
       logLevel: 'info',
     });
@@ -28,6 +29,7 @@ describe('server settings', () => {
       WOLKENAU_LOGIN_MAX_FAILURES: '5',
       WOLKENAU_LOGIN_WINDOW_SECONDS: '60',
       WOLKENAU_LOG_LEVEL: 'silent',
+      WOLKENAU_MAX_UPLOAD_MB: '4',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -36,6 +38,7 @@ describe('server settings', () => {
       appDir: '/srv/app',
       allowedOrigins: ['https://verein.example', 'capacitor://localhost'],
       loginRateLimit: { max: 5, windowMs: 60_000 },
+      maxUploadMb: 4,
       logger: false,
     });
     const flags = ['--port', '0', '--data', 'club', '--host', '127.0.0.1', '--log-level=warn'];
@@ -53,6 +56,7 @@ describe('server settings', () => {
     [['--port', '70000'], '--port must be a whole number from 0 to 65535, not "70000".'],
     [['--login-max-failures', '0'], '--login-max-failures must be a whole number from 1'],
     [['--log-level', 'loud'], '--log-level must be one of'],
+    [['--max-upload-mb', '0'], '--max-upload-mb must be a whole number from 1 to 1024, not "0".'],
     [['--prot', '1'], "Unknown option '--prot'"],
     [['extra'], 'extra'],
   ])('rejects %j', (args, message) => {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
-import { DEFAULT_HOST, DEFAULT_PORT, type ServerOptions } from './index.js';
+import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_MB, DEFAULT_PORT, type ServerOptions } from './index.js';
 import { DEFAULT_LOGIN_RATE_LIMIT } from './loginLimiter.js';
 
 /** A wrong flag or setting value; the message says which and why. */
@@ -30,6 +30,10 @@ export const SERVER_FLAGS = {
   'login-window-seconds': {
     env: 'WOLKENAU_LOGIN_WINDOW_SECONDS',
     help: `window for counting failed logins (default ${DEFAULT_LOGIN_RATE_LIMIT.windowMs / 1000})`,
+  },
+  'max-upload-mb': {
+    env: 'WOLKENAU_MAX_UPLOAD_MB',
+    help: `largest photo accepted, in megabytes (default ${DEFAULT_MAX_UPLOAD_MB})`,
   },
   'log-level': {
     env: 'WOLKENAU_LOG_LEVEL',
@@ -81,6 +85,7 @@ export function serverSettings(
     );
   }
   const appDir = get('app-dir');
+  const maxUpload = get('max-upload-mb');
   return {
     port: port === undefined ? DEFAULT_PORT : integer('port', port, 0, 65535),
     host: get('host') ?? DEFAULT_HOST,
@@ -103,6 +108,10 @@ export function serverSettings(
           ? DEFAULT_LOGIN_RATE_LIMIT.windowMs
           : integer('login-window-seconds', windowSeconds, 1, 31_536_000) * 1000,
     },
+    maxUploadMb:
+      maxUpload === undefined
+        ? DEFAULT_MAX_UPLOAD_MB
+        : integer('max-upload-mb', maxUpload, 1, 1024),
     logger: logLevel !== 'silent',
     logLevel,
   };

@@ -1,0 +1,213 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { sendError } from '../httpErrors.js';
+import { ID_PATTERN } from '../ids.js';
+import { imageExtension, removeStoredImage, storeImage } from '../images.js';
+import { ParcoursStore, type TargetRecord, type TargetType } from '../parcoursStore.js';
+
+const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
+type FileField = (typeof FILE_FIELDS)[number];
+const TARGET_TYPES: TargetType[] = ['REGULAR', 'LABE', 'BONUS_SHOT'];
+
+/** A form field that does not say what it must; the message names the field. */
+class FieldError extends Error {}
+
+type Fields = Record<string, string>;
+
+function required(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (value === undefined) throw new FieldError(`Missing form field: ${name}`);
+  return value;
+}
+
+function optionalInteger(fields: Fields, name: string, min: number, max: number): number | null {
+  const value = fields[name];
+  if (value === undefined || value.trim() === '') return null;
+  if (!/^-?\d+$/.test(value.trim()) || Number(value) < min || Number(value) > max) {
+    throw new FieldError(`Form field ${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return Number(value);
+}
+
+function optionalNumber(fields: Fields, name: string, limit: number): number | null {
+  const value = fields[name];
+  if (value === undefined || value.trim() === '') return null;
+  const n = Number(value.trim());
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value.trim()) || Math.abs(n) > limit) {
+    throw new FieldError(`Form field ${name} must be a number from -${limit} to ${limit}.`);
+  }
+  return n;
+}
+
+function flag(fields: Fields, name: string): boolean {
+  const value = required(fields, name);
+  if (value !== 'true' && value !== 'false') {
+    throw new FieldError(`Form field ${name} must be "true" or "false".`);
+  }
+  return value === 'true';
+}
+
+/** The form's fields as a target, photos not yet included. */
+function parseFields(fields: Fields) {
+  const id = required(fields, 'target_id');
+  if (!new RegExp(ID_PATTERN).test(id)) {
+    throw new FieldError('Form field target_id may hold only letters, digits, "-" and "_".');
+  }
+  const targetType = required(fields, 'target_type') as TargetType;
+  if (!TARGET_TYPES.includes(targetType)) {
+    throw new FieldError(`Form field target_type must be one of ${TARGET_TYPES.join(', ')}.`);
+  }
+  const name = required(fields, 'name').trim();
+  if (name.length > 200) throw new FieldError('Form field name is longer than 200 characters.');
+  const latitude = optionalNumber(fields, 'latitude', 90);
+  const longitude = optionalNumber(fields, 'longitude', 180);
+  if ((latitude === null) !== (longitude === null)) {
+    throw new FieldError('Form fields latitude and longitude come together or not at all.');
+  }
+  return {
+    id,
+    parcoursId: required(fields, 'parcours_id'),
+    target_number: optionalInteger(fields, 'target_number', 0, 100_000),
+    sequence_order: optionalInteger(fields, 'sequence_order', 0, 100_000) ?? 1,
+    target_type: targetType,
+    is_scoring: flag(fields, 'is_scoring'),
+    name,
+    latitude,
+    longitude,
+    is_public_showcase: flag(fields, 'is_public_showcase'),
+  };
+}
+
+type IdParams = { target_id: string };
+
+/** Targets: the upload from the target capture (fields and photos) and the delete. */
+export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const store = new ParcoursStore(ctx.db);
+  await app.register(multipart, {
+    limits: { fileSize: ctx.maxUploadBytes, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
+  });
+
+  app.post(
+    '/api/v1/targets/upload',
+    { onRequest: ctx.auth.requireAdmin },
+    async (request, reply) => {
+      if (!request.isMultipart()) {
+        return sendError(reply, 415, 'The upload must be sent as multipart/form-data.');
+      }
+      const fields: Fields = {};
+      const files: Partial<Record<FileField, Buffer>> = {};
+      let problem: string | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const field = part.fieldname as FileField;
+          if (!FILE_FIELDS.includes(field) || files[field]) {
+            problem ??= files[field]
+              ? `File field ${field} was sent twice.`
+              : `Unknown file field ${part.fieldname}; expected ${FILE_FIELDS.join(' or ')}.`;
+            part.file.resume();
+            continue;
+          }
+          files[field] = await part.toBuffer();
+        } else if (part.fieldname in fields) {
+          problem ??= `Form field ${part.fieldname} was sent twice.`;
+        } else {
+          fields[part.fieldname] = String(part.value);
+        }
+      }
+      if (problem) return sendError(reply, 400, problem);
+
+      let parsed;
+      try {
+        parsed = parseFields(fields);
+      } catch (err) {
+        if (err instanceof FieldError) return sendError(reply, 400, err.message);
+        throw err;
+      }
+      const parcours = store.get(parsed.parcoursId);
+      if (!parcours) return sendError(reply, 404, 'There is no parcours with this id.');
+
+      const kinds: Partial<Record<FileField, string>> = {};
+      for (const field of FILE_FIELDS) {
+        const bytes = files[field];
+        if (!bytes) continue;
+        const ext = imageExtension(bytes);
+        if (!ext) {
+          return sendError(reply, 415, `${field} is not a JPEG, PNG, WebP, GIF or HEIC image.`);
+        }
+        kinds[field] = ext;
+      }
+
+      const written: string[] = [];
+      try {
+        const stored: Partial<Record<FileField, string>> = {};
+        for (const field of FILE_FIELDS) {
+          if (files[field]) stored[field] = storeImage(ctx.uploadsDir, files[field], kinds[field]!);
+          if (stored[field]) written.push(stored[field]);
+        }
+        const result = ctx.db.transaction(() => {
+          const before = store.getTarget(parsed.id);
+          // Photos not taken again in this edit, and a position not captured again, are kept.
+          const animal =
+            stored.animal_file ?? before?.animal_image_url ?? before?.image_url ?? null;
+          const target: TargetRecord = {
+            id: before?.id ?? parsed.id,
+            parcours_id: parcours.id,
+            target_number: parsed.target_number,
+            sequence_order: parsed.sequence_order,
+            target_type: parsed.target_type,
+            is_scoring: parsed.is_scoring,
+            name: parsed.name,
+            latitude: parsed.latitude ?? before?.latitude ?? null,
+            longitude: parsed.longitude ?? before?.longitude ?? null,
+            image_url: animal,
+            animal_image_url: animal,
+            info_board_image_url: stored.info_board_file ?? before?.info_board_image_url ?? null,
+            is_public_showcase: parsed.is_public_showcase,
+          };
+          store.putTarget(target);
+          return { before, target };
+        })();
+        const { before, target } = result;
+        const keep = new Set([target.image_url, target.info_board_image_url]);
+        for (const url of [
+          before?.image_url,
+          before?.animal_image_url,
+          before?.info_board_image_url,
+        ]) {
+          if (url && !keep.has(url)) removeStoredImage(ctx.uploadsDir, url);
+        }
+        return target;
+      } catch (err) {
+        for (const url of written) removeStoredImage(ctx.uploadsDir, url);
+        throw err;
+      }
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/v1/targets/:target_id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['target_id'],
+          properties: { target_id: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+      onRequest: ctx.auth.requireAdmin,
+    },
+    async (request, reply) => {
+      const removed = store.deleteTarget(request.params.target_id);
+      if (!removed) return sendError(reply, 404, 'There is no target with this id.');
+      for (const url of new Set([
+        removed.image_url,
+        removed.animal_image_url,
+        removed.info_board_image_url,
+      ])) {
+        removeStoredImage(ctx.uploadsDir, url);
+      }
+      return { id: removed.id, deleted: true };
+    },
+  );
+};
