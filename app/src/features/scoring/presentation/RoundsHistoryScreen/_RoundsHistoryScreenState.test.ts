@@ -1,0 +1,307 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME, LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import type { Row } from '../../../../core/database/types';
+import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
+import { Notices } from '../../../../core/ui/notices';
+import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
+import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
+import { roundCard } from './roundCard';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (req: RecordedRequest, res: ServerResponse) => void;
+let driver: NodeSqliteDriver;
+let localDatabase: LocalDatabase;
+let storage: SecureStorageService;
+let notices: Notices;
+let log: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer((req, res) => answer(req, res));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  answer = (_req, res) => {
+    res.writeHead(204);
+    res.end();
+  };
+  driver = new NodeSqliteDriver();
+  localDatabase = new LocalDatabase(driver);
+  storage = SecureStorageService.useStore(new MemorySecureStore());
+  notices = new Notices();
+  log = [];
+});
+
+function screen(serverUrl = server.url) {
+  return new _RoundsHistoryScreenState({
+    localDatabase,
+    serverUrl: () => serverUrl,
+    notices,
+    log: (line) => log.push(line),
+  });
+}
+
+function scorecard(id: string, changes: Row = {}): Row {
+  return {
+    id,
+    parcours_id: '43b92f76-92f7-4a0b-810a-111111111111',
+    date: '2026-06-01T09:00:00.000',
+    start_time: '2026-06-01T09:00:00.000',
+    end_time: null,
+    status: 'completed',
+    scoring_system: 'IFAA_3_PFEIL',
+    peg_color: 'BLAU',
+    sync_status: 'pending',
+    ...changes,
+  };
+}
+
+let entrySeq = 0;
+function entry(scorecardId: string, target: number, points: number, arrow = 1): Row {
+  return {
+    id: `e-${++entrySeq}`,
+    scorecard_id: scorecardId,
+    target_number: target,
+    arrow_number: arrow,
+    score_value: points,
+    hit_code: points === 0 ? 'M' : 'K1',
+    sync_status: 'pending',
+  };
+}
+
+async function store(scorecards: Row[], entries: Row[] = []) {
+  const db = await localDatabase.database;
+  for (const row of scorecards) await db.insert('scorecards', row);
+  for (const row of entries) await db.insert('score_entries', row);
+}
+
+describe('loading the history', () => {
+  it('starts loading, then lists the rounds newest first by date with their totals', async () => {
+    await store(
+      [
+        scorecard('old', {
+          date: '2025-09-01T10:00:00.000',
+          start_time: '2026-08-01T10:00:00.000',
+        }),
+        scorecard('new', { date: '2026-06-02T10:00:00.000' }),
+        scorecard('empty', { date: '2026-01-15T10:00:00.000' }),
+      ],
+      [entry('old', 1, 20), entry('old', 2, 16), entry('new', 1, 11), entry('new', 1, 0, 2)],
+    );
+    const state = screen();
+    expect(state._isLoading).toBe(true);
+    expect(state._scorecards).toEqual([]);
+    await state._loadScorecardHistory();
+    expect(state._isLoading).toBe(false);
+    expect(state._scorecards.map((r) => [r.id, r.total_score, r.entry_count])).toEqual([
+      ['new', 11, 2],
+      ['empty', 0, 0],
+      ['old', 36, 2],
+    ]);
+    const empty = roundCard(state._scorecards[1]);
+    expect([empty.total, empty.hits]).toEqual([0, 0]);
+    expect(log).toEqual([]);
+  });
+
+  it('gives an old file without round times both columns and then uses the full query', async () => {
+    // A file marked current whose scorecards table never got the round times.
+    await driver.prepareFile(
+      DATABASE_FILE_NAME,
+      `CREATE TABLE scorecards (id TEXT NOT NULL PRIMARY KEY, parcours_id TEXT NOT NULL, date TEXT NOT NULL,
+         status TEXT NOT NULL, scoring_system TEXT NOT NULL, peg_color TEXT DEFAULT 'BLAU',
+         sync_status TEXT NOT NULL DEFAULT 'pending');
+       CREATE TABLE score_entries (id TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL,
+         target_number INTEGER NOT NULL, arrow_number INTEGER NOT NULL DEFAULT 1,
+         score_value INTEGER NOT NULL, hit_code TEXT NOT NULL, sync_status TEXT NOT NULL DEFAULT 'pending');
+       CREATE TABLE targets (id TEXT NOT NULL PRIMARY KEY, parcours_id TEXT NOT NULL, name TEXT NOT NULL);
+       INSERT INTO scorecards (id, parcours_id, date, status, scoring_system, peg_color)
+         VALUES ('sc-old', '3234a2e8-1111-4111-8111-111111111111', '2024-05-01T10:00:00.000', 'completed', 'WA_3D', 'ROT');
+       INSERT INTO score_entries (id, scorecard_id, target_number, score_value, hit_code)
+         VALUES ('e1', 'sc-old', 1, 11, 'X');
+       PRAGMA user_version = 3;`,
+    );
+    const state = screen();
+    await state._loadScorecardHistory();
+    const db = await localDatabase.database;
+    const columns = (await db.rawQuery('PRAGMA table_info(scorecards)')).map((c) => c.name);
+    expect(columns).toEqual(expect.arrayContaining(['start_time', 'end_time']));
+    expect(state._scorecards).toEqual([
+      expect.objectContaining({
+        id: 'sc-old',
+        parcours_id: '3234a2e8-1111-4111-8111-111111111111',
+        peg_color: 'ROT',
+        start_time: null,
+        total_score: 11,
+      }),
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it('falls back to the reduced query when the full one fails, and logs why', async () => {
+    // No peg_color and no parcours_id: only the reduced query can read this table.
+    await driver.prepareFile(
+      DATABASE_FILE_NAME,
+      `CREATE TABLE scorecards (id TEXT PRIMARY KEY, date TEXT, status TEXT, scoring_system TEXT, sync_status TEXT);
+       CREATE TABLE score_entries (id TEXT PRIMARY KEY, scorecard_id TEXT, target_number INTEGER,
+         arrow_number INTEGER, score_value INTEGER, hit_code TEXT, sync_status TEXT);
+       INSERT INTO scorecards VALUES ('a', '2024-05-01T10:00:00.000', 'paused', 'WA_3D', 'synced');
+       INSERT INTO score_entries VALUES ('e1', 'a', 1, 1, 10, '10', 'synced');
+       PRAGMA user_version = 3;`,
+    );
+    const state = screen();
+    await state._loadScorecardHistory();
+    expect(log).toEqual([expect.stringMatching(/^History load error: .*no such column/)]);
+    expect(state._scorecards).toEqual([
+      {
+        id: 'a',
+        date: '2024-05-01T10:00:00.000',
+        start_time: null,
+        end_time: null,
+        status: 'paused',
+        scoring_system: 'WA_3D',
+        sync_status: 'synced',
+        total_score: 10,
+        entry_count: 1,
+      },
+    ]);
+    const card = roundCard(state._scorecards[0]);
+    expect([card.parcoursName, card.peg.label, card.duration, card.paused]).toEqual([
+      '3D Parcours Hirschsprung',
+      '🔵 Blau',
+      '',
+      true,
+    ]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('shows the empty list when the database does not open at all', async () => {
+    const broken = new LocalDatabase({ open: () => Promise.reject(new Error('disk gone')) });
+    const state = new _RoundsHistoryScreenState({
+      localDatabase: broken,
+      serverUrl: () => server.url,
+      log: (line) => log.push(line),
+    });
+    await state._loadScorecardHistory();
+    expect(state._scorecards).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(log).toEqual(['History load error: disk gone']);
+  });
+});
+
+describe('deleting a round', () => {
+  const ROUND = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+  async function storeTwoRounds() {
+    await store(
+      [scorecard(ROUND, { date: '2026-06-01T09:05:00.000' }), scorecard('keep')],
+      [entry(ROUND, 1, 20), entry(ROUND, 2, 10), entry('keep', 1, 8)],
+    );
+  }
+
+  async function counts() {
+    const db = await localDatabase.database;
+    const sc = await db.rawQuery('SELECT id FROM scorecards ORDER BY id');
+    const en = await db.rawQuery('SELECT scorecard_id FROM score_entries ORDER BY scorecard_id');
+    return { scorecards: sc.map((r) => r.id), entries: en.map((r) => r.scorecard_id) };
+  }
+
+  /** Starts the delete of the listed round and waits for its question. */
+  async function ask(state: _RoundsHistoryScreenState) {
+    await state._loadScorecardHistory();
+    const row = state._scorecards.find((r) => r.id === ROUND)!;
+    const done = state._confirmAndDeleteScorecard(row);
+    expect(state._deleteQuestion).not.toBeNull();
+    return { done, question: state._deleteQuestion! };
+  }
+
+  it('asks with the moment and the total, and on yes deletes here and on the server', async () => {
+    await storeTwoRounds();
+    await storage.saveUserSession('tok-7', 'anna', 'anna');
+    const state = screen();
+    const { done, question } = await ask(state);
+    expect([question.moment, question.total]).toEqual(['01.06.2026, 09:05 Uhr', 30]);
+    question.answer(true);
+    await done;
+    expect(state._deleteQuestion).toBeNull();
+    expect(await counts()).toEqual({ scorecards: ['keep'], entries: ['keep'] });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'DELETE',
+      url: `/api/v1/scorecards/${ROUND}`,
+      headers: { authorization: 'Bearer tok-7' },
+    });
+    expect(notices.current).toMatchObject({
+      text: '3D-Runde wurde erfolgreich gelöscht.',
+      color: 'error',
+      durationMs: 4000,
+    });
+    expect(state._scorecards.map((r) => r.id)).toEqual(['keep']);
+  });
+
+  it('sends no Authorization header without a token and ignores a refusal', async () => {
+    await storeTwoRounds();
+    answer = (_req, res) => {
+      res.writeHead(404);
+      res.end('unknown');
+    };
+    const state = screen();
+    const { done, question } = await ask(state);
+    question.answer(true);
+    await done;
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(await counts()).toEqual({ scorecards: ['keep'], entries: ['keep'] });
+    expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
+  });
+
+  it('deletes while offline and still reports success', async () => {
+    await storeTwoRounds();
+    await storage.saveUserSession('tok-7', 'anna', 'anna');
+    const offline = await startScriptedServer(() => undefined);
+    const url = offline.url;
+    await offline.close();
+    const state = screen(url);
+    const { done, question } = await ask(state);
+    question.answer(true);
+    await done;
+    expect(await counts()).toEqual({ scorecards: ['keep'], entries: ['keep'] });
+    expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
+    expect(state._scorecards.map((r) => r.id)).toEqual(['keep']);
+  });
+
+  it.each([
+    ['no', (s: _RoundsHistoryScreenState, q: { answer(y: boolean): void }) => q.answer(false)],
+    ['the screen closing', (s: _RoundsHistoryScreenState) => s.dispose()],
+  ])('keeps everything on %s', async (_name, close) => {
+    await storeTwoRounds();
+    const state = screen();
+    const { done, question } = await ask(state);
+    close(state, question);
+    await done;
+    expect(await counts()).toEqual({
+      scorecards: [ROUND, 'keep'],
+      entries: [ROUND, ROUND, 'keep'],
+    });
+    expect(server.requests).toEqual([]);
+    expect(notices.current).toBeNull();
+  });
+
+  it('when the local delete fails: no request, no notice, no reload', async () => {
+    await storeTwoRounds();
+    const state = screen();
+    const { done, question } = await ask(state);
+    const db = await localDatabase.database;
+    await db.execute('DROP TABLE score_entries');
+    question.answer(true);
+    await expect(done).rejects.toThrow(/score_entries/);
+    expect(await (await localDatabase.database).rawQuery('SELECT id FROM scorecards')).toHaveLength(
+      2,
+    );
+    expect(server.requests).toEqual([]);
+    expect(notices.current).toBeNull();
+    expect(state._scorecards).toHaveLength(2);
+  });
+});
