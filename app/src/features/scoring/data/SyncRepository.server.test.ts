@@ -1,0 +1,236 @@
+// The batch upload against the real club server on a free loopback port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../../../../server/src/index.js';
+import { requestToken } from '../../../core/api/auth';
+import type { Database } from '../../../core/database/Database';
+import { LocalDatabase } from '../../../core/database/LocalDatabase';
+import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
+import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
+import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { SyncRepository } from './SyncRepository';
+
+const savedTz = process.env.TZ;
+process.env.TZ = 'Europe/Vienna';
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+const ROUND = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const PAUSED_BARE = '7c9e6679742540de944be07fc1f90ae7';
+const PAUSED = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+
+let server: RunningServer;
+let dataDir: string;
+let storage: SecureStorageService;
+let localDatabase: LocalDatabase;
+let db: Database;
+let token: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-sync-'));
+  server = await startServer({ dataDir, port: 0, logger: false, appDir: null });
+  server.users.add('anna', 'pfeil-und-bogen', 'member');
+  const answer = await requestToken(
+    `${server.url}/api/auth/token`,
+    'anna',
+    'pfeil-und-bogen',
+    10_000,
+  );
+  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  storage = new SecureStorageService(new MemorySecureStore());
+  await storage.saveUserSession(token, 'anna', 'anna');
+  localDatabase = new LocalDatabase(new NodeSqliteDriver());
+  db = await localDatabase.database;
+});
+afterEach(async () => {
+  // every test starts with an empty server account
+  const list = await serverRounds();
+  for (const round of list) {
+    await fetch(`${server.url}/api/v1/scorecards/${round.id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  }
+});
+
+interface ServerRound {
+  id: string;
+  entries: unknown[];
+  [member: string]: unknown;
+}
+
+async function serverRounds(): Promise<ServerRound[]> {
+  const res = await fetch(`${server.url}/api/v1/scorecards`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as ServerRound[]).sort((a, b) => a.id.localeCompare(b.id));
+}
+
+const sync = () =>
+  new SyncRepository(server.url, undefined, { localDatabase, secureStorage: storage })
+    .synchronizePendingRecords()
+    .then((ok) => expect(ok).toBe(true));
+
+async function seedRounds() {
+  await db.insert('scorecards', {
+    id: ROUND,
+    parcours_id: '43b92f76-92f7-4a0b-810a-111111111111',
+    date: '2026-06-01T09:00:00.000',
+    start_time: '2026-06-01T09:00:00.000',
+    end_time: '2026-06-01T11:45:10.250',
+    status: 'completed',
+    scoring_system: 'IFAA_3_PFEIL',
+    peg_color: 'ROT',
+    sync_status: 'pending',
+  });
+  const entries: [string, number, number, number, string][] = [
+    ['11111111-2222-4333-8444-555555555551', 1, 1, 0, 'M1'],
+    ['11111111-2222-4333-8444-555555555552', 1, 2, 16, 'K2'],
+    ['11111111-2222-4333-8444-555555555553', 2, 1, 18, 'L1'],
+  ];
+  for (const [id, target, arrow, points, code] of entries) {
+    await db.insert('score_entries', {
+      id,
+      scorecard_id: ROUND,
+      target_number: target,
+      arrow_number: arrow,
+      score_value: points,
+      hit_code: code,
+    });
+  }
+  await db.insert('scorecards', {
+    id: PAUSED_BARE,
+    parcours_id: '4ffc69c887fb4a8badd7d588f903c0e9',
+    date: '2026-01-10T14:00:00.123456',
+    start_time: '2026-01-10T14:00:00.123456',
+    end_time: null,
+    status: 'paused',
+    scoring_system: 'WA_3D',
+    peg_color: 'GELB',
+  });
+  await db.insert('score_entries', {
+    id: '21111111222243338444555555555555',
+    scorecard_id: PAUSED_BARE,
+    target_number: 1,
+    arrow_number: 1,
+    score_value: 11,
+    hit_code: 'X',
+  });
+}
+
+const expectedRounds = [
+  {
+    id: ROUND,
+    parcours_id: '43b92f76-92f7-4a0b-810a-111111111111',
+    date: '2026-06-01T07:00:00.000Z',
+    start_time: '2026-06-01T07:00:00.000Z',
+    end_time: '2026-06-01T09:45:10.250Z',
+    status: 'completed',
+    scoring_system: 'IFAA_3_PFEIL',
+    peg_color: 'ROT',
+    entries: [
+      {
+        id: '11111111-2222-4333-8444-555555555551',
+        scorecard_id: ROUND,
+        target_number: 1,
+        arrow_number: 1,
+        score_value: 0,
+        hit_code: 'M1',
+      },
+      {
+        id: '11111111-2222-4333-8444-555555555552',
+        scorecard_id: ROUND,
+        target_number: 1,
+        arrow_number: 2,
+        score_value: 16,
+        hit_code: 'K2',
+      },
+      {
+        id: '11111111-2222-4333-8444-555555555553',
+        scorecard_id: ROUND,
+        target_number: 2,
+        arrow_number: 1,
+        score_value: 18,
+        hit_code: 'L1',
+      },
+    ],
+  },
+  {
+    id: PAUSED,
+    parcours_id: '4ffc69c8-87fb-4a8b-add7-d588f903c0e9',
+    date: '2026-01-10T13:00:00.123456Z',
+    start_time: '2026-01-10T13:00:00.123456Z',
+    end_time: null,
+    status: 'paused',
+    scoring_system: 'WA_3D',
+    peg_color: 'GELB',
+    entries: [
+      {
+        id: '21111111-2222-4333-8444-555555555555',
+        scorecard_id: PAUSED,
+        target_number: 1,
+        arrow_number: 1,
+        score_value: 11,
+        hit_code: 'X',
+      },
+    ],
+  },
+];
+
+async function pendingCount(): Promise<number> {
+  return (await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).total_delta;
+}
+
+it('rounds and their entries arrive with the values stored on the device', async () => {
+  await seedRounds();
+  await sync();
+  expect(await serverRounds()).toEqual(expectedRounds);
+  expect(await pendingCount()).toBe(0);
+});
+
+it('the same rounds uploaded twice are stored once', async () => {
+  await seedRounds();
+  await sync();
+  await db.rawUpdate("UPDATE scorecards SET sync_status = 'pending'");
+  await db.rawUpdate("UPDATE score_entries SET sync_status = 'pending'");
+  await sync();
+  expect(await serverRounds()).toEqual(expectedRounds);
+});
+
+it('a later run brings the server up to the round as it is now', async () => {
+  await seedRounds();
+  await sync();
+  // the paused round resumed and finished with one more hit
+  await db.insert('score_entries', {
+    id: '31111111-2222-4333-8444-555555555555',
+    scorecard_id: PAUSED_BARE,
+    target_number: 2,
+    arrow_number: 1,
+    score_value: 8,
+    hit_code: 'L',
+  });
+  await db.update(
+    'scorecards',
+    { status: 'completed', end_time: '2026-01-10T15:30:00.000', sync_status: 'pending' },
+    'id = ?',
+    [PAUSED_BARE],
+  );
+  await sync();
+  const [first, second] = await serverRounds();
+  expect(first).toEqual(expectedRounds[0]);
+  expect(second).toMatchObject({ status: 'completed', end_time: '2026-01-10T14:30:00.000Z' });
+  expect(second.entries).toHaveLength(2);
+  expect(await pendingCount()).toBe(0);
+});
