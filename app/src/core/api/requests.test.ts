@@ -287,8 +287,10 @@ describe('authorisation', () => {
     '%s goes without the header when no token is stored',
     async (_name, request) => {
       await request();
-      expect(server.requests).toHaveLength(1);
-      expect(server.requests[0].headers.authorization).toBeUndefined();
+      await store.set('jwt_access_token', '');
+      await request();
+      expect(server.requests).toHaveLength(2);
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
     },
   );
 
