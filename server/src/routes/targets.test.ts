@@ -1,0 +1,216 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { labelTile } from '../png.js';
+import { startTestClub, type TestClub } from '../testing/clubServer.js';
+
+let club: TestClub;
+let parcoursId: string;
+beforeAll(async () => {
+  club = await startTestClub({ maxUploadMb: 1 });
+  const res = await club.api('POST', '/api/v1/parcours', {
+    token: club.tokens.chef,
+    json: { name: 'Testparcours', description: '', target_count: 3, is_active: true },
+  });
+  parcoursId = res.body.id;
+});
+afterAll(() => club.server.close());
+
+const PNG = labelTile('1', [20, 120, 40]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+
+/** The fields the app sends on a save, as texts. */
+function fields(targetId: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    target_id: targetId,
+    parcours_id: parcoursId,
+    target_number: '1',
+    sequence_order: '1',
+    target_type: 'REGULAR',
+    is_scoring: 'true',
+    name: ' Hirsch ',
+    latitude: '47.1234567',
+    longitude: '9.7654321',
+    is_public_showcase: 'false',
+    ...extra,
+  };
+}
+
+function upload(
+  form: Record<string, string>,
+  files: Record<string, Buffer> = {},
+  token: string | null = club.tokens.chef,
+) {
+  const body = new FormData();
+  // As the app sends them: photos first or last, as application/octet-stream.
+  for (const [name, bytes] of Object.entries(files)) {
+    body.append(name, new Blob([bytes], { type: 'application/octet-stream' }), 'photo.jpg');
+  }
+  for (const [name, value] of Object.entries(form)) body.append(name, value);
+  return club.api('POST', '/api/v1/targets/upload', { token: token ?? undefined, body });
+}
+
+const targetsOf = async (id = parcoursId) =>
+  (await club.api('GET', `/api/v1/parcours/${id}/targets?_t=${Date.now()}`)).body;
+
+const uploads = () => readdirSync(join(club.dataDir, 'uploads'));
+
+describe('target upload', () => {
+  it('creates a target with its photos and serves them under /static', async () => {
+    const res = await upload(fields('aaaa1111bbbb2222cccc3333dddd4444'), {
+      info_board_file: JPEG,
+      animal_file: PNG,
+    });
+    expect(res.status).toBe(200);
+    const [target] = await targetsOf();
+    expect(target).toEqual({
+      id: 'aaaa1111bbbb2222cccc3333dddd4444',
+      parcours_id: parcoursId,
+      target_number: 1,
+      sequence_order: 1,
+      target_type: 'REGULAR',
+      is_scoring: true,
+      name: 'Hirsch',
+      latitude: 47.1234567,
+      longitude: 9.7654321,
+      image_url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f-]{36}\.png$/),
+      animal_image_url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f-]{36}\.png$/),
+      info_board_image_url: expect.stringMatching(/^\/static\/uploads\/[0-9a-f-]{36}\.jpg$/),
+      is_public_showcase: false,
+    });
+    expect(target.animal_image_url).toBe(target.image_url);
+    const photo = await fetch(club.server.url + target.image_url);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it('replaces a target by id (hyphens and case aside), keeping photos not taken again', async () => {
+    const id = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    await upload(fields(id), { animal_file: PNG, info_board_file: JPEG });
+    const [first] = (await targetsOf()).filter((t: { id: string }) => t.id === id);
+    const firstAnimal = join(club.dataDir, 'uploads', first.animal_image_url.split('/').pop());
+
+    const hyphenated = 'A1B2C3D4-E5F6-0718-293A-4B5C6D7E8F90';
+    const res = await upload(
+      fields(hyphenated, {
+        target_type: 'LABE',
+        is_scoring: 'false',
+        name: 'Labestation',
+        sequence_order: '7',
+        target_number: '',
+        latitude: '',
+        longitude: '',
+      }),
+      { animal_file: JPEG },
+    );
+    expect(res.status).toBe(200);
+    const mine = (await targetsOf()).filter(
+      (t: { id: string }) => t.id.toLowerCase().replace(/-/g, '') === id,
+    );
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({
+      target_type: 'LABE',
+      is_scoring: false,
+      target_number: null,
+      sequence_order: 7,
+      name: 'Labestation',
+      // Not captured again: the earlier position stays.
+      latitude: first.latitude,
+      longitude: first.longitude,
+      info_board_image_url: first.info_board_image_url,
+    });
+    expect(mine[0].animal_image_url).toMatch(/\.jpg$/);
+    expect(mine[0].image_url).toBe(mine[0].animal_image_url);
+    // The replaced photo's file is gone; the kept one is still served.
+    expect(existsSync(firstAnimal)).toBe(false);
+    expect((await fetch(club.server.url + first.info_board_image_url)).status).toBe(200);
+  });
+
+  it('lists a parcours targets in walking order, whatever the upload order', async () => {
+    const other = await club.api('POST', '/api/v1/parcours', {
+      token: club.tokens.chef,
+      json: { name: 'Reihenfolge', description: '', target_count: 3, is_active: false },
+    });
+    const pid = other.body.id;
+    for (const [n, seq] of [
+      [3, '3'],
+      [1, '1'],
+      [2, '2'],
+    ] as const) {
+      const res = await upload(
+        fields(`0000000000000000000000000000000${n}`, {
+          parcours_id: pid.replace(/-/g, ''),
+          sequence_order: seq,
+          target_number: String(n),
+        }),
+      );
+      expect(res.status).toBe(200);
+    }
+    const list = await targetsOf(pid.toUpperCase());
+    expect(list.map((t: { sequence_order: number }) => t.sequence_order)).toEqual([1, 2, 3]);
+    expect(list.every((t: { parcours_id: string }) => t.parcours_id === pid)).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined, {}, 401],
+    ['a member token', 'anna', {}, 403],
+    ['a missing field', 'chef', { is_public_showcase: undefined }, 400],
+    ['a flag that is not true or false', 'chef', { is_scoring: '1' }, 400],
+    ['an unknown target type', 'chef', { target_type: 'BOSS' }, 400],
+    ['a number that is no number', 'chef', { sequence_order: 'zwei' }, 400],
+    ['a latitude without longitude', 'chef', { longitude: undefined }, 400],
+    ['an id with a path in it', 'chef', { target_id: '../../etc' }, 400],
+    ['an unknown parcours', 'chef', { parcours_id: 'ffffffffffffffffffffffffffffffff' }, 404],
+  ])('refuses an upload with %s (%s) and stores nothing', async (_label, who, change, status) => {
+    const before = await targetsOf();
+    const files = uploads();
+    const form = Object.fromEntries(
+      Object.entries({ ...fields('beefbeefbeefbeefbeefbeefbeefbeef'), ...change }).filter(
+        ([, v]) => v !== undefined,
+      ),
+    ) as Record<string, string>;
+    const token = who ? club.tokens[who as 'anna' | 'chef'] : null;
+    const res = await upload(form, { animal_file: PNG }, token);
+    expect(res.status).toBe(status);
+    expect(typeof res.body.message).toBe('string');
+    expect(await targetsOf()).toEqual(before);
+    expect(uploads()).toEqual(files);
+  });
+
+  it.each([
+    ['a file too large', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), 413],
+    ['a PDF named photo.jpg', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 415],
+    ['an empty file', Buffer.alloc(0), 415],
+  ])('refuses %s and stores nothing', async (_label, bytes, status) => {
+    const before = await targetsOf();
+    const files = uploads();
+    const res = await upload(fields('cafecafecafecafecafecafecafecafe'), { animal_file: bytes });
+    expect(res.status).toBe(status);
+    expect(await targetsOf()).toEqual(before);
+    expect(uploads()).toEqual(files);
+  });
+
+  it('answers 415 to an upload that is not multipart', async () => {
+    const res = await club.api('POST', '/api/v1/targets/upload', {
+      token: club.tokens.chef,
+      json: fields('cafecafecafecafecafecafecafecafe'),
+    });
+    expect(res.status).toBe(415);
+  });
+});
+
+describe('target delete', () => {
+  it('deletes a target and its photos for admins only', async () => {
+    const id = 'dddddddddddddddddddddddddddddddd';
+    await upload(fields(id), { animal_file: PNG });
+    const target = (await targetsOf()).find((t: { id: string }) => t.id === id);
+    const path = `/api/v1/targets/${id.toUpperCase()}`;
+    expect((await club.api('DELETE', path)).status).toBe(401);
+    expect((await club.api('DELETE', path, { token: club.tokens.anna })).status).toBe(403);
+    expect((await club.api('DELETE', path, { token: club.tokens.chef })).status).toBe(200);
+    expect((await targetsOf()).some((t: { id: string }) => t.id === id)).toBe(false);
+    expect((await fetch(club.server.url + target.image_url)).status).toBe(404);
+    expect((await club.api('DELETE', path, { token: club.tokens.chef })).status).toBe(404);
+  });
+});
