@@ -1,0 +1,133 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { usePageClose } from '../../../../core/ui/pages';
+import { useScreenState } from '../../../../core/ui/useScreenState';
+import { _formatDateTime } from '../RoundsHistoryScreen/roundCard';
+import { _ScorecardDetailScreenState, logLine } from './_ScorecardDetailScreenState';
+import './ScorecardDetailScreen.css';
+
+export interface ScorecardDetailScreenProps {
+  scorecardId: string;
+  /** The row's `date`, "" when it had none. */
+  date: string;
+  /** The code the history card showed. */
+  scoringSystem: string;
+  /** The total the history computed. */
+  totalScore: number;
+}
+
+/** Same rule as the history's moments: local "dd.MM.yyyy, HH:mm Uhr", other text as stored. */
+export const _formatDate = _formatDateTime;
+
+const GREEN = '#4caf50';
+const LIGHT_GREEN = '#8bc34a';
+const AMBER = '#ffc107';
+const RED_ACCENT = '#ff5252';
+
+function _buildStatBadge(label: string, count: string, color: string) {
+  return (
+    <div className="detail-stat" data-label={label}>
+      <div className="detail-stat-count" style={{ color }}>
+        {count}
+      </div>
+      <div className="detail-stat-label">{label}</div>
+    </div>
+  );
+}
+
+/** One recorded round: its summary with the counts by points, and every arrow in order. */
+export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
+  const close = usePageClose();
+  const state = useScreenState(() => new _ScorecardDetailScreenState(props.scorecardId));
+
+  useEffect(() => {
+    state._loadScorecardEntries().catch((error: unknown) => {
+      console.debug(`Scorecard detail load error: ${String(error)}`);
+    });
+  }, [state]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Runden-Details</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="scorecard-detail">
+        {state._isLoading ? (
+          <div className="detail-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Runde wird geladen" />
+          </div>
+        ) : (
+          <div className="detail-column">
+            <section className="detail-summary">
+              <div className="detail-summary-top">
+                <span className="detail-date">{_formatDate(props.date)}</span>
+                <span className="detail-system">{props.scoringSystem}</span>
+              </div>
+              <div className="detail-summary-figures">
+                <div>
+                  <div className="detail-caption">Gesamtpunkte</div>
+                  <div className="detail-total">{props.totalScore} Pkt</div>
+                </div>
+                <div className="detail-right">
+                  <div className="detail-caption">Absolvierte Ziele</div>
+                  <div className="detail-count">{state._entries.length} Ziele</div>
+                </div>
+              </div>
+              <hr className="detail-divider" />
+              <div className="detail-stats">
+                {_buildStatBadge('11er', String(state._elevenCount), GREEN)}
+                {_buildStatBadge('10er', String(state._tenCount), LIGHT_GREEN)}
+                {_buildStatBadge('8er', String(state._eightCount), AMBER)}
+                {_buildStatBadge('Fehl', String(state._missCount), RED_ACCENT)}
+              </div>
+            </section>
+
+            <h2 className="detail-heading">ZIEL PROTOKOLL (3D-PARCOURS)</h2>
+            {state._entries.length === 0 ? (
+              <div className="detail-empty">Keine Treffer in dieser Runde protokolliert.</div>
+            ) : (
+              <ol className="detail-log">
+                {state._entries.map((row, index) => {
+                  const line = logLine(row, index);
+                  return (
+                    <li key={String(row.id ?? index)} className="detail-entry">
+                      <span className="detail-entry-badge">#{line.target}</span>
+                      <span className="detail-entry-text">
+                        <span className="detail-entry-title">
+                          Ziel #{line.target} (Pfeil {line.arrow})
+                        </span>
+                        <span className="detail-entry-code">Code: {line.code}</span>
+                      </span>
+                      <span className="detail-entry-points" style={{ background: line.color }}>
+                        +{line.points} Pkt
+                      </span>
+                    </li>
+                  );
+                })}
+              </ol>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+export default ScorecardDetailScreen;
