@@ -1,0 +1,542 @@
+import { describeError } from '../../core/api/http';
+import { expectListOfObjects, isInteger, isString, optionalMember } from '../../core/api/outcome';
+import {
+  fetchParcoursList,
+  fetchParcoursTargets,
+  type ParcoursRecord,
+} from '../../core/api/parcours';
+import { TIMEOUTS, type HttpSender } from '../../core/api/request';
+import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import {
+  CapacitorPreferencesStore,
+  type PreferencesStore,
+} from '../../core/platform/PreferencesStore';
+import { SecureStorageService } from '../../core/services/SecureStorageService';
+import { formatLocalIso } from '../../core/time/localIso';
+import { notices as appNotices, type Notices } from '../../core/ui/notices';
+import { ScreenState } from '../../core/ui/ScreenState';
+import { SyncRepository } from '../../features/scoring/data/SyncRepository';
+import {
+  continueFromEntries,
+  DEFAULT_PEG,
+  DEFAULT_SCORING_SYSTEM,
+  progressAfterEntry,
+  storedScoringSystem,
+} from '../scoringRules';
+import { newUuid } from './newUuid';
+import {
+  BUILT_IN_PARCOURS,
+  DEFAULT_TARGET_COUNT,
+  defaultParcoursId,
+  fallbackParcoursId,
+} from './parcoursIds';
+import { mirrorTargets, normaliseId } from './targetMirror';
+
+/** Preferences key of the last parcours list the server answered, as JSON text. */
+export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';
+
+const SELECT_LOCAL_TARGETS =
+  "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";
+const COUNT_LOCAL_SCORING_TARGETS =
+  "SELECT COUNT(*) as cnt FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? AND (is_scoring = 1 OR target_type = 'REGULAR')";
+
+/** What the screen needs from the session: the server address, read when a load starts. */
+export interface HomeSession {
+  readonly serverUrl: string;
+}
+
+export interface HomeScreenDeps {
+  auth: HomeSession;
+  localDatabase?: LocalDatabase;
+  preferences?: PreferencesStore;
+  secureStorage?: SecureStorageService;
+  notices?: Notices;
+  /** Sends the parcours and sync requests; the platform's HTTP by default. */
+  client?: HttpSender;
+  now?: () => Date;
+  newId?: () => string;
+  /** The debug log; console by default. */
+  log?: (line: string) => void;
+}
+
+export interface PausedScorecard extends Row {
+  total_score: number;
+  next_target: number;
+}
+
+/** The parcours a list names: the active record, else the first, else the built-in one. */
+function chooseParcours(list: readonly ParcoursRecord[]): {
+  id: string;
+  name: string;
+  count: number;
+} {
+  const record: ParcoursRecord =
+    list.find((r) => r.is_active === true) ?? list[0] ?? BUILT_IN_PARCOURS;
+  return {
+    id: record.id ?? fallbackParcoursId,
+    name: record.name ?? '',
+    count: record.target_count ?? DEFAULT_TARGET_COUNT,
+  };
+}
+
+/** The stored list, read with the checks of a fresh answer; null when missing or unreadable. */
+function readStoredParcoursList(text: string | null): ParcoursRecord[] | null {
+  if (text === null) return null;
+  try {
+    const list = expectListOfObjects(JSON.parse(text));
+    for (const record of list) {
+      optionalMember(record, 'id', isString, 'a text');
+      optionalMember(record, 'name', isString, 'a text');
+      optionalMember(record, 'target_count', isInteger, 'an integer');
+    }
+    return list as ParcoursRecord[];
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * State of the home screen: the parcours a round is shot on and its targets, the round being
+ * scored, and the frame's tab. Every change of a round is written to the local database first;
+ * uploads run in the background.
+ */
+export class _HomeScreenState extends ScreenState {
+  // Parcours
+  _activeParcoursId: string = defaultParcoursId;
+  _activeParcoursName = '';
+  _targetCount = DEFAULT_TARGET_COUNT;
+  _parcoursList: ParcoursRecord[] = [];
+  _parcoursTargets: Row[] = [];
+
+  // Round
+  _activeScorecardId: string | null = null;
+  _roundStartTime: string | null = null;
+  _currentTargetNumber = 1;
+  _currentArrowNumber = 1;
+  _totalScore = 0;
+  _scoringSystem: string = DEFAULT_SCORING_SYSTEM;
+  _pegColor: string = DEFAULT_PEG;
+  _isSyncing = false;
+  _statusMessage = 'Bereit (Offline-Modus aktiv)';
+  _pausedScorecard: PausedScorecard | null = null;
+  readonly _syncRepository: SyncRepository;
+
+  // Frame
+  _selectedTabIndex = 0;
+  _isRuleDialogOpen = false;
+
+  /** An entry is being written: further score taps are ignored until it is stored. */
+  private _entryInFlight = false;
+  /** Uploads started here and still running. */
+  private _syncRuns = 0;
+
+  private readonly _auth: HomeSession;
+  private readonly _localDatabase: LocalDatabase;
+  private readonly _preferences: PreferencesStore;
+  private readonly _notices: Notices;
+  private readonly _client: HttpSender | undefined;
+  private readonly _now: () => Date;
+  private readonly _newId: () => string;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: HomeScreenDeps) {
+    super();
+    this._auth = deps.auth;
+    this._localDatabase = deps.localDatabase ?? LocalDatabase.instance;
+    this._preferences = deps.preferences ?? new CapacitorPreferencesStore();
+    this._notices = deps.notices ?? appNotices;
+    this._client = deps.client;
+    this._now = deps.now ?? (() => new Date());
+    this._newId = deps.newId ?? newUuid;
+    this._log = deps.log ?? ((line) => console.debug(line));
+    this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
+      localDatabase: this._localDatabase,
+      secureStorage: deps.secureStorage ?? SecureStorageService.instance,
+      log: this._log,
+      now: this._now,
+    });
+  }
+
+  /** On open: the parcours, then the round; neither waits for the other. */
+  open(): { parcours: Promise<void>; scorecard: Promise<void> } {
+    const parcours = this._loadActiveParcours();
+    const scorecard = this._loadActiveScorecard();
+    return { parcours, scorecard };
+  }
+
+  /** The target row at the current position, by position in the sequence only. */
+  get _currentTargetInfo(): Row | null {
+    const index = this._currentTargetNumber - 1;
+    if (index < 0 || index >= this._parcoursTargets.length) return null;
+    return this._parcoursTargets[index];
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Parcours and targets
+
+  async _loadActiveParcours(): Promise<void> {
+    const serverUrl = this._auth.serverUrl;
+    const settings = { timeoutMs: TIMEOUTS.parcoursHome, client: this._client };
+    let candidateCount = DEFAULT_TARGET_COUNT;
+    let chosenId: string | null = null;
+    let answered = false;
+
+    let list: ParcoursRecord[] | null = null;
+    try {
+      const outcome = await fetchParcoursList(serverUrl, settings);
+      if (outcome.kind === 'ok') {
+        list = outcome.value;
+        answered = true;
+        await this._preferences
+          .set(LAST_PARCOURS_LIST_KEY, JSON.stringify(list))
+          .catch((error: unknown) => this._log(`Parcours list not kept: ${describeError(error)}`));
+      }
+    } catch {
+      // offline: the list kept from the last answer stands in
+    }
+    if (!list) {
+      const stored = await this._preferences.get(LAST_PARCOURS_LIST_KEY).catch(() => null);
+      list = readStoredParcoursList(stored);
+    }
+
+    if (list) {
+      const chosen = chooseParcours(list);
+      candidateCount = chosen.count;
+      chosenId = chosen.id;
+      const records = list;
+      this.setState(() => {
+        this._parcoursList = records;
+        this._activeParcoursId = chosen.id;
+        this._targetCount = chosen.count;
+        this._activeParcoursName = chosen.name;
+      });
+    }
+
+    if (answered && chosenId !== null) {
+      try {
+        const outcome = await fetchParcoursTargets(serverUrl, chosenId, {
+          ...settings,
+          nowMillis: this._now().getTime(),
+        });
+        if (outcome.kind === 'ok' && outcome.value.length > 0) {
+          const db = await this._localDatabase.database;
+          await mirrorTargets(db, chosenId, outcome.value);
+        }
+      } catch {
+        // the targets mirrored last time stay in use
+      }
+    }
+
+    try {
+      const parcoursKey = normaliseId(chosenId ?? this._activeParcoursId);
+      const db = await this._localDatabase.database;
+      const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
+      const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
+      const localCount = Number(counted[0]?.cnt ?? 0) || 0;
+      this.setState(() => {
+        this._parcoursTargets = rows;
+        this._targetCount =
+          candidateCount > 0 ? candidateCount : localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
+      });
+    } catch {
+      // the fields keep their values
+    }
+  }
+
+  /** The parcours chooser of the no-round view. */
+  _selectParcours(id: string | null | undefined): void {
+    if (!id) return;
+    const record = this._parcoursList.find((r) => r.id === id);
+    this.setState(() => {
+      this._activeParcoursId = id;
+      this._activeParcoursName = record?.name ?? '';
+      this._targetCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Round lifecycle
+
+  async _loadActiveScorecard(): Promise<void> {
+    const db = await this._localDatabase.database;
+    const rows = await db.query('scorecards', {
+      where: "status = 'active' OR status = 'paused'",
+      orderBy: 'date DESC',
+    });
+    if (rows.length === 0) {
+      this.setState(() => {
+        this._activeScorecardId = null;
+        this._pausedScorecard = null;
+        this._statusMessage = 'Keine aktive Runde vorhanden';
+      });
+      return;
+    }
+    const row = rows.find((r) => r.status === 'active') ?? rows[0];
+    const id = String(row.id);
+    const status = row.status ?? 'active';
+    const pegColor = typeof row.peg_color === 'string' ? row.peg_color : DEFAULT_PEG;
+    const scoringSystem = storedScoringSystem(row.scoring_system);
+    const startTime = (row.start_time ?? row.date) as string | null;
+
+    const entries = await db.query('score_entries', {
+      where: 'scorecard_id = ?',
+      whereArgs: [id],
+      orderBy: 'target_number ASC, arrow_number ASC',
+    });
+    const next = continueFromEntries(scoringSystem, entries, this._targetCount);
+
+    if (status === 'active') {
+      this.setState(() => {
+        this._activeScorecardId = id;
+        this._scoringSystem = scoringSystem;
+        this._pegColor = pegColor;
+        this._roundStartTime = startTime;
+        this._totalScore = next.totalScore;
+        this._currentTargetNumber = next.targetPosition;
+        this._currentArrowNumber = next.arrowNumber;
+        this._pausedScorecard = null;
+        this._statusMessage = '▶️ Aktive Runde wird fortgesetzt';
+      });
+    } else {
+      this.setState(() => {
+        this._activeScorecardId = null;
+        this._pausedScorecard = {
+          ...row,
+          total_score: next.totalScore,
+          next_target: next.targetPosition,
+        };
+        this._statusMessage = `Pausierte Runde vorhanden (Ziel #${next.targetPosition})`;
+      });
+    }
+  }
+
+  async _startNewScorecard(system: string): Promise<void> {
+    const id = this._newId();
+    const startTime = formatLocalIso(this._now());
+    const db = await this._localDatabase.database;
+    await db.insert('scorecards', {
+      id,
+      parcours_id: this._activeParcoursId,
+      date: startTime,
+      start_time: startTime,
+      end_time: null,
+      status: 'active',
+      scoring_system: system,
+      peg_color: this._pegColor,
+      sync_status: 'pending',
+    });
+    this.setState(() => {
+      this._activeScorecardId = id;
+      this._roundStartTime = startTime;
+      this._currentTargetNumber = 1;
+      this._currentArrowNumber = 1;
+      this._totalScore = 0;
+      this._scoringSystem = system;
+      this._statusMessage = `Neue Runde (${system}) gestartet`;
+    });
+  }
+
+  /**
+   * Stores one entry at the current position and moves on. A tap that arrives while the
+   * previous entry is still being written is ignored: one tap is one arrow.
+   */
+  async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
+    const scorecardId = this._activeScorecardId;
+    if (scorecardId === null || this._entryInFlight) return;
+    this._entryInFlight = true;
+    try {
+      const db = await this._localDatabase.database;
+      await db.insert('score_entries', {
+        id: this._newId(),
+        scorecard_id: scorecardId,
+        target_number: this._currentTargetNumber,
+        arrow_number: arrowNumber,
+        score_value: points,
+        hit_code: hitCode,
+        sync_status: 'pending',
+      });
+      const step = progressAfterEntry({
+        scoringSystem: this._scoringSystem,
+        targetPosition: this._currentTargetNumber,
+        arrowNumber: this._currentArrowNumber,
+        points,
+        hitCode,
+        targetCount: this._targetCount,
+        runningTotal: this._totalScore,
+      });
+      if (step.kind === 'sameTarget') {
+        this.setState(() => {
+          this._totalScore = step.runningTotal;
+          this._currentArrowNumber = step.arrowNumber;
+        });
+      } else {
+        this.setState(() => (this._totalScore = step.runningTotal));
+        this._advanceTarget();
+      }
+    } finally {
+      this._entryInFlight = false;
+    }
+  }
+
+  _advanceTarget(): void {
+    const finish = this._currentTargetNumber >= this._targetCount;
+    this.setState(() => {
+      this._currentArrowNumber = 1;
+      if (!finish) this._currentTargetNumber += 1;
+    });
+    if (finish) void this._finishCurrentRound();
+  }
+
+  async _undoLastHit(): Promise<void> {
+    const scorecardId = this._activeScorecardId;
+    if (scorecardId === null) return;
+    const db = await this._localDatabase.database;
+    const [last] = await db.query('score_entries', {
+      where: 'scorecard_id = ?',
+      whereArgs: [scorecardId],
+      orderBy: 'target_number DESC, arrow_number DESC',
+      limit: 1,
+    });
+    if (!last) {
+      this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
+      return;
+    }
+    await db.delete('score_entries', 'id = ?', [last.id]);
+    const target = Number(last.target_number);
+    const arrow = Number(last.arrow_number);
+    const points = Number(last.score_value) || 0;
+    this.setState(() => {
+      this._totalScore = Math.min(9999, Math.max(0, this._totalScore - points));
+      this._currentTargetNumber = target;
+      this._currentArrowNumber = arrow;
+      this._statusMessage = `Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
+    });
+    this._showNotice(
+      `Korrektur: Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
+      'warning',
+      2000,
+    );
+  }
+
+  async _pauseCurrentRound(): Promise<void> {
+    const scorecardId = this._activeScorecardId;
+    if (scorecardId === null) return;
+    const db = await this._localDatabase.database;
+    await db.update('scorecards', { status: 'paused', sync_status: 'pending' }, 'id = ?', [
+      scorecardId,
+    ]);
+    void this._triggerSync();
+    const target = this._currentTargetNumber;
+    this.setState(() => {
+      this._activeScorecardId = null;
+      this._roundStartTime = null;
+      this._statusMessage = `Runde bei Ziel #${target} pausiert`;
+    });
+    void this._loadActiveScorecard().catch((error: unknown) =>
+      this._log(`Round load error: ${describeError(error)}`),
+    );
+    this._showNotice(
+      `⏸️ Runde bei Ziel #${target} pausiert. Du kannst sie jederzeit fortsetzen!`,
+      'warning',
+      4000,
+    );
+  }
+
+  async _resumePausedScorecard(id: string): Promise<void> {
+    const db = await this._localDatabase.database;
+    await db.update('scorecards', { status: 'active' }, 'id = ?', [id]);
+    await this._loadActiveScorecard();
+  }
+
+  async _finishCurrentRound(): Promise<void> {
+    const scorecardId = this._activeScorecardId;
+    if (scorecardId === null) return;
+    const endTime = formatLocalIso(this._now());
+    const db = await this._localDatabase.database;
+    await db.update(
+      'scorecards',
+      { status: 'completed', end_time: endTime, sync_status: 'pending' },
+      'id = ?',
+      [scorecardId],
+    );
+    void this._triggerSync();
+    this.setState(() => {
+      this._activeScorecardId = null;
+      this._roundStartTime = null;
+      this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
+    });
+    this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
+  }
+
+  /**
+   * Uploads everything pending. A failure before the request (a local read) counts as a failed
+   * upload, so the sync action does not stay disabled. `_isSyncing` holds while any upload
+   * started here runs.
+   */
+  async _triggerSync(): Promise<void> {
+    this._syncRuns++;
+    this.setState(() => {
+      this._isSyncing = true;
+      this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
+    });
+    let ok = false;
+    try {
+      ok = await this._syncRepository.synchronizePendingRecords();
+    } catch (error) {
+      this._log(`Batch sync exception: ${describeError(error)}`);
+    } finally {
+      this._syncRuns--;
+    }
+    this.setState(() => {
+      this._isSyncing = this._syncRuns > 0;
+      this._statusMessage = ok
+        ? 'Sync erfolgreich! Alle Treffer gesichert.'
+        : 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
+    });
+  }
+
+  /** The scoring system chooser of the pad: switches the active round's system. */
+  async _changeScoringSystem(system: string | null | undefined): Promise<void> {
+    const scorecardId = this._activeScorecardId;
+    if (!system || scorecardId === null) return;
+    const db = await this._localDatabase.database;
+    await db.update('scorecards', { scoring_system: system, sync_status: 'pending' }, 'id = ?', [
+      scorecardId,
+    ]);
+    this.setState(() => {
+      this._scoringSystem = system;
+      this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Choices of the no-round view, rule dialog, tabs
+
+  _setScoringSystem(system: string): void {
+    this.setState(() => (this._scoringSystem = system));
+  }
+
+  _setPegColor(peg: string): void {
+    this.setState(() => (this._pegColor = peg));
+  }
+
+  _showRuleExplanationDialog(): void {
+    this.setState(() => (this._isRuleDialogOpen = true));
+  }
+
+  _closeRuleExplanationDialog(): void {
+    this.setState(() => (this._isRuleDialogOpen = false));
+  }
+
+  _selectTab(index: number): void {
+    this.setState(() => (this._selectedTabIndex = index));
+  }
+
+  private _showNotice(
+    text: string,
+    color: 'success' | 'warning' | 'neutral',
+    durationMs: number,
+  ): void {
+    if (this.mounted) this._notices.show(text, { color, durationMs });
+  }
+}

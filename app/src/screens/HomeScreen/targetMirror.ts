@@ -1,0 +1,56 @@
+import type { TargetObject } from '../../core/api/parcours';
+import type { Database, Row, SqlValue } from '../../core/database/LocalDatabase';
+
+/** An id with every "-" removed, lower-cased: how target rows store and compare ids. */
+export function normaliseId(id: unknown): string {
+  return String(id).replaceAll('-', '').toLowerCase();
+}
+
+const orNull = (value: unknown): SqlValue =>
+  value === undefined || value === null ? null : (value as SqlValue);
+
+/**
+ * A server target object as a row of `targets`. `sync_status` is left out so the column's
+ * default ("synced") applies.
+ */
+export function targetRowFromObject(target: TargetObject): Row {
+  return {
+    id: normaliseId(target.id),
+    parcours_id: normaliseId(target.parcours_id),
+    target_number: orNull(target.target_number),
+    sequence_order: orNull(target.sequence_order) ?? 1,
+    target_type: orNull(target.target_type) ?? 'REGULAR',
+    is_scoring: target.is_scoring === true ? 1 : 0,
+    name: orNull(target.name),
+    latitude: orNull(target.latitude),
+    longitude: orNull(target.longitude),
+    image_url: orNull(target.image_url),
+    info_board_image_url: orNull(target.info_board_image_url),
+    animal_image_url: orNull(target.animal_image_url) ?? orNull(target.image_url),
+    is_public_showcase: target.is_public_showcase === true ? 1 : 0,
+  };
+}
+
+const DELETE_SYNCED =
+  "DELETE FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? AND (sync_status IS NULL OR sync_status = 'synced')";
+const PENDING_IDS = "SELECT id FROM targets WHERE sync_status = 'pending'";
+
+/**
+ * Replaces the mirrored rows of a parcours with the server's targets, in the order received.
+ * Rows still waiting for upload stay, and a server target with the id of such a row is skipped,
+ * so an edit the server has not received yet is not written over. Stops at the first row the
+ * table refuses (by throwing); rows written before stay.
+ */
+export async function mirrorTargets(
+  db: Database,
+  parcoursId: string,
+  targets: readonly TargetObject[],
+): Promise<void> {
+  await db.rawUpdate(DELETE_SYNCED, [normaliseId(parcoursId)]);
+  const pending = new Set((await db.rawQuery(PENDING_IDS)).map((row) => normaliseId(row.id)));
+  for (const target of targets) {
+    const row = targetRowFromObject(target);
+    if (pending.has(row.id as string)) continue;
+    await db.insert('targets', row, { conflict: 'replace' });
+  }
+}
