@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../server/dist/index.js';
+import { startServer } from '@wolkenau/server';
 import { findChromium } from './chromium';
 import { APP_DIR, expect, test } from './fixtures';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The built club server (npm run build -w server) serving the built app (npm run build -w app).
-import { startServer } from '../../server/dist/index.js';
+import { startServer } from '@wolkenau/server';
 
 // WOLKENAU_E2E_APP_DIR points the tests at another build of the app (a private one while developing).
 export const APP_DIR =
