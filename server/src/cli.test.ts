@@ -134,6 +134,16 @@ describe('start command', () => {
         expect(role).toBe(kind === 'Admin' ? 'admin' : 'member');
       }
       expect(second.output).toContain('Log in with an account of this club.');
+      // The demo club's content was made once, on the first start.
+      const parcours = (await (await fetch(`http://127.0.0.1:${port}/api/v1/parcours`)).json()) as {
+        name: string;
+      }[];
+      expect(parcours.map((p: { name: string }) => p.name)).toEqual([
+        'Hirschsprung',
+        'Obacht! (Sommer)',
+        'Farbenfroh! (Winter)',
+        'Steinbock',
+      ]);
     } finally {
       expect(await second.stop()).toBe(0);
     }

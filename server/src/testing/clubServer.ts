@@ -12,7 +12,12 @@ export interface TestClub {
   api(
     method: string,
     path: string,
-    options?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      json?: unknown;
+      body?: string | FormData;
+      headers?: Record<string, string>;
+    },
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers freely
   ): Promise<{ status: number; body: any; headers: Headers }>;
 }
