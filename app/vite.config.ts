@@ -1,12 +1,63 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 
 // The app is served by the club server under /app/. The default server URL is baked in at
 // build time from VITE_DEFAULT_SERVER_URL (npm start builds with http://localhost:8002).
 export default defineConfig({
   base: '/app/',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Installable web app: the service worker keeps the app shell (HTML, JS, CSS, the SQLite
+    // WASM file and its worker), so the app starts and scores while the club server is down.
+    // Server answers are never cached: the app's data lives in its own database.
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // registered by main.tsx, in the browser only (the Android package carries its shell)
+      injectRegister: false,
+      // A new version takes over once every window of the old one is closed, never in the
+      // middle of a round.
+      registerType: 'prompt',
+      // the icons and the manifest are precached through the patterns below
+      includeManifestIcons: false,
+      manifest: {
+        id: '/app/',
+        name: 'Wolkenau',
+        short_name: 'Wolkenau',
+        description: 'Digitale Vereinsplattform & 3D Scoring der Bogensport Arena Wolkenau',
+        lang: 'de',
+        start_url: '/app/',
+        scope: '/app/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#0a0a0a',
+        theme_color: '#0a0a0a',
+        icons: [
+          { src: 'icons/wolkenau.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icons/wolkenau-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/wolkenau-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/wolkenau-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
+        // a file above the limit would silently drop out of the shell (the default is 2 MiB)
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/app\//],
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static(\/|$)/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },

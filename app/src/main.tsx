@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -63,7 +64,21 @@ function OtherTabScreen() {
   );
 }
 
+/**
+ * In the browser the service worker keeps the app shell, so the app starts without the club
+ * server; the Android package carries its shell itself. The development server has no worker.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
+    return;
+  const base = import.meta.env.BASE_URL;
+  navigator.serviceWorker
+    .register(`${base}sw.js`, { scope: base })
+    .catch((error: unknown) => console.warn('Service worker registration failed:', error));
+}
+
 export async function main(): Promise<void> {
+  registerServiceWorker();
   // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
   // steps back in its history, so Ionic's own hardware back handling would close things twice.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
