@@ -1,0 +1,217 @@
+import { fetchParcoursList, fetchParcoursTargets } from '../../../../core/api/parcours';
+import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
+import { describeError } from '../../../../core/api/http';
+import type { Row, SqlOperations } from '../../../../core/database/LocalDatabase';
+import {
+  isPermissionGranted,
+  type GeolocationAdapter,
+  type PositionFix,
+  type PositionListener,
+} from '../../../../core/platform/geolocation';
+import { haversineMeters } from '../../../../core/platform/geolocationDistance';
+import { ScreenState } from '../../../../core/ui/ScreenState';
+import { mirrorParcoursTargets, normaliseId } from './radarTargetMirror';
+
+/** The parcours id used when the chosen parcours record carries no id. */
+export const fallbackParcoursId = '4ffc69c8-87fb-4a8b-add7-d588f903c0e9';
+
+/** A new fix is delivered only after the phone has moved this far. */
+export const RADAR_DISTANCE_FILTER_METERS = 2;
+
+const ROWS_OF_PARCOURS =
+  "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC, target_number ASC";
+const ALL_ROWS = 'SELECT * FROM targets ORDER BY sequence_order ASC, target_number ASC';
+
+export interface ParcoursMapScreenProps {
+  /** The parcours to show, with or without "-"; may be empty (then the server's active one). */
+  parcoursId: string;
+  /** Target to show first, matched by number or by position; none starts at the first row. */
+  initialTargetNumber?: number | null;
+}
+
+export interface ParcoursMapCollaborators {
+  database: () => Promise<SqlOperations>;
+  /** The session's server base URL, read when the load starts. */
+  serverUrl: () => string;
+  geolocation: GeolocationAdapter;
+  client?: HttpSender;
+  now?: () => number;
+}
+
+/** A photo shown large. */
+export interface ZoomedImage {
+  label: string;
+  reference: string;
+}
+
+/** State of the radar: the targets of one parcours, the shown one and the live distance to it. */
+export class _ParcoursMapScreenState extends ScreenState {
+  _isLoading = true;
+  _targets: Row[] = [];
+  _currentIndex = 0;
+  _currentPosition: PositionFix | null = null;
+  _distanceToTarget: number | null = null;
+  _positionListener: PositionListener | null = null;
+  _zoomedImage: ZoomedImage | null = null;
+
+  private _opened: { loading: Promise<void>; tracking: Promise<void> } | undefined;
+
+  constructor(
+    readonly props: ParcoursMapScreenProps,
+    private readonly _deps: ParcoursMapCollaborators,
+  ) {
+    super();
+  }
+
+  /** Starts the load and the GPS tracking, neither waiting for the other; once per screen. */
+  open(): { loading: Promise<void>; tracking: Promise<void> } {
+    this._opened ??= {
+      loading: this._loadLocalTargets(),
+      tracking: this._startGpsTracking().catch((error: unknown) => {
+        console.debug(`Radar GPS error: ${describeError(error)}`);
+      }),
+    };
+    return this._opened;
+  }
+
+  get shownRow(): Row | null {
+    return this._targets[this._currentIndex] ?? null;
+  }
+
+  async _loadLocalTargets(): Promise<void> {
+    let rows: Row[] = [];
+    try {
+      const db = await this._deps.database();
+      const serverUrl = this._deps.serverUrl();
+      const id = await this._parcoursIdToShow(serverUrl);
+      const key = normaliseId(id);
+      await this._refreshFromServer(db, serverUrl, id, key);
+      rows = await db.rawQuery(ROWS_OF_PARCOURS, [key]);
+      if (rows.length === 0) rows = await db.rawQuery(ALL_ROWS);
+    } catch (error) {
+      // The local store could not be read: show what there is (nothing) instead of loading forever.
+      console.debug(`Radar load error: ${describeError(error)}`);
+    }
+    const start = this._startingIndex(rows);
+    this.setState(() => {
+      this._targets = rows;
+      this._currentIndex = start;
+      this._isLoading = false;
+    });
+    if (this.mounted) this._calculateDistanceAndBearing();
+  }
+
+  /** The given id; when it is empty, the server's active (else first) parcours where it answers. */
+  private async _parcoursIdToShow(serverUrl: string): Promise<string> {
+    let id: string | null = this.props.parcoursId;
+    if (id === '') {
+      try {
+        const outcome = await fetchParcoursList(serverUrl, {
+          timeoutMs: TIMEOUTS.parcoursRadar,
+          client: this._deps.client,
+        });
+        if (outcome.kind === 'ok') {
+          const list = outcome.value;
+          const chosen = list.find((p) => p.is_active === true) ?? list[0];
+          if (chosen) id = chosen.id ?? null;
+        }
+      } catch {
+        // offline: the targets request below still runs
+      }
+    }
+    return id ?? fallbackParcoursId;
+  }
+
+  private async _refreshFromServer(
+    db: SqlOperations,
+    serverUrl: string,
+    id: string,
+    key: string,
+  ): Promise<void> {
+    try {
+      const outcome = await fetchParcoursTargets(serverUrl, id, {
+        timeoutMs: TIMEOUTS.parcoursRadar,
+        client: this._deps.client,
+        nowMillis: (this._deps.now ?? Date.now)(),
+      });
+      if (outcome.kind === 'ok' && outcome.value.length > 0) {
+        await mirrorParcoursTargets(db, key, outcome.value);
+      }
+    } catch {
+      // offline, a bad answer or a target the table refuses: the local rows are shown
+    }
+  }
+
+  private _startingIndex(rows: readonly Row[]): number {
+    const wanted = this.props.initialTargetNumber;
+    if (wanted === null || wanted === undefined) return 0;
+    const found = rows.findIndex((r) => r.target_number === wanted || r.sequence_order === wanted);
+    return found >= 0 ? found : 0;
+  }
+
+  async _startGpsTracking(): Promise<void> {
+    const geo = this._deps.geolocation;
+    let permission = await geo.checkPermission();
+    if (permission === 'denied') permission = await geo.requestPermission();
+    // A permission answered after the screen closed starts nothing.
+    if (!isPermissionGranted(permission) || !this.mounted) return;
+    this._positionListener = geo.watchPosition(
+      { highAccuracy: true, distanceFilterMeters: RADAR_DISTANCE_FILTER_METERS },
+      (fix) => {
+        this.setState(() => (this._currentPosition = fix));
+        this._calculateDistanceAndBearing();
+      },
+      (error) => console.debug(`Radar position stream error: ${describeError(error)}`),
+    );
+  }
+
+  /** Distance from the last fix to the shown row; "--" without usable coordinates. */
+  _calculateDistanceAndBearing(): void {
+    const fix = this._currentPosition;
+    const row = this.shownRow;
+    if (!fix || !row) return;
+    const { latitude, longitude } = row;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number' || latitude === 0) {
+      this.setState(() => (this._distanceToTarget = null));
+      return;
+    }
+    const metres = haversineMeters(fix.latitude, fix.longitude, latitude, longitude);
+    this.setState(() => (this._distanceToTarget = metres));
+  }
+
+  /** Shows the row at `index` and recomputes the distance from the last fix at once. */
+  selectIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._targets.length) return;
+    this.setState(() => (this._currentIndex = index));
+    this._calculateDistanceAndBearing();
+  }
+
+  get canGoBack(): boolean {
+    return this._currentIndex > 0;
+  }
+
+  get canGoForward(): boolean {
+    return this._currentIndex < this._targets.length - 1;
+  }
+
+  previous(): void {
+    if (this.canGoBack) this.selectIndex(this._currentIndex - 1);
+  }
+
+  next(): void {
+    if (this.canGoForward) this.selectIndex(this._currentIndex + 1);
+  }
+
+  _zoomImageDialog(label: string, reference: string): void {
+    this.setState(() => (this._zoomedImage = { label, reference }));
+  }
+
+  closeZoom(): void {
+    this.setState(() => (this._zoomedImage = null));
+  }
+
+  protected override onDispose(): void {
+    this._positionListener?.cancel();
+    this._positionListener = null;
+  }
+}
