@@ -14,11 +14,14 @@ import {
   radioButtonOnOutline,
   repeatOutline,
   sparklesOutline,
+  timeOutline,
   trendingUpOutline,
   walkOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
+import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import './PlayerDashboardView.css';
 
@@ -124,6 +127,18 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
             )}
           </div>
         )}
+
+        <h2 className="dashboard-heading">SCHNELLZUGRIFF</h2>
+        {/* the figures are not reloaded when the history closes */}
+        <IonButton
+          className="dashboard-history"
+          expand="block"
+          fill="outline"
+          onClick={() => void pages.push(<RoundsHistoryScreen />)}
+        >
+          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+          Runden-Historie
+        </IonButton>
       </div>
     </IonContent>
   );
