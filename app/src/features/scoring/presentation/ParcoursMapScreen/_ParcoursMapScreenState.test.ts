@@ -4,11 +4,8 @@ import { LocalDatabase, type Database, type Row } from '../../../../core/databas
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
-import {
-  _ParcoursMapScreenState,
-  fallbackParcoursId,
-  type ParcoursMapScreenProps,
-} from './_ParcoursMapScreenState';
+import { fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
+import { _ParcoursMapScreenState, type ParcoursMapScreenProps } from './_ParcoursMapScreenState';
 
 const PARCOURS = '43b92f76-92f7-4a0b-810a-111111111111';
 const KEY = '43b92f7692f74a0b810a111111111111';

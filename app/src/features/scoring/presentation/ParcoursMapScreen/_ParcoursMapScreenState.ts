@@ -1,7 +1,7 @@
 import { fetchParcoursList, fetchParcoursTargets } from '../../../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
 import { describeError } from '../../../../core/api/http';
-import type { Row, SqlOperations } from '../../../../core/database/LocalDatabase';
+import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import {
   isPermissionGranted,
   type GeolocationAdapter,
@@ -10,10 +10,8 @@ import {
 } from '../../../../core/platform/geolocation';
 import { haversineMeters } from '../../../../core/platform/geolocationDistance';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { mirrorParcoursTargets, normaliseId } from './radarTargetMirror';
-
-/** The parcours id used when the chosen parcours record carries no id. */
-export const fallbackParcoursId = '4ffc69c8-87fb-4a8b-add7-d588f903c0e9';
+import { fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
+import { mirrorTargets, normaliseId } from '../../../../screens/HomeScreen/targetMirror';
 
 /** A new fix is delivered only after the phone has moved this far. */
 export const RADAR_DISTANCE_FILTER_METERS = 2;
@@ -30,7 +28,7 @@ export interface ParcoursMapScreenProps {
 }
 
 export interface ParcoursMapCollaborators {
-  database: () => Promise<SqlOperations>;
+  database: () => Promise<Database>;
   /** The session's server base URL, read when the load starts. */
   serverUrl: () => string;
   geolocation: GeolocationAdapter;
@@ -123,7 +121,7 @@ export class _ParcoursMapScreenState extends ScreenState {
   }
 
   private async _refreshFromServer(
-    db: SqlOperations,
+    db: Database,
     serverUrl: string,
     id: string,
     key: string,
@@ -135,7 +133,7 @@ export class _ParcoursMapScreenState extends ScreenState {
         nowMillis: (this._deps.now ?? Date.now)(),
       });
       if (outcome.kind === 'ok' && outcome.value.length > 0) {
-        await mirrorParcoursTargets(db, key, outcome.value);
+        await mirrorTargets(db, key, outcome.value);
       }
     } catch {
       // offline, a bad answer or a target the table refuses: the local rows are shown
