@@ -1,0 +1,140 @@
+import { fetchAppVersion } from '../api/appVersion';
+import { describeError } from '../api/http';
+import { TIMEOUTS, type HttpSender } from '../api/request';
+import { deviceAppInfo, type AppInfo } from '../platform/appInfo';
+import {
+  deviceExternalUrlOpener,
+  isWebAddress,
+  type ExternalUrlOpener,
+} from '../platform/externalUrl';
+
+/** The build number of this release; also what an unreadable installed number counts as. */
+export const FALLBACK_BUILD_NUMBER = 41;
+export const APK_PATH = '/static/downloads/wolkenau-app.apk';
+const DEFAULT_VERSION_CODE = 3;
+const DEFAULT_VERSION_NAME = '1.2.0';
+const DEFAULT_RELEASE_NOTES = 'Neue Funktionen und Verbesserungen.';
+
+/** The screen that asked; the dialog shows only while it still exists. */
+export interface UpdateCaller {
+  readonly mounted: boolean;
+}
+
+/** What the update dialog shows and does; `install` runs from its install button. */
+export interface UpdateDialog {
+  version: string;
+  releaseNotes: string;
+  install(): Promise<void>;
+}
+
+/** Shows the dialog; resolves once it has closed. */
+export type UpdateDialogPresenter = (dialog: UpdateDialog) => Promise<void>;
+
+export interface UpdateCheckOptions {
+  appInfo?: AppInfo;
+  client?: HttpSender;
+  timeoutMs?: number;
+  opener?: ExternalUrlOpener;
+  present?: UpdateDialogPresenter;
+  log?: (line: string) => void;
+}
+
+const presentLazily: UpdateDialogPresenter = async (dialog) => {
+  const { presentUpdateDialog } = await import('../widgets/AppUpdateDialog/AppUpdateDialog');
+  return presentUpdateDialog(dialog);
+};
+
+/** The installed build number; 41 when the platform cannot tell or tells something else. */
+export async function installedBuildNumber(appInfo: AppInfo): Promise<number> {
+  try {
+    const text = (await appInfo.getBuildNumber()).trim();
+    if (!/^[+-]?\d+$/.test(text)) return FALLBACK_BUILD_NUMBER;
+    const number = Number(text);
+    return Number.isSafeInteger(number) ? number : FALLBACK_BUILD_NUMBER;
+  } catch {
+    return FALLBACK_BUILD_NUMBER;
+  }
+}
+
+/** Offers a newer build that the club's server names; the app itself never downloads it. */
+export class AppUpdateService {
+  /**
+   * Compares the installed build with the server's offer and shows the dialog for a strictly
+   * newer one. Runs in the background: every failure ends it silently.
+   */
+  static async checkForUpdates(
+    caller: UpdateCaller,
+    serverUrl: string,
+    o: UpdateCheckOptions = {},
+  ): Promise<void> {
+    try {
+      const installed = await installedBuildNumber(o.appInfo ?? deviceAppInfo());
+      const outcome = await fetchAppVersion(serverUrl, {
+        timeoutMs: o.timeoutMs ?? TIMEOUTS.appVersion,
+        client: o.client,
+      });
+      // Another status, or a body that is not an object with members of the right types.
+      if (outcome.kind !== 'ok') return;
+      const offer = outcome.value;
+      const versionCode = offer.version_code ?? DEFAULT_VERSION_CODE;
+      if (versionCode > installed && caller.mounted) {
+        await AppUpdateService._showUpdateModal(
+          caller,
+          offer.version_name ?? DEFAULT_VERSION_NAME,
+          offer.apk_url ?? serverUrl + APK_PATH,
+          offer.release_notes ?? DEFAULT_RELEASE_NOTES,
+          o,
+        );
+      }
+    } catch {
+      // offline, timed out or refused: nothing to offer
+    }
+  }
+
+  static _showUpdateModal(
+    _caller: UpdateCaller,
+    version: string,
+    address: string,
+    releaseNotes: string,
+    o: UpdateCheckOptions = {},
+  ): Promise<void> {
+    const present = o.present ?? presentLazily;
+    return present({
+      version,
+      releaseNotes,
+      install: () =>
+        AppUpdateService._launch(
+          address,
+          o.opener ?? deviceExternalUrlOpener(),
+          o.log ?? ((line) => console.debug(line)),
+        ),
+    });
+  }
+
+  /**
+   * Hands the address to an external application, once more in the platform's default way when
+   * the first attempt reports no success. Only http and https addresses are opened.
+   */
+  static async _launch(
+    address: string,
+    opener: ExternalUrlOpener,
+    log: (line: string) => void,
+  ): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch (error) {
+      log(`Could not launch update URL: ${describeError(error)}`);
+      return;
+    }
+    if (!isWebAddress(url)) {
+      log(`Could not launch update URL: refused to open a ${url.protocol} address`);
+      return;
+    }
+    try {
+      if (!(await opener.openExternal(url.href))) await opener.openDefault(url.href);
+    } catch (error) {
+      log(`Could not launch update URL: ${describeError(error)}`);
+    }
+  }
+}

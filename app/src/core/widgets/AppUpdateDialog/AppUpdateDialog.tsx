@@ -1,0 +1,85 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { UpdateDialog } from '../../services/AppUpdateService';
+import { useBackDismiss } from '../../ui/useBackDismiss';
+import './AppUpdateDialog.css';
+
+function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  const [installing, setInstalling] = useState(false);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const close = () => {
+    void modal.current?.dismiss();
+    setOpen(false);
+  };
+  useBackDismiss(open, close);
+
+  const install = async () => {
+    setInstalling(true);
+    try {
+      await dialog.install();
+    } finally {
+      close();
+    }
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      backdropDismiss={false}
+      className="update-dialog"
+      aria-labelledby="update-dialog-title"
+      onDidDismiss={() => {
+        setOpen(false);
+        onClosed();
+      }}
+    >
+      <div className="update-dialog-body">
+        <h2 id="update-dialog-title">
+          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          Update verfügbar (v{dialog.version})
+        </h2>
+        <p>Eine neue Version der Wolkenau App steht bereit:</p>
+        <div className="update-notes">{dialog.releaseNotes}</div>
+        <div className="update-actions">
+          <IonButton className="update-later" fill="clear" onClick={close}>
+            Später
+          </IonButton>
+          <IonButton
+            className="update-install"
+            disabled={installing}
+            onClick={() => void install()}
+          >
+            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            Jetzt Aktualisieren &amp; Installieren
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Shows the update dialog over the app; resolves once it has closed. Tapping outside keeps it. */
+export function presentUpdateDialog(dialog: UpdateDialog): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const container = document.createElement('div');
+    (document.querySelector('ion-app') ?? document.body).appendChild(container);
+    const root = createRoot(container);
+    root.render(
+      <UpdateDialogView
+        dialog={dialog}
+        onClosed={() =>
+          setTimeout(() => {
+            root.unmount();
+            container.remove();
+            resolve();
+          })
+        }
+      />,
+    );
+  });
+}
