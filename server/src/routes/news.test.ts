@@ -91,6 +91,13 @@ describe('news', () => {
     expect((await club.api('GET', LIST, { token: club.tokens.chef })).body).toEqual(before);
   });
 
+  it('answers 413 to a body over the limit and stores nothing', async () => {
+    const before = (await club.api('GET', LIST, { token: club.tokens.chef })).body;
+    const res = await publish('Riesig', 'x'.repeat(1024 * 1024 + 1));
+    expect(res.status).toBe(413);
+    expect((await club.api('GET', LIST, { token: club.tokens.chef })).body).toEqual(before);
+  });
+
   it('answers 400 to a bad include_hidden value', async () => {
     expect((await club.api('GET', '/api/news?include_hidden=ja')).status).toBe(400);
   });

@@ -130,6 +130,15 @@ describe('batch sync', () => {
     expect(await own()).toEqual(before);
   });
 
+  it('answers 415 to a batch sent as another media type', async () => {
+    const res = await club.api('POST', '/api/v1/sync', {
+      token: club.tokens.anna,
+      body: JSON.stringify({ scorecards: [round(1)] }),
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(res.status).toBe(415);
+  });
+
   it.each([
     ['no token', undefined],
     ['a bad token', 'abc.def.ghi'],

@@ -187,6 +187,7 @@ describe('target upload', () => {
     const files = uploads();
     const res = await upload(fields('cafecafecafecafecafecafecafecafe'), { animal_file: bytes });
     expect(res.status).toBe(status);
+    expect(res.body.message).toMatch(/^animal_file is (larger than 1 MB|not a JPEG, PNG)/);
     expect(await targetsOf()).toEqual(before);
     expect(uploads()).toEqual(files);
   });

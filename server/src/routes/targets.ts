@@ -108,7 +108,13 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
             part.file.resume();
             continue;
           }
-          files[field] = await part.toBuffer();
+          try {
+            files[field] = await part.toBuffer();
+          } catch (err) {
+            if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
+            const mb = Math.round((ctx.maxUploadBytes / 1024 / 1024) * 10) / 10;
+            return sendError(reply, 413, `${field} is larger than ${mb} MB.`);
+          }
         } else if (part.fieldname in fields) {
           problem ??= `Form field ${part.fieldname} was sent twice.`;
         } else {
