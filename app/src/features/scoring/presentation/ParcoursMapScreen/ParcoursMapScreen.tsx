@@ -1,0 +1,176 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, arrowForward, cafe, locate, star } from 'ionicons/icons';
+import { useEffect, type CSSProperties } from 'react';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { platformPhotoFiles } from '../../../../core/images/platformPhotoFiles';
+import { hasImageReference } from '../../../../core/images/imageReference';
+import { platformGeolocation } from '../../../../core/platform/geolocationPlatform';
+import { usePageClose } from '../../../../core/ui/pages';
+import { useScreenState } from '../../../../core/ui/useScreenState';
+import { useAuth, useAuthProvider } from '../../../../providers/AuthProvider';
+import { ImageTile } from './ImageTile';
+import { ZoomImageDialog } from './ZoomImageDialog';
+import { _ParcoursMapScreenState, type ParcoursMapScreenProps } from './_ParcoursMapScreenState';
+import {
+  accentOf,
+  animalLabel,
+  animalReference,
+  boardReference,
+  formatDistance,
+  itemText,
+  positionLine,
+  titleOf,
+  type AccentIcon,
+} from './targetPresentation';
+import './ParcoursMapScreen.css';
+
+const ICONS: Record<AccentIcon, string> = { cup: cafe, star, crosshair: locate };
+
+const EMPTY_TEXT =
+  'Noch keine GPS-Ziele oder Stationen im Offline-Speicher erfasst.\nNutzen Sie den Begehungs-Modus im Admin Hub, um Ziele, Labestationen & Mutschüsse zu kartieren.';
+
+/** The parcours radar: one target at a time with the live distance to it and its photos. */
+export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
+  const session = useAuthProvider();
+  const auth = useAuth();
+  const close = usePageClose();
+  const files = platformPhotoFiles();
+  const state = useScreenState(
+    () =>
+      new _ParcoursMapScreenState(props, {
+        database: () => LocalDatabase.instance.database,
+        serverUrl: () => session.serverUrl,
+        geolocation: platformGeolocation(),
+      }),
+  );
+  useEffect(() => {
+    state.open();
+  }, [state]);
+
+  const serverUrl = auth.serverUrl;
+  const row = state.shownRow;
+  const accent = row ? accentOf(row) : null;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="radar-title">Parcours-Radar &amp; GPS Ziel-Finder</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent className="radar-screen">
+        {state._isLoading ? (
+          <div className="radar-centre" role="progressbar" aria-label="Ziele werden geladen">
+            <IonSpinner name="circular" color="primary" />
+          </div>
+        ) : !row || !accent ? (
+          <div className="radar-centre">
+            <p className="radar-empty">{EMPTY_TEXT}</p>
+          </div>
+        ) : (
+          <div className="radar-body" style={{ '--radar-accent': accent.color } as CSSProperties}>
+            <div className="radar-selector">
+              <IonIcon className="radar-accent-icon" icon={ICONS[accent.icon]} aria-hidden="true" />
+              <IonSelect
+                className="radar-select"
+                aria-label="Ziel oder Station wählen"
+                interface="popover"
+                interfaceOptions={{ cssClass: 'radar-select-popover', size: 'cover' }}
+                value={state._currentIndex}
+                onIonChange={(e) => state.selectIndex(Number(e.detail.value))}
+              >
+                {state._targets.map((r, i) => (
+                  <IonSelectOption key={i} value={i}>
+                    {itemText(r, i, state._targets.length)}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+
+            <section className="radar-card" aria-label="Radar">
+              <div className="radar-badge" role="status" aria-label="Entfernung in Metern">
+                <span className="radar-distance">{formatDistance(state._distanceToTarget)}</span>
+                <span className="radar-unit">METER</span>
+              </div>
+              <h2 className="radar-target-title">{titleOf(row, state._currentIndex)}</h2>
+              <p className="radar-position">{positionLine(row, state._currentIndex)}</p>
+              <div className="radar-tiles">
+                <ImageTile
+                  label="📋 Info-Tafel"
+                  reference={boardReference(row)}
+                  serverUrl={serverUrl}
+                  files={files}
+                  onZoom={(l, r) => state._zoomImageDialog(l, r)}
+                />
+                {hasImageReference(boardReference(row)) &&
+                  hasImageReference(animalReference(row)) && <div className="radar-tile-gap" />}
+                <ImageTile
+                  label={animalLabel(row)}
+                  reference={animalReference(row)}
+                  serverUrl={serverUrl}
+                  files={files}
+                  onZoom={(l, r) => state._zoomImageDialog(l, r)}
+                />
+              </div>
+            </section>
+          </div>
+        )}
+      </IonContent>
+
+      {row && accent && (
+        <IonFooter className="radar-footer">
+          <div
+            className="radar-buttons"
+            style={{ '--radar-accent': accent.color } as CSSProperties}
+          >
+            <IonButton
+              className="radar-previous"
+              fill="outline"
+              color="light"
+              disabled={!state.canGoBack}
+              onClick={() => state.previous()}
+            >
+              <IonIcon slot="start" icon={arrowBack} />
+              Vorheriges
+            </IonButton>
+            <IonButton
+              className="radar-next"
+              disabled={!state.canGoForward}
+              onClick={() => state.next()}
+            >
+              Nächstes
+              <IonIcon slot="end" icon={arrowForward} />
+            </IonButton>
+          </div>
+        </IonFooter>
+      )}
+
+      <ZoomImageDialog
+        image={state._zoomedImage}
+        serverUrl={serverUrl}
+        files={files}
+        onClose={() => state.closeZoom()}
+      />
+    </>
+  );
+}
+
+export default ParcoursMapScreen;

@@ -1,0 +1,52 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
+import type { ZoomedImage } from './_ParcoursMapScreenState';
+import { usePhotoSource } from './usePhotoSource';
+
+interface ZoomImageDialogProps {
+  image: ZoomedImage | null;
+  serverUrl: string;
+  files: PhotoFiles;
+  onClose: () => void;
+}
+
+function ZoomedPhoto({
+  image,
+  serverUrl,
+  files,
+}: {
+  image: ZoomedImage;
+  serverUrl: string;
+  files: PhotoFiles;
+}) {
+  // no existence check here: a file that cannot be read shows the browser's failed image
+  const src = usePhotoSource(image.reference, serverUrl, files, false);
+  return <img className="radar-zoom-photo" src={src ?? undefined} alt={image.label} />;
+}
+
+/** The photo large, scaled to fit, with its label and a close button. */
+export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageDialogProps) {
+  useBackDismiss(image !== null, onClose);
+  return (
+    <IonModal
+      isOpen={image !== null}
+      className="radar-zoom"
+      onDidDismiss={onClose}
+      aria-label={image?.label}
+    >
+      {image && (
+        <div className="radar-zoom-body">
+          <div className="radar-zoom-header">
+            <strong>{image.label}</strong>
+            <IonButton fill="clear" color="medium" aria-label="Schließen" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          </div>
+          <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} />
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { resolveImageReference } from '../../../../core/images/imageReference';
+import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+
+/**
+ * The address to show a photo reference from: a network URL at once, a local file once it is
+ * found (and opened), or null while checking and when there is nothing to show.
+ * `checkExists` false opens a local file without looking for it first.
+ */
+export function usePhotoSource(
+  reference: string | null,
+  serverUrl: string,
+  files: PhotoFiles,
+  checkExists = true,
+): string | null {
+  const source = resolveImageReference(reference, serverUrl);
+  const filePath = source.kind === 'file' ? source.path : null;
+  const [file, setFile] = useState<{ path: string; url: string } | null>(null);
+
+  useEffect(() => {
+    if (filePath === null) return;
+    let live = true;
+    let release: (() => void) | undefined;
+    void (async () => {
+      try {
+        if (checkExists && !(await files.exists(filePath))) return;
+        const display = await files.open(filePath);
+        if (!live) return display.release();
+        release = display.release;
+        setFile({ path: filePath, url: display.url });
+      } catch {
+        // unreadable: nothing to show
+      }
+    })();
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [filePath, files, checkExists]);
+
+  if (source.kind === 'network') return source.url;
+  if (source.kind === 'file' && file?.path === source.path) return file.url;
+  return null;
+}
