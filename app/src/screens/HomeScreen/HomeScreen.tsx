@@ -4,27 +4,115 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
-import { useAuth } from '../../providers/AuthProvider';
+import { barChart, createOutline, logOutOutline, receiptOutline, sync } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { pages } from '../../core/ui/pages';
+import { useScreenState } from '../../core/ui/useScreenState';
+import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
+import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
+import { useAuth, useAuthProvider } from '../../providers/AuthProvider';
+import { _HomeScreenState } from './_HomeScreenState';
+import { NoRoundView } from './NoRoundView';
+import { RuleDialog } from './RuleDialog';
+import { ScoringPad } from './ScoringPad';
+import './HomeScreen.css';
 
+const TABS = [
+  { label: 'Statistiken', icon: barChart },
+  { label: 'Erfassung (Runde)', icon: createOutline },
+] as const;
+
+/** The member's main screen: statistics and scoring tabs, the app bar with its actions. */
 export function HomeScreen() {
+  const authForState = useAuthProvider();
   const auth = useAuth();
+  const state = useScreenState(() => new _HomeScreenState({ auth: authForState }));
+
+  useEffect(() => {
+    const { parcours, scorecard } = state.open();
+    parcours.catch((error: unknown) => console.debug(`Parcours load error: ${String(error)}`));
+    scorecard.catch((error: unknown) => console.debug(`Round load error: ${String(error)}`));
+  }, [state]);
+
+  const openHistory = async () => {
+    await pages.push(<RoundsHistoryScreen />);
+    await state._loadActiveScorecard();
+  };
+
   return (
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Wolkenau ({auth.username})</IonTitle>
+          <IonTitle className="home-title">Wolkenau ({auth.username || 'Mitglied'})</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Abmelden" aria-label="Abmelden" onClick={() => void auth.logout()}>
+            <IonButton
+              className="home-action home-action-history"
+              title="Meine Runden-Historie"
+              aria-label="Meine Runden-Historie"
+              onClick={() => void openHistory()}
+            >
+              <IonIcon slot="icon-only" icon={receiptOutline} />
+            </IonButton>
+            <IonButton
+              className="home-action home-action-sync"
+              title="Server Synchronisieren"
+              aria-label="Server Synchronisieren"
+              disabled={state._isSyncing}
+              onClick={() => void state._triggerSync()}
+            >
+              {state._isSyncing ? (
+                <IonSpinner className="home-sync-spinner" name="crescent" />
+              ) : (
+                <IonIcon slot="icon-only" icon={sync} />
+              )}
+            </IonButton>
+            <IonButton
+              className="home-action home-action-logout"
+              title="Abmelden"
+              aria-label="Abmelden"
+              onClick={() => void auth.logout()}
+            >
               <IonIcon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+
+      {state._selectedTabIndex === 0 ? (
+        <PlayerDashboardView onStartRound={() => state._selectTab(1)} />
+      ) : (
+        <IonContent className="home-scoring">
+          {state._activeScorecardId === null ? (
+            <NoRoundView state={state} />
+          ) : (
+            <ScoringPad state={state} />
+          )}
+        </IonContent>
+      )}
+      <RuleDialog state={state} />
+
+      <nav className="home-tabbar" role="tablist">
+        {TABS.map((tab, index) => {
+          const selected = (state._selectedTabIndex === 0 ? 0 : 1) === index;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`home-tab${selected ? ' home-tab-selected' : ''}`}
+              onClick={() => state._selectTab(index)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
     </>
   );
 }

@@ -1,0 +1,149 @@
+import { test as base, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../../server/dist/index.js';
+import { createDemoContent } from '../../server/dist/demoContent.js';
+import { APP_DIR, MEMBER } from './fixtures';
+
+export { expect, logIn, MEMBER, shot } from './fixtures';
+
+/** The demo club's active parcours: 32 stations, refreshment at 17, fun shot at 27. */
+export const HIRSCHSPRUNG = {
+  id: '4ffc69c8-87fb-4a8b-add7-d588f903c0e9',
+  name: 'Hirschsprung',
+  count: 32,
+  labeAt: 17,
+  bonusAt: 27,
+};
+
+export interface DemoClub {
+  url: string;
+  appUrl: string;
+  /** Rows the club server holds for the member's rounds. */
+  scorecards(): Record<string, unknown>[];
+  entries(scorecardId: string): Record<string, unknown>[];
+  stop(): Promise<void>;
+  /** Starts again on the same port with the same data. */
+  start(): Promise<void>;
+}
+
+/**
+ * `club`: the club server with the demo club's parcours, news and status, the built app and one
+ * member; it can be stopped and started again on the same address.
+ */
+export const test = base.extend<{ club: DemoClub }>({
+  club: async ({ context }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-home-e2e-'));
+    let server: RunningServer | null = await startServer({
+      dataDir,
+      port: 0,
+      appDir: APP_DIR,
+      logger: false,
+    });
+    const { port, url } = server;
+    try {
+      createDemoContent(server.db, server.uploadsDir);
+      server.users.add(MEMBER.name, MEMBER.password, 'member');
+      await context.addInitScript((url) => {
+        const key = 'CapacitorStorage.server_base_url';
+        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
+      }, url);
+      const db = () => {
+        if (!server) throw new Error('The club server is stopped');
+        return server.db;
+      };
+      await use({
+        url,
+        appUrl: `${url}/app/`,
+        scorecards: () =>
+          db().prepare('SELECT * FROM scorecards ORDER BY date').all() as Record<string, unknown>[],
+        entries: (id) =>
+          db()
+            .prepare(
+              'SELECT * FROM score_entries WHERE scorecard_id = ? ORDER BY target_number, arrow_number',
+            )
+            .all(id) as Record<string, unknown>[],
+        async stop() {
+          const running = server;
+          server = null;
+          await running?.close();
+        },
+        async start() {
+          if (server) return;
+          server = await startServer({ dataDir, port, appDir: APP_DIR, logger: false });
+        },
+      });
+    } finally {
+      await context.close();
+      await server?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+/** The home screen's parts. */
+export function home(page: Page) {
+  return {
+    tab: (name: 'Statistiken' | 'Erfassung (Runde)') => page.getByRole('tab', { name }),
+    startButton: page.locator('ion-button.home-start-button'),
+    position: page.getByTestId('position'),
+    total: page.getByTestId('total'),
+    status: page.locator('.home-status'),
+    scoreButton: (label: string): Locator =>
+      page.locator('ion-button.home-score-button', { hasText: label }).first(),
+    stationCard: page.locator('.home-station-card'),
+    stationButton: page.locator('ion-button.home-station-button'),
+    pause: page.locator('ion-button.home-pause-button'),
+    finish: page.locator('ion-button.home-finish-button'),
+    undo: page.locator('ion-button.home-undo-button'),
+    pausedCard: page.locator('.home-paused-card'),
+    sync: page.getByRole('button', { name: 'Server Synchronisieren' }),
+  };
+}
+
+/** Labels of the IFAA 3-arrow buttons by code. */
+export const LABELS: Record<string, string> = {
+  K1: 'KILL (20 Pkt)',
+  L1: 'LEBEN (18 Pkt)',
+  M1: 'FEHLSCHUSS (0 Pkt -> Pfeil 2)',
+  K2: 'KILL (16 Pkt)',
+  L2: 'LEBEN (14 Pkt)',
+  M2: 'FEHLSCHUSS (0 Pkt -> Pfeil 3)',
+  K3: 'KILL (12 Pkt)',
+  L3: 'LEBEN (10 Pkt)',
+  M3: 'FEHLSCHUSS (0 Pkt -> Nächstes Ziel)',
+};
+
+export const POINTS: Record<string, number> = {
+  K1: 20,
+  L1: 18,
+  M1: 0,
+  K2: 16,
+  L2: 14,
+  M2: 0,
+  K3: 12,
+  L3: 10,
+  M3: 0,
+  PASS: 0,
+};
+
+/** The entries of a whole IFAA 3-arrow round on the demo parcours, position by position. */
+export function roundPlan(): string[][] {
+  const patterns = [
+    ['K1'],
+    ['L1'],
+    ['M1', 'K2'],
+    ['M1', 'L2'],
+    ['M1', 'M2', 'K3'],
+    ['M1', 'M2', 'L3'],
+    ['M1', 'M2', 'M3'],
+  ];
+  const plan: string[][] = [];
+  let i = 0;
+  for (let position = 1; position <= HIRSCHSPRUNG.count; position++) {
+    if (position === HIRSCHSPRUNG.labeAt || position === HIRSCHSPRUNG.bonusAt) plan.push(['PASS']);
+    else plan.push(patterns[i++ % patterns.length]);
+  }
+  return plan;
+}

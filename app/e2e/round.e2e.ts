@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  HIRSCHSPRUNG,
+  home,
+  LABELS,
+  logIn,
+  MEMBER,
+  POINTS,
+  roundPlan,
+  shot,
+  test,
+} from './homeSupport';
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+async function loggedInScoringTab(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  const h = home(page);
+  await expect(h.tab('Statistiken')).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Neue 3D-Runde Starten' }).click();
+  await expect(h.tab('Erfassung (Runde)')).toHaveAttribute('aria-selected', 'true');
+  await expect(h.startButton).toHaveText(`Runde auf "${HIRSCHSPRUNG.name}" starten`);
+  return h;
+}
+
+/** Taps the entries of the plan from `from` to `to` (positions), checking the pad before each tap. */
+async function scorePositions(
+  page: Page,
+  plan: string[][],
+  from: number,
+  to: number,
+  total: number,
+) {
+  const h = home(page);
+  for (let position = from; position <= to; position++) {
+    const codes = plan[position - 1];
+    for (const code of codes) {
+      await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
+      if (code === 'PASS') {
+        await expect(h.stationCard).toBeVisible();
+        await h.stationButton.click();
+      } else {
+        await expect(h.position).toContainText(`Pfeil #${code[1]}`);
+        await h.scoreButton(LABELS[code]).click();
+      }
+      total += POINTS[code];
+      if (position < HIRSCHSPRUNG.count || code !== codes.at(-1)) {
+        await expect(h.total).toHaveText(String(total));
+      }
+    }
+  }
+  return total;
+}
+
+test('a whole round of the 32 stations, finishing by itself; dashboard and server agree', async ({
+  page,
+  club,
+}) => {
+  const h = await loggedInScoringTab(page, club.appUrl);
+  await expect(
+    page.getByText(`${HIRSCHSPRUNG.name} (${HIRSCHSPRUNG.count} Ziele)`).first(),
+  ).toBeVisible();
+  await shot(page, 'home-no-round');
+
+  await h.startButton.click();
+  await expect(h.position).toContainText('Ziel #1 von 32');
+  await expect(page.getByText('Gestartet: ')).toContainText(
+    /Gestartet: \w+, \d\d\.\d\d\.\d{4} • \d\d:\d\d Uhr/,
+  );
+  await shot(page, 'home-pad-target');
+
+  const plan = roundPlan();
+  let total = await scorePositions(page, plan, 1, HIRSCHSPRUNG.labeAt - 1, 0);
+  await expect(h.stationCard).toContainText('☕ Labestation Waldhütte');
+  await expect(h.stationCard).toContainText('☕ Erhol Dich ein wenig!');
+  await expect(page.locator('ion-button.home-score-button:not(.home-station-button)')).toHaveCount(
+    0,
+  );
+  await shot(page, 'home-pad-station');
+  total = await scorePositions(page, plan, HIRSCHSPRUNG.labeAt, HIRSCHSPRUNG.bonusAt - 1, total);
+  await expect(h.stationCard).toContainText('🎯 Mutschuss über die Schlucht');
+  await expect(h.stationCard).toContainText('🏹 Viel Glück!');
+  total = await scorePositions(page, plan, HIRSCHSPRUNG.bonusAt, HIRSCHSPRUNG.count, total);
+
+  // The last entry finished the round: the no-round view is back.
+  await expect(page.getByText('🎉 3D-Runde erfolgreich beendet und gespeichert!')).toBeVisible();
+  await expect(h.startButton).toBeVisible();
+  await expect(h.pausedCard).toHaveCount(0);
+
+  const expectedEntries = plan.flatMap((codes, i) =>
+    codes.map((code, arrow) => ({
+      target_number: i + 1,
+      arrow_number: code === 'PASS' ? 1 : arrow + 1,
+      hit_code: code,
+      score_value: POINTS[code],
+    })),
+  );
+  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['completed']);
+  const [round] = club.scorecards();
+  expect(round).toMatchObject({
+    parcours_id: HIRSCHSPRUNG.id,
+    scoring_system: 'IFAA_3_PFEIL',
+    peg_color: 'BLAU',
+  });
+  expect(round.end_time).not.toBeNull();
+  const stored = club.entries(String(round.id));
+  expect(
+    stored.map((e) => ({
+      target_number: e.target_number,
+      arrow_number: e.arrow_number,
+      hit_code: e.hit_code,
+      score_value: e.score_value,
+    })),
+  ).toEqual(expectedEntries);
+
+  await h.tab('Statistiken').click();
+  const figure = (title: string) =>
+    page.getByRole('group', { name: title }).locator('.dashboard-stat-value');
+  await expect(figure('Gegangene Runden')).toHaveText('1');
+  await expect(figure('Gesamtpunkte')).toHaveText(String(total));
+  await expect(figure('Schnitt / Runde')).toHaveText(`${total}.0`);
+  await expect(figure('Absolvierte Strecke')).toHaveText('3.8');
+  await expect(figure('X-Kill Trefferquote')).toHaveText('0.0%');
+  await expect(figure('Gesamte Treffer')).toHaveText(String(expectedEntries.length));
+  await shot(page, 'home-dashboard');
+});
+
+test('a quick double tap on a score button stores one entry', async ({ page, club }) => {
+  const h = await loggedInScoringTab(page, club.appUrl);
+  await h.startButton.click();
+  await expect(h.position).toContainText('Ziel #1 von 32');
+  // Two taps in the same moment: the second arrives while the first entry is being written.
+  await h.scoreButton(LABELS.K1).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(h.position).toContainText('Ziel #2 von 32');
+  await expect(h.total).toHaveText('20');
+  // and the bounce of a real double click
+  await h.scoreButton(LABELS.L1).dblclick();
+  await expect(h.position).toContainText('Ziel #3 von 32');
+  await page.waitForTimeout(300);
+  await expect(h.total).toHaveText('38');
+  await expect(h.position).toContainText('Ziel #3 von 32');
+
+  await h.sync.click();
+  await expect(h.status).toHaveText('Sync erfolgreich! Alle Treffer gesichert.');
+  const [round] = club.scorecards();
+  expect(club.entries(String(round.id)).map((e) => e.hit_code)).toEqual(['K1', 'L1']);
+});
+
+test('pause, the paused-round card, resume', async ({ page, club }) => {
+  const h = await loggedInScoringTab(page, club.appUrl);
+  await h.startButton.click();
+  const plan = roundPlan();
+  let total = await scorePositions(page, plan, 1, 6, 0);
+  await h.scoreButton(LABELS.M1).click();
+  await expect(h.position).toContainText('Ziel #7 von 32');
+  await expect(h.position).toContainText('Pfeil #2');
+
+  await h.pause.click();
+  await expect(
+    page.getByText('⏸️ Runde bei Ziel #7 pausiert. Du kannst sie jederzeit fortsetzen!'),
+  ).toBeVisible();
+  await expect(h.pausedCard).toContainText('Pausierte Runde fortsetzen');
+  await expect(h.pausedCard).toContainText(`Fortsetzen bei Ziel #7 • Bisher: ${total} Pkt`);
+  await shot(page, 'home-paused-card');
+  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['paused']);
+
+  // The card survives a reload of the app.
+  await page.reload();
+  await h.tab('Erfassung (Runde)').click();
+  await expect(h.pausedCard).toContainText(`Fortsetzen bei Ziel #7 • Bisher: ${total} Pkt`);
+
+  await page.getByRole('button', { name: 'Runde jetzt weiter schießen' }).click();
+  await expect(h.position).toContainText('Ziel #7 von 32');
+  await expect(h.position).toContainText('Pfeil #2');
+  await expect(h.total).toHaveText(String(total));
+  await h.scoreButton(LABELS.K2).click();
+  total += 16;
+  await expect(h.position).toContainText('Ziel #8 von 32');
+  await expect(h.total).toHaveText(String(total));
+
+  await h.undo.click();
+  await expect(
+    page.getByText('Korrektur: Ziel #7 (Pfeil #2) zurückgesetzt (-16 Pkt)'),
+  ).toBeVisible();
+  await expect(h.position).toContainText('Ziel #7 von 32');
+  await expect(h.position).toContainText('Pfeil #2');
+});

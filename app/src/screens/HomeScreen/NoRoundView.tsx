@@ -1,0 +1,138 @@
+import { IonButton, IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { leaf, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
+import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../scoringRules';
+import type { _HomeScreenState } from './_HomeScreenState';
+import { _formatStartTime } from './formatStartTime';
+import { formatLocalIso } from '../../core/time/localIso';
+
+const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
+
+/** The scoring tab without a round: resume a paused one, or pick parcours, system and peg and start. */
+export function NoRoundView({ state }: { state: _HomeScreenState }) {
+  const paused = state._pausedScorecard;
+  const list = state._parcoursList;
+  const chosenParcours = list.some((r) => r.id === state._activeParcoursId)
+    ? state._activeParcoursId
+    : (list[0]?.id ?? undefined);
+  const name = state._activeParcoursName;
+
+  return (
+    <div className="home-column">
+      {paused && (
+        <section className="home-card home-paused-card" aria-label="Pausierte Runde">
+          <div className="home-card-header home-amber">
+            <IonIcon icon={pause} aria-hidden="true" />
+            <span>Pausierte Runde fortsetzen</span>
+          </div>
+          <p className="home-paused-text">
+            Fortsetzen bei Ziel #{paused.next_target ?? 1} • Bisher: {paused.total_score ?? 0} Pkt
+          </p>
+          <IonButton
+            className="home-big-button home-resume-button"
+            expand="block"
+            onClick={() => void state._resumePausedScorecard(String(paused.id))}
+          >
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
+            Runde jetzt weiter schießen
+          </IonButton>
+        </section>
+      )}
+
+      <section className="home-card home-start-card">
+        <IonIcon className="home-start-icon" icon={playCircle} aria-hidden="true" />
+        <h2 className="home-start-title">Neue 3D-Runde starten</h2>
+        <p className="home-start-text">
+          Wähle das Regelwerk und starte die Zeiterfassung deiner Schießrunde.
+        </p>
+        <div className="home-chips">
+          <IonChip className="home-chip" outline>
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <IonLabel>Startzeit: {_formatStartTime(formatLocalIso(new Date()))}</IonLabel>
+          </IonChip>
+          {name !== '' && (
+            <IonChip className="home-chip home-chip-parcours" outline>
+              <IonIcon icon={leaf} aria-hidden="true" />
+              <IonLabel>
+                {name} ({state._targetCount} Ziele)
+              </IonLabel>
+            </IonChip>
+          )}
+        </div>
+      </section>
+
+      {list.length > 0 && (
+        <>
+          <div className="home-label">Parcours wählen:</div>
+          <IonSelect
+            className="home-select home-select-parcours"
+            aria-label="Parcours wählen"
+            interface="popover"
+            interfaceOptions={SELECT_OPTIONS}
+            fill="outline"
+            value={chosenParcours}
+            onIonChange={(e) => state._selectParcours(e.detail.value as string | undefined)}
+          >
+            {list.map((record, index) => (
+              <IonSelectOption
+                key={`${record.id ?? ''}-${index}`}
+                value={record.id}
+                className={record.is_active === true ? 'home-option-active' : undefined}
+              >
+                {`${record.name ?? 'Parcours'} (${record.target_count ?? 32} Ziele)${
+                  record.is_active === true ? ' ★ AKTIV' : ''
+                }`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </>
+      )}
+
+      <div className="home-label">Wertungsmethode wählen:</div>
+      <IonSelect
+        className="home-select home-select-system"
+        aria-label="Wertungsmethode wählen"
+        interface="popover"
+        interfaceOptions={SELECT_OPTIONS}
+        fill="outline"
+        value={state._scoringSystem}
+        onIonChange={(e) => e.detail.value && state._setScoringSystem(String(e.detail.value))}
+      >
+        {SCORING_SYSTEMS.map((s) => (
+          <IonSelectOption key={s.code} value={s.code}>
+            {s.startLabel}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      <div className="home-label">Pflock / Distanzklasse wählen:</div>
+      <IonSelect
+        className="home-select home-select-peg"
+        aria-label="Pflock / Distanzklasse wählen"
+        interface="popover"
+        interfaceOptions={SELECT_OPTIONS}
+        fill="outline"
+        value={state._pegColor}
+        onIonChange={(e) => e.detail.value && state._setPegColor(String(e.detail.value))}
+        style={{
+          color:
+            RULE_COLOUR_VALUES[PEGS.find((p) => p.code === state._pegColor)?.colour ?? 'white'],
+        }}
+      >
+        {PEGS.map((p) => (
+          <IonSelectOption key={p.code} value={p.code} className={`home-option-peg-${p.colour}`}>
+            {`● ${p.chooserLabel}`}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+
+      <IonButton
+        className="home-big-button home-start-button"
+        expand="block"
+        onClick={() => void state._startNewScorecard(state._scoringSystem)}
+      >
+        <IonIcon slot="start" icon={rocket} aria-hidden="true" />
+        {name !== '' ? `Runde auf "${name}" starten` : 'Starte eine neue Runde'}
+      </IonButton>
+    </div>
+  );
+}

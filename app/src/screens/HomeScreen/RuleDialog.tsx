@@ -1,0 +1,44 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { book } from 'ionicons/icons';
+import { useBackDismiss } from '../../core/ui/useBackDismiss';
+import { RULE_COLOUR_VALUES, RULE_DIALOG, ruleBoxBody, type RuleBox } from '../scoringRules';
+import type { _HomeScreenState } from './_HomeScreenState';
+
+/** A box bordered in its colour: the title in the colour, the body below it. */
+export function _buildRuleBox(box: RuleBox) {
+  const colour = RULE_COLOUR_VALUES[box.colour];
+  return (
+    <div key={box.title} className="home-rule-box" style={{ borderColor: colour }}>
+      <h3 style={{ color: colour }}>{box.title}</h3>
+      <p>{ruleBoxBody(box)}</p>
+    </div>
+  );
+}
+
+/** "Wertungsregeln 3D": the rules of the three systems; "Verstanden" closes it. */
+export function RuleDialog({ state }: { state: _HomeScreenState }) {
+  const open = state._isRuleDialogOpen;
+  const close = () => state._closeRuleExplanationDialog();
+  useBackDismiss(open, close);
+  return (
+    <IonModal
+      isOpen={open}
+      className="wolkenau-dialog home-rule-dialog"
+      onDidDismiss={close}
+      aria-labelledby="rule-dialog-title"
+    >
+      <div className="wolkenau-dialog-body">
+        <h2 id="rule-dialog-title" className="home-rule-title">
+          <IonIcon icon={book} aria-hidden="true" />
+          {RULE_DIALOG.title}
+        </h2>
+        <div className="home-rule-content">{RULE_DIALOG.boxes.map(_buildRuleBox)}</div>
+        <div className="wolkenau-dialog-actions">
+          <IonButton fill="clear" className="home-rule-ok" onClick={close}>
+            {RULE_DIALOG.button}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

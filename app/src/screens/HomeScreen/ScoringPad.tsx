@@ -1,0 +1,225 @@
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  arrowForward,
+  arrowUndo,
+  cafe,
+  checkmarkCircle,
+  informationCircle,
+  leaf,
+  locate,
+  pause,
+  timeOutline,
+} from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import {
+  PASS_ACTION,
+  pegForBadge,
+  RULE_COLOUR_VALUES,
+  SCORING_SYSTEMS,
+  scoreButtons,
+  STATION_DEFAULT_NAMES,
+  stationKind,
+  type RuleColour,
+  type ScoreButton,
+} from '../scoringRules';
+import type { _HomeScreenState } from './_HomeScreenState';
+import { _formatStartTime } from './formatStartTime';
+
+const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
+const CYAN = '#18ffff';
+
+const tint = (colour: string): CSSProperties => ({ '--home-tint': colour }) as CSSProperties;
+
+/** A large button tinted in its colour, with text and border in that colour. */
+export function _buildScoreButton(props: {
+  key?: string;
+  label: string;
+  colour: RuleColour;
+  onTap: () => void;
+}) {
+  return (
+    <IonButton
+      key={props.key}
+      className="home-score-button"
+      fill="outline"
+      expand="block"
+      style={tint(RULE_COLOUR_VALUES[props.colour])}
+      onClick={props.onTap}
+    >
+      {props.label}
+    </IonButton>
+  );
+}
+
+/** The peg's badge label as a small tinted label in its colour (blue for unknown codes). */
+export function _buildPegBadge(pegCode: unknown) {
+  const peg = pegForBadge(pegCode);
+  return (
+    <span className="home-peg-badge" style={tint(RULE_COLOUR_VALUES[peg.colour])}>
+      {peg.badgeLabel}
+    </span>
+  );
+}
+
+function ScoreButtons({ state }: { state: _HomeScreenState }) {
+  const buttons = scoreButtons(state._scoringSystem, state._currentArrowNumber);
+  const tap = (b: ScoreButton) => () =>
+    void state._recordHit(state._currentArrowNumber, b.points, b.code);
+  const one = (b: ScoreButton) =>
+    _buildScoreButton({ key: b.code, label: b.label, colour: b.colour, onTap: tap(b) });
+  if (buttons.length === 5) {
+    const [x, k, l, body, miss] = buttons;
+    return (
+      <div className="home-score-buttons">
+        <div className="home-score-row">
+          {one(x)}
+          {one(k)}
+        </div>
+        <div className="home-score-row">
+          {one(l)}
+          {one(body)}
+        </div>
+        {one(miss)}
+      </div>
+    );
+  }
+  return <div className="home-score-buttons">{buttons.map(one)}</div>;
+}
+
+function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 'BONUS_SHOT' }) {
+  const row = state._currentTargetInfo;
+  const name =
+    typeof row?.name === 'string' && row.name !== '' ? row.name : STATION_DEFAULT_NAMES[kind];
+  const labe = kind === 'LABE';
+  const colour = labe ? CYAN : RULE_COLOUR_VALUES.amber;
+  return (
+    <section className="home-card home-station-card" style={tint(colour)} data-station={kind}>
+      <IonIcon className="home-station-icon" icon={labe ? cafe : locate} aria-hidden="true" />
+      <h3 className="home-station-name">{name}</h3>
+      <p className="home-station-text">
+        {labe ? '☕ Erhol Dich ein wenig!' : '🏹 Viel Glück!'}
+        <br />
+        {labe
+          ? 'Zeit für eine Jause, ein kühles Getränk & eine kurze Rast.'
+          : 'Ein mutiger Weitschuss über die Schlucht (Fun-Schuss ohne Wertungsdruck).'}
+      </p>
+      <IonButton
+        className="home-score-button home-station-button"
+        fill="outline"
+        expand="block"
+        style={tint(colour)}
+        onClick={() =>
+          void state._recordHit(PASS_ACTION.arrowNumber, PASS_ACTION.points, PASS_ACTION.code)
+        }
+      >
+        <IonIcon slot="start" icon={arrowForward} aria-hidden="true" />
+        {PASS_ACTION.label}
+      </IonButton>
+    </section>
+  );
+}
+
+/** The pad of the active round: header card, the buttons for the current position, pause and finish. */
+export function ScoringPad({ state }: { state: _HomeScreenState }) {
+  const kind = stationKind(state._currentTargetInfo?.target_type);
+  const position = state._currentTargetNumber;
+  return (
+    <div className="home-column home-pad">
+      <section className="home-card home-round-header">
+        <div className="home-row">
+          <span className="home-started">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            Gestartet: {_formatStartTime(state._roundStartTime)}
+          </span>
+          <IonButton
+            className="home-icon-button"
+            fill="clear"
+            title="Wertungsregeln"
+            aria-label="Wertungsregeln"
+            onClick={() => state._showRuleExplanationDialog()}
+          >
+            <IonIcon slot="icon-only" icon={informationCircle} />
+          </IonButton>
+        </div>
+        {state._activeParcoursName !== '' && (
+          <div className="home-row">
+            <span className="home-pad-parcours">
+              <IonIcon icon={leaf} aria-hidden="true" />
+              {state._activeParcoursName}
+            </span>
+            {_buildPegBadge(state._pegColor)}
+          </div>
+        )}
+        <div className="home-row">
+          <IonSelect
+            className="home-select home-pad-system"
+            aria-label="Wertungsmethode"
+            interface="popover"
+            interfaceOptions={SELECT_OPTIONS}
+            value={state._scoringSystem}
+            onIonChange={(e) => void state._changeScoringSystem(e.detail.value as string)}
+          >
+            {SCORING_SYSTEMS.map((s) => (
+              <IonSelectOption key={s.code} value={s.code}>
+                {s.padLabel}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="home-total">
+            <div className="home-total-label">Gesamtpunkte</div>
+            <div className="home-total-value" data-testid="total">
+              {state._totalScore}
+            </div>
+          </div>
+        </div>
+        <hr className="home-divider" />
+        <div className="home-row">
+          <span className="home-position" data-testid="position">
+            Ziel #{position} von {state._targetCount}
+            {state._scoringSystem === 'IFAA_3_PFEIL' && (
+              <span className="home-arrow-chip">Pfeil #{state._currentArrowNumber}</span>
+            )}
+          </span>
+          <IonButton
+            className="home-undo-button"
+            fill="outline"
+            onClick={() => void state._undoLastHit()}
+          >
+            <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
+            Undo
+          </IonButton>
+        </div>
+      </section>
+
+      <div className="home-score-area">
+        <h3 className="home-score-heading">Punkte für Ziel #{position} eintragen:</h3>
+        {kind === 'REGULAR' ? (
+          <ScoreButtons state={state} />
+        ) : (
+          <StationCard state={state} kind={kind} />
+        )}
+        <div className="home-score-row home-round-actions">
+          <IonButton
+            className="home-big-button home-pause-button"
+            expand="block"
+            onClick={() => void state._pauseCurrentRound()}
+          >
+            <IonIcon slot="start" icon={pause} aria-hidden="true" />
+            Runde pausieren
+          </IonButton>
+          <IonButton
+            className="home-big-button home-finish-button"
+            expand="block"
+            onClick={() => void state._finishCurrentRound()}
+          >
+            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+            Runde beenden
+          </IonButton>
+        </div>
+      </div>
+      <p className="home-status" role="status">
+        {state._statusMessage}
+      </p>
+    </div>
+  );
+}
