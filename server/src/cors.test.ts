@@ -97,6 +97,23 @@ describe('CORS headers of the club server', () => {
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['PUT', '/api/news/1/visibility'],
+    ['PUT', '/api/status'],
+    ['DELETE', '/api/v1/scorecards/abc'],
+  ])('lets the app send %s %s across origins', async (method, path) => {
+    const res = await fetch(server.url + path, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': method,
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-methods')?.split(/, */)).toContain(method);
+  });
+
   it('replaces the default list with the configured origins', async () => {
     const configured = await login(custom, 'https://verein.example');
     expect(configured.headers.get('access-control-allow-origin')).toBe('https://verein.example');

@@ -35,6 +35,8 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   );
 }
 
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
+
 /** CORS headers for allowed origins only; requests from any other origin get none. */
 export async function registerCors(app: FastifyInstance, patterns: string[]) {
   const allowed = originMatcher(patterns);
@@ -42,7 +44,8 @@ export async function registerCors(app: FastifyInstance, patterns: string[]) {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const ok = origin !== undefined && (isOwnOrigin(request, origin) || allowed(origin));
-      callback(null, { origin: ok, maxAge: 600 });
+      // The plugin's default methods leave out PUT and DELETE, which the app sends.
+      callback(null, { origin: ok, maxAge: 600, methods: CORS_METHODS });
     },
   });
 }
