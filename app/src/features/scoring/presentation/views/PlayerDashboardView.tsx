@@ -47,11 +47,11 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
   const state = useScreenState(() => new _PlayerDashboardViewState());
 
   useEffect(() => {
-    void state._loadPlayerStats();
+    void loadStats(state);
   }, [state]);
 
   const refresh = (event: RefresherCustomEvent) => {
-    state._loadPlayerStats().finally(() => event.detail.complete());
+    void loadStats(state).finally(() => event.detail.complete());
   };
 
   return (
@@ -142,6 +142,13 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
       </div>
     </IonContent>
   );
+}
+
+/** A failed load keeps what is shown: the progress indicator, or the old figures. */
+function loadStats(state: _PlayerDashboardViewState): Promise<void> {
+  return state._loadPlayerStats().catch((error: unknown) => {
+    console.debug(`Dashboard load error: ${String(error)}`);
+  });
 }
 
 /** One figure card: title and icon, the value, and the unit line in the card's colour. */
