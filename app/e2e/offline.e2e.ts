@@ -37,6 +37,8 @@ test.describe('app shell without the club server', () => {
     await page.reload();
     await expect(title(page)).toHaveText(`Wolkenau (${MEMBER.name})`);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // the statistics come from the local database, opened through the shell's worker and WASM
+    await expect(page.locator('.dashboard-stat')).toHaveCount(6);
     await shot(page, 'offline-home');
     // server answers are never kept by the shell
     expect(await fetchStatus(page, `${club.url}/api/status`)).toBe('failed');
