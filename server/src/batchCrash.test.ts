@@ -9,12 +9,19 @@ import { openDatabase } from './database.js';
 import { login } from './testing/clubServer.js';
 import { SqliteUserStore } from './userStore.js';
 
-// The real server process, killed without warning in the middle of uploads.
+// The real server process, killed without warning in the middle of uploads. It is built into a
+// folder of its own, so that other tests building server/dist at the same time cannot disturb it;
+// the folder sits under server/node_modules so the server still finds its packages.
 const repo = fileURLToPath(new URL('../..', import.meta.url));
-const cliPath = join(repo, 'server', 'dist', 'cli.js');
+const outDir = join(repo, 'server', 'node_modules', '.cache', 'wolkenau-crash-test');
+const cliPath = join(outDir, 'cli.js');
 
 beforeAll(() => {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repo, encoding: 'utf8' });
+  const build = spawnSync(
+    'npx',
+    ['tsc', '-p', 'server/tsconfig.build.json', '--outDir', outDir, '--declaration', 'false'],
+    { cwd: repo, encoding: 'utf8' },
+  );
   expect(build.status, build.stdout + build.stderr).toBe(0);
 }, 120_000);
 
