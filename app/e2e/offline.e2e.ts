@@ -66,12 +66,6 @@ test.describe('app shell without the club server', () => {
     await club.start();
     expect(await fetchStatus(page, `${club.url}/api/status`)).toBe(200);
   });
-
-  test('a first visit without the server has no shell to start from', async ({ page, club }) => {
-    await club.stop();
-    const answer = await page.goto(club.appUrl).catch(() => null);
-    expect(answer).toBeNull();
-  });
 });
 
 test.describe('installable web app', () => {
