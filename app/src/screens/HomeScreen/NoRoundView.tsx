@@ -17,7 +17,7 @@ export function NoRoundView({ state }: { state: _HomeScreenState }) {
   const name = state._activeParcoursName;
 
   return (
-    <div className="home-column">
+    <div className="home-column" data-target-rows={state._parcoursTargets.length}>
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">
           <div className="home-card-header home-amber">

@@ -38,19 +38,29 @@ const PENDING_IDS = "SELECT id FROM targets WHERE sync_status = 'pending'";
 /**
  * Replaces the mirrored rows of a parcours with the server's targets, in the order received.
  * Rows still waiting for upload stay, and a server target with the id of such a row is skipped,
- * so an edit the server has not received yet is not written over. Stops at the first row the
- * table refuses (by throwing); rows written before stay.
+ * so an edit the server has not received yet is not written over. A row the table refuses ends
+ * the mirror (the failure is rethrown); rows written before it stay. All of it is one
+ * transaction, so an app closed halfway leaves the previous rows, not a parcours without targets.
  */
 export async function mirrorTargets(
   db: Database,
   parcoursId: string,
   targets: readonly TargetObject[],
 ): Promise<void> {
-  await db.rawUpdate(DELETE_SYNCED, [normaliseId(parcoursId)]);
-  const pending = new Set((await db.rawQuery(PENDING_IDS)).map((row) => normaliseId(row.id)));
-  for (const target of targets) {
-    const row = targetRowFromObject(target);
-    if (pending.has(row.id as string)) continue;
-    await db.insert('targets', row, { conflict: 'replace' });
-  }
+  let refused: unknown = null;
+  await db.transaction(async (txn) => {
+    await txn.rawUpdate(DELETE_SYNCED, [normaliseId(parcoursId)]);
+    const pending = new Set((await txn.rawQuery(PENDING_IDS)).map((row) => normaliseId(row.id)));
+    for (const target of targets) {
+      const row = targetRowFromObject(target);
+      if (pending.has(row.id as string)) continue;
+      try {
+        await txn.insert('targets', row, { conflict: 'replace' });
+      } catch (error) {
+        refused = error;
+        return;
+      }
+    }
+  });
+  if (refused !== null) throw refused;
 }
