@@ -24,7 +24,8 @@ test.describe('login screen', () => {
     await expect(page.getByText('Bitte Passwort eingeben')).toBeVisible();
     await shot(page, 'login-validation');
     await page.waitForTimeout(300);
-    expect(api).toEqual([]);
+    // The home screen loads its parcours, but the session itself is taken from the device.
+    expect(api.filter((url) => url.includes('/api/auth/'))).toEqual([]);
   });
 
   test('a wrong password shows the red box above empty fields', async ({ page, club }) => {
@@ -45,7 +46,7 @@ test.describe('login screen', () => {
     await expect(login.error).toHaveText('Ungültiger Benutzername oder Passwort (401).');
   });
 
-  test('a name with blanks logs in trimmed; the session survives a reload without the server', async ({
+  test('a name with blanks logs in trimmed; a reload restores the session without asking the server', async ({
     page,
     club,
   }) => {
@@ -59,7 +60,8 @@ test.describe('login screen', () => {
     await page.reload();
     await expect(title).toHaveText(`Wolkenau (${MEMBER.name})`);
     await page.waitForTimeout(300);
-    expect(api).toEqual([]);
+    // The home screen loads its parcours, but the session itself is taken from the device.
+    expect(api.filter((url) => url.includes('/api/auth/'))).toEqual([]);
   });
 
   test('logout returns to the login screen, and the next start stays there', async ({
