@@ -95,7 +95,7 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
       if (!request.isMultipart()) {
         return sendError(reply, 415, 'The upload must be sent as multipart/form-data.');
       }
-      const fields: Fields = {};
+      const fields: Fields = Object.create(null) as Fields;
       const files: Partial<Record<FileField, Buffer>> = {};
       let problem: string | null = null;
       for await (const part of request.parts()) {
