@@ -13,6 +13,7 @@ import { SqliteUserStore, type UserStore } from './userStore.js';
 
 export type { Role, User, UserStore } from './userStore.js';
 export { UserError } from './userStore.js';
+export { createDemoContent, DEMO_PARCOURS } from './demoContent.js';
 
 export interface ServerOptions {
   /** Data folder (database and signing secret); created if missing. */
