@@ -144,7 +144,6 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
             <IonButton
               className="radar-previous"
               fill="outline"
-              color="light"
               disabled={!state.canGoBack}
               onClick={() => state.previous()}
             >
