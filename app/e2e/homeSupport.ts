@@ -2,8 +2,7 @@ import { test as base, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/dist/index.js';
-import { createDemoContent } from '../../server/dist/demoContent.js';
+import { createDemoContent, startServer, type RunningServer } from '@wolkenau/server';
 import { APP_DIR, MEMBER } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
