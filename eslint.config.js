@@ -25,6 +25,17 @@ export default tseslint.config(
     },
   },
   {
+    // The club server is imported as the workspace package '@wolkenau/server': its types come
+    // from its sources, so a fresh checkout typechecks before anything is built.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." }] },
+      ],
+    },
+  },
+  {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node, ...globals.worker },
     },
