@@ -162,3 +162,26 @@ test('an empty history says so', async ({ page, club }) => {
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
 });
+
+test('a long history draws more cards as the member scrolls down', async ({ page, club }) => {
+  const many: SeedRound[] = Array.from({ length: 40 }, (_, i) => ({
+    id: `${String(i + 1).padStart(8, '0')}-0000-4000-8000-000000000000`,
+    date: `2026-03-${String(Math.floor(i / 2) + 1).padStart(2, '0')}T${i % 2 ? '14' : '09'}:00:00.000`,
+    status: 'completed',
+    scoring_system: 'WA_3D',
+    entries: [[1, 1, i, String(i)]],
+  }));
+  await seedRounds(page, club.appUrl, many);
+  await openLoggedIn(page, club.appUrl);
+  await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
+  const cards = page.locator('.history-card');
+  await expect(cards.first().locator('.history-total')).toHaveText('39 Pkt');
+  const drawn = await cards.count();
+  expect(drawn).toBeLessThan(40);
+  for (let i = 0; i < 10 && (await cards.count()) < 40; i++) {
+    await cards.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
+  }
+  await expect(cards).toHaveCount(40);
+  await expect(cards.last().locator('.history-total')).toHaveText('0 Pkt');
+});

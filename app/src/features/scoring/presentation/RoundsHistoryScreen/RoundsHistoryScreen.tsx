@@ -4,12 +4,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonModal,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
@@ -22,7 +25,7 @@ import {
   trashOutline,
   warning,
 } from 'ionicons/icons';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { pages, usePageClose } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -31,6 +34,13 @@ import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailS
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import { COLORS, roundCard, type Badge, type RoundCard, type StateIcon } from './roundCard';
 import './RoundsHistoryScreen.css';
+
+/**
+ * Cards drawn at first (a screenful and some) and added per step while the member scrolls: a
+ * slow phone draws a few cards in a frame, not a thousand.
+ */
+const FIRST_CARDS = 8;
+const CARDS_PER_STEP = 24;
 
 const STATE_ICONS: Record<StateIcon, string> = {
   play: playCircleOutline,
@@ -65,6 +75,36 @@ function openDetail(card: RoundCard) {
   );
 }
 
+// Outline shapes take their stroke from the classes that ion-icon's own styles define.
+const OUTLINE_STYLE =
+  '<style>path,circle,rect,polyline,line,ellipse{stroke:black}' +
+  '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+function maskImage(icon: string): string {
+  let mask = masks.get(icon);
+  if (!mask) {
+    mask = `url("${icon.replace("class='ionicon'>", `class='ionicon'>${OUTLINE_STYLE}`)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
+/**
+ * An ionicons shape drawn in the text colour. The cards use this instead of `IonIcon`, and a
+ * plain button instead of `IonButton`: dozens of web components per screenful cost a slow phone
+ * hundreds of milliseconds before the first card shows.
+ */
+function Icon({ icon, className = '' }: { icon: string; className?: string }) {
+  return (
+    <span
+      className={`history-icon ${className}`}
+      style={{ '--icon': maskImage(icon) } as CSSProperties}
+      aria-hidden="true"
+    />
+  );
+}
+
 function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void }) {
   const state = card.state;
   return (
@@ -80,27 +120,28 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
       }}
     >
       <div className="history-parcours">
-        <IonIcon icon={leafOutline} aria-hidden="true" />
+        <Icon icon={leafOutline} />
         <span>{card.parcoursName}</span>
       </div>
       <div className="history-meta">
-        <IonIcon className="history-calendar" icon={calendarOutline} aria-hidden="true" />
+        <Icon icon={calendarOutline} className="history-calendar" />
         <span className="history-moment">{card.moment}</span>
         {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
         {_buildPegBadge(card)}
         {card.paused && badge({ label: '⏸️ Pausiert', color: COLORS.amber }, 'history-paused')}
-        <IonButton
+        <button
+          type="button"
           className="history-delete"
-          fill="clear"
           title="Runde löschen"
           aria-label="Runde löschen"
           onClick={(e) => {
             e.stopPropagation();
             onDelete();
           }}
+          onKeyDown={(e) => e.stopPropagation()}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
+          <Icon icon={trashOutline} />
+        </button>
       </div>
       <div className="history-figures">
         <div>
@@ -111,7 +152,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           <div className="history-hits">Erfasste Treffer: {card.hits}</div>
           {card.duration && <div className="history-duration">⏱️ {card.duration}</div>}
           <div className="history-state" style={{ color: state.color }}>
-            <IonIcon icon={STATE_ICONS[state.icon]} aria-hidden="true" />
+            <Icon icon={STATE_ICONS[state.icon]} />
             <span>{state.text}</span>
           </div>
         </div>
@@ -170,9 +211,16 @@ export function RoundsHistoryScreen() {
     () => new _RoundsHistoryScreenState({ serverUrl: () => auth.serverUrl }),
   );
 
+  const [shownCount, setShownCount] = useState(FIRST_CARDS);
+
   useEffect(() => {
     void state._loadScorecardHistory();
   }, [state]);
+
+  const showMore = (event: InfiniteScrollCustomEvent) => {
+    setShownCount((count) => count + CARDS_PER_STEP);
+    void event.target.complete();
+  };
 
   const refresh = (event: RefresherCustomEvent) => {
     state._loadScorecardHistory().finally(() => event.detail.complete());
@@ -194,7 +242,7 @@ export function RoundsHistoryScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="history-list">
-          {state._scorecards.map((row) => {
+          {state._scorecards.slice(0, shownCount).map((row) => {
             const card = roundCard(row);
             return (
               <HistoryCard
@@ -209,6 +257,13 @@ export function RoundsHistoryScreen() {
             );
           })}
         </div>
+        <IonInfiniteScroll
+          threshold="600px"
+          disabled={shownCount >= state._scorecards.length}
+          onIonInfinite={showMore}
+        >
+          <IonInfiniteScrollContent />
+        </IonInfiniteScroll>
       </>
     );
   }

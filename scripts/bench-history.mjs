@@ -1,0 +1,216 @@
+// Times the rounds history and the player dashboard in Chromium with the CPU slowed four times,
+// over a local database of 1,000 rounds with 40 entries each, through the built app.
+//   npm run bench:history      (builds server and app first when their dist folders are missing;
+//                               WOLKENAU_BENCH_APP_DIR points at another app build)
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDist = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
+const ROUNDS = 1000;
+const ENTRIES_PER_ROUND = 40;
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const AIM_MS = 200;
+const MEMBER = { name: 'bench', password: 'bench-bogen-2026' };
+
+// 1,000 rounds with 40 entries each, made in SQL so setting up costs no round trips
+const FILL_SQL = [
+  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS})
+   INSERT INTO scorecards (id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, sync_status)
+   SELECT printf('%08x-0000-4000-8000-%012x', i, i), '4ffc69c8-87fb-4a8b-add7-d588f903c0e9',
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours'),
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours'),
+     strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours', '+95 minutes'),
+     CASE i % 3 WHEN 0 THEN 'paused' ELSE 'completed' END,
+     CASE i % 4 WHEN 0 THEN 'WA_3D' WHEN 1 THEN 'IFAA_1_PFEIL' ELSE 'IFAA_3_PFEIL' END,
+     'BLAU', CASE i % 2 WHEN 0 THEN 'synced' ELSE 'pending' END FROM n`,
+  `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS * ENTRIES_PER_ROUND - 1})
+   INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status)
+   SELECT printf('e%07d', i), printf('%08x-0000-4000-8000-%012x', i / ${ENTRIES_PER_ROUND} + 1, i / ${ENTRIES_PER_ROUND} + 1),
+     i % ${ENTRIES_PER_ROUND} + 1, 1, CASE i % 5 WHEN 0 THEN 11 WHEN 1 THEN 10 WHEN 2 THEN 8 WHEN 3 THEN 5 ELSE 0 END,
+     'K1', 'synced' FROM n`,
+];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+function build(workspace) {
+  console.log(`Building ${workspace} ...`);
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function median(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something; the time
+ * from the click to the frame after it appeared (so it has been drawn).
+ */
+function timeUntil(page, trigger, ready) {
+  return page.evaluate(
+    ({ trigger, ready }) =>
+      new Promise((resolve, reject) => {
+        const button = document.querySelector(trigger);
+        if (!button) return reject(new Error(`Nothing to click: ${trigger}`));
+        const start = performance.now();
+        button.click();
+        const limit = start + 30_000;
+        const check = () => {
+          if (document.querySelector(ready)) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else if (performance.now() > limit) {
+            reject(new Error(`Not on screen after 30 s: ${ready}`));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
+    { trigger, ready },
+  );
+}
+
+async function fillDatabase(context, url) {
+  const check = await context.newPage();
+  await check.goto(`${url}/app/db-check.html`);
+  await check.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
+  const error = await check.evaluate(() => window.wolkenauDb.error);
+  if (error) throw new Error(`The check page could not open the database: ${error}`);
+  await check.evaluate(async (fill) => {
+    const db = window.wolkenauDb;
+    await db.execute('BEGIN');
+    for (const statement of fill) await db.execute(statement);
+    await db.execute('COMMIT');
+  }, FILL_SQL);
+  const [{ n }] = await check.evaluate(() =>
+    window.wolkenauDb.rawQuery('SELECT COUNT(*) AS n FROM score_entries'),
+  );
+  await check.close();
+  return n;
+}
+
+async function main() {
+  if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
+  if (!existsSync(join(appDist, 'index.html'))) build('app');
+  const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
+  const { chromium } = await import('@playwright/test');
+  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-history-data-'));
+  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-bench-history-profile-'));
+  const server = await startServer({ dataDir, port: 0, appDir: appDist, logger: false });
+  server.users.add(MEMBER.name, MEMBER.password, 'member');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    await context.addInitScript((url) => {
+      window.localStorage.setItem('CapacitorStorage.server_base_url', url);
+    }, server.url);
+    const entries = await fillDatabase(context, server.url);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/app/`);
+    await page
+      .locator('ion-input.login-field')
+      .filter({ hasText: 'Benutzername' })
+      .locator('input')
+      .fill(MEMBER.name);
+    await page
+      .locator('ion-input.login-field')
+      .filter({ hasText: 'Passwort' })
+      .locator('input')
+      .fill(MEMBER.password);
+    await page.locator('ion-button.login-button').click();
+    await page.getByRole('button', { name: 'Abmelden' }).waitFor();
+    // Let the home screen's own start-up work settle before measuring.
+    await page.waitForTimeout(1500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const results = [];
+    const historyButton = 'ion-button[title="Meine Runden-Historie"]';
+    if (await page.locator(historyButton).count()) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(await timeUntil(page, historyButton, '.history-card'));
+        const cards = await page.locator('.history-card').count();
+        if (i === 0) console.log(`History drew ${cards} cards at first.`);
+        await page.goBack();
+        await page.locator('.rounds-history').waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+      }
+      results.push(['History: open to first cards', times]);
+    } else {
+      console.log('History: the home screen has no "Meine Runden-Historie" action in this build.');
+    }
+
+    const statsTab = page.getByRole('tab', { name: 'Statistiken' });
+    if (await statsTab.count()) {
+      await statsTab.evaluate((tab) => tab.setAttribute('data-bench-stats', ''));
+      const times = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+        await page.locator('.player-dashboard').waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        times.push(await timeUntil(page, '[data-bench-stats]', '.dashboard-stat-value'));
+      }
+      results.push(['Dashboard: open to its figures', times]);
+    } else {
+      console.log('Dashboard: PlayerDashboardView is missing from the home screen in this build.');
+    }
+
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    console.log(
+      `\nRounds history and dashboard: ${userAgent.match(/(Headless)?Chrom(e|ium)\/[\d.]+/)?.[0] ?? 'Chromium'}, CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} rounds with ${entries / ROUNDS} entries each`,
+    );
+    console.log(`(${RUNS} openings each; the first includes loading the screen's code)\n`);
+    console.log(
+      '| Measure                          | first ms | median ms |  max ms | aim 200 ms |',
+    );
+    console.log(
+      '|----------------------------------|----------|-----------|---------|------------|',
+    );
+    for (const [name, times] of results) {
+      const worst = Math.max(...times);
+      console.log(
+        `| ${name.padEnd(32)} | ${times[0].toFixed(0).padStart(8)} | ${median(times).toFixed(0).padStart(9)} | ${worst.toFixed(0).padStart(7)} | ${(median(times) <= AIM_MS ? 'met' : 'not met').padEnd(10)} |`,
+      );
+    }
+    console.log(
+      `\nLoad average while measuring: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
