@@ -242,6 +242,27 @@ describe('deleting a round', () => {
     expect(state._scorecards.map((r) => r.id)).toEqual(['keep']);
   });
 
+  it('takes the card away before the server has answered', async () => {
+    await storeTwoRounds();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answer = (_req, res) => {
+      void held.then(() => {
+        res.writeHead(204);
+        res.end();
+      });
+    };
+    const state = screen();
+    const { done, question } = await ask(state);
+    question.answer(true);
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    expect(state._scorecards.map((r) => r.id)).toEqual(['keep']);
+    expect(notices.current).toBeNull();
+    release();
+    await done;
+    expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
+  });
+
   it('sends no Authorization header without a token and ignores a refusal', async () => {
     await storeTwoRounds();
     answer = (_req, res) => {

@@ -117,6 +117,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
       await txn.delete('score_entries', 'scorecard_id = ?', [id]);
       await txn.delete('scorecards', 'id = ?', [id]);
     });
+    // The card goes at once; the server's answer can take long on a weak signal.
+    this.setState(() => (this._scorecards = this._scorecards.filter((r) => r.id !== row.id)));
 
     try {
       await deleteScorecard(this._serverUrl(), id, { client: this._client });
