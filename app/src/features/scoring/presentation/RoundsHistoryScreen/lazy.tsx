@@ -1,7 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 
-const Screen = lazy(() => import('./RoundsHistoryScreen'));
+const load = () => import('./RoundsHistoryScreen');
+const Screen = lazy(load);
 
 /**
  * The history as a page that loads its code on first use:
@@ -19,4 +20,9 @@ export function RoundsHistoryScreen() {
       <Screen />
     </Suspense>
   );
+}
+
+/** Fetches the history's code ahead of its first opening (for an idle moment after start). */
+export function preloadRoundsHistory(): void {
+  void load().catch(() => undefined);
 }
