@@ -32,7 +32,14 @@ import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailScreen';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
-import { COLORS, roundCard, type Badge, type RoundCard, type StateIcon } from './roundCard';
+import {
+  COLORS,
+  pegBadge,
+  roundCard,
+  type Badge,
+  type RoundCard,
+  type StateIcon,
+} from './roundCard';
 import './RoundsHistoryScreen.css';
 
 /**
@@ -60,8 +67,9 @@ function badge({ label, color }: Badge, className: string) {
   );
 }
 
-export function _buildPegBadge(card: RoundCard) {
-  return badge(card.peg, 'history-peg');
+/** The peg badge of a peg code (none counts as blue). */
+export function _buildPegBadge(code: string | null) {
+  return badge(pegBadge(code), 'history-peg');
 }
 
 function openDetail(card: RoundCard) {
@@ -127,7 +135,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
         <Icon icon={calendarOutline} className="history-calendar" />
         <span className="history-moment">{card.moment}</span>
         {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
-        {_buildPegBadge(card)}
+        {_buildPegBadge(card.pegColor)}
         {card.paused && badge({ label: '⏸️ Pausiert', color: COLORS.amber }, 'history-paused')}
         <button
           type="button"

@@ -126,6 +126,8 @@ export interface RoundCard {
   moment: string;
   scoringSystem: string;
   systemColor: string;
+  /** The row's peg code; none counts as blue. */
+  pegColor: string | null;
   peg: Badge;
   paused: boolean;
   total: number;
@@ -150,6 +152,7 @@ export function roundCard(row: Row): RoundCard {
     moment: _formatDateTime(text(row.start_time) ?? text(row.date) ?? ''),
     scoringSystem,
     systemColor: _getScoringSystemColor(scoringSystem),
+    pegColor: text(row.peg_color),
     peg: pegBadge(text(row.peg_color)),
     paused: status === 'paused',
     total: integer(row.total_score),
