@@ -25,7 +25,7 @@ import {
   trashOutline,
   warning,
 } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { pages, usePageClose } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -46,7 +46,7 @@ import './RoundsHistoryScreen.css';
  * Cards drawn at first (a screenful and some) and added per step while the member scrolls: a
  * slow phone draws a few cards in a frame, not a thousand.
  */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 6;
 const CARDS_PER_STEP = 24;
 
 const STATE_ICONS: Record<StateIcon, string> = {
@@ -221,7 +221,8 @@ export function RoundsHistoryScreen() {
 
   const [shownCount, setShownCount] = useState(FIRST_CARDS);
 
-  useEffect(() => {
+  // Before the first paint, so the database works while the page is drawn.
+  useLayoutEffect(() => {
     void state._loadScorecardHistory();
   }, [state]);
 
