@@ -1,12 +1,4 @@
-import {
-  expect,
-  openLoggedIn,
-  seedRounds,
-  shot,
-  statusSheet,
-  test,
-  type SeedRound,
-} from './historySupport';
+import { expect, openLoggedIn, seedRounds, shot, test, type SeedRound } from './historySupport';
 
 const DONE = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const PAUSED = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -60,13 +52,9 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
 }) => {
   await seedRounds(page, club.appUrl, ROUNDS);
   await openLoggedIn(page, club.appUrl);
-  // Bring the rounds to the club server first, by hand through the status sheet.
-  const s = statusSheet(page);
-  await s.open();
-  await s.syncButton.click();
-  await expect(s.delta).toHaveText('✅ 0 Delta: Lokale Daten sind 100% synchron mit dem Server!');
-  await s.close.click();
-  await expect(s.sheet).toHaveCount(0);
+  // Bring the rounds to the club server first, with the home screen's upload action.
+  await page.getByRole('button', { name: 'Server Synchronisieren' }).click();
+  await expect.poll(() => club.serverRounds().length).toBe(3);
   expect(club.serverRounds().map((r) => r.id)).toEqual([DONE, EMPTY, PAUSED].sort());
 
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
