@@ -118,4 +118,8 @@ test('a server answering 503 shows the HTTP error and the restricted state', asy
   await expect(s.row('Server DB-Status:')).toHaveText('Eingeschränkt');
   await expect(s.dot).toHaveAttribute('data-online', 'false');
   await expect(s.delta).toHaveText('✅ 0 Delta: Lokale Daten sind 100% synchron mit dem Server!');
+  // back (Android's button) closes the sheet, not the home screen
+  await page.goBack();
+  await expect(s.sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
 });
