@@ -141,6 +141,15 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
     '3D Parcours Hirschsprung',
   ]);
   await expect.poll(() => club.serverRounds().map((r) => r.id)).toEqual([EMPTY, PAUSED].sort());
+
+  // a round without arrows
+  await cards.nth(1).click();
+  await expect(detail.locator('.detail-empty')).toHaveText(
+    'Keine Treffer in dieser Runde protokolliert.',
+  );
+  await expect(detail.locator('.detail-count')).toHaveText('0 Ziele');
+  await expect(detail.locator('.detail-stat-count')).toHaveText(['0', '0', '0', '0']);
+  await expect(detail.locator('.detail-system')).toHaveText('IFAA_1_PFEIL');
 });
 
 test('an empty history says so', async ({ page, club }) => {
