@@ -9,12 +9,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { barChart, createOutline, logOutOutline, receiptOutline, sync } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
-import { useAuth, useAuthProvider } from '../../providers/AuthProvider';
+import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
 import { NoRoundView } from './NoRoundView';
 import { RuleDialog } from './RuleDialog';
@@ -25,6 +25,82 @@ const TABS = [
   { label: 'Statistiken', icon: barChart },
   { label: 'Erfassung (Runde)', icon: createOutline },
 ] as const;
+
+/** The app bar: title and actions; drawn again only when the name or the upload state changes. */
+const AppBar = memo(function AppBar(props: {
+  state: _HomeScreenState;
+  auth: AuthProvider;
+  username: string | null;
+  isSyncing: boolean;
+}) {
+  const { state, auth } = props;
+  const openHistory = async () => {
+    await pages.push(<RoundsHistoryScreen />);
+    await state._loadActiveScorecard();
+  };
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle className="home-title">Wolkenau ({props.username || 'Mitglied'})</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            className="home-action home-action-history"
+            title="Meine Runden-Historie"
+            aria-label="Meine Runden-Historie"
+            onClick={() => void openHistory()}
+          >
+            <IonIcon slot="icon-only" icon={receiptOutline} />
+          </IonButton>
+          <IonButton
+            className="home-action home-action-sync"
+            title="Server Synchronisieren"
+            aria-label="Server Synchronisieren"
+            disabled={props.isSyncing}
+            onClick={() => void state._triggerSync()}
+          >
+            {props.isSyncing ? (
+              <IonSpinner className="home-sync-spinner" name="crescent" />
+            ) : (
+              <IonIcon slot="icon-only" icon={sync} />
+            )}
+          </IonButton>
+          <IonButton
+            className="home-action home-action-logout"
+            title="Abmelden"
+            aria-label="Abmelden"
+            onClick={() => void auth.logout()}
+          >
+            <IonIcon slot="icon-only" icon={logOutOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** The two bottom tabs. */
+const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: number }) {
+  return (
+    <nav className="home-tabbar" role="tablist">
+      {TABS.map((tab, index) => {
+        const selected = props.selected === index;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`home-tab${selected ? ' home-tab-selected' : ''}`}
+            onClick={() => props.state._selectTab(index)}
+          >
+            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <span>{tab.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
 
 /** The member's main screen: statistics and scoring tabs, the app bar with its actions. */
 export function HomeScreen() {
@@ -38,49 +114,14 @@ export function HomeScreen() {
     scorecard.catch((error: unknown) => console.debug(`Round load error: ${String(error)}`));
   }, [state]);
 
-  const openHistory = async () => {
-    await pages.push(<RoundsHistoryScreen />);
-    await state._loadActiveScorecard();
-  };
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="home-title">Wolkenau ({auth.username || 'Mitglied'})</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="home-action home-action-history"
-              title="Meine Runden-Historie"
-              aria-label="Meine Runden-Historie"
-              onClick={() => void openHistory()}
-            >
-              <IonIcon slot="icon-only" icon={receiptOutline} />
-            </IonButton>
-            <IonButton
-              className="home-action home-action-sync"
-              title="Server Synchronisieren"
-              aria-label="Server Synchronisieren"
-              disabled={state._isSyncing}
-              onClick={() => void state._triggerSync()}
-            >
-              {state._isSyncing ? (
-                <IonSpinner className="home-sync-spinner" name="crescent" />
-              ) : (
-                <IonIcon slot="icon-only" icon={sync} />
-              )}
-            </IonButton>
-            <IonButton
-              className="home-action home-action-logout"
-              title="Abmelden"
-              aria-label="Abmelden"
-              onClick={() => void auth.logout()}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        state={state}
+        auth={authForState}
+        username={auth.username}
+        isSyncing={state._isSyncing}
+      />
 
       {state._selectedTabIndex === 0 ? (
         <PlayerDashboardView onStartRound={() => state._selectTab(1)} />
@@ -93,26 +134,9 @@ export function HomeScreen() {
           )}
         </IonContent>
       )}
-      <RuleDialog state={state} />
+      <RuleDialog state={state} open={state._isRuleDialogOpen} />
 
-      <nav className="home-tabbar" role="tablist">
-        {TABS.map((tab, index) => {
-          const selected = (state._selectedTabIndex === 0 ? 0 : 1) === index;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`home-tab${selected ? ' home-tab-selected' : ''}`}
-              onClick={() => state._selectTab(index)}
-            >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              <span>{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <TabBar state={state} selected={state._selectedTabIndex === 0 ? 0 : 1} />
     </>
   );
 }

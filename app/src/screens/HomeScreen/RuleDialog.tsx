@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { book } from 'ionicons/icons';
+import { memo } from 'react';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import { RULE_COLOUR_VALUES, RULE_DIALOG, ruleBoxBody, type RuleBox } from '../scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
@@ -16,8 +17,11 @@ export function _buildRuleBox(box: RuleBox) {
 }
 
 /** "Wertungsregeln 3D": the rules of the three systems; "Verstanden" closes it. */
-export function RuleDialog({ state }: { state: _HomeScreenState }) {
-  const open = state._isRuleDialogOpen;
+export const RuleDialog = memo(function RuleDialog(props: {
+  state: _HomeScreenState;
+  open: boolean;
+}) {
+  const { state, open } = props;
   const close = () => state._closeRuleExplanationDialog();
   useBackDismiss(open, close);
   return (
@@ -41,4 +45,4 @@ export function RuleDialog({ state }: { state: _HomeScreenState }) {
       </div>
     </IonModal>
   );
-}
+});

@@ -10,7 +10,7 @@ import {
   pause,
   timeOutline,
 } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import {
   PASS_ACTION,
   pegForBadge,
@@ -61,30 +61,126 @@ export function _buildPegBadge(pegCode: unknown) {
   );
 }
 
-function ScoreButtons({ state }: { state: _HomeScreenState }) {
-  const buttons = scoreButtons(state._scoringSystem, state._currentArrowNumber);
-  const tap = (b: ScoreButton) => () =>
-    void state._recordHit(state._currentArrowNumber, b.points, b.code);
-  const one = (b: ScoreButton) =>
-    _buildScoreButton({ key: b.code, label: b.label, colour: b.colour, onTap: tap(b) });
+/**
+ * The score buttons of the system for the arrow. Keyed by place, so moving on to the next arrow
+ * relabels the same buttons instead of making new ones.
+ */
+const ScoreButtons = memo(function ScoreButtons(props: {
+  state: _HomeScreenState;
+  system: string;
+  arrow: number;
+}) {
+  const { state, system, arrow } = props;
+  const buttons = scoreButtons(system, arrow);
+  const one = (b: ScoreButton, place: number) =>
+    _buildScoreButton({
+      key: String(place),
+      label: b.label,
+      colour: b.colour,
+      onTap: () => void state._recordHit(arrow, b.points, b.code),
+    });
   if (buttons.length === 5) {
     const [x, k, l, body, miss] = buttons;
     return (
       <div className="home-score-buttons">
         <div className="home-score-row">
-          {one(x)}
-          {one(k)}
+          {one(x, 0)}
+          {one(k, 1)}
         </div>
         <div className="home-score-row">
-          {one(l)}
-          {one(body)}
+          {one(l, 2)}
+          {one(body, 3)}
         </div>
-        {one(miss)}
+        {one(miss, 4)}
       </div>
     );
   }
   return <div className="home-score-buttons">{buttons.map(one)}</div>;
-}
+});
+
+/** The pad's system chooser; drawn again only when the system changes. */
+const PadSystemChooser = memo(function PadSystemChooser(props: {
+  state: _HomeScreenState;
+  system: string;
+}) {
+  return (
+    <IonSelect
+      className="home-select home-pad-system"
+      aria-label="Wertungsmethode"
+      interface="popover"
+      interfaceOptions={SELECT_OPTIONS}
+      value={props.system}
+      onIonChange={(e) => void props.state._changeScoringSystem(e.detail.value as string)}
+    >
+      {SCORING_SYSTEMS.map((s) => (
+        <IonSelectOption key={s.code} value={s.code}>
+          {s.padLabel}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
+/** "Runde pausieren" and "Runde beenden". */
+const RoundActions = memo(function RoundActions({ state }: { state: _HomeScreenState }) {
+  return (
+    <div className="home-score-row home-round-actions">
+      <IonButton
+        className="home-big-button home-pause-button"
+        expand="block"
+        onClick={() => void state._pauseCurrentRound()}
+      >
+        <IonIcon slot="start" icon={pause} aria-hidden="true" />
+        Runde pausieren
+      </IonButton>
+      <IonButton
+        className="home-big-button home-finish-button"
+        expand="block"
+        onClick={() => void state._finishCurrentRound()}
+      >
+        <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+        Runde beenden
+      </IonButton>
+    </div>
+  );
+});
+
+/** The started row with the rule dialog's button. */
+const StartedRow = memo(function StartedRow(props: {
+  state: _HomeScreenState;
+  start: string | null;
+}) {
+  return (
+    <div className="home-row">
+      <span className="home-started">
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+        Gestartet: {_formatStartTime(props.start)}
+      </span>
+      <IonButton
+        className="home-icon-button"
+        fill="clear"
+        title="Wertungsregeln"
+        aria-label="Wertungsregeln"
+        onClick={() => props.state._showRuleExplanationDialog()}
+      >
+        <IonIcon slot="icon-only" icon={informationCircle} />
+      </IonButton>
+    </div>
+  );
+});
+
+const UndoButton = memo(function UndoButton({ state }: { state: _HomeScreenState }) {
+  return (
+    <IonButton
+      className="home-undo-button"
+      fill="outline"
+      onClick={() => void state._undoLastHit()}
+    >
+      <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
+      Undo
+    </IonButton>
+  );
+});
 
 function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 'BONUS_SHOT' }) {
   const row = state._currentTargetInfo;
@@ -126,21 +222,7 @@ export function ScoringPad({ state }: { state: _HomeScreenState }) {
   return (
     <div className="home-column home-pad">
       <section className="home-card home-round-header">
-        <div className="home-row">
-          <span className="home-started">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
-            Gestartet: {_formatStartTime(state._roundStartTime)}
-          </span>
-          <IonButton
-            className="home-icon-button"
-            fill="clear"
-            title="Wertungsregeln"
-            aria-label="Wertungsregeln"
-            onClick={() => state._showRuleExplanationDialog()}
-          >
-            <IonIcon slot="icon-only" icon={informationCircle} />
-          </IonButton>
-        </div>
+        <StartedRow state={state} start={state._roundStartTime} />
         {state._activeParcoursName !== '' && (
           <div className="home-row">
             <span className="home-pad-parcours">
@@ -151,20 +233,7 @@ export function ScoringPad({ state }: { state: _HomeScreenState }) {
           </div>
         )}
         <div className="home-row">
-          <IonSelect
-            className="home-select home-pad-system"
-            aria-label="Wertungsmethode"
-            interface="popover"
-            interfaceOptions={SELECT_OPTIONS}
-            value={state._scoringSystem}
-            onIonChange={(e) => void state._changeScoringSystem(e.detail.value as string)}
-          >
-            {SCORING_SYSTEMS.map((s) => (
-              <IonSelectOption key={s.code} value={s.code}>
-                {s.padLabel}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          <PadSystemChooser state={state} system={state._scoringSystem} />
           <div className="home-total">
             <div className="home-total-label">Gesamtpunkte</div>
             <div className="home-total-value" data-testid="total">
@@ -180,42 +249,22 @@ export function ScoringPad({ state }: { state: _HomeScreenState }) {
               <span className="home-arrow-chip">Pfeil #{state._currentArrowNumber}</span>
             )}
           </span>
-          <IonButton
-            className="home-undo-button"
-            fill="outline"
-            onClick={() => void state._undoLastHit()}
-          >
-            <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
-            Undo
-          </IonButton>
+          <UndoButton state={state} />
         </div>
       </section>
 
       <div className="home-score-area">
         <h3 className="home-score-heading">Punkte für Ziel #{position} eintragen:</h3>
         {kind === 'REGULAR' ? (
-          <ScoreButtons state={state} />
+          <ScoreButtons
+            state={state}
+            system={state._scoringSystem}
+            arrow={state._currentArrowNumber}
+          />
         ) : (
           <StationCard state={state} kind={kind} />
         )}
-        <div className="home-score-row home-round-actions">
-          <IonButton
-            className="home-big-button home-pause-button"
-            expand="block"
-            onClick={() => void state._pauseCurrentRound()}
-          >
-            <IonIcon slot="start" icon={pause} aria-hidden="true" />
-            Runde pausieren
-          </IonButton>
-          <IonButton
-            className="home-big-button home-finish-button"
-            expand="block"
-            onClick={() => void state._finishCurrentRound()}
-          >
-            <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-            Runde beenden
-          </IonButton>
-        </div>
+        <RoundActions state={state} />
       </div>
       <p className="home-status" role="status">
         {state._statusMessage}

@@ -337,7 +337,10 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Stores one entry at the current position and moves on. A tap that arrives while the
+   * Stores one entry at the current position and moves on. The pad shows the next target or
+   * arrow while the entry is being written (the write takes longer than a frame on a phone);
+   * should the write fail, position, arrow and total go back to what they were. The entry that
+   * ends the round is written before the round is finished. A tap that arrives while the
    * previous entry is still being written is ignored: one tap is one arrow.
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
@@ -346,10 +349,15 @@ export class _HomeScreenState extends ScreenState {
     this._entryInFlight = true;
     try {
       const db = await this._localDatabase.database;
-      await db.insert('score_entries', {
+      const before = {
+        target: this._currentTargetNumber,
+        arrow: this._currentArrowNumber,
+        total: this._totalScore,
+      };
+      const written = db.insert('score_entries', {
         id: this._newId(),
         scorecard_id: scorecardId,
-        target_number: this._currentTargetNumber,
+        target_number: before.target,
         arrow_number: arrowNumber,
         score_value: points,
         hit_code: hitCode,
@@ -357,13 +365,14 @@ export class _HomeScreenState extends ScreenState {
       });
       const step = progressAfterEntry({
         scoringSystem: this._scoringSystem,
-        targetPosition: this._currentTargetNumber,
-        arrowNumber: this._currentArrowNumber,
+        targetPosition: before.target,
+        arrowNumber: before.arrow,
         points,
         hitCode,
         targetCount: this._targetCount,
-        runningTotal: this._totalScore,
+        runningTotal: before.total,
       });
+      if (step.kind === 'roundComplete') await written;
       if (step.kind === 'sameTarget') {
         this.setState(() => {
           this._totalScore = step.runningTotal;
@@ -372,6 +381,18 @@ export class _HomeScreenState extends ScreenState {
       } else {
         this.setState(() => (this._totalScore = step.runningTotal));
         this._advanceTarget();
+      }
+      try {
+        await written;
+      } catch (error) {
+        if (this._activeScorecardId === scorecardId) {
+          this.setState(() => {
+            this._currentTargetNumber = before.target;
+            this._currentArrowNumber = before.arrow;
+            this._totalScore = before.total;
+          });
+        }
+        throw error;
       }
     } finally {
       this._entryInFlight = false;

@@ -1,0 +1,188 @@
+// Times a tap on the scoring pad in Chromium with the CPU slowed four times (DevTools CPU
+// throttling, roughly a mid-range phone): from the tap on a score button to the pad showing the
+// next target or arrow, 200 taps one after another in one round.
+//   npm run bench:tap        (builds server and app first when their dist folders are missing;
+//                             WOLKENAU_BENCH_APP_DIR points at another build of the app,
+//                             BENCH_CPU_SLOWDOWN sets another slowdown, 1 for none)
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
+const TAPS = 200;
+const WARM_UP = 10;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const MEMBER = { name: 'bench', password: 'bench-tap-2026' };
+
+// Codes tapped at the scoring targets of an IFAA 3-arrow round, over and over: hits, and
+// misses through arrow 3, so the pad changes arrow as well as target.
+const PATTERN = [['K1'], ['M1', 'L2'], ['L1'], ['M1', 'M2', 'K3'], ['M1', 'M2', 'M3']];
+const LABELS = {
+  K1: 'KILL (20 Pkt)',
+  L1: 'LEBEN (18 Pkt)',
+  M1: 'FEHLSCHUSS (0 Pkt -> Pfeil 2)',
+  L2: 'LEBEN (14 Pkt)',
+  M2: 'FEHLSCHUSS (0 Pkt -> Pfeil 3)',
+  K3: 'KILL (12 Pkt)',
+  M3: 'FEHLSCHUSS (0 Pkt -> Nächstes Ziel)',
+};
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+function build(workspace) {
+  console.log(`Building ${workspace} ...`);
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function stats(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+}
+
+/** In the page: records, per tap on a pad button, the time until the pad shows the change. */
+function installProbe() {
+  const position = () => document.querySelector('[data-testid="position"]')?.textContent ?? null;
+  const taps = [];
+  let open = null;
+  window.__tapBench = { taps };
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element)) return;
+      const button = event.target.closest('ion-button.home-score-button');
+      if (!button || button.classList.contains('home-station-button')) return;
+      open = { start: event.timeStamp, handler: performance.now(), before: position() };
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    const now = position();
+    if (!open || now === null || now === open.before) return;
+    const tap = open;
+    open = null;
+    const dom = performance.now() - tap.start;
+    // The frame that shows the change: after its rAF callbacks, once the frame is handed on.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () =>
+        taps.push({ dom, frame: performance.now() - tap.start, delay: tap.handler - tap.start });
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+async function main() {
+  if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
+  if (!existsSync(join(appDir, 'index.html'))) build('app');
+  const { startServer } = await import(pathToFileURL(join(root, 'server', 'dist', 'index.js')));
+  const { createDemoContent } = await import(
+    pathToFileURL(join(root, 'server', 'dist', 'demoContent.js'))
+  );
+  const { ParcoursStore } = await import(
+    pathToFileURL(join(root, 'server', 'dist', 'parcoursStore.js'))
+  );
+  const { chromium } = await import('@playwright/test');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-tap-'));
+  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-bench-tap-profile-'));
+  const server = await startServer({ dataDir, port: 0, appDir, logger: false });
+  createDemoContent(server.db, server.uploadsDir);
+  // A parcours long enough for every tap to land in one round (no finish in between).
+  new ParcoursStore(server.db).create({
+    name: 'Tap-Bench',
+    description: 'Langer Parcours für die Messung',
+    target_count: 250,
+    is_active: true,
+  });
+  server.users.add(MEMBER.name, MEMBER.password, 'member');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: ['--no-first-run'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript((url) => {
+      localStorage.setItem('CapacitorStorage.server_base_url', url);
+    }, server.url);
+    await page.addInitScript(installProbe);
+    await page.goto(`${server.url}/app/`);
+    await page.locator('ion-input.login-field input').first().fill(MEMBER.name);
+    await page.locator('ion-input.login-field input[type="password"]').fill(MEMBER.password);
+    await page.locator('ion-button.login-button').click();
+    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+    await page.locator('ion-button.home-start-button', { hasText: 'Tap-Bench' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const positionText = page.getByTestId('position');
+    await page.locator('ion-button.home-start-button').click();
+    await positionText.waitFor();
+    for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
+      for (const code of PATTERN[patternIndex % PATTERN.length]) {
+        const button = page.locator('ion-button.home-score-button', { hasText: LABELS[code] });
+        const box = await button.boundingBox();
+        const before = await page.evaluate(() => window.__tapBench.taps.length);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForFunction((n) => window.__tapBench.taps.length > n, before);
+        // a member's next tap comes well after the pad's redraw
+        await page.waitForTimeout(250);
+        if (++tap >= WARM_UP + TAPS) break;
+      }
+    }
+    const taps = (await page.evaluate(() => window.__tapBench.taps)).slice(WARM_UP, WARM_UP + TAPS);
+    const delay = stats(taps.map((t) => t.delay));
+    const dom = stats(taps.map((t) => t.dom));
+    const frame = stats(taps.map((t) => t.frame));
+    const userAgent = await page.evaluate(() => navigator.userAgent);
+    const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
+    console.log('');
+    console.log(`Tap on a score button until the pad shows the next target or arrow`);
+    console.log(`  ${userAgent}`);
+    console.log(
+      `  CPU slowed ${CPU_SLOWDOWN}x (DevTools throttling), ${frame.n} taps after ${WARM_UP} warm-up taps`,
+    );
+    console.log(
+      `  host: ${cpus().length} CPUs, load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
+    console.log('');
+    console.log('                          median        p95        max');
+    console.log(`  tap reaches the page ${ms(delay.p50)}  ${ms(delay.p95)}  ${ms(delay.max)}`);
+    console.log(`  pad updated (DOM)    ${ms(dom.p50)}  ${ms(dom.p95)}  ${ms(dom.max)}`);
+    console.log(`  next frame drawn     ${ms(frame.p50)}  ${ms(frame.p95)}  ${ms(frame.max)}`);
+    console.log('');
+    console.log(`  aim: p95 within one frame (16 ms): ${frame.p95 <= 16 ? 'met' : 'NOT met'}`);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
