@@ -190,3 +190,48 @@ test('pause, the paused-round card, resume', async ({ page, club }) => {
   await expect(h.position).toContainText('Ziel #7 von 32');
   await expect(h.position).toContainText('Pfeil #2');
 });
+
+test('rule dialog, and a system switch on the pad changes the buttons at once', async ({
+  page,
+  club,
+}) => {
+  const h = await loggedInScoringTab(page, club.appUrl);
+  await h.startButton.click();
+  await h.scoreButton(LABELS.M1).click();
+  await expect(h.position).toContainText('Pfeil #2');
+
+  await page.getByRole('button', { name: 'Wertungsregeln' }).click();
+  const dialog = page.locator('ion-modal.home-rule-dialog');
+  await expect(dialog.getByRole('heading', { name: 'Wertungsregeln 3D' })).toBeVisible();
+  await expect(dialog).toContainText('1. IFAA 3-Pfeil Runde (Standard)');
+  await expect(dialog).toContainText('• Körper / Treffer = 5 Pkt');
+  await page.waitForTimeout(400); // let the dialog finish its entrance before the picture
+  await shot(page, 'home-rule-dialog');
+  await dialog.getByRole('button', { name: 'Verstanden' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.locator('ion-select.home-pad-system').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'WA 3D (11-10-8-5)' }).click();
+  await expect(h.status).toHaveText('Wertungsmethode auf WA_3D umgestellt');
+  await expect(h.position).not.toContainText('Pfeil #');
+  await expect(page.locator('ion-button.home-score-button')).toHaveText([
+    'X-KILL (11 Pkt)',
+    'KILL (10 Pkt)',
+    'LEBEN (8 Pkt)',
+    'KÖRPER (5 Pkt)',
+    'FEHLSCHUSS (0 Pkt)',
+  ]);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await shot(page, 'home-pad-wa3d');
+  await h.scoreButton('X-KILL (11 Pkt)').click();
+  await expect(h.position).toContainText('Ziel #2 von 32');
+  await expect(h.total).toHaveText('11');
+  await h.sync.click();
+  await expect(h.status).toHaveText('Sync erfolgreich! Alle Treffer gesichert.');
+  const [round] = club.scorecards();
+  expect(round.scoring_system).toBe('WA_3D');
+  expect(club.entries(String(round.id)).map((e) => [e.hit_code, e.arrow_number])).toEqual([
+    ['M1', 1],
+    ['X', 2],
+  ]);
+});

@@ -8,11 +8,22 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { barChart, createOutline, logOutOutline, receiptOutline, sync } from 'ionicons/icons';
+import {
+  barChart,
+  compassOutline,
+  createOutline,
+  informationCircleOutline,
+  logOutOutline,
+  receiptOutline,
+  sync,
+} from 'ionicons/icons';
 import { memo, useEffect } from 'react';
+import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
+import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
+import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
 import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
@@ -44,12 +55,30 @@ const AppBar = memo(function AppBar(props: {
         <IonTitle className="home-title">Wolkenau ({props.username || 'Mitglied'})</IonTitle>
         <IonButtons slot="end">
           <IonButton
+            className="home-action home-action-radar"
+            title="Parcours Radar & GPS Ziel-Finder"
+            aria-label="Parcours Radar & GPS Ziel-Finder"
+            onClick={() =>
+              void pages.push(<ParcoursMapScreen parcoursId={state._activeParcoursId} />)
+            }
+          >
+            <IonIcon slot="icon-only" icon={compassOutline} />
+          </IonButton>
+          <IonButton
             className="home-action home-action-history"
             title="Meine Runden-Historie"
             aria-label="Meine Runden-Historie"
             onClick={() => void openHistory()}
           >
             <IonIcon slot="icon-only" icon={receiptOutline} />
+          </IonButton>
+          <IonButton
+            className="home-action home-action-info"
+            title="System-, Version- & Sync-Status"
+            aria-label="System-, Version- & Sync-Status"
+            onClick={() => void SystemInfoDialog.show(auth)}
+          >
+            <IonIcon slot="icon-only" icon={informationCircleOutline} />
           </IonButton>
           <IonButton
             className="home-action home-action-sync"
@@ -112,7 +141,12 @@ export function HomeScreen() {
     const { parcours, scorecard } = state.open();
     parcours.catch((error: unknown) => console.debug(`Parcours load error: ${String(error)}`));
     scorecard.catch((error: unknown) => console.debug(`Round load error: ${String(error)}`));
-  }, [state]);
+    // The update check waits for the first frame and runs once per home screen.
+    const frame = requestAnimationFrame(
+      () => void AppUpdateService.checkForUpdates(state, authForState.serverUrl),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [state, authForState]);
 
   return (
     <>
@@ -128,9 +162,22 @@ export function HomeScreen() {
       ) : (
         <IonContent className="home-scoring">
           {state._activeScorecardId === null ? (
-            <NoRoundView state={state} />
+            <NoRoundView
+              state={state}
+              onSystemInfo={() => void SystemInfoDialog.show(authForState)}
+            />
           ) : (
-            <ScoringPad state={state} />
+            <ScoringPad
+              state={state}
+              onRadar={(target) =>
+                void pages.push(
+                  <ParcoursMapScreen
+                    parcoursId={state._activeParcoursId}
+                    initialTargetNumber={target}
+                  />,
+                )
+              }
+            />
           )}
         </IonContent>
       )}

@@ -1,5 +1,5 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
-import { leaf, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
+import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
 import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
@@ -8,7 +8,8 @@ import { formatLocalIso } from '../../core/time/localIso';
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
 /** The scoring tab without a round: resume a paused one, or pick parcours, system and peg and start. */
-export function NoRoundView({ state }: { state: _HomeScreenState }) {
+export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () => void }) {
+  const { state } = props;
   const paused = state._pausedScorecard;
   const list = state._parcoursList;
   const chosenParcours = list.some((r) => r.id === state._activeParcoursId)
@@ -132,6 +133,16 @@ export function NoRoundView({ state }: { state: _HomeScreenState }) {
       >
         <IonIcon slot="start" icon={rocket} aria-hidden="true" />
         {name !== '' ? `Runde auf "${name}" starten` : 'Starte eine neue Runde'}
+      </IonButton>
+
+      <IonButton
+        className="home-system-button"
+        fill="outline"
+        expand="block"
+        onClick={props.onSystemInfo}
+      >
+        <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
+        System-Status, App-Version &amp; Sync-Delta
       </IonButton>
     </div>
   );

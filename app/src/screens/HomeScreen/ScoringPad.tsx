@@ -3,6 +3,7 @@ import {
   arrowForward,
   arrowUndo,
   cafe,
+  compassOutline,
   checkmarkCircle,
   informationCircle,
   leaf,
@@ -216,7 +217,11 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
 }
 
 /** The pad of the active round: header card, the buttons for the current position, pause and finish. */
-export function ScoringPad({ state }: { state: _HomeScreenState }) {
+export function ScoringPad(props: {
+  state: _HomeScreenState;
+  onRadar: (targetNumber: number) => void;
+}) {
+  const { state } = props;
   const kind = stationKind(state._currentTargetInfo?.target_type);
   const position = state._currentTargetNumber;
   return (
@@ -251,6 +256,15 @@ export function ScoringPad({ state }: { state: _HomeScreenState }) {
           </span>
           <UndoButton state={state} />
         </div>
+        <IonButton
+          className="home-radar-button"
+          fill="outline"
+          expand="block"
+          onClick={() => props.onRadar(position)}
+        >
+          <IonIcon slot="start" icon={compassOutline} aria-hidden="true" />
+          GPS Radar: Zum Ziel #{position}
+        </IonButton>
       </section>
 
       <div className="home-score-area">
