@@ -251,6 +251,7 @@ test.describe('with location permission', () => {
     await expect(r.title).toHaveText(third.name);
     await expect(r.select).toContainText('Station 3/32 • Ziel #3:');
     await expect(r.distance).toHaveText('30');
+    await shot(page, 'radar-from-pad');
   });
 });
 
