@@ -3,9 +3,7 @@ import { expect, home, LABELS, logIn, MEMBER, test } from './homeSupport';
 test.use({ viewport: { width: 412, height: 915 } });
 
 test('the pad stays usable after a bottom notice has gone by itself', async ({ page, club }) => {
-  // Known fault of the shared notice host (core/ui/notices.tsx): a notice that times out is
-  // removed by Ionic and then again by React, which throws and takes the whole app down.
-  test.fail(true, 'the notice host removes its toast twice');
+  // A toast that timed out is taken out of the page by Ionic; React must not remove it again.
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(club.appUrl);
@@ -22,4 +20,9 @@ test('the pad stays usable after a bottom notice has gone by itself', async ({ p
   expect(errors).toEqual([]);
   await h.scoreButton(LABELS.L1).click();
   await expect(h.position).toContainText('Ziel #2 von 32');
+  // and the next notice shows
+  await h.undo.click();
+  await expect(
+    page.getByText('Korrektur: Ziel #1 (Pfeil #1) zurückgesetzt (-18 Pkt)'),
+  ).toBeVisible();
 });

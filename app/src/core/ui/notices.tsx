@@ -26,14 +26,24 @@ const FOREGROUNDS: Record<NoticeColor, string> = {
 
 type Listener = () => void;
 
-/** Bottom notices: a short text whose background carries its meaning; one shows at a time. */
+/**
+ * Bottom notices: a short text whose background carries its meaning; one shows at a time. A
+ * notice that comes while another is on screen replaces it as soon as that one has closed.
+ */
 export class Notices {
+  /** The latest notice, until it has gone from the screen. */
   private _current: Notice | null = null;
+  /** What the host draws; lags behind `_current` while a replaced notice closes. */
+  private _state: NoticeState = { notice: null, open: false };
   private _nextId = 1;
   private readonly _listeners = new Set<Listener>();
 
   get current(): Notice | null {
     return this._current;
+  }
+
+  get state(): NoticeState {
+    return this._state;
   }
 
   show(text: string, o: { color?: NoticeColor; durationMs?: number } = {}): void {
@@ -43,13 +53,22 @@ export class Notices {
       color: o.color ?? 'neutral',
       durationMs: o.durationMs ?? 4000,
     };
+    // An open notice closes first; hidden() then opens the new one.
+    this._state = this._state.open
+      ? { notice: this._state.notice, open: false }
+      : { notice: this._current, open: true };
     this._notify();
   }
 
-  /** Removes the notice with this id once it has gone (a newer one stays). */
+  /** The drawn notice with this id has gone from the screen. */
   hidden(id: number): void {
-    if (this._current?.id !== id) return;
-    this._current = null;
+    if (this._state.notice?.id !== id) return;
+    if (this._current && this._current.id !== id) {
+      this._state = { notice: this._current, open: true };
+    } else {
+      this._current = null;
+      this._state = { notice: this._state.notice, open: false };
+    }
     this._notify();
   }
 
@@ -63,23 +82,34 @@ export class Notices {
   }
 }
 
+export interface NoticeState {
+  notice: Notice | null;
+  open: boolean;
+}
+
 /** The app's one notice queue. */
 export const notices = new Notices();
 
+/**
+ * Draws the notices with one toast element that stays mounted: Ionic takes a dismissed toast
+ * out of the page itself, so unmounting it afterwards (or swapping it for a new one) would make
+ * React remove it a second time.
+ */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(notices.subscribe, () => notices.current);
-  if (!notice) return null;
+  const { notice, open } = useSyncExternalStore(notices.subscribe, () => notices.state);
+  const color = notice?.color ?? 'neutral';
   return (
     <IonToast
-      key={notice.id}
-      isOpen
-      message={notice.text}
-      duration={notice.durationMs}
+      isOpen={open}
+      message={notice?.text ?? ''}
+      duration={notice?.durationMs ?? 0}
       position="bottom"
       className="wolkenau-notice"
-      data-color={notice.color}
-      style={{ '--background': BACKGROUNDS[notice.color], '--color': FOREGROUNDS[notice.color] }}
-      onDidDismiss={() => notices.hidden(notice.id)}
+      data-color={color}
+      style={{ '--background': BACKGROUNDS[color], '--color': FOREGROUNDS[color] }}
+      onDidDismiss={() => {
+        if (notice) notices.hidden(notice.id);
+      }}
     />
   );
 }
