@@ -70,8 +70,7 @@ function installProbe() {
     'click',
     (event) => {
       if (!(event.target instanceof Element)) return;
-      const button = event.target.closest('ion-button.home-score-button');
-      if (!button || button.classList.contains('home-station-button')) return;
+      if (!event.target.closest('button.home-score-button')) return;
       open = { start: event.timeStamp, handler: performance.now(), before: position() };
     },
     true,
@@ -143,7 +142,7 @@ async function main() {
     await positionText.waitFor();
     for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
       for (const code of PATTERN[patternIndex % PATTERN.length]) {
-        const button = page.locator('ion-button.home-score-button', { hasText: LABELS[code] });
+        const button = page.locator('button.home-score-button', { hasText: LABELS[code] });
         const box = await button.boundingBox();
         const before = await page.evaluate(() => window.__tapBench.taps.length);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -90,7 +90,7 @@ export function home(page: Page) {
     total: page.getByTestId('total'),
     status: page.locator('.home-status'),
     scoreButton: (label: string): Locator =>
-      page.locator('ion-button.home-score-button', { hasText: label }).first(),
+      page.locator('button.home-score-button', { hasText: label }).first(),
     stationCard: page.locator('.home-station-card'),
     stationButton: page.locator('ion-button.home-station-button'),
     pause: page.locator('ion-button.home-pause-button'),

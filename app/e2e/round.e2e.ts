@@ -75,9 +75,7 @@ test('a whole round of the 32 stations, finishing by itself; dashboard and serve
   let total = await scorePositions(page, plan, 1, HIRSCHSPRUNG.labeAt - 1, 0);
   await expect(h.stationCard).toContainText('☕ Labestation Waldhütte');
   await expect(h.stationCard).toContainText('☕ Erhol Dich ein wenig!');
-  await expect(page.locator('ion-button.home-score-button:not(.home-station-button)')).toHaveCount(
-    0,
-  );
+  await expect(page.locator('button.home-score-button')).toHaveCount(0);
   await shot(page, 'home-pad-station');
   total = await scorePositions(page, plan, HIRSCHSPRUNG.labeAt, HIRSCHSPRUNG.bonusAt - 1, total);
   await expect(h.stationCard).toContainText('🎯 Mutschuss über die Schlucht');
@@ -214,7 +212,7 @@ test('rule dialog, and a system switch on the pad changes the buttons at once', 
   await page.locator('ion-popover ion-radio', { hasText: 'WA 3D (11-10-8-5)' }).click();
   await expect(h.status).toHaveText('Wertungsmethode auf WA_3D umgestellt');
   await expect(h.position).not.toContainText('Pfeil #');
-  await expect(page.locator('ion-button.home-score-button')).toHaveText([
+  await expect(page.locator('button.home-score-button')).toHaveText([
     'X-KILL (11 Pkt)',
     'KILL (10 Pkt)',
     'LEBEN (8 Pkt)',

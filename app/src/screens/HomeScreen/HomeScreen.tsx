@@ -109,6 +109,11 @@ const AppBar = memo(function AppBar(props: {
 
 /** The two bottom tabs. */
 const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: number }) {
+  // Bottom notices move up above the bar while it is shown.
+  useEffect(() => {
+    document.body.classList.add('home-tabbar-shown');
+    return () => document.body.classList.remove('home-tabbar-shown');
+  }, []);
   return (
     <nav className="home-tabbar" role="tablist">
       {TABS.map((tab, index) => {

@@ -31,7 +31,11 @@ const CYAN = '#18ffff';
 
 const tint = (colour: string): CSSProperties => ({ '--home-tint': colour }) as CSSProperties;
 
-/** A large button tinted in its colour, with text and border in that colour. */
+/**
+ * A large button tinted in its colour, with text and border in that colour. A plain button:
+ * it is pressed many times a round and must redraw within a frame on a slow phone, which the
+ * toolkit's button with its ripple does not.
+ */
 export function _buildScoreButton(props: {
   key?: string;
   label: string;
@@ -39,16 +43,15 @@ export function _buildScoreButton(props: {
   onTap: () => void;
 }) {
   return (
-    <IonButton
+    <button
       key={props.key}
+      type="button"
       className="home-score-button"
-      fill="outline"
-      expand="block"
       style={tint(RULE_COLOUR_VALUES[props.colour])}
       onClick={props.onTap}
     >
       {props.label}
-    </IonButton>
+    </button>
   );
 }
 
@@ -201,7 +204,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
           : 'Ein mutiger Weitschuss über die Schlucht (Fun-Schuss ohne Wertungsdruck).'}
       </p>
       <IonButton
-        className="home-score-button home-station-button"
+        className="home-station-button"
         fill="outline"
         expand="block"
         style={tint(colour)}
