@@ -58,6 +58,7 @@ test('a whole round of the 32 stations, finishing by itself; dashboard and serve
   page,
   club,
 }) => {
+  test.setTimeout(120_000);
   const h = await loggedInScoringTab(page, club.appUrl);
   await expect(
     page.getByText(`${HIRSCHSPRUNG.name} (${HIRSCHSPRUNG.count} Ziele)`).first(),

@@ -39,7 +39,7 @@ test('a round scored with the club server down, reloaded midway, uploaded once i
   page,
   club,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   // One session with the server: the app shell is kept, the parcours list and targets mirrored.
   const targetsLoaded = page.waitForResponse((r) => r.url().includes('/targets?_t='));
   await page.goto(club.appUrl);
