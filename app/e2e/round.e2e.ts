@@ -234,3 +234,21 @@ test('rule dialog, and a system switch on the pad changes the buttons at once', 
     ['X', 2],
   ]);
 });
+
+test('after a logout and a new login the statistics tab shows and the active round is taken up', async ({
+  page,
+  club,
+}) => {
+  const h = await loggedInScoringTab(page, club.appUrl);
+  await h.startButton.click();
+  await h.scoreButton(LABELS.K1).click();
+  await expect(h.position).toContainText('Ziel #2 von 32');
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await logIn(page, MEMBER.name, MEMBER.password);
+  await expect(h.tab('Statistiken')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Server Synchronisieren' })).toBeEnabled();
+  await h.tab('Erfassung (Runde)').click();
+  await expect(h.position).toContainText('Ziel #2 von 32');
+  await expect(h.total).toHaveText('20');
+  await expect(h.status).toHaveText('▶️ Aktive Runde wird fortgesetzt');
+});
