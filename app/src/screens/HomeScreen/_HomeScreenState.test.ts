@@ -725,6 +725,22 @@ describe('round lifecycle', () => {
     expect((await entries(state._activeScorecardId!)).length).toBe(2);
   });
 
+  it('a second tap on the last target while the round is being finished stores nothing', async () => {
+    const { state, shown } = await onParcours(2);
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    const id = state._activeScorecardId!;
+    await score(state, [['K', 20]]);
+    await state._recordHit(1, 16, 'L'); // finishes the round; the finish is still being written
+    await state._recordHit(1, 16, 'L');
+    await state._undoLastHit();
+    await until(() => state._activeScorecardId === null, 'finished');
+    expect((await entries(id)).map((e) => [e.target_number, e.hit_code])).toEqual([
+      [1, 'K'],
+      [2, 'L'],
+    ]);
+    expect(shown.filter((n) => n.text.startsWith('🎉'))).toHaveLength(1);
+  });
+
   it('a failed entry insert leaves position, arrow and total, and the next tap works', async () => {
     const { state } = await onParcours(32);
     await state._startNewScorecard('IFAA_3_PFEIL');

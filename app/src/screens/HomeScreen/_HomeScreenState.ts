@@ -127,6 +127,8 @@ export class _HomeScreenState extends ScreenState {
 
   /** An entry is being written: further score taps are ignored until it is stored. */
   private _entryInFlight = false;
+  /** The round is being finished: the pad still shows, but takes no more entries or undos. */
+  private _finishInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
 
@@ -345,7 +347,7 @@ export class _HomeScreenState extends ScreenState {
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._entryInFlight) return;
+    if (scorecardId === null || this._entryInFlight || this._finishInFlight) return;
     this._entryInFlight = true;
     try {
       const db = await this._localDatabase.database;
@@ -410,7 +412,7 @@ export class _HomeScreenState extends ScreenState {
 
   async _undoLastHit(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null) return;
+    if (scorecardId === null || this._finishInFlight) return;
     const db = await this._localDatabase.database;
     const [last] = await db.query('score_entries', {
       where: 'scorecard_id = ?',
@@ -471,22 +473,27 @@ export class _HomeScreenState extends ScreenState {
 
   async _finishCurrentRound(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null) return;
-    const endTime = formatLocalIso(this._now());
-    const db = await this._localDatabase.database;
-    await db.update(
-      'scorecards',
-      { status: 'completed', end_time: endTime, sync_status: 'pending' },
-      'id = ?',
-      [scorecardId],
-    );
-    void this._triggerSync();
-    this.setState(() => {
-      this._activeScorecardId = null;
-      this._roundStartTime = null;
-      this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
-    });
-    this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
+    if (scorecardId === null || this._finishInFlight) return;
+    this._finishInFlight = true;
+    try {
+      const endTime = formatLocalIso(this._now());
+      const db = await this._localDatabase.database;
+      await db.update(
+        'scorecards',
+        { status: 'completed', end_time: endTime, sync_status: 'pending' },
+        'id = ?',
+        [scorecardId],
+      );
+      void this._triggerSync();
+      this.setState(() => {
+        this._activeScorecardId = null;
+        this._roundStartTime = null;
+        this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
+      });
+      this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
+    } finally {
+      this._finishInFlight = false;
+    }
   }
 
   /**
