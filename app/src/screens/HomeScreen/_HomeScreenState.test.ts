@@ -725,6 +725,16 @@ describe('round lifecycle', () => {
     expect((await entries(state._activeScorecardId!)).length).toBe(2);
   });
 
+  it('a double tap on the start button makes one round', async () => {
+    const { state } = await onParcours(32);
+    await Promise.all([
+      state._startNewScorecard('IFAA_3_PFEIL'),
+      state._startNewScorecard('IFAA_3_PFEIL'),
+    ]);
+    const rows = await (await db()).query('scorecards');
+    expect(rows.map((r) => r.id)).toEqual([state._activeScorecardId]);
+  });
+
   it('a second tap on the last target while the round is being finished stores nothing', async () => {
     const { state, shown } = await onParcours(2);
     await state._startNewScorecard('IFAA_1_PFEIL');

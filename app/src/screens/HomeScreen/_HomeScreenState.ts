@@ -129,6 +129,8 @@ export class _HomeScreenState extends ScreenState {
   private _entryInFlight = false;
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
+  /** A new round is being written: a second tap on the start button makes no second round. */
+  private _startInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
 
@@ -313,29 +315,35 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _startNewScorecard(system: string): Promise<void> {
-    const id = this._newId();
-    const startTime = formatLocalIso(this._now());
-    const db = await this._localDatabase.database;
-    await db.insert('scorecards', {
-      id,
-      parcours_id: this._activeParcoursId,
-      date: startTime,
-      start_time: startTime,
-      end_time: null,
-      status: 'active',
-      scoring_system: system,
-      peg_color: this._pegColor,
-      sync_status: 'pending',
-    });
-    this.setState(() => {
-      this._activeScorecardId = id;
-      this._roundStartTime = startTime;
-      this._currentTargetNumber = 1;
-      this._currentArrowNumber = 1;
-      this._totalScore = 0;
-      this._scoringSystem = system;
-      this._statusMessage = `Neue Runde (${system}) gestartet`;
-    });
+    if (this._startInFlight) return;
+    this._startInFlight = true;
+    try {
+      const id = this._newId();
+      const startTime = formatLocalIso(this._now());
+      const db = await this._localDatabase.database;
+      await db.insert('scorecards', {
+        id,
+        parcours_id: this._activeParcoursId,
+        date: startTime,
+        start_time: startTime,
+        end_time: null,
+        status: 'active',
+        scoring_system: system,
+        peg_color: this._pegColor,
+        sync_status: 'pending',
+      });
+      this.setState(() => {
+        this._activeScorecardId = id;
+        this._roundStartTime = startTime;
+        this._currentTargetNumber = 1;
+        this._currentArrowNumber = 1;
+        this._totalScore = 0;
+        this._scoringSystem = system;
+        this._statusMessage = `Neue Runde (${system}) gestartet`;
+      });
+    } finally {
+      this._startInFlight = false;
+    }
   }
 
   /**
