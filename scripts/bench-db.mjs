@@ -1,15 +1,13 @@
 // Times the local database in Chromium, through the worker and its OPFS file, beside the same
 // statements on the same WASM build run directly in Node in memory (the floor).
 //   npm run bench:db            (builds server and app first when their dist folders are missing)
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { build, findChromium, percentiles, root } from './benchSupport.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(root, 'app', 'dist');
 const INSERT_ROUNDS = 1000;
 const WARM_UP = 50;
@@ -34,36 +32,6 @@ const FILL_SQL = [
    INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status)
    SELECT 'entry-' || i, 'round-' || (i / ${ENTRIES_PER_ROUND} + 1), i % ${ENTRIES_PER_ROUND} + 1, 1, 20, 'K1', 'synced' FROM n`,
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-function build(workspace) {
-  console.log(`Building ${workspace} ...`);
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function stats(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { n: sorted.length, p50: at(0.5), p95: at(0.95) };
-}
 
 async function inBrowser(url) {
   const { chromium } = await import('@playwright/test');
@@ -117,7 +85,7 @@ async function inBrowser(url) {
     }, INSERT_ROUNDS);
     const journals = {};
     for (const mode of [appMode, ...['DELETE', 'TRUNCATE', 'PERSIST'].filter((m) => m !== appMode)])
-      journals[mode] = stats(await timeInserts(mode));
+      journals[mode] = percentiles(await timeInserts(mode));
     await timeInserts(appMode);
 
     const history = await page.evaluate(
@@ -142,7 +110,7 @@ async function inBrowser(url) {
     return {
       schema: schema.map((r) => r.sql),
       appMode,
-      roundTrip: stats(roundTrip),
+      roundTrip: percentiles(roundTrip),
       journals,
       history,
       userAgent,
@@ -188,7 +156,7 @@ async function inNode(schema) {
       rows = run(HISTORY_SQL).length;
       if (i >= 3) history.push(performance.now() - start);
     }
-    return { insert: stats(insert), history: stats(history), rows };
+    return { insert: percentiles(insert), history: percentiles(history), rows };
   } finally {
     db.close();
   }
@@ -205,7 +173,7 @@ async function main() {
   try {
     const browser = await inBrowser(`${server.url}/app/db-check.html`);
     const node = await inNode(browser.schema);
-    const history = stats(browser.history.times);
+    const history = percentiles(browser.history.times);
 
     console.log(
       `\nLocal database: ${browser.userAgent.match(/(Headless)?Chrom(e|ium)\/[\d.]+/)?.[0] ?? 'Chromium'}, opfs-sahpool in a worker, vs Node ${process.version} in memory`,

@@ -2,13 +2,11 @@
 // over a local database of 1,000 rounds with 40 entries each, through the built app.
 //   npm run bench:history      (builds server and app first when their dist folders are missing;
 //                               WOLKENAU_BENCH_APP_DIR points at another app build)
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { build, findChromium, percentiles, root } from './benchSupport.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDist = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const ROUNDS = 1000;
 const ENTRIES_PER_ROUND = 40;
@@ -34,35 +32,6 @@ const FILL_SQL = [
      i % ${ENTRIES_PER_ROUND} + 1, 1, CASE i % 5 WHEN 0 THEN 11 WHEN 1 THEN 10 WHEN 2 THEN 8 WHEN 3 THEN 5 ELSE 0 END,
      'K1', 'synced' FROM n`,
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-function build(workspace) {
-  console.log(`Building ${workspace} ...`);
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function median(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /**
  * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something; the time
@@ -197,7 +166,7 @@ async function main() {
     for (const [name, times] of results) {
       const worst = Math.max(...times);
       console.log(
-        `| ${name.padEnd(32)} | ${times[0].toFixed(0).padStart(8)} | ${median(times).toFixed(0).padStart(9)} | ${worst.toFixed(0).padStart(7)} | ${(median(times) <= AIM_MS ? 'met' : 'not met').padEnd(10)} |`,
+        `| ${name.padEnd(32)} | ${times[0].toFixed(0).padStart(8)} | ${percentiles(times).p50.toFixed(0).padStart(9)} | ${worst.toFixed(0).padStart(7)} | ${(percentiles(times).p50 <= AIM_MS ? 'met' : 'not met').padEnd(10)} |`,
       );
     }
     console.log(
