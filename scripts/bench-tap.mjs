@@ -143,6 +143,7 @@ async function main() {
     for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
       for (const code of PATTERN[patternIndex % PATTERN.length]) {
         const button = page.locator('button.home-score-button', { hasText: LABELS[code] });
+        await page.locator('.home-score-area[aria-busy="false"]').waitFor();
         const box = await button.boundingBox();
         const before = await page.evaluate(() => window.__tapBench.taps.length);
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

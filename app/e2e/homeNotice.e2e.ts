@@ -11,14 +11,14 @@ test('the pad stays usable after a bottom notice has gone by itself', async ({ p
   const h = home(page);
   await h.tab('Erfassung (Runde)').click();
   await h.startButton.click();
-  await h.scoreButton(LABELS.K1).click();
+  await h.tapScore(LABELS.K1);
   await h.undo.click();
   const notice = page.getByText('Korrektur: Ziel #1 (Pfeil #1) zurückgesetzt (-20 Pkt)');
   await expect(notice).toBeVisible();
   await expect(notice).toBeHidden({ timeout: 5000 });
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);
-  await h.scoreButton(LABELS.L1).click();
+  await h.tapScore(LABELS.L1);
   await expect(h.position).toContainText('Ziel #2 von 32');
   // and the next notice shows
   await h.undo.click();

@@ -91,6 +91,15 @@ export function home(page: Page) {
     status: page.locator('.home-status'),
     scoreButton: (label: string): Locator =>
       page.locator('button.home-score-button', { hasText: label }).first(),
+    /** Taps a score button once the previous entry is stored (a tap before that is ignored). */
+    tapScore: async (label: string): Promise<void> => {
+      await page.locator('.home-score-area[aria-busy="false"]').waitFor();
+      await page.locator('button.home-score-button', { hasText: label }).first().click();
+    },
+    tapStation: async (): Promise<void> => {
+      await page.locator('.home-score-area[aria-busy="false"]').waitFor();
+      await page.locator('ion-button.home-station-button').click();
+    },
     stationCard: page.locator('.home-station-card'),
     stationButton: page.locator('ion-button.home-station-button'),
     pause: page.locator('ion-button.home-pause-button'),

@@ -40,10 +40,10 @@ async function scorePositions(
       await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
       if (code === 'PASS') {
         await expect(h.stationCard).toBeVisible();
-        await h.stationButton.click();
+        await h.tapStation();
       } else {
         await expect(h.position).toContainText(`Pfeil #${code[1]}`);
-        await h.scoreButton(LABELS[code]).click();
+        await h.tapScore(LABELS[code]);
       }
       total += POINTS[code];
       if (position < HIRSCHSPRUNG.count || code !== codes.at(-1)) {
@@ -155,7 +155,7 @@ test('pause, the paused-round card, resume', async ({ page, club }) => {
   await h.startButton.click();
   const plan = roundPlan();
   let total = await scorePositions(page, plan, 1, 6, 0);
-  await h.scoreButton(LABELS.M1).click();
+  await h.tapScore(LABELS.M1);
   await expect(h.position).toContainText('Ziel #7 von 32');
   await expect(h.position).toContainText('Pfeil #2');
 
@@ -177,7 +177,7 @@ test('pause, the paused-round card, resume', async ({ page, club }) => {
   await expect(h.position).toContainText('Ziel #7 von 32');
   await expect(h.position).toContainText('Pfeil #2');
   await expect(h.total).toHaveText(String(total));
-  await h.scoreButton(LABELS.K2).click();
+  await h.tapScore(LABELS.K2);
   total += 16;
   await expect(h.position).toContainText('Ziel #8 von 32');
   await expect(h.total).toHaveText(String(total));
@@ -196,7 +196,7 @@ test('rule dialog, and a system switch on the pad changes the buttons at once', 
 }) => {
   const h = await loggedInScoringTab(page, club.appUrl);
   await h.startButton.click();
-  await h.scoreButton(LABELS.M1).click();
+  await h.tapScore(LABELS.M1);
   await expect(h.position).toContainText('Pfeil #2');
 
   await page.getByRole('button', { name: 'Wertungsregeln' }).click();
@@ -222,7 +222,7 @@ test('rule dialog, and a system switch on the pad changes the buttons at once', 
   ]);
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await shot(page, 'home-pad-wa3d');
-  await h.scoreButton('X-KILL (11 Pkt)').click();
+  await h.tapScore('X-KILL (11 Pkt)');
   await expect(h.position).toContainText('Ziel #2 von 32');
   await expect(h.total).toHaveText('11');
   await h.sync.click();
@@ -241,7 +241,7 @@ test('after a logout and a new login the statistics tab shows and the active rou
 }) => {
   const h = await loggedInScoringTab(page, club.appUrl);
   await h.startButton.click();
-  await h.scoreButton(LABELS.K1).click();
+  await h.tapScore(LABELS.K1);
   await expect(h.position).toContainText('Ziel #2 von 32');
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await logIn(page, MEMBER.name, MEMBER.password);

@@ -26,8 +26,8 @@ async function scorePositions(
   for (let position = from; position <= to; position++) {
     for (const code of plan[position - 1]) {
       await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
-      if (code === 'PASS') await h.stationButton.click();
-      else await h.scoreButton(LABELS[code]).click();
+      if (code === 'PASS') await h.tapStation();
+      else await h.tapScore(LABELS[code]);
       total += POINTS[code];
       await expect(h.total).toHaveText(String(total));
     }
@@ -68,7 +68,7 @@ test('a round scored with the club server down, reloaded midway, uploaded once i
   let total = await scorePositions(page, plan, 1, HIRSCHSPRUNG.labeAt - 1, 0);
   await expect(h.stationCard).toContainText('☕ Labestation Waldhütte');
   total = await scorePositions(page, plan, HIRSCHSPRUNG.labeAt, 19, total);
-  await h.scoreButton(LABELS.M1).click();
+  await h.tapScore(LABELS.M1);
   await expect(h.position).toContainText('Pfeil #2');
 
   // The phone restarts the app in the middle of the round.
@@ -78,7 +78,7 @@ test('a round scored with the club server down, reloaded midway, uploaded once i
   await expect(h.position).toContainText('Pfeil #2');
   await expect(h.total).toHaveText(String(total));
   await expect(h.status).toHaveText('▶️ Aktive Runde wird fortgesetzt');
-  await h.scoreButton(LABELS.K2).click();
+  await h.tapScore(LABELS.K2);
   total += POINTS.K2;
   total = await scorePositions(page, plan, 21, HIRSCHSPRUNG.bonusAt - 1, total);
   await expect(h.stationCard).toContainText('🎯 Mutschuss über die Schlucht');

@@ -270,7 +270,7 @@ export function ScoringPad(props: {
         </IonButton>
       </section>
 
-      <div className="home-score-area">
+      <div className="home-score-area" aria-busy={state._isSavingEntry}>
         <h3 className="home-score-heading">Punkte für Ziel #{position} eintragen:</h3>
         {kind === 'REGULAR' ? (
           <ScoreButtons

@@ -126,7 +126,7 @@ export class _HomeScreenState extends ScreenState {
   _isRuleDialogOpen = false;
 
   /** An entry is being written: further score taps are ignored until it is stored. */
-  private _entryInFlight = false;
+  _isSavingEntry = false;
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
@@ -355,8 +355,8 @@ export class _HomeScreenState extends ScreenState {
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._entryInFlight || this._finishInFlight) return;
-    this._entryInFlight = true;
+    if (scorecardId === null || this._isSavingEntry || this._finishInFlight) return;
+    this._isSavingEntry = true;
     try {
       const db = await this._localDatabase.database;
       const before = {
@@ -405,7 +405,7 @@ export class _HomeScreenState extends ScreenState {
         throw error;
       }
     } finally {
-      this._entryInFlight = false;
+      this.setState(() => (this._isSavingEntry = false));
     }
   }
 
