@@ -4,13 +4,12 @@
 //   npm run bench:tap        (builds server and app first when their dist folders are missing;
 //                             WOLKENAU_BENCH_APP_DIR points at another build of the app,
 //                             BENCH_CPU_SLOWDOWN sets another slowdown, 1 for none)
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, findChromium, percentiles, root } from './benchSupport.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const TAPS = 200;
 const WARM_UP = 10;
@@ -29,36 +28,6 @@ const LABELS = {
   K3: 'KILL (12 Pkt)',
   M3: 'FEHLSCHUSS (0 Pkt -> Nächstes Ziel)',
 };
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-function build(workspace) {
-  console.log(`Building ${workspace} ...`);
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function stats(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) };
-}
 
 /** In the page: records, per tap on a pad button, the time until the pad shows the change. */
 function installProbe() {
@@ -154,9 +123,9 @@ async function main() {
       }
     }
     const taps = (await page.evaluate(() => window.__tapBench.taps)).slice(WARM_UP, WARM_UP + TAPS);
-    const delay = stats(taps.map((t) => t.delay));
-    const dom = stats(taps.map((t) => t.dom));
-    const frame = stats(taps.map((t) => t.frame));
+    const delay = percentiles(taps.map((t) => t.delay));
+    const dom = percentiles(taps.map((t) => t.dom));
+    const frame = percentiles(taps.map((t) => t.frame));
     const userAgent = await page.evaluate(() => navigator.userAgent);
     const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
     console.log('');
