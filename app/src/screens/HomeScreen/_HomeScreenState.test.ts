@@ -221,12 +221,19 @@ describe('active parcours and targets', () => {
     expect(state._parcoursTargets.map((r) => r.id)).toEqual(['abcd1', 'abcd2', 'abcd3']);
   });
 
-  it('stops mirroring at a target without a name; earlier rows stay', async () => {
+  it.each([
+    ['a name', { name: null }],
+    ['an id', { id: undefined }],
+    ['a parcours id', { parcours_id: null }],
+  ])('stops mirroring at a target without %s; earlier rows stay', async (_name, fault) => {
     answer = club([{ id: P_ACTIVE, name: 'S', target_count: 3, is_active: true }], {
-      [P_ACTIVE]: [target(1), target(2, { name: null }), target(3)],
+      [P_ACTIVE]: [target(1), target(2, fault as Row), target(3)],
     });
     const { state } = await opened();
     expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Ziel 1']);
+    const ids = (await (await db()).query('targets')).map((r) => r.id);
+    expect(ids).not.toContain('undefined');
+    expect(ids).not.toContain('null');
   });
 
   it.each([

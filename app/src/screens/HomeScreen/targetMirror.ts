@@ -9,14 +9,19 @@ export function normaliseId(id: unknown): string {
 const orNull = (value: unknown): SqlValue =>
   value === undefined || value === null ? null : (value as SqlValue);
 
+/** A normalised id, or null when the object has none (the table then refuses the row). */
+const idOrNull = (value: unknown): string | null =>
+  value === undefined || value === null ? null : normaliseId(value);
+
 /**
  * A server target object as a row of `targets`. `sync_status` is left out so the column's
- * default ("synced") applies.
+ * default ("synced") applies. An object without an id keeps it null rather than the text
+ * "undefined", under which every such object would overwrite the last one.
  */
 export function targetRowFromObject(target: TargetObject): Row {
   return {
-    id: normaliseId(target.id),
-    parcours_id: normaliseId(target.parcours_id),
+    id: idOrNull(target.id),
+    parcours_id: idOrNull(target.parcours_id),
     target_number: orNull(target.target_number),
     sequence_order: orNull(target.sequence_order) ?? 1,
     target_type: orNull(target.target_type) ?? 'REGULAR',
