@@ -24,7 +24,10 @@ import { useScreenState } from '../../core/ui/useScreenState';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
-import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
+import {
+  preloadRoundsHistory,
+  RoundsHistoryScreen,
+} from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
 import { NoRoundView } from './NoRoundView';
@@ -136,6 +139,16 @@ const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: 
   );
 });
 
+/** Runs `task` when the page is idle (or after a second where the browser cannot tell). */
+function whenIdle(task: () => void): { cancel(): void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 5000 });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(task, 1000);
+  return { cancel: () => clearTimeout(handle) };
+}
+
 /** The member's main screen: statistics and scoring tabs, the app bar with its actions. */
 export function HomeScreen() {
   const authForState = useAuthProvider();
@@ -150,7 +163,12 @@ export function HomeScreen() {
     const frame = requestAnimationFrame(
       () => void AppUpdateService.checkForUpdates(state, authForState.serverUrl),
     );
-    return () => cancelAnimationFrame(frame);
+    // The history's code is fetched at the first idle moment, so its first opening is quick.
+    const idle = whenIdle(preloadRoundsHistory);
+    return () => {
+      cancelAnimationFrame(frame);
+      idle.cancel();
+    };
   }, [state, authForState]);
 
   return (
