@@ -1,10 +1,8 @@
 // Fixture and helpers of the history, status sheet and update browser tests.
 import { test as base, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '@wolkenau/server';
-import { APP_DIR, expect, logIn, MEMBER } from './fixtures';
+import { expect, logIn, MEMBER, runClub, shellReady } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
 
@@ -25,46 +23,28 @@ export const test = base.extend<{ club: ReleaseClub; release: Record<string, unk
     { version_code: 41, version_name: '1.3.19', release_notes: 'Aktuell' },
     { option: true },
   ],
-  club: async ({ context, release }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-history-e2e-'));
-    if (release) writeFileSync(join(dataDir, 'release.json'), JSON.stringify(release));
-    let server: RunningServer | null = await startServer({
-      dataDir,
-      port: 0,
-      appDir: APP_DIR,
-      logger: false,
-    });
-    const { url } = server;
-    try {
-      server.users.add(MEMBER.name, MEMBER.password, 'member');
-      await context.addInitScript((url) => {
-        const key = 'CapacitorStorage.server_base_url';
-        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
-      }, url);
-      await use({
-        url,
-        appUrl: `${url}/app/`,
-        serverRounds: () => {
-          if (!server) throw new Error('The club server is stopped');
-          const rows = server.db
-            .prepare(
-              'SELECT s.id, COUNT(e.scorecard_key) AS entries FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_key = s.id_key GROUP BY s.id_key ORDER BY s.id',
-            )
-            .all() as { id: string; entries: number }[];
-          return rows;
+  club: async ({ context, release }, use) =>
+    runClub(
+      context,
+      ({ url, appUrl, server, stop }) =>
+        use({
+          url,
+          appUrl,
+          serverRounds: () =>
+            server()
+              .db.prepare(
+                'SELECT s.id, COUNT(e.scorecard_key) AS entries FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_key = s.id_key GROUP BY s.id_key ORDER BY s.id',
+              )
+              .all() as { id: string; entries: number }[],
+          stop,
+        }),
+      {
+        name: 'history',
+        prepare: (dataDir) => {
+          if (release) writeFileSync(join(dataDir, 'release.json'), JSON.stringify(release));
         },
-        async stop() {
-          const running = server;
-          server = null;
-          await running?.close();
-        },
-      });
-    } finally {
-      await context.close();
-      await server?.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
+      },
+    ),
 });
 
 export interface SeedRound {
@@ -145,16 +125,7 @@ export function statusSheet(page: Page) {
  * parts included) comes from the installed app shell even when the server is down.
  */
 export async function installedShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => {
-        if (worker.state === 'activated') resolve();
-      }),
-    );
-  });
+  await shellReady(page);
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();

@@ -1,9 +1,6 @@
 import { test as base, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createDemoContent, startServer, type RunningServer } from '@wolkenau/server';
-import { APP_DIR, MEMBER } from './fixtures';
+import { createDemoContent } from '@wolkenau/server';
+import { expect, runClub } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
 
@@ -32,53 +29,29 @@ export interface DemoClub {
  * member; it can be stopped and started again on the same address.
  */
 export const test = base.extend<{ club: DemoClub }>({
-  club: async ({ context }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-home-e2e-'));
-    let server: RunningServer | null = await startServer({
-      dataDir,
-      port: 0,
-      appDir: APP_DIR,
-      logger: false,
-    });
-    const { port, url } = server;
-    try {
-      createDemoContent(server.db, server.uploadsDir);
-      server.users.add(MEMBER.name, MEMBER.password, 'member');
-      await context.addInitScript((url) => {
-        const key = 'CapacitorStorage.server_base_url';
-        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
-      }, url);
-      const db = () => {
-        if (!server) throw new Error('The club server is stopped');
-        return server.db;
-      };
-      await use({
-        url,
-        appUrl: `${url}/app/`,
-        scorecards: () =>
-          db().prepare('SELECT * FROM scorecards ORDER BY date').all() as Record<string, unknown>[],
-        entries: (id) =>
-          db()
-            .prepare(
-              'SELECT * FROM score_entries WHERE scorecard_id = ? ORDER BY target_number, arrow_number',
-            )
-            .all(id) as Record<string, unknown>[],
-        async stop() {
-          const running = server;
-          server = null;
-          await running?.close();
-        },
-        async start() {
-          if (server) return;
-          server = await startServer({ dataDir, port, appDir: APP_DIR, logger: false });
-        },
-      });
-    } finally {
-      await context.close();
-      await server?.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
+  club: async ({ context }, use) =>
+    runClub(
+      context,
+      ({ url, appUrl, server, stop, start }) =>
+        use({
+          url,
+          appUrl,
+          scorecards: () =>
+            server().db.prepare('SELECT * FROM scorecards ORDER BY date').all() as Record<
+              string,
+              unknown
+            >[],
+          entries: (id) =>
+            server()
+              .db.prepare(
+                'SELECT * FROM score_entries WHERE scorecard_id = ? ORDER BY target_number, arrow_number',
+              )
+              .all(id) as Record<string, unknown>[],
+          stop,
+          start,
+        }),
+      { name: 'home', seed: (server) => createDemoContent(server.db, server.uploadsDir) },
+    ),
 });
 
 /** The home screen's parts. */
@@ -154,4 +127,36 @@ export function roundPlan(): string[][] {
     else plan.push(patterns[i++ % patterns.length]);
   }
   return plan;
+}
+
+/**
+ * Taps the entries of the plan from `from` to `to` (positions), checking the pad before each tap
+ * and the total after it (but the last of a finished round); returns the new total.
+ */
+export async function scorePositions(
+  page: Page,
+  plan: string[][],
+  from: number,
+  to: number,
+  total: number,
+) {
+  const h = home(page);
+  for (let position = from; position <= to; position++) {
+    const codes = plan[position - 1];
+    for (const code of codes) {
+      await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
+      if (code === 'PASS') {
+        await expect(h.stationCard).toBeVisible();
+        await h.tapStation();
+      } else {
+        await expect(h.position).toContainText(`Pfeil #${code[1]}`);
+        await h.tapScore(LABELS[code]);
+      }
+      total += POINTS[code];
+      if (position < HIRSCHSPRUNG.count || code !== codes.at(-1)) {
+        await expect(h.total).toHaveText(String(total));
+      }
+    }
+  }
+  return total;
 }

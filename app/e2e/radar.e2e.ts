@@ -1,10 +1,9 @@
 import { test as base, type Page } from '@playwright/test';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDemoContent, startServer } from '@wolkenau/server';
+import { createDemoContent, type RunningServer } from '@wolkenau/server';
 import { haversineMeters } from '../src/core/platform/geolocationDistance';
-import { APP_DIR } from './fixtures';
+import { runClub } from './fixtures';
 import { expect, home, LABELS, logIn, MEMBER, shot } from './homeSupport';
 
 /** A station of the demo parcours as the club server holds it. */
@@ -25,45 +24,37 @@ declare global {
 /** Metres per degree of latitude on the sphere the app measures on. */
 const METRES_PER_DEGREE = (6378137 * Math.PI) / 180;
 
+/** The stations of the demo club's Hirschsprung parcours, in walking order. */
+const stations = (server: RunningServer) =>
+  server.db
+    .prepare(
+      "SELECT * FROM targets WHERE REPLACE(parcours_id, '-', '') = '4ffc69c887fb4a8badd7d588f903c0e9' ORDER BY sequence_order",
+    )
+    .all() as (Station & { id: string; image_url: string })[];
+
 /**
  * The demo club with two changes to its Hirschsprung parcours: station 1 also has a photo of
  * its information board, and the photo of station 2 is missing on the server.
  */
 const test = base.extend<{ club: { appUrl: string; stations: Station[] } }>({
-  club: async ({ context }, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-radar-e2e-'));
-    const server = await startServer({ dataDir, port: 0, appDir: APP_DIR, logger: false });
-    try {
-      createDemoContent(server.db, server.uploadsDir);
-      server.users.add(MEMBER.name, MEMBER.password, 'member');
-      const targets = () =>
+  club: async ({ context }, use) =>
+    runClub(context, ({ appUrl, server }) => use({ appUrl, stations: stations(server()) }), {
+      name: 'radar',
+      seed: (server) => {
+        createDemoContent(server.db, server.uploadsDir);
+        const [first, second, , , fifth] = stations(server);
+        copyFileSync(
+          join(server.uploadsDir, fifth.image_url.split('/').pop()!),
+          join(server.uploadsDir, 'radar-board.png'),
+        );
         server.db
-          .prepare(
-            "SELECT * FROM targets WHERE REPLACE(parcours_id, '-', '') = '4ffc69c887fb4a8badd7d588f903c0e9' ORDER BY sequence_order",
-          )
-          .all() as (Station & { id: string; image_url: string })[];
-      const [first, second, , , fifth] = targets();
-      copyFileSync(
-        join(server.uploadsDir, fifth.image_url.split('/').pop()!),
-        join(server.uploadsDir, 'radar-board.png'),
-      );
-      server.db
-        .prepare('UPDATE targets SET info_board_image_url = ? WHERE id = ?')
-        .run('/static/uploads/radar-board.png', first.id);
-      server.db
-        .prepare('UPDATE targets SET image_url = ?, animal_image_url = ? WHERE id = ?')
-        .run('/static/uploads/gone.png', '/static/uploads/gone.png', second.id);
-      await context.addInitScript((url) => {
-        const key = 'CapacitorStorage.server_base_url';
-        if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
-      }, server.url);
-      await use({ appUrl: `${server.url}/app/`, stations: targets() });
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
+          .prepare('UPDATE targets SET info_board_image_url = ? WHERE id = ?')
+          .run('/static/uploads/radar-board.png', first.id);
+        server.db
+          .prepare('UPDATE targets SET image_url = ?, animal_image_url = ? WHERE id = ?')
+          .run('/static/uploads/gone.png', '/static/uploads/gone.png', second.id);
+      },
+    }),
 });
 
 test.use({ viewport: { width: 412, height: 915 } });
