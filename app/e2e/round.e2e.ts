@@ -8,6 +8,7 @@ import {
   MEMBER,
   POINTS,
   roundPlan,
+  scorePositions,
   shot,
   test,
 } from './homeSupport';
@@ -23,35 +24,6 @@ async function loggedInScoringTab(page: Page, appUrl: string) {
   await expect(h.tab('Erfassung (Runde)')).toHaveAttribute('aria-selected', 'true');
   await expect(h.startButton).toHaveText(`Runde auf "${HIRSCHSPRUNG.name}" starten`);
   return h;
-}
-
-/** Taps the entries of the plan from `from` to `to` (positions), checking the pad before each tap. */
-async function scorePositions(
-  page: Page,
-  plan: string[][],
-  from: number,
-  to: number,
-  total: number,
-) {
-  const h = home(page);
-  for (let position = from; position <= to; position++) {
-    const codes = plan[position - 1];
-    for (const code of codes) {
-      await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
-      if (code === 'PASS') {
-        await expect(h.stationCard).toBeVisible();
-        await h.tapStation();
-      } else {
-        await expect(h.position).toContainText(`Pfeil #${code[1]}`);
-        await h.tapScore(LABELS[code]);
-      }
-      total += POINTS[code];
-      if (position < HIRSCHSPRUNG.count || code !== codes.at(-1)) {
-        await expect(h.total).toHaveText(String(total));
-      }
-    }
-  }
-  return total;
 }
 
 test('a whole round of the 32 stations, finishing by itself; dashboard and server agree', async ({

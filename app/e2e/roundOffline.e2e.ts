@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   expect,
   HIRSCHSPRUNG,
@@ -8,32 +7,12 @@ import {
   MEMBER,
   POINTS,
   roundPlan,
+  scorePositions,
   shot,
   test,
 } from './homeSupport';
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-/** Taps the plan's entries for positions `from` to `to`; returns the new total. */
-async function scorePositions(
-  page: Page,
-  plan: string[][],
-  from: number,
-  to: number,
-  total: number,
-) {
-  const h = home(page);
-  for (let position = from; position <= to; position++) {
-    for (const code of plan[position - 1]) {
-      await expect(h.position).toContainText(`Ziel #${position} von ${HIRSCHSPRUNG.count}`);
-      if (code === 'PASS') await h.tapStation();
-      else await h.tapScore(LABELS[code]);
-      total += POINTS[code];
-      await expect(h.total).toHaveText(String(total));
-    }
-  }
-  return total;
-}
 
 test('a round scored with the club server down, reloaded midway, uploaded once it is back', async ({
   page,
