@@ -6,7 +6,7 @@ import {
   type PositionListener,
   type PositionStreamOptions,
 } from './geolocation';
-import { distanceFilter } from './geolocationDistance';
+import { fixStream, freshFixOptions, toFix } from './geolocationFix';
 
 /** The parts of the browser that this adapter uses; a test hands in its own. */
 export interface BrowserGeolocationEnvironment {
@@ -15,15 +15,6 @@ export interface BrowserGeolocationEnvironment {
 }
 
 const PERMISSION_DENIED = 1;
-
-function toFix(position: GeolocationPosition): PositionFix {
-  return {
-    latitude: position.coords.latitude,
-    longitude: position.coords.longitude,
-    accuracy: position.coords.accuracy,
-    timestamp: position.timestamp,
-  };
-}
 
 function isPermissionError(error: unknown): boolean {
   return (error as GeolocationPositionError | null)?.code === PERMISSION_DENIED;
@@ -88,36 +79,20 @@ export class BrowserGeolocation implements GeolocationAdapter {
     onFix: (fix: PositionFix) => void,
     onError?: (error: unknown) => void,
   ): PositionListener {
-    const passes = distanceFilter(options.distanceFilterMeters);
-    let active = true;
-    const id = this._geolocation.watchPosition(
-      (position) => {
-        if (!active) return;
-        const fix = toFix(position);
-        if (passes(fix)) onFix(fix);
-      },
-      (error) => {
-        if (active) onError?.(error);
-      },
-      { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
-    );
+    const stream = fixStream(options.distanceFilterMeters, onFix, onError);
+    const id = this._geolocation.watchPosition(stream.position, stream.error, {
+      enableHighAccuracy: options.highAccuracy,
+      maximumAge: 0,
+    });
     return {
       cancel: () => {
-        if (!active) return;
-        active = false;
-        this._geolocation.clearWatch(id);
+        if (stream.close()) this._geolocation.clearWatch(id);
       },
     };
   }
 
   async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
-    return toFix(
-      await this._current({
-        enableHighAccuracy: options.highAccuracy ?? true,
-        timeout: options.timeoutMs,
-        maximumAge: 0,
-      }),
-    );
+    return toFix(await this._current(freshFixOptions(options)));
   }
 
   /** A cached fix of any age, or null at once when the browser holds none. */

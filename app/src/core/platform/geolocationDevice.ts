@@ -1,4 +1,4 @@
-import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import {
   type CurrentPositionOptions,
   type GeolocationAdapter,
@@ -7,16 +7,7 @@ import {
   type PositionListener,
   type PositionStreamOptions,
 } from './geolocation';
-import { distanceFilter } from './geolocationDistance';
-
-function toFix(position: Position): PositionFix {
-  return {
-    latitude: position.coords.latitude,
-    longitude: position.coords.longitude,
-    accuracy: position.coords.accuracy,
-    timestamp: position.timestamp,
-  };
-}
+import { fixStream, freshFixOptions, toFix } from './geolocationFix';
 
 /** Capacitor's states: "prompt" may still be asked, "denied" is final until the settings. */
 function toPermission(status: PermissionStatus): LocationPermission {
@@ -66,40 +57,25 @@ export class DeviceGeolocation implements GeolocationAdapter {
     onFix: (fix: PositionFix) => void,
     onError?: (error: unknown) => void,
   ): PositionListener {
-    const passes = distanceFilter(options.distanceFilterMeters);
-    let active = true;
+    const stream = fixStream(options.distanceFilterMeters, onFix, onError);
     const started = Geolocation.watchPosition(
       { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: 1000 },
       (position, error) => {
-        if (!active) return;
-        if (error || !position) {
-          onError?.(error);
-          return;
-        }
-        const fix = toFix(position);
-        if (passes(fix)) onFix(fix);
+        if (error || !position) stream.error(error);
+        else stream.position(position);
       },
     );
-    started.catch((error: unknown) => {
-      if (active) onError?.(error);
-    });
+    started.catch(stream.error);
     return {
       cancel: () => {
-        if (!active) return;
-        active = false;
+        if (!stream.close()) return;
         void started.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
       },
     };
   }
 
   async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
-    return toFix(
-      await Geolocation.getCurrentPosition({
-        enableHighAccuracy: options.highAccuracy ?? true,
-        timeout: options.timeoutMs,
-        maximumAge: 0,
-      }),
-    );
+    return toFix(await Geolocation.getCurrentPosition(freshFixOptions(options)));
   }
 
   /** The fused provider's cached fix of any age; null when there is none at once. */
