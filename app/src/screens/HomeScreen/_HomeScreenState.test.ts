@@ -776,6 +776,67 @@ describe('round lifecycle', () => {
   });
 });
 
+describe('taps that meet a write still in progress', () => {
+  it('a double tap on Undo takes back one entry and its points once', async () => {
+    const { state, shown } = await onParcours(32);
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    await score(state, [...kills(2), ['L1', 18]]);
+    await Promise.all([state._undoLastHit(), state._undoLastHit()]);
+    expect([state._currentTargetNumber, state._currentArrowNumber, state._totalScore]).toEqual([
+      3, 1, 40,
+    ]);
+    expect((await entries(state._activeScorecardId!)).map((e) => e.hit_code)).toEqual(['K1', 'K1']);
+    expect(shown.filter((n) => n.text.startsWith('Korrektur'))).toHaveLength(1);
+    await state._undoLastHit();
+    expect([state._currentTargetNumber, state._totalScore]).toEqual([2, 20]);
+  });
+
+  it('a pause tapped while the round is being finished leaves it completed', async () => {
+    const { state, shown } = await onParcours(2);
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    const id = state._activeScorecardId!;
+    await score(state, [['K', 20]]);
+    const finished = state._finishCurrentRound();
+    await state._pauseCurrentRound();
+    await finished;
+    expect((await scorecardRow(id)).status).toBe('completed');
+    expect(shown.filter((n) => n.text.startsWith('⏸️'))).toEqual([]);
+    await syncEnded(state);
+    await state._loadActiveScorecard();
+    expect(state._pausedScorecard).toBeNull();
+  });
+
+  it('a finish that fails after the last entry is logged; the round stays for another try', async () => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const lines: string[] = [];
+      const { state } = await onParcours(2);
+      (state as unknown as { _log: (line: string) => void })._log = (line) => lines.push(line);
+      await state._startNewScorecard('IFAA_1_PFEIL');
+      const id = state._activeScorecardId!;
+      await score(state, [['K', 20]]);
+      const d = await db();
+      await d.execute(
+        "CREATE TRIGGER refuse BEFORE UPDATE ON scorecards BEGIN SELECT RAISE(ABORT, 'full'); END",
+      );
+      await state._recordHit(1, 16, 'L');
+      await until(() => lines.some((l) => l.startsWith('Round finish error: ')), 'logged');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rejections).toEqual([]);
+      expect(state._activeScorecardId).toBe(id);
+      expect((await scorecardRow(id)).status).toBe('active');
+      await d.execute('DROP TRIGGER refuse');
+      await state._finishCurrentRound();
+      expect((await scorecardRow(id)).status).toBe('completed');
+      expect((await entries(id)).map((e) => e.hit_code)).toEqual(['K', 'L']);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});
+
 describe('upload from the screen', () => {
   it('reads success when a token is stored and nothing is pending, offline without a token', async () => {
     const { state } = await onParcours(3);

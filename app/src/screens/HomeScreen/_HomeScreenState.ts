@@ -131,6 +131,8 @@ export class _HomeScreenState extends ScreenState {
   private _finishInFlight = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
+  /** An undo is running: a second tap takes back nothing more until the first is done. */
+  private _undoInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
 
@@ -415,12 +417,26 @@ export class _HomeScreenState extends ScreenState {
       this._currentArrowNumber = 1;
       if (!finish) this._currentTargetNumber += 1;
     });
-    if (finish) void this._finishCurrentRound();
+    if (finish) {
+      void this._finishCurrentRound().catch((error: unknown) =>
+        this._log(`Round finish error: ${describeError(error)}`),
+      );
+    }
   }
 
   async _undoLastHit(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._finishInFlight) return;
+    if (scorecardId === null || this._finishInFlight || this._undoInFlight) return;
+    this._undoInFlight = true;
+    try {
+      await this._undoEntry(scorecardId);
+    } finally {
+      this._undoInFlight = false;
+    }
+  }
+
+  /** Deletes the round's last entry and goes back to its position, arrow and total. */
+  private async _undoEntry(scorecardId: string): Promise<void> {
     const db = await this._localDatabase.database;
     const [last] = await db.query('score_entries', {
       where: 'scorecard_id = ?',
@@ -449,9 +465,10 @@ export class _HomeScreenState extends ScreenState {
     );
   }
 
+  /** Ignored while the round is being finished: a finished round is never paused again. */
   async _pauseCurrentRound(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null) return;
+    if (scorecardId === null || this._finishInFlight) return;
     const db = await this._localDatabase.database;
     await db.update('scorecards', { status: 'paused', sync_status: 'pending' }, 'id = ?', [
       scorecardId,
