@@ -442,6 +442,41 @@ describe('changes while the request is in flight', () => {
   });
 });
 
+describe('a hit written while nothing was pending', () => {
+  it('a hit recorded right after the empty selection stays pending; orphans are still marked', async () => {
+    const db = await seed(
+      [scorecard(SC1, { sync_status: 'synced' })],
+      [entry(E1, SC1, 1, { sync_status: 'synced' }), entry(E3, 'gone-scorecard', 1)],
+    );
+    // The tap lands between the selection and the statement that follows it.
+    const rawQuery = db.rawQuery.bind(db);
+    db.rawQuery = async (sql, args) => {
+      const rows = await rawQuery(sql, args);
+      if (sql.startsWith('SELECT DISTINCT s.*')) {
+        void db.insert('score_entries', entry(E2, SC1, 2, { score_value: 18, hit_code: 'L1' }));
+      }
+      return rows;
+    };
+    try {
+      expect(await repository().synchronizePendingRecords()).toBe(true);
+    } finally {
+      db.rawQuery = rawQuery;
+    }
+    expect(await syncStates()).toEqual({
+      [SC1]: 'synced',
+      [E1]: 'synced',
+      [E2]: 'pending',
+      [E3]: 'synced',
+    });
+    answer = (req, res) => replyJson(res, {});
+    expect(await repository().synchronizePendingRecords()).toBe(true);
+    expect(batchOf(server.requests[0]).scorecards[0].entries.map((e) => e.id).sort()).toEqual([
+      E1,
+      E2,
+    ]);
+  });
+});
+
 describe('getSyncDeltaInfo', () => {
   it('counts pending rows and reads the last sync moment', async () => {
     await seed(

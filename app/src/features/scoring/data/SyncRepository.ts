@@ -13,8 +13,12 @@ const DEFAULT_PARCOURS_ID = '43b92f76-92f7-4a0b-810a-111111111111';
 const SELECT_PENDING =
   'SELECT DISTINCT s.* FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id ' +
   "WHERE s.sync_status = 'pending' OR e.sync_status = 'pending'";
+// With nothing pending, only entries whose round is gone are left to mark. A hit recorded
+// between the selection and this statement belongs to a round that still exists: it stays
+// pending for the next run instead of being marked without ever having been sent.
 const MARK_ORPHANED_ENTRIES =
-  'UPDATE score_entries SET sync_status = "synced" WHERE sync_status = "pending"';
+  'UPDATE score_entries SET sync_status = "synced" WHERE sync_status = "pending" ' +
+  'AND scorecard_id NOT IN (SELECT id FROM scorecards)';
 const MARK_SCORECARD_BY_ID = 'UPDATE scorecards SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
 const MARK_ENTRY_BY_ID = 'UPDATE score_entries SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
 // A sent row is marked only while it still holds what was sent: a pause, a finish or a change
