@@ -1,3 +1,4 @@
+import { chromium, type BrowserContext } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -18,4 +19,13 @@ export function findChromium(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The system's Chromium, headless, on a profile folder of its own that outlives the launch. */
+export function launchWithProfile(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 }

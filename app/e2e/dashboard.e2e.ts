@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openDbCheck } from './dbCheck';
 import { expect, logIn, MEMBER, shot, test, type Club } from './fixtures';
 
 type Entry = [target: number, arrow: number, points: number, code: string];
@@ -35,8 +36,7 @@ const ROUNDS: { id: string; status: string; system: string; entries: Entry[] }[]
 
 /** Writes the rounds through the app's database check page, then opens the app again. */
 async function seed(page: Page, club: Club, rounds: typeof ROUNDS): Promise<void> {
-  await page.goto(`${club.appUrl}db-check.html`);
-  await page.waitForFunction(() => window.wolkenauDb?.ready || window.wolkenauDb?.error);
+  await openDbCheck(page, club.appUrl);
   await page.evaluate(async (rounds) => {
     const db = window.wolkenauDb!;
     for (const [n, round] of rounds.entries()) {

@@ -1,10 +1,11 @@
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '@wolkenau/server';
-import { findChromium } from './chromium';
+import { launchWithProfile } from './chromium';
+import { dbCheckReady } from './dbCheck';
 import { APP_DIR, expect, test } from './fixtures';
 
 const CHECK_PAGE = '/app/db-check.html';
@@ -13,8 +14,7 @@ const APP_OTHER_TAB = 'Die Wolkenau-App ist bereits in einem anderen Tab geöffn
 
 async function openCheckPage(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
-  expect(await page.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  await dbCheckReady(page);
 }
 
 async function writeRound(page: Page, id: string): Promise<void> {
@@ -50,12 +50,7 @@ test('rows survive a reload and a browser restart with the same profile', async 
   const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-db-e2e-'));
   const profile = mkdtempSync(join(tmpdir(), 'wolkenau-db-profile-'));
   const server = await startServer({ dataDir, port: 0, appDir: APP_DIR, logger: false });
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+  const launch = () => launchWithProfile(profile);
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());
@@ -124,8 +119,7 @@ test('a second tab gets a clear message and the first keeps working', async ({
   await page.close();
   await third.close();
   await second.reload();
-  await second.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
-  expect(await second.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  await dbCheckReady(second);
   expect(await readRounds(second)).toEqual([
     { id: 'first', total: 30 },
     { id: 'later', total: 30 },
@@ -185,9 +179,6 @@ test('a pool held by another page is refused with the same message and its files
 
   await holder.close();
   await refused.reload();
-  await refused.waitForFunction(
-    () => window.wolkenauDb?.ready === true || window.wolkenauDb?.error,
-  );
-  expect(await refused.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  await dbCheckReady(refused);
   expect(await readRounds(refused)).toEqual([{ id: 'kept', total: 30 }]);
 });

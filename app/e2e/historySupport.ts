@@ -2,6 +2,7 @@
 import { test as base, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDbCheck } from './dbCheck';
 import { expect, logIn, MEMBER, runClub, shellReady } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
@@ -67,9 +68,7 @@ export interface SeedRound {
  */
 export async function seedRounds(page: Page, appUrl: string, rounds: SeedRound[]): Promise<void> {
   const check = await page.context().newPage();
-  await check.goto(`${appUrl}db-check.html`);
-  await check.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
-  expect(await check.evaluate(() => window.wolkenauDb?.error)).toBeUndefined();
+  await openDbCheck(check, appUrl);
   await check.evaluate(async (rounds) => {
     const db = window.wolkenauDb!;
     for (const { entries, ...round } of rounds) {

@@ -1,9 +1,10 @@
 import { expect, logIn, MEMBER, shellReady, shot, test } from './offline-fixtures';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium';
+import { launchWithProfile } from './chromium';
+import { openDbCheck } from './dbCheck';
 
 const title = (page: Page) => page.locator('ion-title').first();
 
@@ -46,9 +47,7 @@ test.describe('app shell without the club server', () => {
     await page.goto(`${club.appUrl}irgendwo/tiefer`);
     await expect(title(page)).toHaveText(`Wolkenau (${MEMBER.name})`);
 
-    await page.goto(`${club.appUrl}db-check.html`);
-    await page.waitForFunction(() => window.wolkenauDb?.ready || window.wolkenauDb?.error);
-    expect(await page.evaluate(() => window.wolkenauDb!.error)).toBeUndefined();
+    await openDbCheck(page, club.appUrl);
     const rows = await page.evaluate(async () => {
       const db = window.wolkenauDb!;
       await db.insert('scorecards', {
@@ -96,11 +95,7 @@ test.describe('installable web app', () => {
   test('Chromium finds the app installable', async ({ club }) => {
     // a profile of its own: Chromium never offers installation in an incognito context
     const profile = mkdtempSync(join(tmpdir(), 'wolkenau-install-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    const context = await launchWithProfile(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(club.appUrl);

@@ -3,6 +3,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDemoContent, type RunningServer } from '@wolkenau/server';
 import { haversineMeters } from '../src/core/platform/geolocationDistance';
+import { openDbCheck } from './dbCheck';
 import { runClub } from './fixtures';
 import { expect, home, LABELS, logIn, MEMBER, shot } from './homeSupport';
 
@@ -252,8 +253,7 @@ test('a photo file on the phone shows when it exists; a missing one leaves its t
 }) => {
   // A capture made on this phone and not uploaded yet, placed before the first station, with
   // one photo kept in the app's photo folder and one whose file is gone.
-  await page.goto(club.appUrl.replace(/\/$/, '/db-check.html'));
-  await page.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
+  await openDbCheck(page, club.appUrl);
   await page.evaluate(
     async (photoUrl) => {
       const bytes = await (await fetch(photoUrl)).arrayBuffer();
