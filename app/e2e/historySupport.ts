@@ -3,16 +3,13 @@ import { test as base, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDbCheck } from './dbCheck';
-import { expect, logIn, MEMBER, runClub, shellReady } from './fixtures';
+import { expect, logIn, MEMBER, runClub, shellReady, type ClubServer } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
 
-export interface ReleaseClub {
-  url: string;
-  appUrl: string;
+export interface ReleaseClub extends Pick<ClubServer, 'url' | 'appUrl' | 'stop'> {
   /** Rounds the club server holds, with their number of entries. */
   serverRounds(): { id: string; entries: number }[];
-  stop(): Promise<void>;
 }
 
 /**

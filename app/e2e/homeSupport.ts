@@ -1,6 +1,6 @@
 import { test as base, type Locator, type Page } from '@playwright/test';
 import { createDemoContent } from '@wolkenau/server';
-import { expect, runClub } from './fixtures';
+import { expect, runClub, type ClubServer } from './fixtures';
 
 export { expect, logIn, MEMBER, shot } from './fixtures';
 
@@ -13,15 +13,10 @@ export const HIRSCHSPRUNG = {
   bonusAt: 27,
 };
 
-export interface DemoClub {
-  url: string;
-  appUrl: string;
+export interface DemoClub extends Pick<ClubServer, 'url' | 'appUrl' | 'stop' | 'start'> {
   /** Rows the club server holds for the member's rounds. */
   scorecards(): Record<string, unknown>[];
   entries(scorecardId: string): Record<string, unknown>[];
-  stop(): Promise<void>;
-  /** Starts again on the same port with the same data. */
-  start(): Promise<void>;
 }
 
 /**

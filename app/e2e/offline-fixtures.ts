@@ -1,15 +1,10 @@
 import { test as base } from '@playwright/test';
-import { runClub, type Club } from './fixtures';
+import { runClub, type Club, type ClubServer } from './fixtures';
 
 export { expect, logIn, MEMBER, shellReady, shot, watchApiRequests } from './fixtures';
 
 /** A club server that a test can take down and bring back on the same address and data. */
-export interface StoppableClub extends Club {
-  /** Stops the server; the port stays reserved for `start`. */
-  stop(): Promise<void>;
-  /** Starts it again on the same port with the same data folder. */
-  start(): Promise<void>;
-}
+export type StoppableClub = Club & Pick<ClubServer, 'stop' | 'start'>;
 
 /**
  * `club`: like the fixture of the same name in fixtures.ts (fresh data folder, the built app,
