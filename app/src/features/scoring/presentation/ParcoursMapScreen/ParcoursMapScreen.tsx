@@ -1,15 +1,11 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { arrowBack, arrowForward, cafe, locate, star } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
@@ -17,7 +13,7 @@ import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { platformPhotoFiles } from '../../../../core/images/platformPhotoFiles';
 import { hasImageReference } from '../../../../core/images/imageReference';
 import { platformGeolocation } from '../../../../core/platform/geolocationPlatform';
-import { usePageClose } from '../../../../core/ui/pages';
+import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuth, useAuthProvider } from '../../../../providers/AuthProvider';
 import { ImageTile } from './ImageTile';
@@ -45,7 +41,6 @@ const EMPTY_TEXT =
 export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
   const session = useAuthProvider();
   const auth = useAuth();
-  const close = usePageClose();
   const files = platformPhotoFiles();
   const state = useScreenState(
     () =>
@@ -65,16 +60,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="radar-title">Parcours-Radar &amp; GPS Ziel-Finder</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Parcours-Radar & GPS Ziel-Finder" titleClassName="radar-title" />
 
       <IonContent className="radar-screen">
         {state._isLoading ? (

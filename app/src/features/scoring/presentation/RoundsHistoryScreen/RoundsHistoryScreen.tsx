@@ -1,8 +1,6 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -10,13 +8,10 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import {
-  arrowBack,
   calendarOutline,
   cloudDoneOutline,
   cloudUploadOutline,
@@ -26,7 +21,8 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useLayoutEffect, useState, type CSSProperties } from 'react';
-import { pages, usePageClose } from '../../../../core/ui/pages';
+import { PageHeader } from '../../../../core/ui/PageHeader';
+import { pages } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
@@ -213,7 +209,6 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
 
 /** Every round stored on this phone, newest first; a tap opens its detail. */
 export function RoundsHistoryScreen() {
-  const close = usePageClose();
   const auth = useAuthProvider();
   const state = useScreenState(
     () => new _RoundsHistoryScreenState({ serverUrl: () => auth.serverUrl }),
@@ -279,16 +274,7 @@ export function RoundsHistoryScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Meine Runden-Historie</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Meine Runden-Historie" />
       <IonContent className="rounds-history">
         {body}
         <DeleteDialog state={state} />

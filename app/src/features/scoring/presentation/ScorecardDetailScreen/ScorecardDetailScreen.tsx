@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import { usePageClose } from '../../../../core/ui/pages';
+import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { _formatDateTime } from '../RoundsHistoryScreen/roundCard';
 import { _ScorecardDetailScreenState, logLine } from './_ScorecardDetailScreenState';
@@ -47,7 +37,6 @@ function _buildStatBadge(label: string, count: string, color: string) {
 
 /** One recorded round: its summary with the counts by points, and every arrow in order. */
 export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
-  const close = usePageClose();
   const state = useScreenState(() => new _ScorecardDetailScreenState(props.scorecardId));
 
   useEffect(() => {
@@ -58,16 +47,7 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Runden-Details</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Runden-Details" />
       <IonContent className="scorecard-detail">
         {state._isLoading ? (
           <div className="detail-loading">

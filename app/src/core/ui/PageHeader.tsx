@@ -1,0 +1,20 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { usePageClose } from './pages';
+
+/** The app bar of a page opened on the stack: a back button that closes it, and the title. */
+export function PageHeader(props: { title: string; titleClassName?: string }) {
+  const close = usePageClose();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className={props.titleClassName}>{props.title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
