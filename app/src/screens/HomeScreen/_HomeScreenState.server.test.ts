@@ -1,45 +1,30 @@
 // The home screen's state against the real club server with the demo club's parcours.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoContent } from '../../../../server/src/demoContent.js';
-import { startServer, type RunningServer } from '../../../../server/src/index.js';
-import { requestToken } from '../../core/api/auth';
+import type { RunningServer } from '../../../../server/src/index.js';
 import { NodeSqliteDriver } from '../../core/database/drivers/node/NodeSqliteDriver';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
 import { MemorySecureStore } from '../../core/platform/MemorySecureStore';
 import { MemoryPreferencesStore } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { Notices } from '../../core/ui/notices';
+import { startMemberClub, type MemberClub } from '../../testSupport/memberClub';
 import { _HomeScreenState } from './_HomeScreenState';
 
 const HIRSCHSPRUNG = '4ffc69c8-87fb-4a8b-add7-d588f903c0e9';
 
+let club: MemberClub;
 let server: RunningServer;
-let dataDir: string;
 let token: string;
 let localDatabase: LocalDatabase;
 let preferences: MemoryPreferencesStore;
 let storage: SecureStorageService;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-home-'));
-  server = await startServer({ dataDir, port: 0, logger: false, appDir: null });
-  createDemoContent(server.db, server.uploadsDir);
-  server.users.add('anna', 'pfeil-und-bogen', 'member');
-  const answer = await requestToken(
-    `${server.url}/api/auth/token`,
-    'anna',
-    'pfeil-und-bogen',
-    10_000,
-  );
-  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+  club = await startMemberClub((s) => createDemoContent(s.db, s.uploadsDir));
+  ({ server, token } = club);
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => club.close());
 
 beforeEach(async () => {
   localDatabase = new LocalDatabase(new NodeSqliteDriver());

@@ -1,15 +1,12 @@
 // The batch upload against the real club server on a free loopback port.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../../../../server/src/index.js';
-import { requestToken } from '../../../core/api/auth';
+import type { RunningServer } from '../../../../../server/src/index.js';
 import type { Database } from '../../../core/database/Database';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { startMemberClub, type MemberClub } from '../../../testSupport/memberClub';
 import { SyncRepository } from './SyncRepository';
 
 const savedTz = process.env.TZ;
@@ -23,29 +20,18 @@ const ROUND = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const PAUSED_BARE = '7c9e6679742540de944be07fc1f90ae7';
 const PAUSED = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 
+let club: MemberClub;
 let server: RunningServer;
-let dataDir: string;
+let token: string;
 let storage: SecureStorageService;
 let localDatabase: LocalDatabase;
 let db: Database;
-let token: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-sync-'));
-  server = await startServer({ dataDir, port: 0, logger: false, appDir: null });
-  server.users.add('anna', 'pfeil-und-bogen', 'member');
-  const answer = await requestToken(
-    `${server.url}/api/auth/token`,
-    'anna',
-    'pfeil-und-bogen',
-    10_000,
-  );
-  token = (JSON.parse(answer.body) as { access_token: string }).access_token;
+  club = await startMemberClub();
+  ({ server, token } = club);
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => club.close());
 
 beforeEach(async () => {
   storage = new SecureStorageService(new MemorySecureStore());
