@@ -1,4 +1,4 @@
-import { expect, home, LABELS, logIn, MEMBER, test } from './homeSupport';
+import { expect, home, LABELS, logIn, MEMBER, shot, test } from './homeSupport';
 
 test.use({ viewport: { width: 412, height: 915 } });
 
@@ -15,6 +15,18 @@ test('the pad stays usable after a bottom notice has gone by itself', async ({ p
   await h.undo.click();
   const notice = page.getByText('Korrektur: Ziel #1 (Pfeil #1) zurückgesetzt (-20 Pkt)');
   await expect(notice).toBeVisible();
+  // the picture shows the notice once it has faded in, in its own colour
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wrapper = document
+          .querySelector('ion-toast')
+          ?.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : null;
+      }),
+    )
+    .toBe('1');
+  await shot(page, 'home-undo-notice');
   await expect(notice).toBeHidden({ timeout: 5000 });
   await page.waitForTimeout(500);
   expect(errors).toEqual([]);

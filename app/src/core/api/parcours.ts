@@ -25,7 +25,8 @@ export interface ParcoursRecord extends JsonObject {
 /** A target object of the parcours targets list; its members are read by the target mirror. */
 export type TargetObject = JsonObject;
 
-function readParcoursList(json: unknown): ParcoursRecord[] {
+/** A parcours list as the server sends it; throws when a record has members of the wrong kind. */
+export function readParcoursList(json: unknown): ParcoursRecord[] {
   const list = expectListOfObjects(json);
   for (const record of list) {
     optionalMember(record, 'id', isString, 'a text');

@@ -13,14 +13,15 @@ export interface Notice {
 const BACKGROUNDS: Record<NoticeColor, string> = {
   success: '#4caf50',
   error: '#d32f2f',
-  warning: '#b26a00',
+  warning: '#ff6f00',
   neutral: '#424242',
 };
 
 const FOREGROUNDS: Record<NoticeColor, string> = {
   success: '#000000',
   error: '#ffffff',
-  warning: '#ffffff',
+  // white on the dark amber is hard to read in sunlight
+  warning: '#000000',
   neutral: '#ffffff',
 };
 

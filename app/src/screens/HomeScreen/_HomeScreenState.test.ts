@@ -7,7 +7,8 @@ import { MemoryPreferencesStore } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../testSupport/scriptedServer';
-import { _HomeScreenState, LAST_PARCOURS_LIST_KEY } from './_HomeScreenState';
+import { LAST_PARCOURS_LIST_KEY } from '../../core/data/keptParcoursList';
+import { _HomeScreenState } from './_HomeScreenState';
 import { defaultParcoursId } from './parcoursIds';
 
 const P_ACTIVE = 'AB12CD34-0000-4000-8000-00000000AAAA';
@@ -360,25 +361,133 @@ describe('active parcours and targets', () => {
     const { state } = await opened();
     expect(state._activeParcoursId).toBe(defaultParcoursId);
   });
+});
 
-  it('choosing a parcours takes its name and count (32 when it has none) and keeps the targets', async () => {
-    answer = club(
-      [
-        { id: P_ACTIVE, name: 'Schlucht', target_count: 3, is_active: true },
-        { id: P_OTHER, name: 'Waldrunde' },
-      ],
-      { [P_ACTIVE]: [target(1)] },
-    );
+/** A target object of the other parcours. */
+function otherTarget(n: number, changes: Row = {}): Row {
+  return target(n, { id: `t-${P_OTHER}-${n}`, parcours_id: P_OTHER, ...changes });
+}
+
+/** Stores target objects as rows mirrored earlier. */
+async function mirroredBefore(objects: Row[]): Promise<void> {
+  const d = await db();
+  for (const object of objects) {
+    await d.insert('targets', { ...rowOf(object), is_scoring: object.is_scoring ? 1 : 0 });
+  }
+}
+
+/**
+ * Holds the answers to the targets requests of one parcours until `release` sends them; every
+ * other request is answered by `rest`.
+ */
+function holdTargets(parcoursId: string, rest: Answer) {
+  const waiting: ServerResponse[] = [];
+  let arrived!: () => void;
+  const firstArrived = new Promise<void>((r) => (arrived = r));
+  answer = (req, res) => {
+    if (req.url.startsWith(`/api/v1/parcours/${parcoursId}/targets`)) {
+      waiting.push(res);
+      arrived();
+    } else rest(req, res);
+  };
+  return {
+    async release(value: unknown) {
+      await firstArrived;
+      for (const res of waiting.splice(0)) replyJson(res, value);
+    },
+  };
+}
+
+const SCHLUCHT = { id: P_ACTIVE, name: 'Schlucht', target_count: 3, is_active: true };
+const WALDRUNDE = { id: P_OTHER, name: 'Waldrunde', target_count: 3, is_active: false };
+/** Schlucht has its refreshment stop at position 2. */
+const SCHLUCHT_TARGETS = [target(1), target(2, { target_type: 'LABE', name: 'Hütte' }), target(3)];
+
+describe('choosing a parcours', () => {
+  it('offline: shows the stations of the chosen parcours from the local rows', async () => {
+    answer = club([SCHLUCHT, WALDRUNDE], { [P_ACTIVE]: SCHLUCHT_TARGETS });
+    (await opened()).state.dispose();
+    await mirroredBefore([otherTarget(1, { name: 'Eiche' }), otherTarget(2, { name: 'Fuchs' })]);
+
+    answer = offline;
     const { state } = await opened();
-    state._selectParcours(P_OTHER);
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Ziel 1', 'Hütte', 'Ziel 3']);
+    const { shown, refreshed } = state._selectParcours(P_OTHER);
+    await shown;
     expect([state._activeParcoursId, state._activeParcoursName, state._targetCount]).toEqual([
       P_OTHER,
       'Waldrunde',
-      32,
+      3,
     ]);
-    expect(state._parcoursTargets).toHaveLength(1);
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Eiche', 'Fuchs']);
+    await refreshed;
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Eiche', 'Fuchs']);
+
+    // Position 2 is Waldrunde's Fuchs, a scoring target, not Schlucht's refreshment stop.
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    await state._recordHit(1, 20, 'K');
+    expect(state._currentTargetInfo).toMatchObject({ name: 'Fuchs', target_type: 'REGULAR' });
+    expect((await scorecardRow(state._activeScorecardId!)).parcours_id).toBe(P_OTHER);
+  });
+
+  it('online: shows the local rows before the server answers, then the server targets', async () => {
+    answer = club([SCHLUCHT, WALDRUNDE], { [P_ACTIVE]: SCHLUCHT_TARGETS });
+    const { state } = await opened();
+    await mirroredBefore([otherTarget(1, { name: 'Eiche' })]);
+    const held = holdTargets(P_OTHER, answer);
+
+    const { shown, refreshed } = state._selectParcours(P_OTHER);
+    await shown;
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Eiche']);
+    await held.release([otherTarget(1, { name: 'Eiche' }), otherTarget(2, { name: 'Dachs' })]);
+    await refreshed;
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Eiche', 'Dachs']);
+    const targetsRequests = server.requests.filter((r) => r.url.includes(`${P_OTHER}/targets`));
+    expect(targetsRequests.map((r) => r.url)).toEqual([
+      expect.stringMatching(new RegExp(`^/api/v1/parcours/${P_OTHER}/targets\\?_t=\\d{13}$`)),
+    ]);
+    // an empty choice changes nothing
     state._selectParcours('');
     expect(state._activeParcoursId).toBe(P_OTHER);
+  });
+
+  it('a late answer for a parcours no longer chosen does not replace the stations shown', async () => {
+    // The loader's targets request is slow; meanwhile the member chooses another parcours.
+    const held = holdTargets(P_ACTIVE, club([SCHLUCHT, WALDRUNDE], { [P_OTHER]: [] }));
+    await mirroredBefore([otherTarget(1, { name: 'Eiche' })]);
+    const { state } = screen();
+    const { parcours } = state.open();
+    await until(() => state._parcoursList.length === 2, 'parcours list');
+    const chosen = state._selectParcours(P_OTHER);
+    await Promise.all([chosen.shown, chosen.refreshed]);
+    await held.release(SCHLUCHT_TARGETS);
+    await parcours;
+    expect(state._activeParcoursId).toBe(P_OTHER);
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Eiche']);
+  });
+
+  it.each<[string, number | null, Row[], number]>([
+    [
+      '0 with 2 scoring rows of 3 gives 2',
+      0,
+      [
+        otherTarget(1),
+        otherTarget(2, { target_type: 'LABE', is_scoring: false as unknown as number }),
+        otherTarget(3),
+      ],
+      2,
+    ],
+    ['-4 without local rows gives 32', -4, [], 32],
+    ['none gives 32', null, [], 32],
+  ])('a record count of %s positions', async (_name, count, rows, expected) => {
+    answer = club([SCHLUCHT, { ...WALDRUNDE, target_count: count }], { [P_ACTIVE]: [target(1)] });
+    const { state } = await opened();
+    await mirroredBefore(rows);
+    answer = offline;
+    const { shown } = state._selectParcours(P_OTHER);
+    expect(state._targetCount).toBeGreaterThan(0);
+    await shown;
+    expect(state._targetCount).toBe(expected);
   });
 });
 

@@ -1,11 +1,11 @@
 import { describeError } from '../../core/api/http';
-import { expectListOfObjects, isInteger, isString, optionalMember } from '../../core/api/outcome';
 import {
   fetchParcoursList,
   fetchParcoursTargets,
   type ParcoursRecord,
 } from '../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
+import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
 import {
   CapacitorPreferencesStore,
@@ -31,9 +31,6 @@ import {
   fallbackParcoursId,
 } from './parcoursIds';
 import { mirrorTargets, normaliseId } from './targetMirror';
-
-/** Preferences key of the last parcours list the server answered, as JSON text. */
-export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';
 
 const SELECT_LOCAL_TARGETS =
   "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";
@@ -79,20 +76,10 @@ function chooseParcours(list: readonly ParcoursRecord[]): {
   };
 }
 
-/** The stored list, read with the checks of a fresh answer; null when missing or unreadable. */
-function readStoredParcoursList(text: string | null): ParcoursRecord[] | null {
-  if (text === null) return null;
-  try {
-    const list = expectListOfObjects(JSON.parse(text));
-    for (const record of list) {
-      optionalMember(record, 'id', isString, 'a text');
-      optionalMember(record, 'name', isString, 'a text');
-      optionalMember(record, 'target_count', isInteger, 'an integer');
-    }
-    return list as ParcoursRecord[];
-  } catch {
-    return null;
-  }
+/** The record's count when it is above 0, else the local scoring count, else the default. */
+function targetCountOf(recordCount: number, localCount: number): number {
+  if (recordCount > 0) return recordCount;
+  return localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
 }
 
 /**
@@ -182,28 +169,25 @@ export class _HomeScreenState extends ScreenState {
 
   async _loadActiveParcours(): Promise<void> {
     const serverUrl = this._auth.serverUrl;
-    const settings = { timeoutMs: TIMEOUTS.parcoursHome, client: this._client };
     let candidateCount = DEFAULT_TARGET_COUNT;
     let chosenId: string | null = null;
     let answered = false;
 
     let list: ParcoursRecord[] | null = null;
     try {
-      const outcome = await fetchParcoursList(serverUrl, settings);
+      const outcome = await fetchParcoursList(serverUrl, {
+        timeoutMs: TIMEOUTS.parcoursHome,
+        client: this._client,
+      });
       if (outcome.kind === 'ok') {
         list = outcome.value;
         answered = true;
-        await this._preferences
-          .set(LAST_PARCOURS_LIST_KEY, JSON.stringify(list))
-          .catch((error: unknown) => this._log(`Parcours list not kept: ${describeError(error)}`));
+        await keepParcoursList(this._preferences, list, this._log);
       }
     } catch {
       // offline: the list kept from the last answer stands in
     }
-    if (!list) {
-      const stored = await this._preferences.get(LAST_PARCOURS_LIST_KEY).catch(() => null);
-      list = readStoredParcoursList(stored);
-    }
+    list ??= await readKeptParcoursList(this._preferences);
 
     if (list) {
       const chosen = chooseParcours(list);
@@ -213,51 +197,83 @@ export class _HomeScreenState extends ScreenState {
       this.setState(() => {
         this._parcoursList = records;
         this._activeParcoursId = chosen.id;
-        this._targetCount = chosen.count;
+        this._targetCount = targetCountOf(chosen.count, 0);
         this._activeParcoursName = chosen.name;
       });
     }
 
-    if (answered && chosenId !== null) {
-      try {
-        const outcome = await fetchParcoursTargets(serverUrl, chosenId, {
-          ...settings,
-          nowMillis: this._now().getTime(),
-        });
-        if (outcome.kind === 'ok' && outcome.value.length > 0) {
-          const db = await this._localDatabase.database;
-          await mirrorTargets(db, chosenId, outcome.value);
-        }
-      } catch {
-        // the targets mirrored last time stay in use
-      }
-    }
+    if (answered && chosenId !== null) await this._mirrorServerTargets(serverUrl, chosenId);
+    await this._showLocalTargets(chosenId ?? this._activeParcoursId, candidateCount);
+  }
 
+  /**
+   * The parcours chooser of the no-round view. The chosen parcours's stations show at once from
+   * the local rows; then its targets are asked from the server as the loader asks them, and
+   * shown again when the answer has been mirrored. Without a connection the local rows stay.
+   */
+  _selectParcours(id: string | null | undefined): {
+    shown: Promise<void>;
+    refreshed: Promise<void>;
+  } {
+    if (!id) return { shown: Promise.resolve(), refreshed: Promise.resolve() };
+    const record = this._parcoursList.find((r) => r.id === id);
+    const recordCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
+    this.setState(() => {
+      this._activeParcoursId = id;
+      this._activeParcoursName = record?.name ?? '';
+      this._targetCount = targetCountOf(recordCount, 0);
+      // The rows of the parcours chosen before are not this one's stations.
+      this._parcoursTargets = [];
+    });
+    const shown = this._showLocalTargets(id, recordCount);
+    const refreshed = shown.then(async () => {
+      if (await this._mirrorServerTargets(this._auth.serverUrl, id)) {
+        await this._showLocalTargets(id, recordCount);
+      }
+    });
+    return { shown, refreshed };
+  }
+
+  /**
+   * Mirrors the server's targets of a parcours into the local table; true when it did. An
+   * empty list, no answer or a bad one leaves the rows mirrored last time.
+   */
+  private async _mirrorServerTargets(serverUrl: string, parcoursId: string): Promise<boolean> {
     try {
-      const parcoursKey = normaliseId(chosenId ?? this._activeParcoursId);
+      const outcome = await fetchParcoursTargets(serverUrl, parcoursId, {
+        timeoutMs: TIMEOUTS.parcoursHome,
+        client: this._client,
+        nowMillis: this._now().getTime(),
+      });
+      if (outcome.kind !== 'ok' || outcome.value.length === 0) return false;
+      const db = await this._localDatabase.database;
+      await mirrorTargets(db, parcoursId, outcome.value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Shows the local rows of a parcours and its target count: the record's count, else the local
+   * scoring count, else 32. Applied only while that parcours is still the chosen one, so a slow
+   * read never puts another parcours's stations on the pad. A failed read keeps the fields.
+   */
+  private async _showLocalTargets(parcoursId: string, recordCount: number): Promise<void> {
+    try {
+      const parcoursKey = normaliseId(parcoursId);
       const db = await this._localDatabase.database;
       const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
       const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
       const localCount = Number(counted[0]?.cnt ?? 0) || 0;
+      if (this._activeParcoursId !== parcoursId) return;
       this.setState(() => {
         this._parcoursTargets = rows;
-        this._targetCount =
-          candidateCount > 0 ? candidateCount : localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
+        this._targetCount = targetCountOf(recordCount, localCount);
       });
     } catch {
       // the fields keep their values
     }
-  }
-
-  /** The parcours chooser of the no-round view. */
-  _selectParcours(id: string | null | undefined): void {
-    if (!id) return;
-    const record = this._parcoursList.find((r) => r.id === id);
-    this.setState(() => {
-      this._activeParcoursId = id;
-      this._activeParcoursName = record?.name ?? '';
-      this._targetCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
-    });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
-  alertCircle,
   checkmarkCircle,
   close as closeIcon,
   optionsOutline,
   syncOutline,
+  warning,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -131,7 +131,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
                 data-pending={delta.pending}
                 style={{ '--accent': delta.accent } as CSSProperties}
               >
-                <IonIcon icon={delta.pending ? alertCircle : checkmarkCircle} aria-hidden="true" />
+                <IonIcon icon={delta.pending ? warning : checkmarkCircle} aria-hidden="true" />
                 <span>{delta.text}</span>
               </div>
             </>,

@@ -37,6 +37,9 @@ const ICONS: Record<AccentIcon, string> = { cup: cafe, star, crosshair: locate }
 const EMPTY_TEXT =
   'Noch keine GPS-Ziele oder Stationen im Offline-Speicher erfasst.\nNutzen Sie den Begehungs-Modus im Admin Hub, um Ziele, Labestationen & Mutschüsse zu kartieren.';
 
+const READ_FAILED_TEXT =
+  'Die Ziele und Stationen konnten nicht aus dem Offline-Speicher gelesen werden.\nBitte das Radar schließen und erneut öffnen.';
+
 /** The parcours radar: one target at a time with the live distance to it and its photos. */
 export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
   const session = useAuthProvider();
@@ -69,7 +72,13 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
           </div>
         ) : !row || !accent ? (
           <div className="radar-centre">
-            <p className="radar-empty">{EMPTY_TEXT}</p>
+            {state._loadFailed ? (
+              <p className="radar-empty radar-read-failed" role="alert">
+                {READ_FAILED_TEXT}
+              </p>
+            ) : (
+              <p className="radar-empty">{EMPTY_TEXT}</p>
+            )}
           </div>
         ) : (
           <div className="radar-body" style={{ '--radar-accent': accent.color } as CSSProperties}>

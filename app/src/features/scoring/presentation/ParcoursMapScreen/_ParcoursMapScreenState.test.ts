@@ -3,8 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase, type Database, type Row } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
+import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesStore';
+import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
-import { fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
+import { defaultParcoursId, fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
 import { _ParcoursMapScreenState, type ParcoursMapScreenProps } from './_ParcoursMapScreenState';
 
 const PARCOURS = '43b92f76-92f7-4a0b-810a-111111111111';
@@ -16,6 +18,7 @@ let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let answer: Answer;
 let db: Database;
 let geo: FakeGeolocation;
+let preferences: MemoryPreferencesStore;
 
 const json = (res: ServerResponse, value: unknown, status = 200) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -44,6 +47,7 @@ beforeEach(async () => {
   answer = club({});
   db = await new LocalDatabase(new NodeSqliteDriver()).database;
   geo = new FakeGeolocation();
+  preferences = new MemoryPreferencesStore();
 });
 
 function target(o: Partial<Row> & { id: string }): Row {
@@ -57,7 +61,13 @@ async function seed(...rows: Row[]): Promise<void> {
 function radar(props: Partial<ParcoursMapScreenProps> = {}, serverUrl = server.url) {
   return new _ParcoursMapScreenState(
     { parcoursId: PARCOURS, ...props },
-    { database: async () => db, serverUrl: () => serverUrl, geolocation: geo, now: () => 1234 },
+    {
+      database: async () => db,
+      serverUrl: () => serverUrl,
+      geolocation: geo,
+      preferences,
+      now: () => 1234,
+    },
   );
 }
 
@@ -93,6 +103,20 @@ describe('_loadLocalTargets: the starting row', () => {
     const state = await opened({ initialTargetNumber });
     expect(state._isLoading).toBe(false);
     expect(state.shownRow?.id).toBe(expected);
+  });
+
+  it.each([
+    [1, 'deer'],
+    [2, 'boar'],
+    [3, 'fox'],
+  ])('with numbers ahead of positions, position %i starts at %s', async (position, expected) => {
+    // Target 1 was removed earlier: the walk starts at number 2.
+    await seed(
+      target({ id: 'deer', sequence_order: 1, target_number: 2 }),
+      target({ id: 'boar', sequence_order: 2, target_number: 3 }),
+      target({ id: 'fox', sequence_order: 3, target_number: 4 }),
+    );
+    expect((await opened({ initialTargetNumber: position })).shownRow?.id).toBe(expected);
   });
 
   it('orders by position, then by target number', async () => {
@@ -217,13 +241,13 @@ describe('_loadLocalTargets: refresh from the server', () => {
     expect(ids(state._targets)).toEqual(['a']);
   });
 
-  it('shows the rows of every parcours when this one has none', async () => {
+  it('shows no rows of another parcours when this one has none', async () => {
     await seed(
       target({ id: 'x2', parcours_id: 'other', sequence_order: 2 }),
       target({ id: 'x1', parcours_id: 'another', sequence_order: 1 }),
     );
     const state = await opened();
-    expect(ids(state._targets)).toEqual(['x1', 'x2']);
+    expect([state._isLoading, state._loadFailed, state._targets]).toEqual([false, false, []]);
   });
 
   it('finds rows stored with dashes and capitals', async () => {
@@ -268,13 +292,60 @@ describe('_loadLocalTargets without a parcours id', () => {
     expect(state._targets.map((r) => r.name)).toEqual(['Dort']);
   });
 
-  it('with an empty list or no answer shows the local rows', async () => {
-    await seed(target({ id: 'mine' }));
-    answer = club({ list: [] });
-    expect(ids((await opened({ parcoursId: '' }))._targets)).toEqual(['mine']);
-    expect(ids((await opened({ parcoursId: '' }, 'http://127.0.0.1:1'))._targets)).toEqual([
-      'mine',
+  const KEPT = [
+    { id: 'first', name: 'Erster', is_active: false },
+    { id: OTHER, name: 'Aktiv', is_active: true },
+  ];
+  const failedList: Answer = (req, res) =>
+    req.url === '/api/v1/parcours' ? json(res, { detail: 'kaputt' }, 500) : club({})(req, res);
+
+  it.each<[string, Answer, unknown, string]>([
+    ['an empty list: the built-in parcours', club({ list: [] }), KEPT, defaultParcoursId],
+    ['a failed list, a kept one: its active parcours', failedList, KEPT, OTHER],
+    ['a failed list, a kept one of one record without id', failedList, [{}], fallbackParcoursId],
+    ['a failed list, nothing kept: the built-in parcours', failedList, null, defaultParcoursId],
+    ['a failed list, an unreadable kept one', failedList, [{ id: 5 }], defaultParcoursId],
+    ['a failed list, an empty kept one', failedList, [], defaultParcoursId],
+  ])('%s', async (_name, script, kept, expectedId) => {
+    if (kept !== null) preferences.values.set(LAST_PARCOURS_LIST_KEY, JSON.stringify(kept));
+    await seed(
+      target({ id: 'mine', parcours_id: expectedId.replaceAll('-', '') }),
+      target({ id: 'else', parcours_id: 'elsewhere' }),
+    );
+    answer = script;
+    const state = await opened({ parcoursId: '' });
+    expect(server.requests.map((r) => new URL(r.url, 'http://x').pathname)).toEqual([
+      '/api/v1/parcours',
+      `/api/v1/parcours/${expectedId}/targets`,
     ]);
+    expect(ids(state._targets)).toEqual(['mine']);
+  });
+
+  it('offline, shows the local rows of the kept active parcours', async () => {
+    preferences.values.set(LAST_PARCOURS_LIST_KEY, JSON.stringify(KEPT));
+    await seed(target({ id: 'there', parcours_id: OTHER }), target({ id: 'default' }));
+    const state = await opened({ parcoursId: '' }, 'http://127.0.0.1:1');
+    expect(ids(state._targets)).toEqual(['there']);
+  });
+});
+
+describe('_loadLocalTargets when the local database fails', () => {
+  it.each<[string, () => Promise<Database>]>([
+    ['it does not open', () => Promise.reject(new Error('disk I/O error'))],
+    [
+      'its targets cannot be read',
+      async () => {
+        await db.execute('DROP TABLE targets');
+        return db;
+      },
+    ],
+  ])('%s: says the stations could not be read', async (_name, database) => {
+    const state = new _ParcoursMapScreenState(
+      { parcoursId: PARCOURS },
+      { database, serverUrl: () => 'http://127.0.0.1:1', geolocation: geo, preferences },
+    );
+    await state.open().loading;
+    expect([state._isLoading, state._loadFailed, state._targets]).toEqual([false, true, []]);
   });
 });
 

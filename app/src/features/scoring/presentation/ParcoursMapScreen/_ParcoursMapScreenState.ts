@@ -1,6 +1,11 @@
-import { fetchParcoursList, fetchParcoursTargets } from '../../../../core/api/parcours';
+import {
+  fetchParcoursList,
+  fetchParcoursTargets,
+  type ParcoursRecord,
+} from '../../../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
 import { describeError } from '../../../../core/api/http';
+import { readKeptParcoursList } from '../../../../core/data/keptParcoursList';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import {
   isPermissionGranted,
@@ -9,8 +14,12 @@ import {
   type PositionListener,
 } from '../../../../core/platform/geolocation';
 import { haversineMeters } from '../../../../core/platform/geolocationDistance';
+import {
+  CapacitorPreferencesStore,
+  type PreferencesStore,
+} from '../../../../core/platform/PreferencesStore';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
+import { defaultParcoursId, fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
 import { mirrorTargets, normaliseId } from '../../../../screens/HomeScreen/targetMirror';
 
 /** A new fix is delivered only after the phone has moved this far. */
@@ -18,7 +27,6 @@ export const RADAR_DISTANCE_FILTER_METERS = 2;
 
 const ROWS_OF_PARCOURS =
   "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC, target_number ASC";
-const ALL_ROWS = 'SELECT * FROM targets ORDER BY sequence_order ASC, target_number ASC';
 
 export interface ParcoursMapScreenProps {
   /** The parcours to show, with or without "-"; may be empty (then the server's active one). */
@@ -32,6 +40,8 @@ export interface ParcoursMapCollaborators {
   /** The session's server base URL, read when the load starts. */
   serverUrl: () => string;
   geolocation: GeolocationAdapter;
+  /** Holds the parcours list the home screen kept from the server's last answer. */
+  preferences?: PreferencesStore;
   client?: HttpSender;
   now?: () => number;
 }
@@ -51,6 +61,8 @@ export class _ParcoursMapScreenState extends ScreenState {
   _distanceToTarget: number | null = null;
   _positionListener: PositionListener | null = null;
   _zoomedImage: ZoomedImage | null = null;
+  /** The local database could not be read: the screen says so instead of "no targets". */
+  _loadFailed = false;
 
   private _opened: { loading: Promise<void>; tracking: Promise<void> } | undefined;
 
@@ -78,6 +90,7 @@ export class _ParcoursMapScreenState extends ScreenState {
 
   async _loadLocalTargets(): Promise<void> {
     let rows: Row[] = [];
+    let failed = false;
     try {
       const db = await this._deps.database();
       const serverUrl = this._deps.serverUrl();
@@ -85,39 +98,47 @@ export class _ParcoursMapScreenState extends ScreenState {
       const key = normaliseId(id);
       await this._refreshFromServer(db, serverUrl, id, key);
       rows = await db.rawQuery(ROWS_OF_PARCOURS, [key]);
-      if (rows.length === 0) rows = await db.rawQuery(ALL_ROWS);
     } catch (error) {
-      // The local store could not be read: show what there is (nothing) instead of loading forever.
+      // The local store could not be read: say so instead of loading forever.
       console.debug(`Radar load error: ${describeError(error)}`);
+      failed = true;
     }
     const start = this._startingIndex(rows);
     this.setState(() => {
       this._targets = rows;
       this._currentIndex = start;
+      this._loadFailed = failed;
       this._isLoading = false;
     });
     if (this.mounted) this._calculateDistanceAndBearing();
   }
 
-  /** The given id; when it is empty, the server's active (else first) parcours where it answers. */
+  /**
+   * The given id. When it is empty: the active (else first) parcours of the server's list, or
+   * of the list kept from its last answer when it does not answer; a record without id stands
+   * for the fallback parcours, and no record at all for the built-in one.
+   */
   private async _parcoursIdToShow(serverUrl: string): Promise<string> {
-    let id: string | null = this.props.parcoursId;
-    if (id === '') {
-      try {
-        const outcome = await fetchParcoursList(serverUrl, {
-          timeoutMs: TIMEOUTS.parcoursRadar,
-          client: this._deps.client,
-        });
-        if (outcome.kind === 'ok') {
-          const list = outcome.value;
-          const chosen = list.find((p) => p.is_active === true) ?? list[0];
-          if (chosen) id = chosen.id ?? null;
-        }
-      } catch {
-        // offline: the targets request below still runs
-      }
+    if (this.props.parcoursId !== '') return this.props.parcoursId;
+    const list =
+      (await this._fetchParcoursList(serverUrl)) ??
+      (await readKeptParcoursList(this._deps.preferences ?? new CapacitorPreferencesStore()));
+    const chosen = list?.find((p) => p.is_active === true) ?? list?.[0];
+    if (!chosen) return defaultParcoursId;
+    return chosen.id ?? fallbackParcoursId;
+  }
+
+  /** The server's parcours list; null when it does not answer or answers something else. */
+  private async _fetchParcoursList(serverUrl: string): Promise<ParcoursRecord[] | null> {
+    try {
+      const outcome = await fetchParcoursList(serverUrl, {
+        timeoutMs: TIMEOUTS.parcoursRadar,
+        client: this._deps.client,
+      });
+      return outcome.kind === 'ok' ? outcome.value : null;
+    } catch {
+      return null;
     }
-    return id ?? fallbackParcoursId;
   }
 
   private async _refreshFromServer(
@@ -140,10 +161,15 @@ export class _ParcoursMapScreenState extends ScreenState {
     }
   }
 
+  /**
+   * The row to show first: the one at the wanted walking position, else the one with that
+   * target number (numbers run ahead of positions once a station has been removed).
+   */
   private _startingIndex(rows: readonly Row[]): number {
     const wanted = this.props.initialTargetNumber;
     if (wanted === null || wanted === undefined) return 0;
-    const found = rows.findIndex((r) => r.target_number === wanted || r.sequence_order === wanted);
+    let found = rows.findIndex((r) => r.sequence_order === wanted);
+    if (found < 0) found = rows.findIndex((r) => r.target_number === wanted);
     return found >= 0 ? found : 0;
   }
 

@@ -1,0 +1,33 @@
+import { describeError } from '../api/http';
+import { readParcoursList, type ParcoursRecord } from '../api/parcours';
+import type { PreferencesStore } from '../platform/PreferencesStore';
+
+/** Preferences key of the last parcours list the server answered, as JSON text. */
+export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';
+
+/**
+ * Keeps the list the server answered, so that the app knows the club's parcours when it starts
+ * or opens the radar without a connection. A failure to keep it is logged and otherwise ignored.
+ */
+export async function keepParcoursList(
+  preferences: PreferencesStore,
+  list: readonly ParcoursRecord[],
+  log: (line: string) => void,
+): Promise<void> {
+  await preferences
+    .set(LAST_PARCOURS_LIST_KEY, JSON.stringify(list))
+    .catch((error: unknown) => log(`Parcours list not kept: ${describeError(error)}`));
+}
+
+/** The kept list, read with the checks of a fresh answer; null when missing or unreadable. */
+export async function readKeptParcoursList(
+  preferences: PreferencesStore,
+): Promise<ParcoursRecord[] | null> {
+  const text = await preferences.get(LAST_PARCOURS_LIST_KEY).catch(() => null);
+  if (text === null) return null;
+  try {
+    return readParcoursList(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
