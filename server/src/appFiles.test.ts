@@ -33,10 +33,11 @@ describe('serving the built app', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['/', '/app'])('redirects %s to /app/', async (path) => {
-    const res = await get(server, path);
+  it('redirects /app to /app/ and leaves / to the public page', async () => {
+    const res = await get(server, '/app');
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/app/');
+    expect((await get(server, '/')).headers.get('content-type')).toMatch(/^text\/html/);
   });
 
   it.each(['/app/', '/app/index.html', '/app/rounds', '/app/admin/parcours/42?tab=2'])(
