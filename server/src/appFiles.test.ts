@@ -105,11 +105,11 @@ describe('without a built app', () => {
   });
 });
 
-it('serves no app at all when appDir is null', async () => {
+it('serves no app at all when appDir is null, but still the public page', async () => {
   const server = await startServer({ dataDir: temp('data'), port: 0, logger: false, appDir: null });
   try {
     expect((await get(server, '/app/')).status).toBe(404);
-    expect((await get(server, '/')).status).toBe(404);
+    expect((await get(server, '/')).status).toBe(200);
   } finally {
     await server.close();
   }
