@@ -26,10 +26,10 @@ h2{margin:0 0 12px;font-size:1.25rem;color:#e0e0e0}
 .news{list-style:none;margin:0;padding:0;display:grid;gap:12px}
 .news h3{margin:0;font-size:1.1rem}
 .news .content{margin:8px 0 0;white-space:pre-line;color:#e0e0e0}
-.empty{color:#9e9e9e;margin:0}
+.empty,.note{color:#9e9e9e;margin:0}
 .gallery{list-style:none;margin:0;padding:0;display:grid;gap:16px;grid-template-columns:repeat(auto-fill,minmax(min(100%,260px),1fr))}
 .gallery li{padding:0;overflow:hidden;display:flex;flex-direction:column}
-.gallery img,.gallery .nophoto{display:block;width:100%;aspect-ratio:4/3;object-fit:cover;background:#2a2a2a}
+.gallery img,.gallery .nophoto{display:block;width:100%;height:auto;aspect-ratio:4/3;object-fit:cover;background:#2a2a2a}
 .gallery .nophoto{display:flex;align-items:center;justify-content:center;color:#757575}
 .gallery .caption{padding:12px 16px 14px}
 .gallery h3{margin:0;font-size:1.05rem}

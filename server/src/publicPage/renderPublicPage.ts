@@ -124,7 +124,7 @@ ${gallerySection(content.showcase, o)}
 <section aria-labelledby="members-title">
 <h2 id="members-title">Für Mitglieder</h2>
 <div class="card">
-<p class="empty">Digitale Schießkarte, Parcours-Radar und Vereinsverwaltung.</p>
+<p class="note">Digitale Schießkarte, Parcours-Radar und Vereinsverwaltung.</p>
 <p><a class="app-link" href="${APP_PATH}">Zur Mitglieder-App</a></p>
 </div>
 </section>
