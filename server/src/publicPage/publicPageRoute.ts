@@ -14,8 +14,8 @@ import { LOGO_PATH, renderPublicPage } from './renderPublicPage.js';
 const LOGO_FILE = fileURLToPath(
   new URL('../../../app/src/assets/icons/bogensport_arena_wolkenau_logo.svg', import.meta.url),
 );
-export const GALLERY_PATH = '/site/gallery/';
-export const GALLERY_FOLDER = 'gallery';
+const GALLERY_PATH = '/site/gallery/';
+const GALLERY_FOLDER = 'gallery';
 
 /** Nothing but the inline stylesheet and images from this server; no scripts, frames or forms. */
 const PAGE_POLICY = [
