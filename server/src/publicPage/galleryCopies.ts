@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import sharp from 'sharp';
 import { UPLOADS_URL_PREFIX } from '../images.js';
@@ -13,7 +13,8 @@ const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
  * The public gallery's own copies of stored photos: upright, scaled down for the web, re-encoded
  * as JPEG with every piece of metadata (EXIF with its GPS position, XMP, IPTC, ICC) left out.
  * The stored photos themselves are never changed. Copies are made once, on first use, and kept
- * in their own folder; a photo that cannot be read is remembered and not tried again.
+ * in their own folder until their photo is no longer on show; a photo that cannot be read is
+ * remembered and not tried again.
  */
 export class GalleryCopies {
   private readonly _making = new Map<string, Promise<string | null>>();
@@ -47,6 +48,16 @@ export class GalleryCopies {
       this._making.set(name, making);
     }
     return making;
+  }
+
+  /** Removes the copies of photos no longer on show (taken off the showcase, replaced, deleted). */
+  prune(onShow: ReadonlySet<string>): void {
+    for (const file of readdirSync(this.dir)) {
+      // A copy still being made ends in ".part" and is left to its maker.
+      if (file.endsWith('.jpg') && !onShow.has(file) && !this._making.has(file)) {
+        rmSync(join(this.dir, file), { force: true });
+      }
+    }
   }
 
   private async _make(source: string, name: string): Promise<string | null> {

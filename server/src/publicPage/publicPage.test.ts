@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +178,24 @@ describe('the public page', () => {
 
     expect(createHash('sha256').update(readFileSync(stored)).digest('hex')).toBe(storedHash);
     expect((await sharp(stored).metadata()).exif).toBeDefined();
+  });
+
+  it('drops the copy of a photo once its station is taken off the showcase', async () => {
+    const copy = join(club.dataDir, 'gallery', 'hirsch-foto.jpg');
+    await page();
+    expect(existsSync(copy)).toBe(true);
+    const hirsch = parcours.getTarget('t1')!;
+    parcours.putTarget({ ...hirsch, is_public_showcase: false });
+    try {
+      const { html } = await page();
+      expect(html).not.toContain('Kapitaler Hirsch');
+      expect(existsSync(copy)).toBe(false);
+      expect((await fetch(`${club.server.url}/site/gallery/hirsch-foto.jpg`)).status).toBe(404);
+    } finally {
+      parcours.putTarget(hirsch);
+    }
+    await page();
+    expect(existsSync(copy)).toBe(true);
   });
 
   it.each([

@@ -46,6 +46,7 @@ export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, c
         if (photo_url && name) made.set(photo_url, GALLERY_PATH + name);
       }),
     );
+    copies.prune(new Set([...made.values()].map((url) => url.slice(GALLERY_PATH.length))));
     const html = renderPublicPage(content, {
       galleryUrl: (url) => (url ? (made.get(url) ?? null) : null),
     });
