@@ -6,6 +6,7 @@ import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
 import { loggerOptions, type LogOptions } from './logging.js';
+import { publicPageRoutes } from './publicPage/publicPageRoute.js';
 import { appVersionRoute } from './routes/appVersion.js';
 import { newsRoutes } from './routes/news.js';
 import { parcoursRoutes } from './routes/parcours.js';
@@ -50,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes, options.context);
   await app.register(statusRoutes, options.context);
   await app.register(appVersionRoute, options.context);
+  await app.register(publicPageRoutes, options.context);
   await registerStaticFiles(app, options.context.dataDir);
   await registerAppFiles(app, options.appDir);
   return app;

@@ -33,10 +33,11 @@ describe('serving the built app', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['/', '/app'])('redirects %s to /app/', async (path) => {
-    const res = await get(server, path);
+  it('redirects /app to /app/ and leaves / to the public page', async () => {
+    const res = await get(server, '/app');
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe('/app/');
+    expect((await get(server, '/')).headers.get('content-type')).toMatch(/^text\/html/);
   });
 
   it.each(['/app/', '/app/index.html', '/app/rounds', '/app/admin/parcours/42?tab=2'])(
@@ -104,11 +105,11 @@ describe('without a built app', () => {
   });
 });
 
-it('serves no app at all when appDir is null', async () => {
+it('serves no app at all when appDir is null, but still the public page', async () => {
   const server = await startServer({ dataDir: temp('data'), port: 0, logger: false, appDir: null });
   try {
     expect((await get(server, '/app/')).status).toBe(404);
-    expect((await get(server, '/')).status).toBe(404);
+    expect((await get(server, '/')).status).toBe(200);
   } finally {
     await server.close();
   }

@@ -14,13 +14,12 @@ const NOT_BUILT =
 
 /**
  * Serves the built app under /app/: files as they are, index.html for any other path without a
- * file extension (the app routes itself), and "/" and "/app" redirect to "/app/". Files under
+ * file extension (the app routes itself), and "/app" redirects to "/app/". Files under
  * assets/ carry a content hash in their names and are cached for a year; everything else
  * (index.html, the service worker, the manifest) must be checked again on every load.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string | null) {
   if (appDir === null) return;
-  app.get('/', (_request, reply) => reply.redirect(PREFIX));
   app.get('/app', (_request, reply) => reply.redirect(PREFIX));
 
   if (!existsSync(join(appDir, 'index.html'))) {

@@ -6,6 +6,7 @@ import { createDemoClub } from './demoClub.js';
 import { createDemoContent } from './demoContent.js';
 import { startServer, type RunningServer } from './index.js';
 import { readNewPassword } from './passwordInput.js';
+import { runRelease } from './release/publishRelease.js';
 import { DEFAULT_DATA_DIR, serverSettings, SettingsError, settingsHelp } from './settings.js';
 import { SqliteUserStore, UserError } from './userStore.js';
 
@@ -16,7 +17,8 @@ const USAGE = `Usage:
   npm run users -- [--data DIR] list                 list users and roles
   npm run users -- [--data DIR] remove NAME          remove a user
   npm run users -- [--data DIR] passwd NAME          set a new password (from standard input)
-(npm run serve and npm run users are node server/dist/cli.js serve|users.)
+  npm run release -- --apk FILE --notes TEXT [--data DIR]   offer a new app package to the phones
+(npm run serve, users and release are node server/dist/cli.js serve|users|release.)
 
 Settings (flag, environment variable; flags win):
 ${settingsHelp()}
@@ -150,6 +152,8 @@ export async function runCli(args: string[]): Promise<number | null> {
         return await serve(rest, true);
       case 'users':
         return await users(rest);
+      case 'release':
+        return runRelease(rest);
       case undefined:
       case 'help':
       case '--help':

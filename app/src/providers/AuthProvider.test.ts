@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/src/index.ts';
 import { MemoryPreferencesStore } from '../core/platform/PreferencesStore';
 import { MemorySecureStore } from '../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../core/services/SecureStorageService';
+import { FailingSecureStore } from '../testSupport/FailingSecureStore';
 import { startScriptedServer } from '../testSupport/scriptedServer';
 import { AuthProvider } from './AuthProvider';
 
@@ -174,6 +175,23 @@ describe('login', () => {
     expect(auth.isLoggedIn).toBe(false);
   });
 
+  it('whose secure-store write fails reports it and keeps the earlier session for the next start', async () => {
+    prefs.values.set('server_base_url', club.url);
+    store = new FailingSecureStore(new Set(['user_id']));
+    store.values.set('jwt_access_token', 'token-von-bernd');
+    store.values.set('user_id', 'bernd');
+    store.values.set('username', 'bernd');
+    const { auth } = await makeProvider();
+    await expect(auth.login('anna', 'bogen-2026')).resolves.toBe(false);
+    expect(auth.errorMessage).toMatch(
+      /^Verbindungsfehler zu .+\/api\/auth\/token \(cannot write user_id\)$/,
+    );
+    expect(auth).toMatchObject({ isLoggedIn: false, isLoading: false });
+    const restarted = await makeProvider();
+    expect(restarted.auth).toMatchObject({ isLoggedIn: true, username: 'bernd' });
+    expect(store.values.get('jwt_access_token')).toBe('token-von-bernd');
+  });
+
   it('a new attempt clears the previous message at its start', async () => {
     prefs.values.set('server_base_url', club.url);
     const { auth } = await makeProvider();
@@ -234,6 +252,23 @@ describe('setServerUrl', () => {
     expect(auth.serverUrl).toBe(expected);
     expect(prefs.values.get('server_base_url')).toBe(expected);
     expect(counter.notifications).toBe(1);
+  });
+
+  it('redraws with the new URL when the preferences store fails; the next start has the old one', async () => {
+    prefs.values.set('server_base_url', 'http://alt.local');
+    const { auth, counter } = await makeProvider();
+    counter.notifications = 0;
+    prefs.set = async () => {
+      throw new Error('disk full');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(auth.setServerUrl('http://neu.local/')).resolves.toBeUndefined();
+    expect(auth.serverUrl).toBe('http://neu.local');
+    expect(counter.notifications).toBe(1);
+    expect(warn).toHaveBeenCalledWith('Server URL not saved: disk full');
+    warn.mockRestore();
+    const restarted = await makeProvider();
+    expect(restarted.auth.serverUrl).toBe('http://alt.local');
   });
 
   it('survives a restart', async () => {

@@ -144,7 +144,12 @@ export class AuthProvider {
     let value = url.trim();
     if (value.endsWith('/')) value = value.slice(0, -1);
     this._serverUrl = value;
-    await this._preferences.set(SERVER_URL_KEY, value);
+    try {
+      await this._preferences.set(SERVER_URL_KEY, value);
+    } catch (error) {
+      // This run uses the new address; the next start comes up with the one saved before.
+      console.warn(`Server URL not saved: ${describeError(error)}`);
+    }
     this._notify();
   }
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { version as packageVersion } from '../../../package.json';
+// The one place of the build number and version name: the Android build reads the same file.
+import release from '../../../version.json';
 
 /** What the running app knows about its own package. */
 export interface AppInfo {
@@ -10,9 +11,10 @@ export interface AppInfo {
   getVersionName(): Promise<string>;
 }
 
-/** Build number of a browser build: set with VITE_APP_BUILD_NUMBER when building, else 41. */
-export const BROWSER_BUILD_NUMBER: string =
-  (import.meta.env as Record<string, string | undefined>).VITE_APP_BUILD_NUMBER || '41';
+/** The build number of this release (the Android package's versionCode). */
+export const APP_BUILD_NUMBER: number = release.versionCode;
+/** The version name of this release (the Android package's versionName). */
+export const APP_VERSION_NAME: string = release.versionName;
 
 /** Android: the package's versionCode and versionName. */
 export class NativeAppInfo implements AppInfo {
@@ -28,8 +30,8 @@ export class NativeAppInfo implements AppInfo {
 /** A browser build has no package: its numbers are fixed when it is built. */
 export class BrowserAppInfo implements AppInfo {
   constructor(
-    private readonly _build: string = BROWSER_BUILD_NUMBER,
-    private readonly _version: string = packageVersion,
+    private readonly _build: string = String(APP_BUILD_NUMBER),
+    private readonly _version: string = APP_VERSION_NAME,
   ) {}
 
   async getBuildNumber(): Promise<string> {

@@ -1,7 +1,7 @@
 import { fetchAppVersion } from '../api/appVersion';
 import { describeError } from '../api/http';
 import { TIMEOUTS, type HttpSender } from '../api/request';
-import { deviceAppInfo, type AppInfo } from '../platform/appInfo';
+import { APP_BUILD_NUMBER, deviceAppInfo, type AppInfo } from '../platform/appInfo';
 import {
   deviceExternalUrlOpener,
   isWebAddress,
@@ -9,7 +9,7 @@ import {
 } from '../platform/externalUrl';
 
 /** The build number of this release; also what an unreadable installed number counts as. */
-export const FALLBACK_BUILD_NUMBER = 41;
+export const FALLBACK_BUILD_NUMBER = APP_BUILD_NUMBER;
 export const APK_PATH = '/static/downloads/wolkenau-app.apk';
 const DEFAULT_VERSION_CODE = 3;
 const DEFAULT_VERSION_NAME = '1.2.0';
@@ -44,7 +44,7 @@ const presentLazily: UpdateDialogPresenter = async (dialog) => {
   return presentUpdateDialog(dialog);
 };
 
-/** The installed build number; 41 when the platform cannot tell or tells something else. */
+/** The installed build number; this release's when the platform cannot tell or tells something else. */
 export async function installedBuildNumber(appInfo: AppInfo): Promise<number> {
   try {
     const text = (await appInfo.getBuildNumber()).trim();

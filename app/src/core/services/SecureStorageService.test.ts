@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/MemorySecureStore';
+import { FailingSecureStore } from '../../testSupport/FailingSecureStore';
 import { SecureStorageService } from './SecureStorageService';
 
 /** A memory store that records every write and delete in order. */
@@ -46,6 +47,27 @@ describe('session record', () => {
     const store = new MemorySecureStore();
     if (token !== null) store.values.set('jwt_access_token', token);
     await expect(new SecureStorageService(store).hasValidSession()).resolves.toBe(expected);
+  });
+});
+
+describe('a failing write of the session record', () => {
+  const EARLIER = { jwt_access_token: 'alt', user_id: 'bernd', username: 'bernd' };
+  it.each([
+    ['jwt_access_token', EARLIER],
+    ['user_id', EARLIER],
+    ['username', EARLIER],
+    ['user_id', null],
+    ['username', null],
+  ])('at %s leaves the earlier record %j as it was', async (failing, earlier) => {
+    const store = new FailingSecureStore(new Set());
+    for (const [key, value] of Object.entries(earlier ?? {})) store.values.set(key, value);
+    store.values.set('last_sync_timestamp', '2026-12-19T07:08:09.045');
+    const before = new Map(store.values);
+    store.failingKeys.add(failing);
+    await expect(
+      new SecureStorageService(store).saveUserSession('neu', 'anna', 'anna'),
+    ).rejects.toThrow(`cannot write ${failing}`);
+    expect(store.values).toEqual(before);
   });
 });
 

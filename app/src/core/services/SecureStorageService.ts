@@ -26,10 +26,35 @@ export class SecureStorageService {
 
   constructor(private readonly _store: SecureStore) {}
 
+  /**
+   * Writes the session record key by key. When a write fails, the keys already written get their
+   * earlier values back, so a failed login leaves the earlier record (or none) as it was.
+   */
   async saveUserSession(accessToken: string, userId: string, username: string): Promise<void> {
-    await this._store.set(ACCESS_TOKEN, accessToken);
-    await this._store.set(USER_ID, userId);
-    await this._store.set(USERNAME, username);
+    const record: [string, string][] = [
+      [ACCESS_TOKEN, accessToken],
+      [USER_ID, userId],
+      [USERNAME, username],
+    ];
+    const earlier = new Map<string, string | null>();
+    for (const [key] of record) earlier.set(key, await this._store.get(key));
+    const written: string[] = [];
+    try {
+      for (const [key, value] of record) {
+        written.push(key);
+        await this._store.set(key, value);
+      }
+    } catch (error) {
+      for (const key of written.reverse()) {
+        const value = earlier.get(key) ?? null;
+        try {
+          await (value === null ? this._store.remove(key) : this._store.set(key, value));
+        } catch {
+          // The store refuses writes now; the failure reported is the first one.
+        }
+      }
+      throw error;
+    }
   }
 
   async clearSession(): Promise<void> {

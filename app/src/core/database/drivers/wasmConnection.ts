@@ -3,7 +3,9 @@ import type { Row, SqlValue } from '../types';
 
 /**
  * Switches double-quoted string literals back on for a connection of the WASM build, which
- * turns them off by default. Statements such as `WHERE sync_status = "pending"` rely on them.
+ * turns them off by default, as SQLite itself does by default. The app's own statements spell
+ * text constants in single quotes (the Android build may reject double-quoted ones); this keeps
+ * statements written the old way working in the browser and in tests.
  */
 export function allowDoubleQuotedStrings(sqlite3: Sqlite3Static, db: Database): void {
   const { capi } = sqlite3;

@@ -3,13 +3,14 @@ import { describeError } from '../../api/http';
 import { isJsonObject } from '../../api/outcome';
 import { HttpClient, TIMEOUTS, type HttpSender } from '../../api/request';
 import { LocalDatabase } from '../../database/LocalDatabase';
+import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
 import { SecureStorageService } from '../../services/SecureStorageService';
 import { notices as appNotices, type Notices } from '../../ui/notices';
 import { ScreenState } from '../../ui/ScreenState';
 import { SyncRepository, type SyncDeltaInfo } from '../../../features/scoring/data/SyncRepository';
 
 /** Fixed labels of this release: not read from the installed package. */
-export const APP_VERSION_LABEL = 'v1.3.19 (Build 41)';
+export const APP_VERSION_LABEL = `v${APP_VERSION_NAME} (Build ${APP_BUILD_NUMBER})`;
 export const LOCAL_DB_LABEL = 'v3 (SQLite wolkenau_offline.db)';
 export const PLATFORM_LABEL = 'Android / Ionic React (Offline-First)';
 

@@ -17,10 +17,10 @@ const SELECT_PENDING =
 // between the selection and this statement belongs to a round that still exists: it stays
 // pending for the next run instead of being marked without ever having been sent.
 const MARK_ORPHANED_ENTRIES =
-  'UPDATE score_entries SET sync_status = "synced" WHERE sync_status = "pending" ' +
+  "UPDATE score_entries SET sync_status = 'synced' WHERE sync_status = 'pending' " +
   'AND scorecard_id NOT IN (SELECT id FROM scorecards)';
-const MARK_SCORECARD_BY_ID = 'UPDATE scorecards SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
-const MARK_ENTRY_BY_ID = 'UPDATE score_entries SET sync_status = "synced" WHERE REPLACE(id, "-", "") = ?';
+const MARK_SCORECARD_BY_ID = "UPDATE scorecards SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
+const MARK_ENTRY_BY_ID = "UPDATE score_entries SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
 // A sent row is marked only while it still holds what was sent: a pause, a finish or a change
 // of system written while the request was in flight keeps the row pending for the next run.
 const MARK_SENT_SCORECARD =
@@ -30,9 +30,9 @@ const MARK_SENT_ENTRY =
   "UPDATE score_entries SET sync_status = 'synced' WHERE id = ? AND scorecard_id IS ? " +
   'AND target_number IS ? AND arrow_number IS ? AND score_value IS ? AND hit_code IS ?';
 const COUNT_PENDING_SCORECARDS =
-  'SELECT COUNT(*) as cnt FROM scorecards WHERE sync_status = "pending"';
+  "SELECT COUNT(*) as cnt FROM scorecards WHERE sync_status = 'pending'";
 const COUNT_PENDING_ENTRIES =
-  'SELECT COUNT(*) as cnt FROM score_entries WHERE sync_status = "pending"';
+  "SELECT COUNT(*) as cnt FROM score_entries WHERE sync_status = 'pending'";
 
 const SCORECARD_COLUMNS = [
   'id',

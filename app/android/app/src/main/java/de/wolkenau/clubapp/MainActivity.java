@@ -1,0 +1,5 @@
+package de.wolkenau.clubapp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

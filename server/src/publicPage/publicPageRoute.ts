@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerContext } from '../context.js';
+import { sendError } from '../httpErrors.js';
+import { GalleryCopies } from './galleryCopies.js';
+import { readPublicContent, showcaseStations } from './publicContent.js';
+import { PUBLIC_PAGE_STYLE_HASH } from './publicPageStyle.js';
+import { LOGO_PATH, renderPublicPage } from './renderPublicPage.js';
+
+/** The app's logo, from its sources (the same two folders up from src/ and from dist/). */
+const LOGO_FILE = fileURLToPath(
+  new URL('../../../app/src/assets/icons/bogensport_arena_wolkenau_logo.svg', import.meta.url),
+);
+const GALLERY_PATH = '/site/gallery/';
+const GALLERY_FOLDER = 'gallery';
+
+/** Nothing but the inline stylesheet and images from this server; no scripts, frames or forms. */
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src ${PUBLIC_PAGE_STYLE_HASH}`,
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * The club's public page at "/": status, published news and the showcase gallery, rendered from
+ * the database on every request (a few small queries) and answered with 304 while unchanged.
+ */
+export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const copies = new GalleryCopies(ctx.uploadsDir, join(ctx.dataDir, GALLERY_FOLDER), (line) =>
+    app.log.warn(line),
+  );
+  const logo = existsSync(LOGO_FILE) ? readFileSync(LOGO_FILE) : null;
+
+  app.get('/', async (request, reply) => {
+    const content = readPublicContent(ctx.db);
+    const made = new Map<string, string>();
+    await Promise.all(
+      content.showcase.map(async ({ photo_url }) => {
+        const name = await copies.ensure(photo_url);
+        if (photo_url && name) made.set(photo_url, GALLERY_PATH + name);
+      }),
+    );
+    copies.prune(new Set([...made.values()].map((url) => url.slice(GALLERY_PATH.length))));
+    const html = renderPublicPage(content, {
+      galleryUrl: (url) => (url ? (made.get(url) ?? null) : null),
+    });
+    const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+    reply
+      .header('Content-Security-Policy', PAGE_POLICY)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'same-origin')
+      // Always asked again, answered with 304 while nothing changed: the status is live.
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+
+  app.get(LOGO_PATH, async (_request, reply) => {
+    if (!logo) return sendError(reply, 404, 'The logo is missing');
+    return reply
+      .type('image/svg+xml')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(logo);
+  });
+
+  app.get<{ Params: { file: string } }>(`${GALLERY_PATH}:file`, async (request, reply) => {
+    const { file } = request.params;
+    // Only copies of photos that are on show now; everything else is unknown here.
+    const source = showcaseStations(ctx.db)
+      .map((s) => s.photo_url)
+      .find((url) => GalleryCopies.copyName(url) === file);
+    const name = source ? await copies.ensure(source) : null;
+    if (!name) return sendError(reply, 404, 'No such gallery photo');
+    return reply
+      .type('image/jpeg')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(readFileSync(join(copies.dir, name)));
+  });
+};
