@@ -41,7 +41,7 @@ export class _CreateParcoursDialogState extends ScreenState {
   constructor(
     private readonly _context: AdminViewContext,
     /** Runs after a creation the server accepted, while view and dialog are still there. */
-    private readonly _onCreated: () => void,
+    private readonly _onCreated: () => Promise<void>,
   ) {
     super();
   }
@@ -72,7 +72,7 @@ export class _CreateParcoursDialogState extends ScreenState {
         this._context.settings,
       );
       if (outcome.kind === 'ok') {
-        if (this.mounted) this._onCreated();
+        if (this.mounted) await this._onCreated();
         return;
       }
       error = outcome.kind === 'status' ? `Fehler beim Erstellen (${outcome.status})` : null;
@@ -146,7 +146,7 @@ export class _ParcoursManagementViewState extends ScreenState {
     this._createDialog?.dispose();
     const dialog = new _CreateParcoursDialogState(this._context, () => {
       this._closeCreateDialog();
-      void this._fetchParcoursHistory();
+      return this._fetchParcoursHistory();
     });
     this.setState(() => (this._createDialog = dialog));
     return dialog;
