@@ -1,19 +1,13 @@
 import { test as base, type Page } from '@playwright/test';
-import { createDemoContent, type RunningServer } from '@wolkenau/server';
-import { expect, logIn, MEMBER, runClub, shot, watchApiRequests } from './fixtures';
+import { createDemoContent } from '@wolkenau/server';
+import { expect, logIn, MEMBER, runClub, shot, watchApiRequests, type Club } from './fixtures';
 
 const ADMIN = { name: 'chef', password: 'zielscheibe-2026' };
 
-interface AdminClub {
-  url: string;
-  appUrl: string;
-  server(): RunningServer;
-}
-
 /** `club`: the demo club's parcours, news and status, the member and an admin. */
-const test = base.extend<{ club: AdminClub }>({
+const test = base.extend<{ club: Club }>({
   club: async ({ context }, use) =>
-    runClub(context, ({ url, appUrl, server }) => use({ url, appUrl, server }), {
+    runClub(context, ({ url, appUrl, server }) => use({ url, appUrl, users: server().users }), {
       name: 'admin',
       seed: (server) => {
         createDemoContent(server.db, server.uploadsDir);
@@ -23,7 +17,7 @@ const test = base.extend<{ club: AdminClub }>({
 });
 
 /** What the club server holds for the web site, read as an admin sees it. */
-async function serverState(club: AdminClub) {
+async function serverState(club: Club) {
   const token = await fetch(`${club.url}/api/auth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

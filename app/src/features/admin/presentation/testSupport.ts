@@ -12,6 +12,7 @@ export const NOBODY_LISTENS = 'http://127.0.0.1:1';
 
 /** Makes `token` the stored session (none: logged out) and returns the store. */
 export async function signIn(token: string | null): Promise<SecureStorageService> {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a class method, not a React hook
   const storage = SecureStorageService.useStore(new MemorySecureStore());
   if (token !== null) await storage.saveUserSession(token, 'user', 'user');
   return storage;

@@ -111,8 +111,18 @@ describe('publishing', () => {
   });
 
   it.each([
-    ['refused for a member', () => club.server.url, 'anna', 'Fehler beim Veröffentlichen (403)'],
-    ['without connection', () => NOBODY_LISTENS, 'chef', /^Verbindungsfehler: fetch failed/],
+    [
+      'refused for a member',
+      (): string => club.server.url,
+      'anna',
+      'Fehler beim Veröffentlichen (403)',
+    ],
+    [
+      'without connection',
+      (): string => NOBODY_LISTENS,
+      'chef',
+      /^Verbindungsfehler: fetch failed/,
+    ],
   ] as const)(
     '%s: the message names why, the form keeps its text',
     async (_l, url, who, message) => {
