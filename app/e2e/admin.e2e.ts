@@ -103,6 +103,12 @@ test('an admin manages parcours, news and status in the hub, and home takes the 
     h.parcoursCard('Hirschsprung').getByRole('button', { name: 'Aktivieren' }),
   ).toHaveCount(0);
   await shots(page, 'admin-parcours');
+  // The status sheet opens over the hub.
+  await page.getByRole('button', { name: 'System-, Version- & Sync-Status' }).last().click();
+  const sheet = page.locator('ion-modal.system-info-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Schließen' }).click();
+  await expect(sheet).toBeHidden();
 
   // Create a parcours: it arrives inactive, with the 32 targets it was made with.
   await page.getByRole('button', { name: 'Neuen Saison-Parcours anlegen' }).click();
@@ -191,6 +197,10 @@ test('a member sees the hub, every change is refused with its code and the serve
   club,
 }) => {
   const before = await serverState(club);
+  // The current status cannot be loaded: the start values show with a warning.
+  await page.route(`${club.url}/api/status`, (route) =>
+    route.request().method() === 'GET' ? route.abort() : route.continue(),
+  );
   await page.goto(club.appUrl);
   await logIn(page, MEMBER.name, MEMBER.password);
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
@@ -220,6 +230,10 @@ test('a member sees the hub, every change is refused with its code and the serve
   await expect(h.newsTitle).toHaveValue('Nicht erlaubt');
 
   await h.tab('Live Status').click();
+  await expect(h.statusPanel.getByRole('alert')).toHaveText(
+    'Aktueller Status konnte nicht geladen werden. Angezeigt sind Startwerte, nicht der Stand der Website.',
+  );
+  await shots(page, 'admin-status-not-loaded');
   await h.statusPanel.locator('ion-toggle').click();
   await h.statusPanel.getByRole('button', { name: 'Status LIVE Veröffentlichen' }).click();
   await expect(h.statusPanel.locator('.admin-status-result')).toHaveText(
