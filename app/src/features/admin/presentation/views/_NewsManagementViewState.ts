@@ -124,7 +124,7 @@ export class _NewsManagementViewState extends ScreenState {
         this._contentController = '';
       }
     });
-    if (published) await this._fetchNewsList();
+    if (published && this.mounted) await this._fetchNewsList();
   }
 
   /** Asks the server for the opposite of the message's current visibility. */
