@@ -1,11 +1,12 @@
 // Helpers of the admin hub's Node tests: the club server with its accounts, a scripted server
 // whose answers can be held back, and the session's token in an in-memory secure store.
 import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
 
-export { startTestClub, type TestClub } from '../../../../../server/src/testing/clubServer.js';
+import { startTestClub, type TestClub } from '../../../../../server/src/testing/clubServer.js';
 
 /** An address where nothing listens: every request fails to connect. */
 export const NOBODY_LISTENS = 'http://127.0.0.1:1';
@@ -26,6 +27,8 @@ export interface Reply {
 
 export type Script = (req: RecordedRequest) => Reply | 'hold';
 
+const ANSWER_EMPTY_LIST: Script = () => ({ status: 200, body: [] });
+
 /** A scripted server: `script` answers each request or holds it until `release`. */
 export async function startHoldingServer() {
   const held: { req: RecordedRequest; res: ServerResponse }[] = [];
@@ -36,7 +39,7 @@ export async function startHoldingServer() {
     res.end(text);
   };
   const control = {
-    script: (() => ({ status: 200, body: [] })) as Script,
+    script: ANSWER_EMPTY_LIST,
     held,
     /** Resolves once `count` requests are held. */
     heldCount: (count: number) =>
@@ -59,3 +62,21 @@ export async function startHoldingServer() {
 }
 
 export type HoldingServer = Awaited<ReturnType<typeof startHoldingServer>>;
+
+/**
+ * For one test file: the club server (members anna and bert, admin chef) and a scripted server,
+ * started once; before each test the scripted server forgets its requests and answers [] again.
+ */
+export function adminTestServers(): { club: TestClub; scripted: HoldingServer } {
+  const servers = {} as { club: TestClub; scripted: HoldingServer };
+  beforeAll(async () => {
+    [servers.club, servers.scripted] = await Promise.all([startTestClub(), startHoldingServer()]);
+  });
+  afterAll(() => Promise.all([servers.club.server.close(), servers.scripted.close()]));
+  beforeEach(() => {
+    servers.scripted.requests.length = 0;
+    servers.scripted.held.length = 0;
+    servers.scripted.script = ANSWER_EMPTY_LIST;
+  });
+  return servers;
+}

@@ -1,35 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Notices } from '../../../../core/ui/notices';
-import {
-  NOBODY_LISTENS,
-  signIn,
-  startHoldingServer,
-  startTestClub,
-  type HoldingServer,
-  type TestClub,
-} from '../testSupport';
+import { NOBODY_LISTENS, signIn, adminTestServers } from '../testSupport';
 import { newsCard, _NewsManagementViewState } from './_NewsManagementViewState';
 
-let club: TestClub;
-let scripted: HoldingServer;
+const servers = adminTestServers();
 let notices: Notices;
-
-beforeAll(async () => {
-  [club, scripted] = await Promise.all([startTestClub(), startHoldingServer()]);
-});
-afterAll(() => Promise.all([club.server.close(), scripted.close()]));
-
 beforeEach(() => {
   notices = new Notices();
-  scripted.requests.length = 0;
-  scripted.held.length = 0;
 });
 
-function view(serverUrl = club.server.url) {
+function view(serverUrl = servers.club.server.url) {
   return new _NewsManagementViewState({ serverUrl: () => serverUrl, notices });
 }
 
-async function opened(serverUrl = club.server.url) {
+async function opened(serverUrl = servers.club.server.url) {
   const state = view(serverUrl);
   await state._fetchNewsList();
   return state;
@@ -37,21 +21,25 @@ async function opened(serverUrl = club.server.url) {
 
 /** Every news item the server holds, hidden ones included. */
 const serverNews = async () =>
-  (await club.api('GET', '/api/news?include_hidden=true', { token: club.tokens.chef })).body as {
+  (
+    await servers.club.api('GET', '/api/news?include_hidden=true', {
+      token: servers.club.tokens.chef,
+    })
+  ).body as {
     id: number;
     title: string;
     is_published: boolean;
   }[];
 
 async function addNews(title: string, published = true): Promise<number> {
-  const res = await club.api('POST', '/api/news', {
-    token: club.tokens.chef,
+  const res = await servers.club.api('POST', '/api/news', {
+    token: servers.club.tokens.chef,
     json: { title, content: 'Text' },
   });
   const id = res.body.id as number;
   if (!published) {
-    await club.api('PUT', `/api/news/${id}/visibility`, {
-      token: club.tokens.chef,
+    await servers.club.api('PUT', `/api/news/${id}/visibility`, {
+      token: servers.club.tokens.chef,
       json: { is_published: false },
     });
   }
@@ -63,7 +51,7 @@ const shownTitles = (state: _NewsManagementViewState) =>
 
 describe('publishing', () => {
   it('as an admin: the texts go trimmed and exactly as typed, the form empties, the list shows it', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const state = await opened();
     const title = '  "Zitat" <script>alert(1)</script> 🏹 ';
     const content = `${'Lang '.repeat(2000)}\n<b>fett</b>`;
@@ -88,18 +76,18 @@ describe('publishing', () => {
     ['a blank title', '   ', 'Text'],
     ['a blank text', 'Titel', '\n\t '],
   ])('with %s asks for both and sends nothing', async (_l, title, content) => {
-    await signIn(club.tokens.chef);
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    const state = view(servers.scripted.url);
     state._setTitle(title);
     state._setContent(content);
     await state._publishNewsPost();
     expect(state._statusMessage).toBe('Bitte Titel und Inhalt ausfüllen.');
-    expect(scripted.requests).toHaveLength(0);
+    expect(servers.scripted.requests).toHaveLength(0);
   });
 
   it('without a stored token says so and sends nothing', async () => {
     await signIn(null);
-    const state = view(scripted.url);
+    const state = view(servers.scripted.url);
     state._setTitle('Titel');
     state._setContent('Text');
     await state._publishNewsPost();
@@ -107,13 +95,13 @@ describe('publishing', () => {
       'Fehler: Nicht angemeldet.',
       false,
     ]);
-    expect(scripted.requests).toHaveLength(0);
+    expect(servers.scripted.requests).toHaveLength(0);
   });
 
   it.each([
     [
       'refused for a member',
-      (): string => club.server.url,
+      (): string => servers.club.server.url,
       'anna',
       'Fehler beim Veröffentlichen (403)',
     ],
@@ -126,7 +114,7 @@ describe('publishing', () => {
   ] as const)(
     '%s: the message names why, the form keeps its text',
     async (_l, url, who, message) => {
-      await signIn(club.tokens[who]);
+      await signIn(servers.club.tokens[who]);
       const before = await serverNews();
       const state = view(url());
       state._setTitle('Titel');
@@ -139,32 +127,32 @@ describe('publishing', () => {
   );
 
   it('sends one request for a double tap', async () => {
-    await signIn(club.tokens.chef);
-    scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
+    const state = view(servers.scripted.url);
     state._setTitle('Titel');
     state._setContent('Text');
     const taps = [state._publishNewsPost(), state._publishNewsPost()];
-    await scripted.heldCount(1);
+    await servers.scripted.heldCount(1);
     expect(state._isPublishing).toBe(true);
-    scripted.release(0, { status: 201 });
+    servers.scripted.release(0, { status: 201 });
     await Promise.all(taps);
-    expect(scripted.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(servers.scripted.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
   });
 });
 
 describe('the list', () => {
   it('shows hidden messages to an admin; a failing reload keeps the cards loaded before', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     await addNews('Verborgen', false);
-    let url = club.server.url;
+    let url = servers.club.server.url;
     const state = new _NewsManagementViewState({ serverUrl: () => url, notices });
     await state._fetchNewsList();
     expect(shownTitles(state)).toContain('Verborgen');
     const cards = state._newsList;
-    for (const failing of [NOBODY_LISTENS, scripted.url]) {
+    for (const failing of [NOBODY_LISTENS, servers.scripted.url]) {
       url = failing;
-      scripted.script = () => ({ status: 500 });
+      servers.scripted.script = () => ({ status: 500 });
       await state._fetchNewsList();
       expect([state._newsList, state._isLoadingList]).toEqual([cards, false]);
     }
@@ -187,7 +175,7 @@ describe('the list', () => {
 
 describe('visibility and deletion', () => {
   it('as an admin: a hidden message is shown again, then deleted after "Löschen"', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const id = await addNews('Wieder sichtbar', false);
     const state = await opened();
     const card = () => state._newsList.map(newsCard).find((n) => n.id === id);
@@ -211,16 +199,16 @@ describe('visibility and deletion', () => {
     ['"Abbrechen"', false],
     ['a tap outside the dialog', null],
   ])('%s on the delete question sends nothing', async (_l, answer) => {
-    await signIn(club.tokens.chef);
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    const state = view(servers.scripted.url);
     const deletion = state._deleteNewsPost(7);
     state._deleteQuestion!.answer(answer);
     await deletion;
-    expect([state._deleteQuestion, scripted.requests.length]).toEqual([null, 0]);
+    expect([state._deleteQuestion, servers.scripted.requests.length]).toEqual([null, 0]);
   });
 
   it('as a member: each change is refused with a red notice naming 403, the server unchanged', async () => {
-    await signIn(club.tokens.anna);
+    await signIn(servers.club.tokens.anna);
     const id = await addNews('Für Mitglieder gesperrt');
     const before = await serverNews();
     const state = await opened();
@@ -237,27 +225,27 @@ describe('visibility and deletion', () => {
   });
 
   it('without connection shows the error in red; without a token shows nothing', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     await view(NOBODY_LISTENS)._toggleNewsVisibility(1, true);
     expect(notices.current?.text).toMatch(/^Fehler: fetch failed/);
     expect(notices.current?.color).toBe('error');
 
     notices = new Notices();
     await signIn(null);
-    const state = view(scripted.url);
+    const state = view(servers.scripted.url);
     await state._toggleNewsVisibility(1, true);
     const deletion = state._deleteNewsPost(1);
     state._deleteQuestion!.answer(true);
     await deletion;
-    expect([scripted.requests.length, notices.current]).toEqual([0, null]);
+    expect([servers.scripted.requests.length, notices.current]).toEqual([0, null]);
   });
 
   it('the hub closing with the delete question open deletes nothing', async () => {
-    await signIn(club.tokens.chef);
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    const state = view(servers.scripted.url);
     const deletion = state._deleteNewsPost(3);
     state.dispose();
     await deletion;
-    expect(scripted.requests).toHaveLength(0);
+    expect(servers.scripted.requests).toHaveLength(0);
   });
 });

@@ -1,46 +1,30 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Notices } from '../../../../core/ui/notices';
-import {
-  NOBODY_LISTENS,
-  signIn,
-  startHoldingServer,
-  startTestClub,
-  type HoldingServer,
-  type TestClub,
-} from '../testSupport';
+import { NOBODY_LISTENS, signIn, adminTestServers } from '../testSupport';
 import { parcoursCard, _ParcoursManagementViewState } from './_ParcoursManagementViewState';
 
-let club: TestClub;
-let scripted: HoldingServer;
+const servers = adminTestServers();
 let notices: Notices;
-
-beforeAll(async () => {
-  [club, scripted] = await Promise.all([startTestClub(), startHoldingServer()]);
-});
-afterAll(() => Promise.all([club.server.close(), scripted.close()]));
-
 beforeEach(() => {
   notices = new Notices();
-  scripted.requests.length = 0;
-  scripted.held.length = 0;
 });
 
 function view(serverUrl: string) {
   return new _ParcoursManagementViewState({ serverUrl: () => serverUrl, notices });
 }
 
-async function opened(serverUrl = club.server.url) {
+async function opened(serverUrl = servers.club.server.url) {
   const state = view(serverUrl);
   await state._fetchParcoursHistory();
   return state;
 }
 
 const serverList = async () =>
-  (await club.api('GET', '/api/v1/parcours')).body as { id: string; name: string }[];
+  (await servers.club.api('GET', '/api/v1/parcours')).body as { id: string; name: string }[];
 
 async function addParcours(name: string): Promise<string> {
-  const res = await club.api('POST', '/api/v1/parcours', {
-    token: club.tokens.chef,
+  const res = await servers.club.api('POST', '/api/v1/parcours', {
+    token: servers.club.tokens.chef,
     json: { name, description: '', target_count: 20, is_active: false },
   });
   return res.body.id as string;
@@ -52,10 +36,10 @@ describe('the list', () => {
     ['an object', { status: 200, body: { items: [] } }, /^Verbindungsfehler: Expected a JSON list/],
     ['text that is not JSON', { status: 200, body: '<html>' }, /^Verbindungsfehler: Invalid JSON/],
   ])('answered with %s shows the error, not the list loaded before', async (_l, reply, message) => {
-    scripted.script = () => ({ status: 200, body: [{ id: 'p1', name: 'Alt' }] });
-    const state = await opened(scripted.url);
+    servers.scripted.script = () => ({ status: 200, body: [{ id: 'p1', name: 'Alt' }] });
+    const state = await opened(servers.scripted.url);
     expect(state._parcoursList).toHaveLength(1);
-    scripted.script = () => reply;
+    servers.scripted.script = () => reply;
     await state._fetchParcoursHistory();
     expect(state._isLoading).toBe(false);
     expect(state._errorMessage).toMatch(message);
@@ -68,8 +52,8 @@ describe('the list', () => {
     const state = new _ParcoursManagementViewState({ serverUrl: () => url, notices });
     await state._fetchParcoursHistory();
     expect(state._errorMessage).toMatch(/^Verbindungsfehler: fetch failed/);
-    url = scripted.url;
-    scripted.script = () => ({ status: 200, body: [] });
+    url = servers.scripted.url;
+    servers.scripted.script = () => ({ status: 200, body: [] });
     await state._fetchParcoursHistory();
     expect([state._errorMessage, state._parcoursList]).toEqual([null, []]);
   });
@@ -89,7 +73,7 @@ describe('the list', () => {
 
 describe('creating a parcours', () => {
   it('as an admin: trimmed texts, 32 targets, not active; the dialog closes and the list shows it', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const state = await opened();
     const dialog = state._showCreateParcoursDialog();
     expect([dialog._name, dialog._description]).toEqual(['Obacht! (Sommer 2026)', '']);
@@ -114,7 +98,7 @@ describe('creating a parcours', () => {
   ] as const)(
     'refused for %s: the code in the open dialog, texts kept',
     async (_l, who, name, error) => {
-      await signIn(who === null ? null : club.tokens[who]);
+      await signIn(who === null ? null : servers.club.tokens[who]);
       const before = await serverList();
       const state = await opened();
       const dialog = state._showCreateParcoursDialog();
@@ -127,48 +111,48 @@ describe('creating a parcours', () => {
   );
 
   it('that cannot reach the server shows "Fehler: {error}" in the dialog', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const dialog = view(NOBODY_LISTENS)._showCreateParcoursDialog();
     await dialog._submit();
     expect(dialog._error).toMatch(/^Fehler: fetch failed/);
   });
 
   it('sends one request for a double tap on "Erstellen"', async () => {
-    await signIn(club.tokens.chef);
-    scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
-    const dialog = view(scripted.url)._showCreateParcoursDialog();
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
+    const dialog = view(servers.scripted.url)._showCreateParcoursDialog();
     const first = dialog._submit();
     const second = dialog._submit();
-    await scripted.heldCount(1);
+    await servers.scripted.heldCount(1);
     expect(dialog._isSubmitting).toBe(true);
-    scripted.release(0, { status: 201 });
+    servers.scripted.release(0, { status: 201 });
     await Promise.all([first, second]);
-    expect(scripted.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(servers.scripted.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it.each([
     ['a success', 201],
     ['a refusal', 500],
   ])('closed with "Abbrechen" while it runs: %s changes nothing', async (_l, status) => {
-    await signIn(club.tokens.chef);
-    scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
-    const state = await opened(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
+    const state = await opened(servers.scripted.url);
     const dialog = state._showCreateParcoursDialog();
     const submitted = dialog._submit();
-    await scripted.heldCount(1);
+    await servers.scripted.heldCount(1);
     state._closeCreateDialog();
-    scripted.release(0, { status });
+    servers.scripted.release(0, { status });
     await submitted;
     expect(state._createDialog).toBeNull();
     expect(dialog._error).toBeNull();
     // only the opening's list request and the creation
-    expect(scripted.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(servers.scripted.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 });
 
 describe('activating a parcours', () => {
   it('as an admin: a green notice and the reloaded list names the one active parcours', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const first = await addParcours('Erster');
     const second = await addParcours('Zweiter');
     const state = await opened();
@@ -187,7 +171,7 @@ describe('activating a parcours', () => {
   });
 
   it('as a member: a red notice with 403, and neither list nor server change', async () => {
-    await signIn(club.tokens.anna);
+    await signIn(servers.club.tokens.anna);
     const id = await addParcours('Nicht für Mitglieder');
     const before = await serverList();
     const state = await opened();
@@ -200,26 +184,26 @@ describe('activating a parcours', () => {
 
   it('without a stored token sends nothing and shows nothing', async () => {
     await signIn(null);
-    const state = view(scripted.url);
+    const state = view(servers.scripted.url);
     await state._setActiveParcours('p1');
-    expect([scripted.requests.length, notices.current]).toEqual([0, null]);
+    expect([servers.scripted.requests.length, notices.current]).toEqual([0, null]);
   });
 
   it('that cannot reach the server shows "Fehler: {error}" in red', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     await view(NOBODY_LISTENS)._setActiveParcours('p1');
     expect(notices.current).toMatchObject({ color: 'error' });
     expect(notices.current?.text).toMatch(/^Fehler: fetch failed/);
   });
 
   it('answered after the hub has closed shows nothing', async () => {
-    await signIn(club.tokens.chef);
-    scripted.script = () => 'hold';
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = () => 'hold';
+    const state = view(servers.scripted.url);
     const activation = state._setActiveParcours('p1');
-    await scripted.heldCount(1);
+    await servers.scripted.heldCount(1);
     state.dispose();
-    scripted.release(0, { status: 403 });
+    servers.scripted.release(0, { status: 403 });
     await activation;
     expect(notices.current).toBeNull();
   });

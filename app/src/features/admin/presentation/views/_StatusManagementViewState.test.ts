@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  NOBODY_LISTENS,
-  signIn,
-  startHoldingServer,
-  startTestClub,
-  type HoldingServer,
-  type Reply,
-  type TestClub,
-} from '../testSupport';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NOBODY_LISTENS, signIn, adminTestServers, type Reply } from '../testSupport';
 import { DEFAULT_STATUS_MESSAGE, _StatusManagementViewState } from './_StatusManagementViewState';
 
-let club: TestClub;
-let scripted: HoldingServer;
+const servers = adminTestServers();
+beforeEach(() => {});
 
-beforeAll(async () => {
-  [club, scripted] = await Promise.all([startTestClub(), startHoldingServer()]);
-});
-afterAll(() => Promise.all([club.server.close(), scripted.close()]));
-
-beforeEach(() => {
-  scripted.requests.length = 0;
-  scripted.held.length = 0;
-});
-
-const view = (serverUrl = club.server.url) =>
+const view = (serverUrl = servers.club.server.url) =>
   new _StatusManagementViewState({ serverUrl: () => serverUrl });
 
 const serverStatus = async () => {
-  const { is_open, status_message } = (await club.api('GET', '/api/status')).body;
+  const { is_open, status_message } = (await servers.club.api('GET', '/api/status')).body;
   return { is_open, status_message };
 };
 
@@ -40,8 +22,8 @@ const shown = (state: _StatusManagementViewState) => ({
 
 describe('loading the current status', () => {
   it("takes the club server's status", async () => {
-    await club.api('PUT', '/api/status', {
-      token: club.tokens.chef,
+    await servers.club.api('PUT', '/api/status', {
+      token: servers.club.tokens.chef,
       json: { is_open: false, status_message: 'Winterpause' },
     });
     const state = view();
@@ -55,8 +37,8 @@ describe('loading the current status', () => {
     ['without status_message', { is_open: false }, { isOpen: false, message: '' }],
     ['with nulls', { is_open: null, status_message: null }, { isOpen: true, message: '' }],
   ])('reads an answer %s with its defaults', async (_l, body, values) => {
-    scripted.script = () => ({ status: 200, body });
-    const state = view(scripted.url);
+    servers.scripted.script = () => ({ status: 200, body });
+    const state = view(servers.scripted.url);
     await state._fetchCurrentStatus();
     expect(shown(state)).toEqual({ ...values, source: 'server' });
   });
@@ -69,8 +51,8 @@ describe('loading the current status', () => {
   ])(
     "that fails (%s) keeps the start values and says they are not the club's",
     async (_l, reply) => {
-      if (reply) scripted.script = () => reply;
-      const state = view(reply ? scripted.url : NOBODY_LISTENS);
+      if (reply) servers.scripted.script = () => reply;
+      const state = view(reply ? servers.scripted.url : NOBODY_LISTENS);
       await state._fetchCurrentStatus();
       expect(shown(state)).toEqual({ ...START, source: 'failed' });
     },
@@ -79,7 +61,7 @@ describe('loading the current status', () => {
 
 describe('publishing the status', () => {
   it('as an admin: stores the switch and the trimmed message, and reports what it set', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const state = view();
     await state._fetchCurrentStatus();
     state._setOpen(false);
@@ -101,7 +83,7 @@ describe('publishing the status', () => {
   });
 
   it('as a member: refused with 403, the server keeps its status', async () => {
-    await signIn(club.tokens.anna);
+    await signIn(servers.club.tokens.anna);
     const before = await serverStatus();
     const state = view();
     state._setOpen(!before.is_open);
@@ -111,17 +93,17 @@ describe('publishing the status', () => {
   });
 
   it('reports the value that was sent, though the switch moved while the request ran', async () => {
-    await signIn(club.tokens.chef);
-    scripted.script = () => 'hold';
-    const state = view(scripted.url);
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = () => 'hold';
+    const state = view(servers.scripted.url);
     state._setOpen(false);
     const publishing = state._updateStatus();
-    await scripted.heldCount(1);
+    await servers.scripted.heldCount(1);
     expect(state._isSaving).toBe(true);
     state._setOpen(true);
-    scripted.release(0, { status: 200 });
+    servers.scripted.release(0, { status: 200 });
     await publishing;
-    expect(JSON.parse(scripted.requests[0].body)).toMatchObject({ is_open: false });
+    expect(JSON.parse(servers.scripted.requests[0].body)).toMatchObject({ is_open: false });
     expect(state._resultMessage).toBe('Status LIVE auf GESCHLOSSEN gesetzt!');
     expect(state._isOpen).toBe(true);
   });
@@ -140,12 +122,12 @@ describe('publishing the status', () => {
   ])(
     'answered %s: only a 404 is tried once more on the second address',
     async (_l, statuses, paths, message) => {
-      await signIn(club.tokens.chef);
+      await signIn(servers.club.tokens.chef);
       const answers = [...statuses];
-      scripted.script = () => ({ status: answers.shift() ?? 599 });
-      const state = view(scripted.url);
+      servers.scripted.script = () => ({ status: answers.shift() ?? 599 });
+      const state = view(servers.scripted.url);
       await state._updateStatus();
-      expect(scripted.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect(servers.scripted.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
         paths.map((p) => `PUT ${p}`),
       );
       expect(state._resultMessage).toBe(message);
@@ -153,7 +135,7 @@ describe('publishing the status', () => {
   );
 
   it('without connection reports the error and frees the button', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     const state = view(NOBODY_LISTENS);
     await state._updateStatus();
     expect(state._resultMessage).toMatch(/^Verbindungsfehler: fetch failed/);
@@ -162,23 +144,23 @@ describe('publishing the status', () => {
 
   it('without a stored token says so, sends nothing and leaves the button as it was', async () => {
     await signIn(null);
-    const state = view(scripted.url);
+    const state = view(servers.scripted.url);
     await state._updateStatus();
     expect([state._resultMessage, state._isSaving]).toEqual(['Fehler: Nicht angemeldet.', false]);
-    expect(scripted.requests).toHaveLength(0);
+    expect(servers.scripted.requests).toHaveLength(0);
   });
 
   it('a success after a failed load takes back the warning: the shown status is the stored one', async () => {
-    await signIn(club.tokens.chef);
+    await signIn(servers.club.tokens.chef);
     let url = NOBODY_LISTENS;
     const state = new _StatusManagementViewState({ serverUrl: () => url });
     await state._fetchCurrentStatus();
     expect(state._statusSource).toBe('failed');
-    url = scripted.url;
-    scripted.script = () => ({ status: 403 });
+    url = servers.scripted.url;
+    servers.scripted.script = () => ({ status: 403 });
     await state._updateStatus();
     expect(state._statusSource).toBe('failed');
-    scripted.script = () => ({ status: 200 });
+    servers.scripted.script = () => ({ status: 200 });
     await state._updateStatus();
     expect(state._statusSource).toBe('server');
   });
