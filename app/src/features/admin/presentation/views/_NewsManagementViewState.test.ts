@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Notices } from '../../../../core/ui/notices';
 import { NOBODY_LISTENS, signIn, adminTestServers } from '../testSupport';
-import { newsCard, _NewsManagementViewState } from './_NewsManagementViewState';
+import { newsCard, newsChangeKey, _NewsManagementViewState } from './_NewsManagementViewState';
 
 const servers = adminTestServers();
 let notices: Notices;
@@ -238,6 +238,19 @@ describe('visibility and deletion', () => {
     state._deleteQuestion!.answer(true);
     await deletion;
     expect([servers.scripted.requests.length, notices.current]).toEqual([0, null]);
+  });
+
+  it('marks the pressed button of the card while its request runs', async () => {
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = (req) => (req.method === 'PUT' ? 'hold' : { status: 200, body: [] });
+    const state = view(servers.scripted.url);
+    const toggle = state._toggleNewsVisibility(4, true);
+    await servers.scripted.heldCount(1);
+    expect([...state._changing.keys()]).toEqual([newsChangeKey(4, 'visibility')]);
+    servers.scripted.release(0, { status: 200 });
+    await toggle;
+    expect(state._changing.size).toBe(0);
+    expect(JSON.parse(servers.scripted.requests[0].body)).toEqual({ is_published: false });
   });
 
   it('the hub closing with the delete question open deletes nothing', async () => {

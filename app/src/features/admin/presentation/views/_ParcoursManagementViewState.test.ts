@@ -196,6 +196,22 @@ describe('activating a parcours', () => {
     expect(notices.current?.text).toMatch(/^Fehler: fetch failed/);
   });
 
+  it('sends each tap and marks the card while any of them runs', async () => {
+    await signIn(servers.club.tokens.chef);
+    servers.scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });
+    const state = view(servers.scripted.url);
+    const taps = [state._setActiveParcours('p1'), state._setActiveParcours('p1')];
+    await servers.scripted.heldCount(2);
+    expect(state._activating.get('p1')).toBe(2);
+    servers.scripted.release(0, { status: 500 });
+    await taps[0];
+    expect(state._activating.get('p1')).toBe(1);
+    servers.scripted.release(1, { status: 200 });
+    await taps[1];
+    expect(state._activating.has('p1')).toBe(false);
+    expect(notices.current?.text).toBe('Parcours erfolgreich als AKTIV gesetzt!');
+  });
+
   it('answered after the hub has closed shows nothing', async () => {
     await signIn(servers.club.tokens.chef);
     servers.scripted.script = () => 'hold';

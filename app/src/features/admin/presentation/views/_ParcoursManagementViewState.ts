@@ -6,7 +6,12 @@ import {
   type ParcoursRecord,
 } from '../../../../core/api/parcours';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { adminViewContext, type AdminViewContext, type AdminViewOptions } from './adminViewOptions';
+import {
+  adminViewContext,
+  countRunning,
+  type AdminViewContext,
+  type AdminViewOptions,
+} from './adminViewOptions';
 
 export const NEW_PARCOURS_TARGET_COUNT = 32;
 
@@ -93,6 +98,8 @@ export class _ParcoursManagementViewState extends ScreenState {
   _errorMessage: string | null = null;
   /** The open create dialog, if any. */
   _createDialog: _CreateParcoursDialogState | null = null;
+  /** Activations still running, by parcours id: the card shows that its tap was taken. */
+  _activating: ReadonlyMap<string, number> = new Map();
 
   private readonly _context: AdminViewContext;
 
@@ -128,8 +135,15 @@ export class _ParcoursManagementViewState extends ScreenState {
   /** Makes the parcours the active one; the reloaded list shows what the server made of it. */
   async _setActiveParcours(id: string): Promise<void> {
     const { notices } = this._context;
+    this.setState(() => (this._activating = countRunning(this._activating, id, 1)));
     try {
-      const outcome = await activateParcours(this._context.serverUrl(), id, this._context.settings);
+      const outcome = await activateParcours(
+        this._context.serverUrl(),
+        id,
+        this._context.settings,
+      ).finally(() =>
+        this.setState(() => (this._activating = countRunning(this._activating, id, -1))),
+      );
       if (!this.mounted) return;
       if (outcome.kind === 'ok') {
         notices.show('Parcours erfolgreich als AKTIV gesetzt!', { color: 'success' });
