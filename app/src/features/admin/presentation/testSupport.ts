@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
-
 import { startTestClub, type TestClub } from '../../../../../server/src/testing/clubServer.js';
 
 /** An address where nothing listens: every request fails to connect. */
