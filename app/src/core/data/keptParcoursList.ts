@@ -31,3 +31,19 @@ export async function readKeptParcoursList(
     return null;
   }
 }
+
+/**
+ * The names of the kept parcours by id without "-" and in lower case; empty when no list is
+ * kept or it cannot be read. Records without id or name are left out.
+ */
+export async function keptParcoursNames(
+  preferences: PreferencesStore,
+): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const record of (await readKeptParcoursList(preferences)) ?? []) {
+    if (!record.id || !record.name) continue;
+    const key = record.id.replaceAll('-', '').toLowerCase();
+    if (!names.has(key)) names.set(key, record.name);
+  }
+  return names;
+}

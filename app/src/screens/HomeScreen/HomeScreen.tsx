@@ -15,12 +15,15 @@ import {
   informationCircleOutline,
   logOutOutline,
   receiptOutline,
+  shieldCheckmarkOutline,
   sync,
 } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
+import { BottomTabBar } from '../../core/ui/BottomTabBar';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
+import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
@@ -51,6 +54,11 @@ const AppBar = memo(function AppBar(props: {
   const openHistory = async () => {
     await pages.push(<RoundsHistoryScreen />);
     await state._loadActiveScorecard();
+  };
+  // An admin may have activated another parcours in the hub.
+  const openAdminHub = async () => {
+    await pages.push(<AdminDashboardScreen />);
+    await state._loadActiveParcours();
   };
   return (
     <IonHeader>
@@ -84,6 +92,14 @@ const AppBar = memo(function AppBar(props: {
             <IonIcon slot="icon-only" icon={informationCircleOutline} />
           </IonButton>
           <IonButton
+            className="home-action home-action-admin"
+            title="Admin Hub (Parcours, News & Status)"
+            aria-label="Admin Hub (Parcours, News & Status)"
+            onClick={() => void openAdminHub()}
+          >
+            <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} />
+          </IonButton>
+          <IonButton
             className="home-action home-action-sync"
             title="Server Synchronisieren"
             aria-label="Server Synchronisieren"
@@ -112,30 +128,12 @@ const AppBar = memo(function AppBar(props: {
 
 /** The two bottom tabs. */
 const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: number }) {
-  // Bottom notices move up above the bar while it is shown.
-  useEffect(() => {
-    document.body.classList.add('home-tabbar-shown');
-    return () => document.body.classList.remove('home-tabbar-shown');
-  }, []);
   return (
-    <nav className="home-tabbar" role="tablist">
-      {TABS.map((tab, index) => {
-        const selected = props.selected === index;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={`home-tab${selected ? ' home-tab-selected' : ''}`}
-            onClick={() => props.state._selectTab(index)}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span>{tab.label}</span>
-          </button>
-        );
-      })}
-    </nav>
+    <BottomTabBar
+      tabs={TABS}
+      selected={props.selected}
+      onSelect={(index) => props.state._selectTab(index)}
+    />
   );
 });
 
