@@ -86,6 +86,9 @@ const MIGRATIONS: string[] = [
      updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );
    INSERT INTO club_status (id, is_open, status_message) VALUES (1, 1, '')`,
+  // Tokens name the session key; a new password gets a new key. NULL (users made before) matches
+  // tokens that name none.
+  `ALTER TABLE users ADD COLUMN session_key TEXT`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

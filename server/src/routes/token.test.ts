@@ -1,6 +1,7 @@
 import { decodeJwt, jwtVerify } from 'jose';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../index.js';
@@ -114,36 +115,78 @@ describe('POST /api/auth/token', () => {
   });
 });
 
+/** A login sent from another loopback address (the whole 127/8 block reaches this host). */
+function requestTokenFrom(server: RunningServer, localAddress: string, fields: Record<string, string>) {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise<number>((resolve, reject) => {
+    const req = httpRequest(
+      `${server.url}/api/auth/token`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('failed-login limit', () => {
   const limit = { max: 3, windowMs: 1500 };
+  const ok = { username: 'anna', password: 'pfeil-und-bogen' };
+  const bad = { username: 'anna', password: 'falsch' };
 
-  it('refuses an address with 429 after too many failures until the window passes', async () => {
+  it('refuses with 429 after too many failures until the window passes', async () => {
     const { server } = await start({ loginRateLimit: limit });
     for (let i = 0; i < limit.max; i++) {
-      expect((await requestToken(server, { username: 'anna', password: 'falsch' })).status).toBe(
-        401,
-      );
+      expect((await requestToken(server, bad)).status).toBe(401);
     }
-    const refused = await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' });
+    const refused = await requestToken(server, ok);
     expect(refused.status).toBe(429);
     const retryAfter = Number(refused.headers.get('retry-after'));
     expect(retryAfter).toBeGreaterThanOrEqual(1);
     expect(retryAfter).toBeLessThanOrEqual(2);
 
     await new Promise((r) => setTimeout(r, limit.windowMs + 100));
-    expect(
-      (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
-    ).toBe(200);
+    expect((await requestToken(server, ok)).status).toBe(200);
   });
 
-  it('does not count successes or bad requests, and a success does not clear failures', async () => {
+  it('counts guesses sent at once while they are still being checked', async () => {
     const { server } = await start({ loginRateLimit: limit });
-    const ok = { username: 'anna', password: 'pfeil-und-bogen' };
-    const bad = { username: 'anna', password: 'falsch' };
-    for (const fields of [ok, ok, ok, ok, { username: 'anna' }, bad, bad, ok]) {
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, async () => (await requestToken(server, bad)).status),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(limit.max);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - limit.max);
+  });
+
+  it('locks an account at one address without locking that address for other members', async () => {
+    const { server } = await start({ loginRateLimit: limit });
+    server.users.add('bert', 'sehne-und-pfeil', 'member');
+    for (let i = 0; i < limit.max; i++) {
+      expect(await requestTokenFrom(server, '127.0.0.1', bad)).toBe(401);
+    }
+    expect(await requestTokenFrom(server, '127.0.0.1', ok)).toBe(429);
+    expect(
+      await requestTokenFrom(server, '127.0.0.1', { username: 'bert', password: 'sehne-und-pfeil' }),
+    ).toBe(200);
+    // The account's own limit holds at every address, and other spellings of the name count too.
+    expect(await requestTokenFrom(server, '127.0.0.2', ok)).toBe(429);
+    expect(await requestTokenFrom(server, '127.0.0.2', { ...ok, username: 'ANNA' })).toBe(429);
+  });
+
+  it('does not count bad requests, and a success clears its account\'s failures', async () => {
+    const { server } = await start({ loginRateLimit: limit });
+    for (const fields of [ok, { username: 'anna' }, bad, bad, ok, bad, bad]) {
       expect([200, 400, 401]).toContain((await requestToken(server, fields)).status);
     }
-    expect((await requestToken(server, bad)).status).toBe(401);
+    expect((await requestToken(server, ok)).status).toBe(200);
+    for (let i = 0; i < limit.max; i++) expect((await requestToken(server, bad)).status).toBe(401);
     expect((await requestToken(server, ok)).status).toBe(429);
   });
 });
