@@ -30,9 +30,7 @@ export function cleanNewName(name: string): string {
   const clean = name.normalize('NFC').trim();
   if (clean === '') throw new UserError('The user name must not be empty.');
   if (clean.length > MAX_NAME_LENGTH) {
-    throw new UserError(
-      `The user name must not be longer than ${MAX_NAME_LENGTH} characters.`,
-    );
+    throw new UserError(`The user name must not be longer than ${MAX_NAME_LENGTH} characters.`);
   }
   if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/u.test(clean)) {
     throw new UserError('The user name must not contain control or invisible characters.');
@@ -61,14 +59,10 @@ export function checkNewPassword(password: string): void {
     );
   }
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new UserError(
-      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-    );
+    throw new UserError(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new UserError(
-      `The password must not be longer than ${MAX_PASSWORD_LENGTH} characters.`,
-    );
+    throw new UserError(`The password must not be longer than ${MAX_PASSWORD_LENGTH} characters.`);
   }
   if (/\p{Cs}/u.test(password)) {
     throw new UserError('The password contains broken Unicode.');

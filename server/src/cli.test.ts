@@ -42,7 +42,9 @@ describe('users command', () => {
       code: 0,
       stdout: 'Added anna (member).\n',
     });
-    expect(cli(['users', 'add', 'chef', '--admin', '--data', data], 'zielscheibe\r\n').code).toBe(0);
+    expect(cli(['users', 'add', 'chef', '--admin', '--data', data], 'zielscheibe\r\n').code).toBe(
+      0,
+    );
     expect(verify(data, 'anna', 'pfeil und bogen')).toEqual({ name: 'anna', role: 'member' });
     expect(verify(data, 'chef', 'zielscheibe')).toEqual({ name: 'chef', role: 'admin' });
     expect(cli(['users', '--data', data, 'list']).stdout).toBe('anna\tmember\nchef\tadmin\n');
@@ -62,11 +64,26 @@ describe('users command', () => {
     [['add', 'Anna'], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
     [['add', ' anna '], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
     [['add', 'Ａｎｎａ'], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
-    [['add', '\u0410nna'], 'zweites passwort\n', 1, 'The user name must not mix letters of different scripts (such as Latin and Cyrillic).'],
-    [['add', 'be\u200brt'], 'passwort-1\n', 1, 'The user name must not contain control or invisible characters.'],
+    [
+      ['add', '\u0410nna'],
+      'zweites passwort\n',
+      1,
+      'The user name must not mix letters of different scripts (such as Latin and Cyrillic).',
+    ],
+    [
+      ['add', 'be\u200brt'],
+      'passwort-1\n',
+      1,
+      'The user name must not contain control or invisible characters.',
+    ],
     [['add', '  '], 'passwort-1\n', 1, 'The user name must not be empty.'],
     [['add', 'bert'], 'kurz\n', 1, 'The password must be at least 8 characters long.'],
-    [['add', 'bert'], `${'x'.repeat(1025)}\n`, 1, 'The password must not be longer than 1024 characters.'],
+    [
+      ['add', 'bert'],
+      `${'x'.repeat(1025)}\n`,
+      1,
+      'The password must not be longer than 1024 characters.',
+    ],
     [['add', 'bert'], ' mit blank vorn\n', 1, BLANK],
     [['add', 'bert'], 'mit blank hinten \n', 1, BLANK],
     [['passwd', 'anna'], '\n', 1, 'The password must not be empty.'],

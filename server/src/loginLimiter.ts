@@ -24,7 +24,8 @@ export interface LoginAttempt {
   succeeded(): void;
 }
 
-export type LoginCheck = { allowed: true; attempt: LoginAttempt } | { allowed: false; waitMs: number };
+export type LoginCheck =
+  { allowed: true; attempt: LoginAttempt } | { allowed: false; waitMs: number };
 
 interface Bucket {
   readonly max: number;

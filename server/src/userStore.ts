@@ -81,8 +81,7 @@ export class SqliteUserStore implements UserStore {
   remove(name: string): boolean {
     const stored = this.resolve(name);
     return (
-      stored !== null &&
-      this.db.prepare('DELETE FROM users WHERE name = ?').run(stored).changes > 0
+      stored !== null && this.db.prepare('DELETE FROM users WHERE name = ?').run(stored).changes > 0
     );
   }
 

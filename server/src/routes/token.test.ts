@@ -116,7 +116,11 @@ describe('POST /api/auth/token', () => {
 });
 
 /** A login sent from another loopback address (the whole 127/8 block reaches this host). */
-function requestTokenFrom(server: RunningServer, localAddress: string, fields: Record<string, string>) {
+function requestTokenFrom(
+  server: RunningServer,
+  localAddress: string,
+  fields: Record<string, string>,
+) {
   const body = new URLSearchParams(fields).toString();
   return new Promise<number>((resolve, reject) => {
     const req = httpRequest(
@@ -173,14 +177,17 @@ describe('failed-login limit', () => {
     }
     expect(await requestTokenFrom(server, '127.0.0.1', ok)).toBe(429);
     expect(
-      await requestTokenFrom(server, '127.0.0.1', { username: 'bert', password: 'sehne-und-pfeil' }),
+      await requestTokenFrom(server, '127.0.0.1', {
+        username: 'bert',
+        password: 'sehne-und-pfeil',
+      }),
     ).toBe(200);
     // The account's own limit holds at every address, and other spellings of the name count too.
     expect(await requestTokenFrom(server, '127.0.0.2', ok)).toBe(429);
     expect(await requestTokenFrom(server, '127.0.0.2', { ...ok, username: 'ANNA' })).toBe(429);
   });
 
-  it('does not count bad requests, and a success clears its account\'s failures', async () => {
+  it("does not count bad requests, and a success clears its account's failures", async () => {
     const { server } = await start({ loginRateLimit: limit });
     for (const fields of [ok, { username: 'anna' }, bad, bad, ok, bad, bad]) {
       expect([200, 400, 401]).toContain((await requestToken(server, fields)).status);
@@ -189,4 +196,59 @@ describe('failed-login limit', () => {
     for (let i = 0; i < limit.max; i++) expect((await requestToken(server, bad)).status).toBe(401);
     expect((await requestToken(server, ok)).status).toBe(429);
   });
+});
+
+describe('sessions and password changes', () => {
+  const scorecards = (server: RunningServer, token: string) =>
+    fetch(`${server.url}/api/v1/scorecards`, { headers: { authorization: `Bearer ${token}` } });
+  const tokenOf = async (server: RunningServer, username: string, password: string) =>
+    (await json(await requestToken(server, { username, password }))).access_token;
+
+  it('ends the earlier sessions of a user whose password changed, and of a removed user', async () => {
+    const { server } = await start();
+    const before = await tokenOf(server, 'anna', 'pfeil-und-bogen');
+    const chef = await tokenOf(server, 'chef', 'zielscheibe');
+    expect((await scorecards(server, before)).status).toBe(200);
+
+    server.users.setPassword('anna', 'neue-sehne-2026');
+    expect((await scorecards(server, before)).status).toBe(401);
+    expect(
+      (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
+    ).toBe(401);
+    const after = await tokenOf(server, 'anna', 'neue-sehne-2026');
+    expect((await scorecards(server, after)).status).toBe(200);
+    // Other users keep their sessions.
+    expect((await scorecards(server, chef)).status).toBe(200);
+
+    // A new account under the old name is not reached by the old account's tokens.
+    server.users.remove('anna');
+    server.users.add('anna', 'neue-sehne-2026', 'member');
+    expect((await scorecards(server, after)).status).toBe(401);
+  });
+
+  it('takes a login name in any letter case, as the stored name', async () => {
+    const { server } = await start();
+    const res = await requestToken(server, { username: 'ANNA', password: 'pfeil-und-bogen' });
+    expect(res.status).toBe(200);
+    expect(decodeJwt((await json(res)).access_token).sub).toBe('anna');
+  });
+
+  it.each([' pfeil-und-bogen', 'pfeil-und-bogen ', '\tpfeil-und-bogen', 'pfeil-und-bogen\u00a0'])(
+    'never sets the password %j, which the app could not send untrimmed',
+    async (password) => {
+      const { server } = await start();
+      expect(() => server.users.add('bert', password, 'member')).toThrow(
+        'The password must not begin or end with a blank',
+      );
+      expect(() => server.users.setPassword('anna', password)).toThrow(
+        'The password must not begin or end with a blank',
+      );
+      // Nothing was stored: bert does not exist, anna keeps her password.
+      expect((await requestToken(server, { username: 'bert', password })).status).toBe(401);
+      expect((await requestToken(server, { username: 'anna', password })).status).toBe(401);
+      expect(
+        (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
+      ).toBe(200);
+    },
+  );
 });
