@@ -38,7 +38,7 @@ describe('login limiter', () => {
     expect(l.begin('someone', 'B').allowed).toBe(true);
   });
 
-  it('takes back a successful attempt and clears its account's failures', () => {
+  it('takes back a successful attempt and clears the failures of its account', () => {
     const { limiter: l } = limiter();
     fail(l, 'anna', 'A', limit.max - 1);
     const check = l.begin('anna', 'A');
