@@ -5,6 +5,7 @@ import { registerAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
+import { isIsoTime } from './isoTime.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { appVersionRoute } from './routes/appVersion.js';
 import { newsRoutes } from './routes/news.js';
@@ -14,6 +15,7 @@ import { statusRoutes } from './routes/status.js';
 import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
 import { registerStaticFiles } from './staticFiles.js';
+import { TEXT_FORMATS } from './textRules.js';
 
 export interface AppOptions {
   context: ServerContext;
@@ -28,7 +30,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: {
+      customOptions: { coerceTypes: false },
+      plugins: [
+        (ajv) => {
+          const formats = { ...TEXT_FORMATS, 'zoned-date-time': isIsoTime };
+          for (const [name, test] of Object.entries(formats)) ajv.addFormat(name, test);
+          return ajv;
+        },
+      ],
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
