@@ -21,7 +21,9 @@ export const BATCH_LIMITS = {
 export const MAX_PAGE = 100;
 
 const code = lineSchema(100);
-const moment = { anyOf: [{ type: 'string', format: 'zoned-date-time' }, { type: 'null' }] } as const;
+const moment = {
+  anyOf: [{ type: 'string', format: 'zoned-date-time' }, { type: 'null' }],
+} as const;
 
 const entrySchema = {
   type: 'object',
@@ -108,7 +110,8 @@ function prepareBatch(scorecards: ScorecardObject[]): void {
         throw badBatch(`${where}/scorecard_id must be the id of its scorecard`);
       }
       const earlier = entries.get(idKey(entry.id));
-      if (earlier !== undefined) throw badBatch(`${where}/id names the same entry as ${earlier}/id`);
+      if (earlier !== undefined)
+        throw badBatch(`${where}/id names the same entry as ${earlier}/id`);
       entries.set(idKey(entry.id), where);
     });
   });

@@ -5,6 +5,7 @@ import { sendError } from '../httpErrors.js';
 import { ID_PATTERN } from '../ids.js';
 import { imageExtension, removeStoredImage, storeImage } from '../images.js';
 import { ParcoursStore, type TargetRecord, type TargetType } from '../parcoursStore.js';
+import { isPlainLine } from '../textRules.js';
 
 const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
 type FileField = (typeof FILE_FIELDS)[number];
@@ -58,8 +59,12 @@ function parseFields(fields: Fields) {
   if (!TARGET_TYPES.includes(targetType)) {
     throw new FieldError(`Form field target_type must be one of ${TARGET_TYPES.join(', ')}.`);
   }
+  // The app sends "" for a station it has no name for.
   const name = required(fields, 'name').trim();
   if (name.length > 200) throw new FieldError('Form field name is longer than 200 characters.');
+  if (!isPlainLine(name)) {
+    throw new FieldError('Form field name must not hold control characters or broken Unicode.');
+  }
   const latitude = optionalNumber(fields, 'latitude', 90);
   const longitude = optionalNumber(fields, 'longitude', 180);
   if ((latitude === null) !== (longitude === null)) {
