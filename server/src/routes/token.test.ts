@@ -1,10 +1,10 @@
 import { decodeJwt, jwtVerify } from 'jose';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../index.js';
+import { rawRequest } from '../testing/rawRequest.js';
 
 const servers: RunningServer[] = [];
 afterEach(async () => {
@@ -116,28 +116,18 @@ describe('POST /api/auth/token', () => {
 });
 
 /** A login sent from another loopback address (the whole 127/8 block reaches this host). */
-function requestTokenFrom(
+async function requestTokenFrom(
   server: RunningServer,
   localAddress: string,
   fields: Record<string, string>,
 ) {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise<number>((resolve, reject) => {
-    const req = httpRequest(
-      `${server.url}/api/auth/token`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode!));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+  const res = await rawRequest(`${server.url}/api/auth/token`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
   });
+  return res.status;
 }
 
 describe('failed-login limit', () => {
