@@ -14,6 +14,7 @@ import { scorecardRoutes } from './routes/scorecards.js';
 import { statusRoutes } from './routes/status.js';
 import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
+import { registerRequestTimeLimit } from './requestTimeLimit.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import { registerStaticFiles } from './staticFiles.js';
 import { TEXT_FORMATS } from './textRules.js';
@@ -32,12 +33,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
-    // A body sent a byte at a time must not hold its connection for ever.
-    requestTimeout: options.requestTimeoutMs,
-    // How often Node looks for requests over their time (its own default is 30 s).
-    http: {
-      connectionsCheckingInterval: Math.min(30_000, Math.max(250, options.requestTimeoutMs / 4)),
-    },
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
     ajv: {
       customOptions: { coerceTypes: false },
@@ -60,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, status, error.message);
   });
 
+  registerRequestTimeLimit(app, options.requestTimeoutMs);
   registerAuth(app);
   await registerSecurityHeaders(app, options.context.publicUrl);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
