@@ -11,7 +11,11 @@ function limiter() {
 /** Fails `count` logins of the account from the address; true when every one was let through. */
 function fail(l: LoginLimiter, account: string, address: string, count: number): boolean {
   let allowed = true;
-  for (let i = 0; i < count; i++) allowed = l.begin(account, address).allowed && allowed;
+  for (let i = 0; i < count; i++) {
+    const check = l.begin(account, address);
+    if (check.allowed) check.attempt.failed();
+    allowed = check.allowed && allowed;
+  }
   return allowed;
 }
 
@@ -46,6 +50,15 @@ describe('login limiter', () => {
     if (check.allowed) check.attempt.succeeded();
     expect(fail(l, 'anna', 'A', limit.max)).toBe(true);
     expect(l.begin('anna', 'A').allowed).toBe(false);
+  });
+
+  it('holds back attempts beyond the limit while earlier ones are still being checked', () => {
+    const { limiter: l } = limiter();
+    const running = Array.from({ length: limit.max }, () => l.begin('anna', 'A'));
+    expect(running.every((c) => c.allowed)).toBe(true);
+    expect(l.begin('anna', 'A')).toEqual({ allowed: false, waitMs: 1000 });
+    for (const check of running) if (check.allowed) check.attempt.succeeded();
+    expect(l.begin('anna', 'A').allowed).toBe(true);
   });
 
   it('says how long to wait', () => {

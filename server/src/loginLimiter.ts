@@ -19,25 +19,38 @@ export const ADDRESS_FACTOR = 5;
  */
 export const ACCOUNT_WINDOW_MS = 60 * 1000;
 
-/** An attempt that was let through; say how it ended. */
+/** An attempt that was let through; say how it ended, exactly once. */
 export interface LoginAttempt {
   succeeded(): void;
+  failed(): void;
 }
 
 export type LoginCheck =
   { allowed: true; attempt: LoginAttempt } | { allowed: false; waitMs: number };
 
+/** Failures inside the window, and attempts still being checked, per key. */
 interface Bucket {
   readonly max: number;
   readonly windowMs: number;
-  readonly times: Map<string, number[]>;
+  readonly failures: Map<string, number[]>;
+  readonly inFlight: Map<string, number>;
 }
 
+/** How long to wait when the limit is reached only by attempts still being checked. */
+const IN_FLIGHT_WAIT_MS = 1000;
+
+const bucket = (max: number, windowMs: number): Bucket => ({
+  max,
+  windowMs,
+  failures: new Map(),
+  inFlight: new Map(),
+});
+
 /**
- * Counts login attempts over sliding windows, per account and address, per address, and per
- * account. An attempt counts as a failure from the moment it starts, so guesses sent at once
- * are counted while their password check is still running; a success takes its own count back
- * and clears its account's counts.
+ * Counts failed logins over sliding windows, per account and address, per address, and per
+ * account. An attempt counts against the limits from the moment it starts, so guesses sent at
+ * once are held back while their password check is still running; a success clears its
+ * account's failures.
  */
 export class LoginLimiter {
   private readonly pair: Bucket;
@@ -48,13 +61,9 @@ export class LoginLimiter {
     limit: LoginRateLimit,
     private readonly now: () => number = Date.now,
   ) {
-    this.pair = { max: limit.max, windowMs: limit.windowMs, times: new Map() };
-    this.address = { max: limit.max * ADDRESS_FACTOR, windowMs: limit.windowMs, times: new Map() };
-    this.account = {
-      max: limit.max,
-      windowMs: Math.min(limit.windowMs, ACCOUNT_WINDOW_MS),
-      times: new Map(),
-    };
+    this.pair = bucket(limit.max, limit.windowMs);
+    this.address = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
+    this.account = bucket(limit.max, Math.min(limit.windowMs, ACCOUNT_WINDOW_MS));
   }
 
   /**
@@ -67,48 +76,52 @@ export class LoginLimiter {
       [this.address, address],
       [this.account, accountKey],
     ];
-    const waitMs = Math.max(0, ...keys.map(([bucket, key]) => this.waitMs(bucket, key)));
+    const waitMs = Math.max(0, ...keys.map(([b, key]) => this.waitMs(b, key)));
     if (waitMs > 0) return { allowed: false, waitMs };
-    const started = this.now();
-    for (const [bucket, key] of keys) this.record(bucket, key, started);
+    for (const [b, key] of keys) b.inFlight.set(key, (b.inFlight.get(key) ?? 0) + 1);
+    let ended = false;
+    const end = (failed: boolean) => {
+      if (ended) return;
+      ended = true;
+      for (const [b, key] of keys) {
+        const left = (b.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) b.inFlight.set(key, left);
+        else b.inFlight.delete(key);
+        if (failed) this.recordFailure(b, key);
+      }
+      if (!failed) {
+        this.pair.failures.delete(keys[0][1]);
+        this.account.failures.delete(accountKey);
+      }
+    };
     return {
       allowed: true,
-      attempt: {
-        succeeded: () => {
-          this.pair.times.delete(keys[0][1]);
-          this.account.times.delete(accountKey);
-          this.forget(this.address, address, started);
-        },
-      },
+      attempt: { succeeded: () => end(false), failed: () => end(true) },
     };
   }
 
-  private waitMs(bucket: Bucket, key: string): number {
-    const recent = this.recent(bucket, key);
-    if (recent.length < bucket.max) return 0;
-    return Math.max(1, recent[recent.length - bucket.max] + bucket.windowMs - this.now());
+  private waitMs(b: Bucket, key: string): number {
+    const recent = this.recent(b, key);
+    if (recent.length >= b.max) {
+      return Math.max(1, recent[recent.length - b.max] + b.windowMs - this.now());
+    }
+    return recent.length + (b.inFlight.get(key) ?? 0) >= b.max ? IN_FLIGHT_WAIT_MS : 0;
   }
 
-  private record(bucket: Bucket, key: string, time: number): void {
-    const recent = this.recent(bucket, key);
-    recent.push(time);
-    bucket.times.set(key, recent);
-    if (bucket.times.size > 10_000) {
-      for (const k of [...bucket.times.keys()]) this.recent(bucket, k);
+  private recordFailure(b: Bucket, key: string): void {
+    const recent = this.recent(b, key);
+    recent.push(this.now());
+    b.failures.set(key, recent);
+    if (b.failures.size > 10_000) {
+      for (const k of [...b.failures.keys()]) this.recent(b, k);
     }
   }
 
-  private forget(bucket: Bucket, key: string, time: number): void {
-    const list = bucket.times.get(key);
-    const i = list?.indexOf(time) ?? -1;
-    if (list && i >= 0) list.splice(i, 1);
-  }
-
-  private recent(bucket: Bucket, key: string): number[] {
-    const since = this.now() - bucket.windowMs;
-    const list = (bucket.times.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) bucket.times.delete(key);
-    else bucket.times.set(key, list);
+  private recent(b: Bucket, key: string): number[] {
+    const since = this.now() - b.windowMs;
+    const list = (b.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) b.failures.delete(key);
+    else b.failures.set(key, list);
     return list;
   }
 }

@@ -34,9 +34,14 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
         return sendError(reply, 429, 'Too many failed logins. Try again later.');
       }
 
-      const user = await ctx.users.verifyAsync(body.username!, body.password!);
+      let user;
+      try {
+        user = await ctx.users.verifyAsync(body.username!, body.password!);
+      } finally {
+        if (user) check.attempt.succeeded();
+        else check.attempt.failed();
+      }
       if (!user) return sendError(reply, 401, 'Invalid username or password');
-      check.attempt.succeeded();
 
       reply.header('Cache-Control', 'no-store');
       return { access_token: await ctx.tokens.issue(user), token_type: 'bearer' };
