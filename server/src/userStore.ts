@@ -1,6 +1,6 @@
-import type { Db } from './database.js';
 import { randomBytes } from 'node:crypto';
 import { checkNewPassword, cleanNewName, nameKey, UserError } from './accountRules.js';
+import type { Db } from './database.js';
 import { DUMMY_HASH, hashPassword, verifyPassword, verifyPasswordAsync } from './passwords.js';
 
 export { UserError };
@@ -52,7 +52,7 @@ export class SqliteUserStore implements UserStore {
     const hash = hashPassword(password);
     this.db
       .transaction(() => {
-        const taken = this.find(clean);
+        const taken = this.find(clean) ?? this.sameKey(clean)[0];
         if (taken) throw new UserError(`The user "${taken.name}" already exists.`);
         this.db
           .prepare('INSERT INTO users (name, password_hash, role, session_key) VALUES (?, ?, ?, ?)')
@@ -120,11 +120,17 @@ export class SqliteUserStore implements UserStore {
       .prepare('SELECT name, role, password_hash, session_key FROM users WHERE name = ?')
       .get(name) as UserRow | undefined;
     if (exact) return exact;
-    const key = nameKey(name);
-    const rows = (
-      this.db.prepare('SELECT name, role, password_hash, session_key FROM users').all() as UserRow[]
-    ).filter((row) => nameKey(row.name) === key);
+    const rows = this.sameKey(name);
     return rows.length === 1 ? rows[0] : undefined;
+  }
+
+  /** Every user whose name is the same as this one in `nameKey` form (a club has a few hundred). */
+  private sameKey(name: string): UserRow[] {
+    const key = nameKey(name);
+    const rows = this.db
+      .prepare('SELECT name, role, password_hash, session_key FROM users')
+      .all() as UserRow[];
+    return rows.filter((row) => nameKey(row.name) === key);
   }
 }
 

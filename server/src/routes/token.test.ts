@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../index.js';
+import { hashPassword } from '../passwords.js';
 import { rawRequest } from '../testing/rawRequest.js';
 
 const servers: RunningServer[] = [];
@@ -221,6 +222,20 @@ describe('sessions and password changes', () => {
     const res = await requestToken(server, { username: 'ANNA', password: 'pfeil-und-bogen' });
     expect(res.status).toBe(200);
     expect(decodeJwt((await json(res)).access_token).sub).toBe('anna');
+  });
+
+  it('tells apart two accounts made before names were compared without letter case', async () => {
+    const { server } = await start();
+    // As an older server stored them: "Anna" next to "anna", each with its own password.
+    server.db
+      .prepare("INSERT INTO users (name, password_hash, role) VALUES ('Anna', ?, 'member')")
+      .run(hashPassword('anderes-passwort'));
+    const login = (username: string, password: string) =>
+      requestToken(server, { username, password }).then((res) => res.status);
+    expect(await login('anna', 'pfeil-und-bogen')).toBe(200);
+    expect(await login('Anna', 'anderes-passwort')).toBe(200);
+    expect(await login('ANNA', 'pfeil-und-bogen')).toBe(401);
+    expect(() => server.users.add('ANNA', 'pfeil-und-bogen', 'member')).toThrow('already exists');
   });
 
   it.each([' pfeil-und-bogen', 'pfeil-und-bogen ', '\tpfeil-und-bogen', 'pfeil-und-bogen\u00a0'])(
