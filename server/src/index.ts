@@ -81,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir: options.dataDir,
       uploadsDir,
       maxUploadBytes: Math.round((options.maxUploadMb ?? DEFAULT_MAX_UPLOAD_MB) * 1024 * 1024),
-      publicUrl: options.publicUrl ?? null,
+      publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
     };
     const app = await buildApp({
       context,
