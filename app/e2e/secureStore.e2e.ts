@@ -1,21 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expect, logIn, loginScreen, MEMBER, test } from './fixtures';
 
-/** Opens the app's secure-store database in the page. */
-const inSecureDb = <T>(page: Page, fn: string) =>
-  page.evaluate<T, string>(async (body) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+/**
+ * Opens the app's secure-store database in the page and runs `body` with it as `db`. The script
+ * goes to the page whole, as an expression: the app's content security policy forbids building
+ * functions from text inside the page.
+ */
+const inSecureDb = <T>(page: Page, body: string) =>
+  page.evaluate<T>(`(async () => {
+    const db = await new Promise((resolve, reject) => {
       const r = indexedDB.open('wolkenau-secure');
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     });
-    const run = new Function('db', `return (async () => { ${body} })();`);
     try {
-      return (await run(db)) as T;
+      return await (async () => { ${body} })();
     } finally {
       db.close();
     }
-  }, fn);
+  })()`);
 
 const RECORDS = `
   const tx = db.transaction('values');

@@ -5,6 +5,7 @@ import { registerAuth } from './auth.js';
 import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
+import { isIsoTime } from './isoTime.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { publicPageRoutes } from './publicPage/publicPageRoute.js';
 import { appVersionRoute } from './routes/appVersion.js';
@@ -14,13 +15,18 @@ import { scorecardRoutes } from './routes/scorecards.js';
 import { statusRoutes } from './routes/status.js';
 import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
+import { registerRequestTimeLimit } from './requestTimeLimit.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import { registerStaticFiles } from './staticFiles.js';
+import { TEXT_FORMATS } from './textRules.js';
 
 export interface AppOptions {
   context: ServerContext;
   appDir: string | null;
   allowedOrigins: string[];
   log: LogOptions;
+  /** Longest a request may take to arrive whole. */
+  requestTimeoutMs: number;
 }
 
 /** The Fastify instance with every route, not yet listening. */
@@ -29,7 +35,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: {
+      customOptions: { coerceTypes: false },
+      plugins: [
+        (ajv) => {
+          const formats = { ...TEXT_FORMATS, 'zoned-date-time': isIsoTime };
+          for (const [name, test] of Object.entries(formats)) ajv.addFormat(name, test);
+          return ajv;
+        },
+      ],
+    },
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -41,8 +56,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendError(reply, status, error.message);
   });
 
+  registerRequestTimeLimit(app, options.requestTimeoutMs);
   registerAuth(app);
-  await registerCors(app, options.allowedOrigins);
+  await registerSecurityHeaders(app, options.context.publicUrl);
+  await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);
   await app.register(parcoursRoutes, options.context);

@@ -85,7 +85,7 @@ describe('without a built app', () => {
       logger: false,
       appDir: join(temp('empty'), 'dist'),
     });
-    server.users.add('anna', 'pfeil', 'member');
+    server.users.add('anna', 'pfeil-und-bogen', 'member');
   });
   afterAll(() => server.close());
 
@@ -99,7 +99,7 @@ describe('without a built app', () => {
     const res = await fetch(`${server.url}/api/auth/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'username=anna&password=pfeil',
+      body: 'username=anna&password=pfeil-und-bogen',
     });
     expect(res.status).toBe(200);
   });

@@ -36,6 +36,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string | nu
     prefix: PREFIX,
     cacheControl: false,
     index: ['index.html'],
+    // Names that begin with a dot are never served, nor is any file under a folder named so.
+    dotfiles: 'ignore',
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? LONG_CACHE : 'no-cache');
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './httpErrors.js';
 import type { TokenService } from './tokens.js';
-import type { Role } from './userStore.js';
+import type { Role, SessionUser, User } from './userStore.js';
 
 export interface AuthUser {
   username: string;
@@ -27,7 +27,7 @@ export interface Auth {
 }
 
 /** Looks up who a token's subject is now; null when the user was removed. */
-export type UserLookup = (name: string) => { name: string; role: Role } | null;
+export type UserLookup = (name: string) => (User & Partial<Pick<SessionUser, 'sessionKey'>>) | null;
 
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
@@ -36,14 +36,16 @@ function bearerToken(request: FastifyRequest): string | null {
 
 /**
  * Bearer token checks for routes. The role is taken from the user store, not from the token, so a
- * removed user's tokens stop working and a changed role applies at once.
+ * removed user's tokens stop working and a changed role applies at once. A token also names the
+ * user's session key, which a new password replaces: the tokens from before stop working.
  */
 export function createAuth(tokens: TokenService, lookup: UserLookup): Auth {
   const identify = async (request: FastifyRequest): Promise<AuthUser | null> => {
     const token = bearerToken(request);
     const claimed = token ? await tokens.verify(token) : null;
     const user = claimed ? lookup(claimed.name) : null;
-    return user ? { username: user.name, role: user.role } : null;
+    if (!user || (user.sessionKey ?? null) !== claimed!.sessionKey) return null;
+    return { username: user.name, role: user.role };
   };
 
   const authenticate: AuthHandler = async (request, reply) => {

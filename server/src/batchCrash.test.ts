@@ -84,11 +84,11 @@ type Round = ReturnType<typeof batch>[number];
 it('keeps every acknowledged batch whole and no half batch after a SIGKILL', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-crash-'));
   const { db } = openDatabase(dataDir);
-  new SqliteUserStore(db).add('anna', 'pfeil', 'member');
+  new SqliteUserStore(db).add('anna', 'pfeil-und-bogen', 'member');
   db.close();
 
   const first = await serve(dataDir);
-  const token = await login(first.url, 'anna', 'pfeil');
+  const token = await login(first.url, 'anna', 'pfeil-und-bogen');
   const sent: Round[][] = [];
   const acknowledged: Round[][] = [];
   let stop = false;
@@ -116,10 +116,18 @@ it('keeps every acknowledged batch whole and no half batch after a SIGKILL', asy
 
   const second = await serve(dataDir);
   try {
-    const res = await fetch(`${second.url}/api/v1/scorecards`, {
-      headers: { authorization: `Bearer ${await login(second.url, 'anna', 'pfeil')}` },
-    });
-    const stored = new Map(((await res.json()) as Round[]).map((r) => [r.id, r]));
+    const authorization = `Bearer ${await login(second.url, 'anna', 'pfeil-und-bogen')}`;
+    // The list comes a page at a time.
+    const all: Round[] = [];
+    for (;;) {
+      const res = await fetch(`${second.url}/api/v1/scorecards?limit=100&offset=${all.length}`, {
+        headers: { authorization },
+      });
+      const page = (await res.json()) as Round[];
+      all.push(...page);
+      if (page.length < 100) break;
+    }
+    const stored = new Map(all.map((r) => [r.id, r]));
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
     expect(sent.length).toBeGreaterThan(acknowledged.length);
     for (const rounds of acknowledged) {

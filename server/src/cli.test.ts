@@ -33,6 +33,8 @@ function verify(dataDir: string, name: string, password: string) {
   }
 }
 
+const BLANK = 'The password must not begin or end with a blank (the app trims what is typed).';
+
 describe('users command', () => {
   it('adds, lists, changes passwords and removes users', () => {
     const data = temp();
@@ -40,14 +42,16 @@ describe('users command', () => {
       code: 0,
       stdout: 'Added anna (member).\n',
     });
-    expect(cli(['users', 'add', 'chef', '--admin', '--data', data], 'ziel\r\n').code).toBe(0);
+    expect(cli(['users', 'add', 'chef', '--admin', '--data', data], 'zielscheibe\r\n').code).toBe(
+      0,
+    );
     expect(verify(data, 'anna', 'pfeil und bogen')).toEqual({ name: 'anna', role: 'member' });
-    expect(verify(data, 'chef', 'ziel')).toEqual({ name: 'chef', role: 'admin' });
+    expect(verify(data, 'chef', 'zielscheibe')).toEqual({ name: 'chef', role: 'admin' });
     expect(cli(['users', '--data', data, 'list']).stdout).toBe('anna\tmember\nchef\tadmin\n');
 
-    expect(cli(['users', '--data', data, 'passwd', 'anna'], 'neu').code).toBe(0);
+    expect(cli(['users', '--data', data, 'passwd', 'ANNA'], 'neues-passwort').code).toBe(0);
     expect(verify(data, 'anna', 'pfeil und bogen')).toBeNull();
-    expect(verify(data, 'anna', 'neu')).toEqual({ name: 'anna', role: 'member' });
+    expect(verify(data, 'anna', 'neues-passwort')).toEqual({ name: 'anna', role: 'member' });
 
     expect(cli(['users', '--data', data, 'remove', 'anna']).code).toBe(0);
     expect(cli(['users', '--data', data, 'list']).stdout).toBe('chef\tadmin\n');
@@ -57,9 +61,34 @@ describe('users command', () => {
     [['add', 'anna'], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
     [['add', 'bert'], '\n', 1, 'The password must not be empty.'],
     [['add', 'bert'], '', 1, 'The password must not be empty.'],
-    [['add', '  '], 'x\n', 1, 'The user name must not be empty.'],
+    [['add', 'Anna'], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
+    [['add', ' anna '], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
+    [['add', 'Ａｎｎａ'], 'zweites passwort\n', 1, 'The user "anna" already exists.'],
+    [
+      ['add', '\u0410nna'],
+      'zweites passwort\n',
+      1,
+      'The user name must not mix letters of different scripts (such as Latin and Cyrillic).',
+    ],
+    [
+      ['add', 'be\u200brt'],
+      'passwort-1\n',
+      1,
+      'The user name must not contain control or invisible characters.',
+    ],
+    [['add', '  '], 'passwort-1\n', 1, 'The user name must not be empty.'],
+    [['add', 'bert'], 'kurz\n', 1, 'The password must be at least 8 characters long.'],
+    [
+      ['add', 'bert'],
+      `${'x'.repeat(1025)}\n`,
+      1,
+      'The password must not be longer than 1024 characters.',
+    ],
+    [['add', 'bert'], ' mit blank vorn\n', 1, BLANK],
+    [['add', 'bert'], 'mit blank hinten \n', 1, BLANK],
     [['passwd', 'anna'], '\n', 1, 'The password must not be empty.'],
-    [['passwd', 'niemand'], 'x\n', 1, 'There is no user "niemand".'],
+    [['passwd', 'anna'], 'neues-passwort\t\n', 1, BLANK],
+    [['passwd', 'niemand'], 'passwort-1\n', 1, 'There is no user "niemand".'],
     [['remove', 'niemand'], '', 1, 'There is no user "niemand".'],
     [['add'], '', 2, 'users add needs one NAME.'],
     [['list', 'anna'], '', 2, 'users list takes no NAME.'],
@@ -67,12 +96,12 @@ describe('users command', () => {
     [['rename', 'anna'], '', 2, 'Unknown users command "rename".'],
   ])('users %j with input %j fails with exit %i', (args, input, code, message) => {
     const data = temp();
-    cli(['users', '--data', data, 'add', 'anna'], 'pfeil\n');
+    cli(['users', '--data', data, 'add', 'anna'], 'pfeil-und-bogen\n');
     const run = cli(['users', '--data', data, ...args], input);
     expect(run.code).toBe(code);
     expect(run.stderr).toContain(`Error: ${message}`);
     // Nothing changed: anna keeps her password and bert does not exist.
-    expect(verify(data, 'anna', 'pfeil')).toEqual({ name: 'anna', role: 'member' });
+    expect(verify(data, 'anna', 'pfeil-und-bogen')).toEqual({ name: 'anna', role: 'member' });
     expect(cli(['users', '--data', data, 'list']).stdout).toBe('anna\tmember\n');
   });
 

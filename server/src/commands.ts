@@ -116,20 +116,26 @@ async function users(args: string[]): Promise<number> {
         return 0;
       case 'add': {
         const role = values.admin ? 'admin' : 'member';
-        if (store.get(name.trim()))
-          throw new UserError(`The user "${name.trim()}" already exists.`);
+        // Asked before the password is typed; `add` checks again when it stores.
+        const taken = store.resolve(name);
+        if (taken !== null) throw new UserError(`The user "${taken}" already exists.`);
         store.add(name, await readNewPassword(name), role);
-        out(`Added ${name.trim()} (${role}).`);
+        out(`Added ${store.resolve(name)} (${role}).`);
         return 0;
       }
-      case 'remove':
-        if (!store.remove(name)) throw new UserError(`There is no user "${name}".`);
-        out(`Removed ${name}.`);
+      case 'remove': {
+        const stored = store.resolve(name);
+        if (stored === null || !store.remove(stored)) {
+          throw new UserError(`There is no user "${name}".`);
+        }
+        out(`Removed ${stored}.`);
         return 0;
+      }
       case 'passwd': {
-        if (!store.get(name)) throw new UserError(`There is no user "${name}".`);
-        store.setPassword(name, await readNewPassword(name));
-        out(`Changed the password of ${name}.`);
+        const stored = store.resolve(name);
+        if (stored === null) throw new UserError(`There is no user "${name}".`);
+        store.setPassword(stored, await readNewPassword(stored));
+        out(`Changed the password of ${stored}. Its earlier logins have ended.`);
         return 0;
       }
     }

@@ -17,4 +17,6 @@ export interface ServerContext {
   uploadsDir: string;
   /** Largest photo accepted, in bytes. */
   maxUploadBytes: number;
+  /** Where members reach the server (no trailing "/"), or null when not set. */
+  publicUrl: string | null;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { originMatcher } from './cors.js';
 import { startServer, type RunningServer } from './index.js';
+import { rawRequest } from './testing/rawRequest.js';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'wolkenau-cors-'));
 
@@ -40,6 +41,7 @@ describe('CORS headers of the club server', () => {
       logger: false,
       appDir: null,
       allowedOrigins: ['https://verein.example'],
+      publicUrl: 'https://wolkenau.example/club',
     });
   });
   afterAll(async () => {
@@ -65,9 +67,20 @@ describe('CORS headers of the club server', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
-  it('allows the server its own origin', async () => {
-    const res = await login(server, server.url);
-    expect(res.headers.get('access-control-allow-origin')).toBe(server.url);
+  it('takes its own origin from the public URL, never from the Host header', async () => {
+    const own = await login(custom, 'https://wolkenau.example');
+    expect(own.headers.get('access-control-allow-origin')).toBe('https://wolkenau.example');
+    const spoofed = await rawRequest(`${server.url}/api/auth/token`, {
+      method: 'POST',
+      headers: {
+        host: 'evil.example',
+        origin: 'http://evil.example',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: 'username=x&password=y',
+    });
+    expect(spoofed.status).toBe(401);
+    expect(spoofed.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it.each(['http://evil.example', 'https://localhost:8443', 'null', 'http://127.0.0.2:8002'])(

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** Where the app runs: local dev servers and the Capacitor shells on Android and iOS. */
 export const DEFAULT_ALLOWED_ORIGINS = [
@@ -28,22 +28,24 @@ export function originMatcher(patterns: string[]): (origin: string) => boolean {
   return (origin) => regexes.some((r) => r.test(origin));
 }
 
-function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
-  const host = request.headers.host;
-  return (
-    host !== undefined && origin.toLowerCase() === `${request.protocol}://${host}`.toLowerCase()
-  );
-}
-
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
 
-/** CORS headers for allowed origins only; requests from any other origin get none. */
-export async function registerCors(app: FastifyInstance, patterns: string[]) {
-  const allowed = originMatcher(patterns);
+/**
+ * CORS headers for allowed origins only; requests from any other origin get none. The server's
+ * own origin is that of its public URL: the Host header a client sends does not make one.
+ */
+export async function registerCors(
+  app: FastifyInstance,
+  patterns: string[],
+  publicUrl: string | null,
+) {
+  const own = publicUrl === null ? null : new URL(publicUrl).origin.toLowerCase();
+  const listed = originMatcher(patterns);
+  const allowed = (origin: string) => origin.toLowerCase() === own || listed(origin);
   await app.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const ok = origin !== undefined && (isOwnOrigin(request, origin) || allowed(origin));
+      const ok = origin !== undefined && allowed(origin);
       // The plugin's default methods leave out PUT and DELETE, which the app sends.
       callback(null, { origin: ok, maxAge: 600, methods: CORS_METHODS });
     },

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { chmodSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, SCHEMA_VERSION } from './database.js';
+import { DATABASE_FILE, JOURNAL_SIZE_LIMIT, openDatabase, SCHEMA_VERSION } from './database.js';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'wolkenau-db-'));
 
@@ -37,4 +37,33 @@ it('refuses a database made by a newer server and leaves it alone', () => {
     version: SCHEMA_VERSION + 1,
   });
   check.close();
+});
+
+it('keeps the database and its journal readable by the owner only', () => {
+  const dir = dataDir();
+  const { db } = openDatabase(dir);
+  db.prepare("INSERT INTO news (title, content) VALUES ('a', 'b')").run();
+  for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) {
+    expect(statSync(join(dir, file)).mode & 0o777, file).toBe(0o600);
+  }
+  db.close();
+  chmodSync(join(dir, DATABASE_FILE), 0o644);
+  openDatabase(dir).db.close();
+  expect(statSync(join(dir, DATABASE_FILE)).mode & 0o777).toBe(0o600);
+});
+
+it('cuts the journal back after a large transaction', () => {
+  const dir = dataDir();
+  const { db } = openDatabase(dir);
+  const wal = () => statSync(join(dir, `${DATABASE_FILE}-wal`)).size;
+  const insert = db.prepare('INSERT INTO news (title, content) VALUES (?, ?)');
+  const text = 'x'.repeat(64 * 1024);
+  db.transaction(() => {
+    for (let i = 0; i < 600; i++) insert.run(String(i), text);
+  })();
+  expect(wal()).toBeGreaterThan(JOURNAL_SIZE_LIMIT);
+  db.prepare('DELETE FROM news').run();
+  insert.run('klein', 'klein');
+  expect(wal()).toBeLessThanOrEqual(JOURNAL_SIZE_LIMIT);
+  db.close();
 });

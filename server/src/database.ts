@@ -1,10 +1,16 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'wolkenau.db';
+
+/**
+ * The journal is emptied after each checkpoint but its file may stay as large as the largest
+ * transaction was; beyond this size it is cut back.
+ */
+export const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
 
 /**
  * Schema changes in order; entry i brings the database from version i to i + 1. Never edit a
@@ -86,6 +92,9 @@ const MIGRATIONS: string[] = [
      updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );
    INSERT INTO club_status (id, is_open, status_message) VALUES (1, 1, '')`,
+  // Tokens name the session key; a new password gets a new key. NULL (users made before) matches
+  // tokens that name none.
+  `ALTER TABLE users ADD COLUMN session_key TEXT`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -113,9 +122,15 @@ export function migrate(db: Db): { from: number; to: number } {
 /** Opens (and creates when missing) the club database in the data folder, brought up to date. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const path = join(dataDir, DATABASE_FILE);
+  // Readable by the owner only, like the signing secret; SQLite gives its journal files the
+  // same permissions.
+  closeSync(openSync(path, 'a', 0o600));
+  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+  const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
     // FULL: a commit (and so an acknowledged upload) is on disk before the answer goes out.
     db.pragma('synchronous = FULL');
     db.pragma('busy_timeout = 5000');

@@ -35,6 +35,13 @@ export interface ServerOptions {
   loginRateLimit?: { max: number; windowMs: number };
   /** Largest photo accepted, in megabytes (default 15). */
   maxUploadMb?: number;
+  /**
+   * Where members reach the server, like https://verein.example; it names the update package's
+   * address and turns on HSTS for https. Without it, addresses are answered as paths.
+   */
+  publicUrl?: string | null;
+  /** Longest a request may take to arrive, in seconds (default 600). */
+  requestTimeoutSeconds?: number;
 }
 
 export interface RunningServer {
@@ -54,6 +61,8 @@ export interface RunningServer {
 export const DEFAULT_PORT = 8002;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_MAX_UPLOAD_MB = 15;
+/** A 15 MB photo still arrives within this over a link of 200 kbit/s. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 600;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { db, created } = openDatabase(options.dataDir);
@@ -72,11 +81,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       dataDir: options.dataDir,
       uploadsDir,
       maxUploadBytes: Math.round((options.maxUploadMb ?? DEFAULT_MAX_UPLOAD_MB) * 1024 * 1024),
+      publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
     };
     const app = await buildApp({
       context,
       appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
       allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+      requestTimeoutMs: (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000,
       log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
     });
     app.addHook('onClose', async () => db.close());

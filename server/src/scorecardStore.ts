@@ -113,14 +113,21 @@ export class ScorecardStore {
     })();
   }
 
-  /** A member's rounds with all their entries, newest first. */
-  listOwn(owner: string): ScorecardObject[] {
+  /**
+   * One page of a member's rounds with all their entries, newest first: by the moment of `date`
+   * (rounds stored before times were kept in one form may carry a zone of their own), then
+   * `start_time`; rounds without a date come last.
+   */
+  listOwn(owner: string, limit: number, offset = 0): ScorecardObject[] {
     const cards = this.db
       .prepare(
         `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color
-         FROM scorecards WHERE owner = ? ORDER BY date DESC, start_time DESC, updated_at DESC`,
+         FROM scorecards WHERE owner = ?
+         ORDER BY julianday(date) DESC NULLS LAST, julianday(start_time) DESC NULLS LAST,
+           updated_at DESC, id_key
+         LIMIT ? OFFSET ?`,
       )
-      .all(owner) as ScorecardRow[];
+      .all(owner, limit, offset) as ScorecardRow[];
     const entries = this.db.prepare(
       `SELECT id, scorecard_id, target_number, arrow_number, score_value, hit_code
        FROM score_entries WHERE scorecard_key = ? ORDER BY position`,

@@ -14,6 +14,8 @@ describe('server settings', () => {
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       loginRateLimit: { max: 10, windowMs: 900_000 },
       maxUploadMb: 15,
+      publicUrl: null,
+      requestTimeoutSeconds: 600,
       logger: true,
       logLevel: 'info',
     });
@@ -30,6 +32,8 @@ describe('server settings', () => {
       WOLKENAU_LOGIN_WINDOW_SECONDS: '60',
       WOLKENAU_LOG_LEVEL: 'silent',
       WOLKENAU_MAX_UPLOAD_MB: '4',
+      WOLKENAU_PUBLIC_URL: 'https://verein.example/',
+      WOLKENAU_REQUEST_TIMEOUT_SECONDS: '120',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -39,6 +43,8 @@ describe('server settings', () => {
       allowedOrigins: ['https://verein.example', 'capacitor://localhost'],
       loginRateLimit: { max: 5, windowMs: 60_000 },
       maxUploadMb: 4,
+      publicUrl: 'https://verein.example',
+      requestTimeoutSeconds: 120,
       logger: false,
     });
     const flags = ['--port', '0', '--data', 'club', '--host', '127.0.0.1', '--log-level=warn'];
@@ -57,6 +63,10 @@ describe('server settings', () => {
     [['--login-max-failures', '0'], '--login-max-failures must be a whole number from 1'],
     [['--log-level', 'loud'], '--log-level must be one of'],
     [['--max-upload-mb', '0'], '--max-upload-mb must be a whole number from 1 to 1024, not "0".'],
+    [['--public-url', 'verein.example'], '--public-url must be an http or https address'],
+    [['--public-url', 'ftp://verein.example'], '--public-url must be a plain http or https'],
+    [['--public-url', 'https://verein.example/?x=1'], '--public-url must be a plain http or https'],
+    [['--request-timeout-seconds', '0'], '--request-timeout-seconds must be a whole number from 1'],
     [['--prot', '1'], "Unknown option '--prot'"],
     [['extra'], 'extra'],
   ])('rejects %j', (args, message) => {

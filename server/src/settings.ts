@@ -2,7 +2,13 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
-import { DEFAULT_HOST, DEFAULT_MAX_UPLOAD_MB, DEFAULT_PORT, type ServerOptions } from './index.js';
+import {
+  DEFAULT_HOST,
+  DEFAULT_MAX_UPLOAD_MB,
+  DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  type ServerOptions,
+} from './index.js';
 import { DEFAULT_LOGIN_RATE_LIMIT } from './loginLimiter.js';
 
 /** A wrong flag or setting value; the message says which and why. */
@@ -23,9 +29,13 @@ export const SERVER_FLAGS = {
     env: 'WOLKENAU_ALLOWED_ORIGINS',
     help: `comma list of CORS origins, "*" for a host or port (default ${DEFAULT_ALLOWED_ORIGINS.join(',')})`,
   },
+  'public-url': {
+    env: 'WOLKENAU_PUBLIC_URL',
+    help: 'address members reach the server at, like https://verein.example (default none)',
+  },
   'login-max-failures': {
     env: 'WOLKENAU_LOGIN_MAX_FAILURES',
-    help: `failed logins per address before it is refused (default ${DEFAULT_LOGIN_RATE_LIMIT.max})`,
+    help: `failed logins per account and address before they are refused (default ${DEFAULT_LOGIN_RATE_LIMIT.max})`,
   },
   'login-window-seconds': {
     env: 'WOLKENAU_LOGIN_WINDOW_SECONDS',
@@ -34,6 +44,10 @@ export const SERVER_FLAGS = {
   'max-upload-mb': {
     env: 'WOLKENAU_MAX_UPLOAD_MB',
     help: `largest photo accepted, in megabytes (default ${DEFAULT_MAX_UPLOAD_MB})`,
+  },
+  'request-timeout-seconds': {
+    env: 'WOLKENAU_REQUEST_TIMEOUT_SECONDS',
+    help: `time a request may take to arrive whole (default ${DEFAULT_REQUEST_TIMEOUT_SECONDS})`,
   },
   'log-level': {
     env: 'WOLKENAU_LOG_LEVEL',
@@ -52,6 +66,25 @@ function integer(name: FlagName, text: string, min: number, max: number): number
     );
   }
   return Number(text);
+}
+
+/**
+ * The public URL as the server uses it: http or https, no query, no trailing "/". A path is kept
+ * for a server behind a proxy that adds one.
+ */
+function publicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`--public-url must be an http or https address, not "${text}".`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new SettingsError(
+      `--public-url must be a plain http or https address (no query, no login), not "${text}".`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 /** Parses the flags, falling back to the environment and then to the defaults. */
@@ -86,6 +119,8 @@ export function serverSettings(
   }
   const appDir = get('app-dir');
   const maxUpload = get('max-upload-mb');
+  const requestTimeout = get('request-timeout-seconds');
+  const url = get('public-url');
   return {
     port: port === undefined ? DEFAULT_PORT : integer('port', port, 0, 65535),
     host: get('host') ?? DEFAULT_HOST,
@@ -112,6 +147,11 @@ export function serverSettings(
       maxUpload === undefined
         ? DEFAULT_MAX_UPLOAD_MB
         : integer('max-upload-mb', maxUpload, 1, 1024),
+    publicUrl: url === undefined ? null : publicUrl(url),
+    requestTimeoutSeconds:
+      requestTimeout === undefined
+        ? DEFAULT_REQUEST_TIMEOUT_SECONDS
+        : integer('request-timeout-seconds', requestTimeout, 1, 86_400),
     logger: logLevel !== 'silent',
     logLevel,
   };
@@ -119,6 +159,6 @@ export function serverSettings(
 
 export function settingsHelp(): string {
   return Object.entries(SERVER_FLAGS)
-    .map(([name, { env, help }]) => `  --${name.padEnd(22)} ${env.padEnd(31)} ${help}`)
+    .map(([name, { env, help }]) => `  --${name.padEnd(24)} ${env.padEnd(33)} ${help}`)
     .join('\n');
 }

@@ -14,6 +14,8 @@ export async function registerStaticFiles(app: FastifyInstance, dataDir: string)
       decorateReply: false,
       index: false,
       list: false,
+      // Names that begin with a dot (editor leftovers, .htaccess, .env) are never served.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res) => {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
@@ -28,6 +30,7 @@ export async function registerStaticFiles(app: FastifyInstance, dataDir: string)
       decorateReply: false,
       index: false,
       list: false,
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
     });

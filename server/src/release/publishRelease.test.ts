@@ -51,14 +51,14 @@ describe('npm run release', () => {
     try {
       const answer = await fetch(`${server.url}/api/v1/app/version`);
       expect(answer.status).toBe(200);
-      const offer = (await answer.json()) as { apk_url: string };
+      const offer = (await answer.json()) as { apk_url?: string };
+      // without a public URL the answer names no address: the app takes its own server's
       expect(offer).toEqual({
         version_code: app.versionCode,
         version_name: app.versionName,
-        apk_url: `${server.url}/static/downloads/wolkenau-app.apk`,
         release_notes: 'Radar schneller, neue Ziele.',
       });
-      const download = await fetch(offer.apk_url);
+      const download = await fetch(`${server.url}/static/downloads/wolkenau-app.apk`);
       expect(download.status).toBe(200);
       expect(Buffer.from(await download.arrayBuffer())).toEqual(readFileSync(apk));
 

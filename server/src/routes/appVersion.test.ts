@@ -2,12 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
+import { rawRequest } from '../testing/rawRequest.js';
 
 let club: TestClub;
+let behindProxy: TestClub;
 beforeAll(async () => {
   club = await startTestClub();
+  behindProxy = await startTestClub({ publicUrl: 'https://verein.example/wolkenau' });
 });
-afterAll(() => club.server.close());
+afterAll(() => Promise.all([club.server.close(), behindProxy.server.close()]));
 
 const release = (content: string) => writeFileSync(join(club.dataDir, 'release.json'), content);
 const version = () => club.api('GET', '/api/v1/app/version');
@@ -16,12 +19,20 @@ describe('app version', () => {
   it('offers nothing without a release file', async () => {
     const res = await version();
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({
-      version_code: 0,
-      version_name: '',
-      apk_url: `${club.server.url}/static/downloads/wolkenau-app.apk`,
-      release_notes: '',
-    });
+    // No public URL: the app puts its own server address before the package path.
+    expect(res.body).toEqual({ version_code: 0, version_name: '', release_notes: '' });
+  });
+
+  it('never names a host a client sent, and uses the public URL when set', async () => {
+    release(JSON.stringify({ version_code: 7 }));
+    writeFileSync(join(behindProxy.dataDir, 'release.json'), JSON.stringify({ version_code: 7 }));
+    const headers = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+    const ask = async (target: TestClub) =>
+      JSON.parse((await rawRequest(`${target.server.url}/api/v1/app/version`, { headers })).body);
+    expect(await ask(club)).toEqual({ version_code: 7, version_name: '7', release_notes: '' });
+    expect((await ask(behindProxy)).apk_url).toBe(
+      'https://verein.example/wolkenau/static/downloads/wolkenau-app.apk',
+    );
   });
 
   it.each([
@@ -30,7 +41,6 @@ describe('app version', () => {
       {
         version_code: 42,
         version_name: '1.3.0',
-        apk_url: 'URL/static/downloads/wolkenau-app.apk',
         release_notes: 'Radar schneller.',
       },
     ],
@@ -39,7 +49,7 @@ describe('app version', () => {
       {
         version_code: 43,
         version_name: '43',
-        apk_url: 'URL/static/downloads/beta.apk',
+        apk_url: '/static/downloads/beta.apk',
         release_notes: '',
       },
     ],
@@ -61,10 +71,7 @@ describe('app version', () => {
     release(JSON.stringify(file));
     const res = await version();
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({
-      ...expected,
-      apk_url: expected.apk_url.replace('URL', club.server.url),
-    });
+    expect(res.body).toEqual(expected);
   });
 
   it.each([

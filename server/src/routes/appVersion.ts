@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
@@ -10,7 +10,8 @@ export const APK_PATH = '/static/downloads/wolkenau-app.apk';
 export interface Release {
   version_code: number;
   version_name: string;
-  apk_url: string;
+  /** Left out for this server's own package when no public URL is set (see below). */
+  apk_url?: string;
   release_notes: string;
 }
 
@@ -21,13 +22,20 @@ class ReleaseError extends Error {}
  * Reads DATA/release.json: { "version_code": 42, "version_name": "1.3.0", "apk_url": "...",
  * "release_notes": "..." }. Only version_code is required; apk_url defaults to the package this
  * server offers and may be a path on this server. Without the file the answer offers nothing
- * (version_code 0).
+ * (version_code 0). A path is answered on the public URL when one is set, else as it is: the
+ * Host header a client sends never names the package's address. Without a public URL the
+ * default package's address is left out, and the app takes its own server address with that
+ * path, which is the same file.
  */
-function readRelease(dataDir: string, request: FastifyRequest): Release {
-  const base = `${request.protocol}://${request.headers.host ?? request.hostname}`;
+function readRelease(dataDir: string, publicUrl: string | null): Release {
+  const address = (url: string) => {
+    if (!url.startsWith('/')) return { apk_url: url };
+    if (publicUrl !== null) return { apk_url: publicUrl + url };
+    return url === APK_PATH ? {} : { apk_url: url };
+  };
   const path = join(dataDir, RELEASE_FILE);
   if (!existsSync(path)) {
-    return { version_code: 0, version_name: '', apk_url: base + APK_PATH, release_notes: '' };
+    return { version_code: 0, version_name: '', ...address(APK_PATH), release_notes: '' };
   }
   let raw: unknown;
   try {
@@ -48,7 +56,7 @@ function readRelease(dataDir: string, request: FastifyRequest): Release {
   return {
     version_code: file.version_code as number,
     version_name: (file.version_name as string | undefined) ?? String(file.version_code),
-    apk_url: apk.startsWith('/') ? base + apk : apk,
+    ...address(apk),
     release_notes: (file.release_notes as string | undefined) ?? '',
   };
 }
@@ -58,7 +66,7 @@ export const appVersionRoute: FastifyPluginAsync<ServerContext> = async (app, ct
   app.get('/api/v1/app/version', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      return readRelease(ctx.dataDir, request);
+      return readRelease(ctx.dataDir, ctx.publicUrl);
     } catch (err) {
       if (!(err instanceof ReleaseError)) throw err;
       request.log.error(err.message);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { NewsStore } from '../newsStore.js';
+import { lineSchema, textSchema } from '../textRules.js';
 
 const idParams = {
   type: 'object',
@@ -18,8 +19,8 @@ const publishBody = {
   type: 'object',
   required: ['title', 'content'],
   properties: {
-    title: { type: 'string', maxLength: 300, pattern: '\\S' },
-    content: { type: 'string', maxLength: 20_000, pattern: '\\S' },
+    title: lineSchema(300),
+    content: { ...textSchema(20_000), pattern: '\\S' },
   },
 } as const;
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { ParcoursStore } from '../parcoursStore.js';
+import { lineSchema, textSchema } from '../textRules.js';
 
 const idParams = {
   type: 'object',
@@ -13,8 +14,8 @@ const createBody = {
   type: 'object',
   required: ['name', 'target_count'],
   properties: {
-    name: { type: 'string', maxLength: 200, pattern: '\\S' },
-    description: { type: 'string', maxLength: 2000 },
+    name: lineSchema(200),
+    description: textSchema(2000),
     target_count: { type: 'integer', minimum: 1, maximum: 500 },
     is_active: { type: 'boolean' },
   },

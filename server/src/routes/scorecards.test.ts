@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestClub, type TestClub } from '../testing/clubServer.js';
+import { login, startTestClub, type TestClub } from '../testing/clubServer.js';
 
 let club: TestClub;
 beforeAll(async () => {
@@ -31,6 +32,14 @@ function round(hits: number, date = '2026-06-01T08:00:00.000Z') {
   };
 }
 type Round = ReturnType<typeof round>;
+
+let members = 0;
+/** A member of their own, for tests that read the whole list. */
+async function freshMember(): Promise<string> {
+  const name = `mitglied${++members}`;
+  club.server.users.add(name, 'pfeil-und-bogen', 'member');
+  return login(club.server.url, name, 'pfeil-und-bogen');
+}
 
 const sync = (scorecards: unknown[], token = club.tokens.anna) =>
   club.api('POST', '/api/v1/sync', { token, json: { scorecards } });
@@ -118,6 +127,24 @@ describe('batch sync', () => {
     ['a date that is no date', withCard({ date: 'gestern' }), /date/],
     ['an entry of another scorecard', withEntry({ scorecard_id: randomUUID() }), /scorecard_id/],
     ['an id holding SQL', withCard({ id: "x'); DROP TABLE scorecards; --" }), /id must match/],
+    ...[
+      '2026-06-01 08:00:00Z',
+      '2026-06-01T08:00:00z',
+      '2026-06-01T08:00:00',
+      '20260601T080000Z',
+      '2026-02-30T08:00:00Z',
+      '2026-06-01T24:00:00Z',
+    ].map((date): [string, object, RegExp] => [`the time ${date}`, withCard({ date }), /date/]),
+    ...['\u0000', 'A\u0007', '\ud800', '   '].map((status): [string, object, RegExp] => [
+      `the status ${JSON.stringify(status)}`,
+      withCard({ status }),
+      /status must/,
+    ]),
+    ['a hit code with a line break', withEntry({ hit_code: 'K\n1' }), /hit_code must/],
+    ['target position 0', withEntry({ target_number: 0 }), /target_number must be >= 1/],
+    ['target position -1', withEntry({ target_number: -1 }), /target_number must be >= 1/],
+    ['arrow 0', withEntry({ arrow_number: 0 }), /arrow_number must be >= 1/],
+    ['points -1', withEntry({ score_value: -1 }), /score_value must be >= 0/],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {
@@ -128,6 +155,109 @@ describe('batch sync', () => {
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
     expect(await own()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'one entry id three times',
+      (r: Round) => [{ ...r, entries: [0, 0, 0].map(() => r.entries[0]) }],
+    ],
+    [
+      'two entry ids alike without hyphens',
+      (r: Round) => [
+        {
+          ...r,
+          entries: [r.entries[0], { ...r.entries[1], id: r.entries[0].id.replace(/-/g, '') }],
+        },
+      ],
+    ],
+    ['the same round twice', (r: Round) => [r, { ...r, id: r.id.toUpperCase() }]],
+  ])('refuses a batch that names %s and stores none of it', async (_label, make) => {
+    const r = round(2, '2026-10-01T08:00:00.000Z');
+    const other = round(1, '2026-10-02T08:00:00.000Z');
+    const res = await sync([other, ...make(r)]);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/names the same (entry|round) as body\/scorecards\/\d/);
+    expect((await own()).filter((s) => [r.id, other.id].includes(s.id))).toEqual([]);
+  });
+
+  it('refuses a batch over the limits with 413 or 400', async () => {
+    const many = Array.from({ length: 501 }, () => round(0));
+    const tooMany = await sync(many);
+    expect(tooMany.status).toBe(400);
+    expect(tooMany.body.message).toBe('body/scorecards must NOT have more than 500 items');
+    const long = await sync([round(501)]);
+    expect(long.status).toBe(400);
+    expect(long.body.message).toBe('body/scorecards/0/entries must NOT have more than 500 items');
+    // Within the counts, but too many bytes: 400 rounds of 500 hits is some 30 MB.
+    const big = await club.api('POST', '/api/v1/sync', {
+      token: club.tokens.anna,
+      body: JSON.stringify({ scorecards: [round(1)], padding: 'x'.repeat(9 * 1024 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(big.status).toBe(413);
+    expect((await own()).some((s) => many.some((m) => m.id === s.id))).toBe(false);
+  });
+
+  it('answers an oversized batch from its length at once and keeps answering others', async () => {
+    // The size of the batch that once held the database for seconds: 4,700 rounds of 40 hits.
+    const length = 31 * 1024 * 1024;
+    const socket = connect(club.server.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    const answered = new Promise<string>((resolve) => {
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n')) resolve(answer);
+      });
+    });
+    socket.write(
+      `POST /api/v1/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${club.tokens.anna}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"scorecards": [`,
+    );
+    // The rest of the body is never sent: the answer can only come from the announced length.
+    const status = club.api('GET', '/api/status');
+    expect((await answered).split('\r\n')[0]).toBe('HTTP/1.1 413 Payload Too Large');
+    expect((await status).status).toBe(200);
+    socket.destroy();
+  });
+
+  it('stores times in one UTC form and lists rounds by time, newest first', async () => {
+    const member = await freshMember();
+    const sent = [
+      ['2027-01-01T10:00:00+02:00', '2027-01-01T08:00:00.000Z'],
+      ['2027-01-01T09:30:00.5Z', '2027-01-01T09:30:00.500Z'],
+      ['2027-01-01T08:59:59.000123-00:30', '2027-01-01T09:29:59.000123Z'],
+      ['2027-01-01T12:00:00.123456789+12:00', '2027-01-01T00:00:00.123456Z'],
+    ];
+    const rounds = sent.map(([date]) => ({ ...round(1), date, start_time: date }));
+    expect((await sync(rounds, member)).status).toBe(200);
+    const stored = await own(member);
+    expect(stored.map((r) => r.date)).toEqual([
+      '2027-01-01T09:30:00.500Z',
+      '2027-01-01T09:29:59.000123Z',
+      '2027-01-01T08:00:00.000Z',
+      '2027-01-01T00:00:00.123456Z',
+    ]);
+    expect(stored.every((r) => r.start_time === r.date)).toBe(true);
+  });
+
+  it('lists the rounds a page at a time with limit and offset', async () => {
+    const member = await freshMember();
+    const rounds = Array.from({ length: 5 }, (_, i) => round(1, `2027-02-0${i + 1}T08:00:00.000Z`));
+    expect((await sync(rounds, member)).status).toBe(200);
+    const page = async (query: string) =>
+      (await club.api('GET', `/api/v1/scorecards${query}`, { token: member })).body as Round[];
+    const newestFirst = [...rounds].reverse().map((r) => r.id);
+    expect((await page('')).map((r) => r.id)).toEqual(newestFirst);
+    expect((await page('?limit=2')).map((r) => r.id)).toEqual(newestFirst.slice(0, 2));
+    expect((await page('?limit=2&offset=2')).map((r) => r.id)).toEqual(newestFirst.slice(2, 4));
+    expect((await page('?offset=4')).map((r) => r.id)).toEqual(newestFirst.slice(4));
+    expect(await page('?offset=5')).toEqual([]);
+    for (const query of ['?limit=0', '?limit=101', '?limit=x', '?offset=-1']) {
+      const res = await club.api('GET', `/api/v1/scorecards${query}`, { token: member });
+      expect(res.status, query).toBe(400);
+    }
   });
 
   it('answers 415 to a batch sent as another media type', async () => {

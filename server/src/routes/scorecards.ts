@@ -2,11 +2,28 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { idKey, idSchema } from '../ids.js';
+import { toUtcTime } from '../isoTime.js';
 import { ScorecardStore, type ScorecardObject } from '../scorecardStore.js';
+import { lineSchema } from '../textRules.js';
 
-const text = { type: 'string', minLength: 1, maxLength: 100 } as const;
-const moment = { anyOf: [{ type: 'string', format: 'date-time' }, { type: 'null' }] } as const;
-const whole = { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 } as const;
+/**
+ * What one upload may hold. A phone sends the rounds that waited offline, each with one entry
+ * per arrow shot: a few hundred rounds of a few dozen to a few hundred hits. Larger batches
+ * are refused before they are read, so that one member cannot hold the database for everyone.
+ */
+export const BATCH_LIMITS = {
+  bodyBytes: 8 * 1024 * 1024,
+  rounds: 500,
+  hitsPerRound: 500,
+} as const;
+
+/** Rounds per page of the member's list, and the default page. */
+export const MAX_PAGE = 100;
+
+const code = lineSchema(100);
+const moment = {
+  anyOf: [{ type: 'string', format: 'zoned-date-time' }, { type: 'null' }],
+} as const;
 
 const entrySchema = {
   type: 'object',
@@ -14,10 +31,11 @@ const entrySchema = {
   properties: {
     id: idSchema,
     scorecard_id: idSchema,
-    target_number: whole,
-    arrow_number: whole,
-    score_value: whole,
-    hit_code: text,
+    // Positions and arrows count from 1; points are never negative.
+    target_number: { type: 'integer', minimum: 1, maximum: 10_000 },
+    arrow_number: { type: 'integer', minimum: 1, maximum: 100 },
+    score_value: { type: 'integer', minimum: 0, maximum: 10_000 },
+    hit_code: code,
   },
 } as const;
 
@@ -40,21 +58,64 @@ const scorecardSchema = {
     date: moment,
     start_time: moment,
     end_time: moment,
-    status: text,
-    scoring_system: text,
-    peg_color: text,
-    entries: { type: 'array', maxItems: 10_000, items: entrySchema },
+    status: code,
+    scoring_system: code,
+    peg_color: code,
+    entries: { type: 'array', maxItems: BATCH_LIMITS.hitsPerRound, items: entrySchema },
   },
 } as const;
 
 const batchSchema = {
   type: 'object',
   required: ['scorecards'],
-  properties: { scorecards: { type: 'array', maxItems: 5_000, items: scorecardSchema } },
+  properties: {
+    scorecards: { type: 'array', maxItems: BATCH_LIMITS.rounds, items: scorecardSchema },
+  },
 } as const;
 
-/** Large enough for a season of rounds that waited offline. */
-const BATCH_BODY_LIMIT = 32 * 1024 * 1024;
+const pageQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  },
+} as const;
+
+/** A batch that cannot be stored as it stands; answered with 400 and the message. */
+function badBatch(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/**
+ * Checks what the schema cannot and brings the times into their stored form. A round or entry
+ * id named twice (hyphens and case aside) would be acknowledged twice and stored once, so such
+ * a batch is refused whole.
+ */
+function prepareBatch(scorecards: ScorecardObject[]): void {
+  const rounds = new Map<string, number>();
+  const entries = new Map<string, string>();
+  scorecards.forEach((card, i) => {
+    const key = idKey(card.id);
+    const first = rounds.get(key);
+    if (first !== undefined) {
+      throw badBatch(`body/scorecards/${i}/id names the same round as body/scorecards/${first}/id`);
+    }
+    rounds.set(key, i);
+    for (const field of ['date', 'start_time', 'end_time'] as const) {
+      if (card[field] !== null) card[field] = toUtcTime(card[field]);
+    }
+    card.entries.forEach((entry, j) => {
+      const where = `body/scorecards/${i}/entries/${j}`;
+      if (idKey(entry.scorecard_id) !== key) {
+        throw badBatch(`${where}/scorecard_id must be the id of its scorecard`);
+      }
+      const earlier = entries.get(idKey(entry.id));
+      if (earlier !== undefined)
+        throw badBatch(`${where}/id names the same entry as ${earlier}/id`);
+      entries.set(idKey(entry.id), where);
+    });
+  });
+}
 
 type IdParams = { scorecard_id: string };
 
@@ -65,33 +126,29 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
   app.post<{ Body: { scorecards: ScorecardObject[] } }>(
     '/api/v1/sync',
     {
-      bodyLimit: BATCH_BODY_LIMIT,
+      bodyLimit: BATCH_LIMITS.bodyBytes,
       schema: { body: batchSchema },
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {
-      const { scorecards } = request.body;
-      scorecards.forEach((card, i) => {
-        card.entries.forEach((entry, j) => {
-          if (idKey(entry.scorecard_id) !== idKey(card.id)) {
-            throw Object.assign(
-              new Error(
-                `body/scorecards/${i}/entries/${j}/scorecard_id must be the id of its scorecard`,
-              ),
-              { statusCode: 400 },
-            );
-          }
-        });
-      });
+      prepareBatch(request.body.scorecards);
       reply.header('Cache-Control', 'no-store');
-      return store.storeBatch(request.user!.username, scorecards);
+      return store.storeBatch(request.user!.username, request.body.scorecards);
     },
   );
 
-  app.get('/api/v1/scorecards', { onRequest: ctx.auth.authenticate }, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return store.listOwn(request.user!.username);
-  });
+  app.get<{ Querystring: { limit?: string; offset?: string } }>(
+    '/api/v1/scorecards',
+    { schema: { querystring: pageQuery }, onRequest: ctx.auth.authenticate },
+    async (request, reply) => {
+      const limit = Number(request.query.limit ?? MAX_PAGE);
+      if (limit < 1 || limit > MAX_PAGE) {
+        return sendError(reply, 400, `querystring/limit must be from 1 to ${MAX_PAGE}`);
+      }
+      reply.header('Cache-Control', 'no-store');
+      return store.listOwn(request.user!.username, limit, Number(request.query.offset ?? 0));
+    },
+  );
 
   app.delete<{ Params: IdParams }>(
     '/api/v1/scorecards/:scorecard_id',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { textSchema } from '../textRules.js';
 
 export interface ClubStatus {
   is_open: boolean;
@@ -12,7 +13,7 @@ const updateBody = {
   required: ['is_open', 'status_message'],
   properties: {
     is_open: { type: 'boolean' },
-    status_message: { type: 'string', maxLength: 1000 },
+    status_message: textSchema(1000),
   },
 } as const;
 

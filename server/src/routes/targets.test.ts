@@ -1,5 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { labelTile } from '../png.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
@@ -198,6 +200,70 @@ describe('target upload', () => {
       json: fields('cafecafecafecafecafecafecafecafe'),
     });
     expect(res.status).toBe(415);
+  });
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      'x',
+      /not valid multipart\/form-data: .*Boundary not found/,
+    ],
+    [
+      'a part without headers',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\n\r\n\r\n--XX--\r\n',
+      /^(The upload is not valid multipart|Missing form field)/,
+    ],
+  ])('answers 400 to an upload with %s', async (_label, contentType, body, message) => {
+    const res = await club.api('POST', '/api/v1/targets/upload', {
+      token: club.tokens.chef,
+      body,
+      headers: { 'content-type': contentType },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+  });
+});
+
+describe('an upload the client aborts', () => {
+  it('is logged as information, not as an error', async () => {
+    const logStream = new PassThrough();
+    const lines: { level: number; msg: string; req?: { url: string } }[] = [];
+    const aborted = new Promise<void>((resolve) => {
+      logStream.on('data', (chunk: Buffer) => {
+        for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) {
+          const entry = JSON.parse(line) as (typeof lines)[number];
+          lines.push(entry);
+          if (entry.msg === 'Upload aborted by the client') resolve();
+        }
+      });
+    });
+    const logged = await startTestClub({ logger: true, logStream });
+    try {
+      const socket = connect(logged.server.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /api/v1/targets/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          `Authorization: Bearer ${logged.tokens.chef}\r\n` +
+          'Content-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n' +
+          '--XX\r\nContent-Disposition: form-data; name="animal_file"; filename="a.jpg"\r\n\r\n' +
+          'y'.repeat(1000),
+      );
+      // Once the server has taken up the upload, the connection drops.
+      await new Promise<void>((resolve) => {
+        const started = () => {
+          if (lines.some((l) => l.req?.url === '/api/v1/targets/upload')) resolve();
+          else setTimeout(started, 20);
+        };
+        started();
+      });
+      socket.destroy();
+      await aborted;
+      expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    } finally {
+      await logged.server.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { sendError } from '../httpErrors.js';
 import { ID_PATTERN } from '../ids.js';
 import { imageExtension, removeStoredImage, storeImage } from '../images.js';
 import { ParcoursStore, type TargetRecord, type TargetType } from '../parcoursStore.js';
+import { isPlainLine } from '../textRules.js';
 
 const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
 type FileField = (typeof FILE_FIELDS)[number];
@@ -58,8 +59,12 @@ function parseFields(fields: Fields) {
   if (!TARGET_TYPES.includes(targetType)) {
     throw new FieldError(`Form field target_type must be one of ${TARGET_TYPES.join(', ')}.`);
   }
+  // The app sends "" for a station it has no name for.
   const name = required(fields, 'name').trim();
   if (name.length > 200) throw new FieldError('Form field name is longer than 200 characters.');
+  if (!isPlainLine(name)) {
+    throw new FieldError('Form field name must not hold control characters or broken Unicode.');
+  }
   const latitude = optionalNumber(fields, 'latitude', 90);
   const longitude = optionalNumber(fields, 'longitude', 180);
   if ((latitude === null) !== (longitude === null)) {
@@ -98,28 +103,46 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
       const fields: Fields = Object.create(null) as Fields;
       const files: Partial<Record<FileField, Buffer>> = {};
       let problem: string | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const field = part.fieldname as FileField;
-          if (!FILE_FIELDS.includes(field) || files[field]) {
-            problem ??= files[field]
-              ? `File field ${field} was sent twice.`
-              : `Unknown file field ${part.fieldname}; expected ${FILE_FIELDS.join(' or ')}.`;
-            part.file.resume();
-            continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const field = part.fieldname as FileField;
+            if (!FILE_FIELDS.includes(field) || files[field]) {
+              problem ??= files[field]
+                ? `File field ${field} was sent twice.`
+                : `Unknown file field ${part.fieldname}; expected ${FILE_FIELDS.join(' or ')}.`;
+              part.file.resume();
+              continue;
+            }
+            try {
+              files[field] = await part.toBuffer();
+            } catch (err) {
+              if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
+              const mb = Math.round((ctx.maxUploadBytes / 1024 / 1024) * 10) / 10;
+              return sendError(reply, 413, `${field} is larger than ${mb} MB.`);
+            }
+          } else if (part.fieldname in fields) {
+            problem ??= `Form field ${part.fieldname} was sent twice.`;
+          } else {
+            fields[part.fieldname] = String(part.value);
           }
-          try {
-            files[field] = await part.toBuffer();
-          } catch (err) {
-            if ((err as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw err;
-            const mb = Math.round((ctx.maxUploadBytes / 1024 / 1024) * 10) / 10;
-            return sendError(reply, 413, `${field} is larger than ${mb} MB.`);
-          }
-        } else if (part.fieldname in fields) {
-          problem ??= `Form field ${part.fieldname} was sent twice.`;
-        } else {
-          fields[part.fieldname] = String(part.value);
         }
+      } catch (err) {
+        // A client that gives up on an upload (lost signal) is nothing the server did wrong.
+        if (request.raw.destroyed) {
+          request.log.info('Upload aborted by the client');
+          reply.hijack();
+          return;
+        }
+        // Form parsing errors without a status of their own: a missing boundary, a broken part.
+        if ((err as { statusCode?: number }).statusCode === undefined) {
+          return sendError(
+            reply,
+            400,
+            `The upload is not valid multipart/form-data: ${(err as Error).message}`,
+          );
+        }
+        throw err;
       }
       if (problem) return sendError(reply, 400, problem);
 

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../index.js';
+import { hashPassword } from '../passwords.js';
+import { rawRequest } from '../testing/rawRequest.js';
 
 const servers: RunningServer[] = [];
 afterEach(async () => {
@@ -114,36 +116,144 @@ describe('POST /api/auth/token', () => {
   });
 });
 
+/** A login sent from another loopback address (the whole 127/8 block reaches this host). */
+async function requestTokenFrom(
+  server: RunningServer,
+  localAddress: string,
+  fields: Record<string, string>,
+) {
+  const res = await rawRequest(`${server.url}/api/auth/token`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return res.status;
+}
+
 describe('failed-login limit', () => {
   const limit = { max: 3, windowMs: 1500 };
+  const ok = { username: 'anna', password: 'pfeil-und-bogen' };
+  const bad = { username: 'anna', password: 'falsch' };
 
-  it('refuses an address with 429 after too many failures until the window passes', async () => {
+  it('refuses with 429 after too many failures until the window passes', async () => {
     const { server } = await start({ loginRateLimit: limit });
     for (let i = 0; i < limit.max; i++) {
-      expect((await requestToken(server, { username: 'anna', password: 'falsch' })).status).toBe(
-        401,
-      );
+      expect((await requestToken(server, bad)).status).toBe(401);
     }
-    const refused = await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' });
+    const refused = await requestToken(server, ok);
     expect(refused.status).toBe(429);
     const retryAfter = Number(refused.headers.get('retry-after'));
     expect(retryAfter).toBeGreaterThanOrEqual(1);
     expect(retryAfter).toBeLessThanOrEqual(2);
 
     await new Promise((r) => setTimeout(r, limit.windowMs + 100));
-    expect(
-      (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
-    ).toBe(200);
+    expect((await requestToken(server, ok)).status).toBe(200);
   });
 
-  it('does not count successes or bad requests, and a success does not clear failures', async () => {
+  it('counts guesses sent at once while they are still being checked', async () => {
     const { server } = await start({ loginRateLimit: limit });
-    const ok = { username: 'anna', password: 'pfeil-und-bogen' };
-    const bad = { username: 'anna', password: 'falsch' };
-    for (const fields of [ok, ok, ok, ok, { username: 'anna' }, bad, bad, ok]) {
+    const statuses = await Promise.all(
+      Array.from({ length: 40 }, async () => (await requestToken(server, bad)).status),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(limit.max);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - limit.max);
+  });
+
+  it('locks an account at one address without locking that address for other members', async () => {
+    const { server } = await start({ loginRateLimit: limit });
+    server.users.add('bert', 'sehne-und-pfeil', 'member');
+    for (let i = 0; i < limit.max; i++) {
+      expect(await requestTokenFrom(server, '127.0.0.1', bad)).toBe(401);
+    }
+    expect(await requestTokenFrom(server, '127.0.0.1', ok)).toBe(429);
+    expect(
+      await requestTokenFrom(server, '127.0.0.1', {
+        username: 'bert',
+        password: 'sehne-und-pfeil',
+      }),
+    ).toBe(200);
+    // The account's own limit holds at every address, and other spellings of the name count too.
+    expect(await requestTokenFrom(server, '127.0.0.2', ok)).toBe(429);
+    expect(await requestTokenFrom(server, '127.0.0.2', { ...ok, username: 'ANNA' })).toBe(429);
+  });
+
+  it("does not count bad requests, and a success clears its account's failures", async () => {
+    const { server } = await start({ loginRateLimit: limit });
+    for (const fields of [ok, { username: 'anna' }, bad, bad, ok, bad, bad]) {
       expect([200, 400, 401]).toContain((await requestToken(server, fields)).status);
     }
-    expect((await requestToken(server, bad)).status).toBe(401);
+    expect((await requestToken(server, ok)).status).toBe(200);
+    for (let i = 0; i < limit.max; i++) expect((await requestToken(server, bad)).status).toBe(401);
     expect((await requestToken(server, ok)).status).toBe(429);
   });
+});
+
+describe('sessions and password changes', () => {
+  const scorecards = (server: RunningServer, token: string) =>
+    fetch(`${server.url}/api/v1/scorecards`, { headers: { authorization: `Bearer ${token}` } });
+  const tokenOf = async (server: RunningServer, username: string, password: string) =>
+    (await json(await requestToken(server, { username, password }))).access_token;
+
+  it('ends the earlier sessions of a user whose password changed, and of a removed user', async () => {
+    const { server } = await start();
+    const before = await tokenOf(server, 'anna', 'pfeil-und-bogen');
+    const chef = await tokenOf(server, 'chef', 'zielscheibe');
+    expect((await scorecards(server, before)).status).toBe(200);
+
+    server.users.setPassword('anna', 'neue-sehne-2026');
+    expect((await scorecards(server, before)).status).toBe(401);
+    expect(
+      (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
+    ).toBe(401);
+    const after = await tokenOf(server, 'anna', 'neue-sehne-2026');
+    expect((await scorecards(server, after)).status).toBe(200);
+    // Other users keep their sessions.
+    expect((await scorecards(server, chef)).status).toBe(200);
+
+    // A new account under the old name is not reached by the old account's tokens.
+    server.users.remove('anna');
+    server.users.add('anna', 'neue-sehne-2026', 'member');
+    expect((await scorecards(server, after)).status).toBe(401);
+  });
+
+  it('takes a login name in any letter case, as the stored name', async () => {
+    const { server } = await start();
+    const res = await requestToken(server, { username: 'ANNA', password: 'pfeil-und-bogen' });
+    expect(res.status).toBe(200);
+    expect(decodeJwt((await json(res)).access_token).sub).toBe('anna');
+  });
+
+  it('tells apart two accounts made before names were compared without letter case', async () => {
+    const { server } = await start();
+    // As an older server stored them: "Anna" next to "anna", each with its own password.
+    server.db
+      .prepare("INSERT INTO users (name, password_hash, role) VALUES ('Anna', ?, 'member')")
+      .run(hashPassword('anderes-passwort'));
+    const login = (username: string, password: string) =>
+      requestToken(server, { username, password }).then((res) => res.status);
+    expect(await login('anna', 'pfeil-und-bogen')).toBe(200);
+    expect(await login('Anna', 'anderes-passwort')).toBe(200);
+    expect(await login('ANNA', 'pfeil-und-bogen')).toBe(401);
+    expect(() => server.users.add('ANNA', 'pfeil-und-bogen', 'member')).toThrow('already exists');
+  });
+
+  it.each([' pfeil-und-bogen', 'pfeil-und-bogen ', '\tpfeil-und-bogen', 'pfeil-und-bogen\u00a0'])(
+    'never sets the password %j, which the app could not send untrimmed',
+    async (password) => {
+      const { server } = await start();
+      expect(() => server.users.add('bert', password, 'member')).toThrow(
+        'The password must not begin or end with a blank',
+      );
+      expect(() => server.users.setPassword('anna', password)).toThrow(
+        'The password must not begin or end with a blank',
+      );
+      // Nothing was stored: bert does not exist, anna keeps her password.
+      expect((await requestToken(server, { username: 'bert', password })).status).toBe(401);
+      expect((await requestToken(server, { username: 'anna', password })).status).toBe(401);
+      expect(
+        (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
+      ).toBe(200);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { nameKey } from '../accountRules.js';
 import { sendError } from '../httpErrors.js';
 
 const FIELDS = ['username', 'password'] as const;
@@ -20,23 +21,27 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
     '/api/auth/token',
     { schema: { body: bodySchema } },
     async (request, reply) => {
-      const waitMs = ctx.loginLimiter.retryAfterMs(request.ip);
-      if (waitMs > 0) {
-        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-        return sendError(reply, 429, 'Too many failed logins from this address. Try again later.');
-      }
-
       const body = request.body ?? {};
       const missing = FIELDS.filter((field) => !body[field]);
       if (missing.length > 0) {
         return sendError(reply, 400, `Missing or empty form field: ${missing.join(', ')}`);
       }
 
-      const user = await ctx.users.verifyAsync(body.username!, body.password!);
-      if (!user) {
-        ctx.loginLimiter.recordFailure(request.ip);
-        return sendError(reply, 401, 'Invalid username or password');
+      // Counted from the start: guesses sent at once must not all pass while being checked.
+      const check = ctx.loginLimiter.begin(nameKey(body.username!), request.ip);
+      if (!check.allowed) {
+        reply.header('Retry-After', String(Math.ceil(check.waitMs / 1000)));
+        return sendError(reply, 429, 'Too many failed logins. Try again later.');
       }
+
+      let user;
+      try {
+        user = await ctx.users.verifyAsync(body.username!, body.password!);
+      } finally {
+        if (user) check.attempt.succeeded();
+        else check.attempt.failed();
+      }
+      if (!user) return sendError(reply, 401, 'Invalid username or password');
 
       reply.header('Cache-Control', 'no-store');
       return { access_token: await ctx.tokens.issue(user), token_type: 'bearer' };

@@ -22,7 +22,7 @@ export interface TestClub {
   ): Promise<{ status: number; body: any; headers: Headers }>;
 }
 
-export const PASSWORDS = { anna: 'pfeil-und-bogen', bert: 'sehne', chef: 'zielscheibe' };
+export const PASSWORDS = { anna: 'pfeil-und-bogen', bert: 'sehne-und-nocke', chef: 'zielscheibe' };
 
 export async function login(url: string, username: string, password: string): Promise<string> {
   const res = await fetch(`${url}/api/auth/token`, {
