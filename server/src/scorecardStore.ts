@@ -113,14 +113,19 @@ export class ScorecardStore {
     })();
   }
 
-  /** A member's rounds with all their entries, newest first. */
-  listOwn(owner: string): ScorecardObject[] {
+  /**
+   * One page of a member's rounds with all their entries, newest first. The order ends on the
+   * round's key, so pages follow one another without a round in two of them.
+   */
+  listOwn(owner: string, page: { limit: number; offset: number }): ScorecardObject[] {
     const cards = this.db
       .prepare(
         `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color
-         FROM scorecards WHERE owner = ? ORDER BY date DESC, start_time DESC, updated_at DESC`,
+         FROM scorecards WHERE owner = ?
+         ORDER BY date DESC, start_time DESC, updated_at DESC, id_key
+         LIMIT ? OFFSET ?`,
       )
-      .all(owner) as ScorecardRow[];
+      .all(owner, page.limit, page.offset) as ScorecardRow[];
     const entries = this.db.prepare(
       `SELECT id, scorecard_id, target_number, arrow_number, score_value, hit_code
        FROM score_entries WHERE scorecard_key = ? ORDER BY position`,

@@ -58,6 +58,20 @@ const BATCH_BODY_LIMIT = 32 * 1024 * 1024;
 
 type IdParams = { scorecard_id: string };
 
+/** Rounds per page of the member's list: the default and the most one request may ask for. */
+export const SCORECARD_PAGE_LIMIT = 100;
+
+// Query values arrive as text (no type coercion): digits only, turned into numbers below.
+const listQuerySchema = {
+  type: 'object',
+  properties: {
+    limit: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  },
+} as const;
+
+type ListQuery = { limit?: string; offset?: string };
+
 /** Members' rounds: the batch upload, the member's own list, and the delete. */
 export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const store = new ScorecardStore(ctx.db);
@@ -88,10 +102,19 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     },
   );
 
-  app.get('/api/v1/scorecards', { onRequest: ctx.auth.authenticate }, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return store.listOwn(request.user!.username);
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/api/v1/scorecards',
+    { schema: { querystring: listQuerySchema }, onRequest: ctx.auth.authenticate },
+    async (request, reply) => {
+      const limit = Number(request.query.limit ?? SCORECARD_PAGE_LIMIT);
+      const offset = Number(request.query.offset ?? 0);
+      if (limit < 1 || limit > SCORECARD_PAGE_LIMIT) {
+        return sendError(reply, 400, `querystring/limit must be from 1 to ${SCORECARD_PAGE_LIMIT}`);
+      }
+      reply.header('Cache-Control', 'no-store');
+      return store.listOwn(request.user!.username, { limit, offset });
+    },
+  );
 
   app.delete<{ Params: IdParams }>(
     '/api/v1/scorecards/:scorecard_id',
