@@ -157,7 +157,9 @@ export class _RoundsHistoryScreenState extends ScreenState {
   /** A copy the server does not know counts as deleted; a server error as not reached. */
   private async _deleteOnServer(id: string): Promise<ServerDelete> {
     try {
+      const token = (await this._secureStorage.getAccessToken()) ?? undefined;
       const outcome = await deleteScorecard(this._serverUrl(), id, {
+        token,
         client: this._client,
         timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
       });
