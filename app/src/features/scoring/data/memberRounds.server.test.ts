@@ -278,6 +278,28 @@ describe('the member’s rounds on a new phone', () => {
     expect(onServer).toMatchObject({ status: 'paused' });
     expect(onServer?.entries).toHaveLength(2);
   });
+  it('offer a round paused on the other phone as soon as it is here', async () => {
+    const anna = await newMember();
+    const first = phone();
+    await first.login(anna);
+    const scoring = await first.home();
+    await scoring._startNewScorecard('IFAA_3_PFEIL');
+    const id = scoring._activeScorecardId;
+    await scoring._recordHit(1, 20, 'K1');
+    await scoring._pauseCurrentRound(); // uploads in the background
+    await until(() => !scoring._isSyncing);
+    expect(scoring._statusMessage).toBe('Sync erfolgreich! Alle Treffer gesichert.');
+    scoring.dispose();
+
+    const second = phone();
+    await second.login(anna);
+    const home = await second.home();
+    expect(home._pausedScorecard).toBeNull();
+    await home._restoreRounds();
+    expect(home._pausedScorecard).toMatchObject({ id, total_score: 20, next_target: 2 });
+    expect(home._statusMessage).toBe('Pausierte Runde vorhanden (Ziel #2)');
+    home.dispose();
+  });
 });
 
 describe('two members on one phone', () => {
