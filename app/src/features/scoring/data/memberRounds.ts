@@ -6,8 +6,6 @@ import { prepareRoundTables } from './roundTables';
 
 /** Limits a query on scorecards `s` to the rounds of one member (the one `?` argument). */
 export const OWNED_BY_MEMBER = 's.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
-const ENTRY_OWNED_BY_MEMBER =
-  'scorecard_id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
 
 // Rounds stored without an owner (before rounds had one, or by an older build) belong to the
 // member who is logged in when they are next looked at.
@@ -23,9 +21,10 @@ const HISTORY_FALLBACK =
   `WHERE ${OWNED_BY_MEMBER} GROUP BY s.id ORDER BY s.date DESC`;
 
 const COUNT_ROUNDS = `SELECT COUNT(s.id) as count FROM scorecards s WHERE ${OWNED_BY_MEMBER}`;
-const SUM_POINTS = `SELECT COALESCE(SUM(score_value), 0) as total FROM score_entries WHERE ${ENTRY_OWNED_BY_MEMBER}`;
-const COUNT_ARROWS = `SELECT COUNT(id) as count FROM score_entries WHERE ${ENTRY_OWNED_BY_MEMBER}`;
-const COUNT_ELEVENS = `SELECT COUNT(id) as count FROM score_entries WHERE score_value = 11 AND ${ENTRY_OWNED_BY_MEMBER}`;
+// One pass over the member's entries for the three figures made of them.
+const ENTRY_FIGURES =
+  'SELECT COALESCE(SUM(e.score_value), 0) AS total, COUNT(e.id) AS count, COUNT(CASE WHEN e.score_value = 11 THEN 1 END) AS elevens ' +
+  'FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE o.member = ?';
 
 const OPEN_ROUNDS = `SELECT s.* FROM scorecards s WHERE (s.status = 'active' OR s.status = 'paused') AND ${OWNED_BY_MEMBER} ORDER BY s.date DESC`;
 
@@ -82,13 +81,13 @@ export class MemberRounds {
 
   /** Rounds, points, arrows and 11-point arrows; each query's failure reaches the caller. */
   async stats(): Promise<MemberStats> {
-    const value = async (sql: string, name: string) =>
-      numberOf((await this.db.rawQuery(sql, [this.member]))[0]?.[name]);
+    const [rounds] = await this.db.rawQuery(COUNT_ROUNDS, [this.member]);
+    const [entries] = await this.db.rawQuery(ENTRY_FIGURES, [this.member]);
     return {
-      rounds: await value(COUNT_ROUNDS, 'count'),
-      points: await value(SUM_POINTS, 'total'),
-      arrows: await value(COUNT_ARROWS, 'count'),
-      elevens: await value(COUNT_ELEVENS, 'count'),
+      rounds: numberOf(rounds?.count),
+      points: numberOf(entries?.total),
+      arrows: numberOf(entries?.count),
+      elevens: numberOf(entries?.elevens),
     };
   }
 
