@@ -146,6 +146,10 @@ export class _HomeScreenState extends ScreenState {
   private _undoInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
+  /** The logout is counting the waiting rounds or asking: a second tap does nothing. */
+  private _logoutInFlight = false;
+  /** The logged-in member's name, read once. */
+  private _member: Promise<string> | undefined;
 
   private readonly _auth: HomeSession;
   private readonly _localDatabase: LocalDatabase;
@@ -184,8 +188,11 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The logged-in member's rounds on this device. */
-  private _memberRounds(): Promise<MemberRounds> {
-    return MemberRounds.open(this._localDatabase, this._secureStorage);
+  private async _memberRounds(): Promise<MemberRounds> {
+    // The member cannot change while the screen is shown: a login makes a new home screen.
+    this._member ??= this._secureStorage.getUsername().then((name) => name ?? '');
+    this._member.catch(() => (this._member = undefined));
+    return MemberRounds.of(await this._localDatabase.database, await this._member);
   }
 
   /** The target row at the current position, by position in the sequence only. */
@@ -609,6 +616,16 @@ export class _HomeScreenState extends ScreenState {
    * their number; they stay on the device for the member's next login either way.
    */
   async _confirmLogout(logout: () => Promise<void>): Promise<void> {
+    if (this._logoutInFlight) return;
+    this._logoutInFlight = true;
+    try {
+      await this._askBeforeLogout(logout);
+    } finally {
+      this._logoutInFlight = false;
+    }
+  }
+
+  private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
     let waiting = 0;
     try {
       waiting = await (await this._memberRounds()).pendingRoundCount();
