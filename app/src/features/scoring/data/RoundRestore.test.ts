@@ -99,6 +99,14 @@ describe('restoreMemberRounds', () => {
     expect(await storedIds()).toEqual(rounds.map((r) => r.id));
   });
 
+  it('ends when a server that does not page answers the same list again', async () => {
+    const rounds = [round(), round()];
+    serve({ 0: rounds, 2: rounds });
+    expect(await restore()).toBe(2);
+    expect(server.requests).toHaveLength(2);
+    expect(await storedIds()).toEqual(rounds.map((r) => r.id));
+  });
+
   it.each([
     ['no id', { id: undefined }],
     ['a date that is a number', { date: 20260601 }],

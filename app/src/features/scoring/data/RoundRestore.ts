@@ -67,6 +67,9 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
   const deleted = await deletedRoundKeys(db);
 
   let added = 0;
+  // A server that does not page answers the same list for every offset: a page with nothing
+  // new to this walk ends it.
+  const walked = new Set<string>();
   for (let offset = 0; !stopped(); ) {
     let page: JsonObject[];
     try {
@@ -87,6 +90,7 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
     }
 
     let changed = false;
+    let newToWalk = false;
     for (const object of page) {
       if (stopped()) return added;
       let round: RestoredRound;
@@ -97,6 +101,8 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
         continue;
       }
       const key = roundKey(round.scorecard.id);
+      if (!walked.has(key)) newToWalk = true;
+      walked.add(key);
       if (deleted.has(key)) continue;
       const here = known.get(key);
       if (here) {
@@ -114,7 +120,7 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
       known.set(key, { id: round.scorecard.id, member });
     }
     if (changed) roundChanges.notify();
-    if (page.length < limit) break;
+    if (page.length < limit || !newToWalk) break;
     offset += page.length;
   }
   return added;
