@@ -166,6 +166,20 @@ describe('restoreMemberRounds', () => {
     ]);
   });
 
+  it('brings a round with hundreds of entries in whole', async () => {
+    const long = round();
+    long.entries = Array.from({ length: 230 }, (_, i) => ({
+      ...long.entries[0],
+      id: `e${String(i).padStart(3, '0')}-${long.id}`,
+      target_number: i + 1,
+    }));
+    serve({ 0: [long] });
+    expect(await restore()).toBe(1);
+    const db = await localDatabase.database;
+    const stored = await db.rawQuery('SELECT id, target_number FROM score_entries ORDER BY id');
+    expect(stored).toEqual(long.entries.map((e) => ({ id: e.id, target_number: e.target_number })));
+  });
+
   it('ends at once without a session, and when the screen has closed', async () => {
     serve({ 0: [round(), round()], 2: [round()] });
     await storage.clearSession();

@@ -21,8 +21,14 @@ const KNOWN_ROUNDS =
   'SELECT s.id, o.member FROM scorecards s LEFT JOIN round_owners o ON o.scorecard_id = s.id';
 const INSERT_ROUND =
   'INSERT OR IGNORE INTO scorecards (id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const INSERT_ENTRY =
-  'INSERT OR IGNORE INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_ENTRIES =
+  'INSERT OR IGNORE INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status) VALUES ';
+/**
+ * Entries written by one statement: each statement is a trip to the database worker, and the
+ * pad's next entry waits for the round's transaction. 100 rows stay below the 999 parameters
+ * that older SQLite builds allow.
+ */
+const ENTRIES_PER_STATEMENT = 100;
 const SET_OWNER = 'INSERT OR REPLACE INTO round_owners (scorecard_id, member) VALUES (?, ?)';
 
 export interface RoundRestoreOptions {
@@ -148,16 +154,20 @@ function storeRound(
     ]);
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
-    for (const e of entries) {
-      await txn.rawUpdate(INSERT_ENTRY, [
-        e.id,
-        s.id,
-        e.target_number,
-        e.arrow_number,
-        e.score_value,
-        e.hit_code,
-        'synced',
-      ]);
+    for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
+      const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
+      await txn.rawUpdate(
+        INSERT_ENTRIES + chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
+        chunk.flatMap((e) => [
+          e.id,
+          s.id,
+          e.target_number,
+          e.arrow_number,
+          e.score_value,
+          e.hit_code,
+          'synced',
+        ]),
+      );
     }
     return true;
   });

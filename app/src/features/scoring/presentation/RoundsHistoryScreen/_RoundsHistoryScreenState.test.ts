@@ -263,7 +263,7 @@ describe('deleting a round', () => {
     expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
   });
 
-  it('sends no Authorization header without a token and ignores a refusal', async () => {
+  it('sends no Authorization header without a token; a round the server does not know is deleted', async () => {
     await storeTwoRounds();
     answer = (_req, res) => {
       res.writeHead(404);
