@@ -401,7 +401,7 @@ describe('deletes', () => {
     await shared.login(anna); // anna looks first and takes it
     const history = await shared.delete(round);
     expect(shared.notices.current).toMatchObject({
-      text: 'Die Runde wurde nicht gelöscht: Der Wolkenau Server hat das Löschen abgelehnt (403). Sie bleibt auf diesem Gerät.',
+      text: 'Löschen abgelehnt (403): Die Runde bleibt auf diesem Gerät und auf dem Server.',
       color: 'error',
     });
     expect(history._scorecards.map((r) => r.id)).toEqual([round]);

@@ -301,7 +301,7 @@ describe('deleting a round', () => {
     expect(state._scorecards.some((r) => r.id === ROUND)).toBe(kept);
     expect(notices.current).toMatchObject({
       text: kept
-        ? `Die Runde wurde nicht gelöscht: Der Wolkenau Server hat das Löschen abgelehnt (${status}). Sie bleibt auf diesem Gerät.`
+        ? `Löschen abgelehnt (${status}): Die Runde bleibt auf diesem Gerät und auf dem Server.`
         : '3D-Runde wurde erfolgreich gelöscht.',
       color: 'error',
     });

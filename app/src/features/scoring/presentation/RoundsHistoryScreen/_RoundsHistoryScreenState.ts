@@ -132,7 +132,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
     if (server.kind === 'refused') {
       if (this.mounted) {
         this._notices.show(
-          `Die Runde wurde nicht gelöscht: Der Wolkenau Server hat das Löschen abgelehnt (${server.status}). Sie bleibt auf diesem Gerät.`,
+          `Löschen abgelehnt (${server.status}): Die Runde bleibt auf diesem Gerät und auf dem Server.`,
           { color: 'error' },
         );
       }
