@@ -116,10 +116,17 @@ it('keeps every acknowledged batch whole and no half batch after a SIGKILL', asy
 
   const second = await serve(dataDir);
   try {
-    const res = await fetch(`${second.url}/api/v1/scorecards`, {
-      headers: { authorization: `Bearer ${await login(second.url, 'anna', 'pfeil')}` },
-    });
-    const stored = new Map(((await res.json()) as Round[]).map((r) => [r.id, r]));
+    const headers = { authorization: `Bearer ${await login(second.url, 'anna', 'pfeil')}` };
+    // every page of the member's rounds
+    const stored = new Map<string, Round>();
+    for (let offset = 0; ; offset += 100) {
+      const res = await fetch(`${second.url}/api/v1/scorecards?limit=100&offset=${offset}`, {
+        headers,
+      });
+      const page = (await res.json()) as Round[];
+      for (const r of page) stored.set(r.id, r);
+      if (page.length < 100) break;
+    }
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
     expect(sent.length).toBeGreaterThan(acknowledged.length);
     for (const rounds of acknowledged) {
