@@ -118,6 +118,9 @@ test('a second tab gets a clear message and the first keeps working', async ({
   // once the first tab is gone, a new one opens the same data
   await page.close();
   await third.close();
+  // The browser lets go of a closed page's locks a little later; on a busy machine a reload
+  // right away can still meet them.
+  await second.waitForFunction(async () => (await navigator.locks.query()).held?.length === 0);
   await second.reload();
   await dbCheckReady(second);
   expect(await readRounds(second)).toEqual([

@@ -216,6 +216,8 @@ test('after a logout and a new login the statistics tab shows and the active rou
   await h.tapScore(LABELS.K1);
   await expect(h.position).toContainText('Ziel #2 von 32');
   await page.getByRole('button', { name: 'Abmelden' }).click();
+  // the round waits for upload, so the logout asks first
+  await page.getByRole('button', { name: 'Trotzdem abmelden' }).click();
   await logIn(page, MEMBER.name, MEMBER.password);
   await expect(h.tab('Statistiken')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'Server Synchronisieren' })).toBeEnabled();

@@ -297,3 +297,39 @@ describe('scorecard delete', () => {
     expect((await sync([r])).body.synced_scorecard_ids).toEqual([r.id]);
   });
 });
+
+describe('the member’s list in pages', () => {
+  it('pages the rounds newest first, 100 by default, each round in exactly one page', async () => {
+    // a member of their own, so that no other test's rounds are listed
+    club.server.users.add('dora', 'pfeilspitze', 'member');
+    const member = await login(club.server.url, 'dora', 'pfeilspitze');
+    const rounds = Array.from({ length: 105 }, (_, i) =>
+      round(1, new Date(Date.UTC(2025, 0, 1, 8, 0, i)).toISOString()),
+    );
+    expect((await sync(rounds, member)).status).toBe(200);
+    const newestFirst = [...rounds].reverse().map((r) => r.id);
+    const page = async (query: string) =>
+      (await club.api('GET', `/api/v1/scorecards${query}`, { token: member })).body as Round[];
+
+    expect((await page('')).map((r) => r.id)).toEqual(newestFirst.slice(0, 100));
+    const walked: string[] = [];
+    for (let offset = 0; ; offset += 40) {
+      const part = await page(`?limit=40&offset=${offset}`);
+      walked.push(...part.map((r) => r.id));
+      if (part.length < 40) break;
+    }
+    expect(walked).toEqual(newestFirst);
+    expect(await page('?offset=105')).toEqual([]);
+    // the pages carry the rounds whole
+    expect((await page('?limit=1'))[0]).toEqual(rounds[104]);
+  });
+
+  it.each(['limit=0', 'limit=101', 'limit=-1', 'limit=ten', 'offset=-5', 'offset=1.5'])(
+    'answers 400 for %s',
+    async (query) => {
+      const res = await club.api('GET', `/api/v1/scorecards?${query}`, { token: club.tokens.anna });
+      expect(res.status).toBe(400);
+      expect(JSON.stringify(res.body)).toMatch(/limit|offset/);
+    },
+  );
+});

@@ -1,18 +1,57 @@
-import { expectObject, NOT_SENT, readBody, statusOnly, type ApiOutcome } from './outcome';
+import {
+  expectListOfObjects,
+  expectObject,
+  NOT_SENT,
+  readBody,
+  statusOnly,
+  type ApiOutcome,
+  type JsonObject,
+} from './outcome';
 import { call, pathSegment, type CallSettings } from './request';
 
-/** DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). Callers do not look at the answer. */
+/** Time limit of a scorecard delete: a member waits for its answer, so does the upload. */
+export const SCORECARD_DELETE_TIMEOUT_MS = 15_000;
+
+/** The headers and authorisation of a request that may carry a token its caller has read. */
+function withToken(token: string | undefined) {
+  return token
+    ? { auth: 'none' as const, headers: { Authorization: `Bearer ${token}` } }
+    : { auth: 'bearerIfPresent' as const };
+}
+
+/**
+ * DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). With `token` that token is sent,
+ * else the stored one is read.
+ */
 export async function deleteScorecard(
   serverUrl: string,
   scorecardId: string,
-  settings: CallSettings = {},
+  settings: CallSettings & { token?: string } = {},
 ): Promise<ApiOutcome<undefined>> {
   const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}`, {
     ...settings,
     method: 'DELETE',
-    auth: 'bearerIfPresent',
+    ...withToken(settings.token),
   });
   return response ? statusOnly(response, [200, 204]) : NOT_SENT;
+}
+
+/**
+ * GET /api/v1/scorecards?limit=&offset= with the token the caller has read: one page of the
+ * member's rounds on the server, newest first, each in the batch's shape with its entries.
+ */
+export async function fetchOwnScorecards(
+  serverUrl: string,
+  page: { limit: number; offset: number },
+  settings: CallSettings & { token: string },
+): Promise<ApiOutcome<JsonObject[]>> {
+  const query = `?limit=${page.limit}&offset=${page.offset}`;
+  const response = await call(serverUrl, `/api/v1/scorecards${query}`, {
+    ...settings,
+    method: 'GET',
+    ...withToken(settings.token),
+  });
+  return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 
 /** The ids the server confirms for a batch; an absent or null list reads as empty. */

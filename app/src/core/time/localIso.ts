@@ -42,3 +42,16 @@ export function parseLocalIso(text: string): Date | null {
   const day = zone ? check.getUTCDate() : check.getDate();
   return day === parts[2] ? date : null;
 }
+
+/**
+ * A moment written by another writer (UTC with "Z", or with an offset) in the stored local form,
+ * microseconds kept when not zero. Text without zone is already local and stays as it is; text
+ * that does not parse stays as it is too.
+ */
+export function localIsoOf(text: string): string {
+  const moment = parseLocalIso(text);
+  if (!moment) return text;
+  const micros = /[T ]\d{2}:\d{2}:\d{2}[.,]\d{3}(\d{1,3})/.exec(text.trim())?.[1].padEnd(3, '0');
+  const local = formatLocalIso(moment);
+  return micros && micros !== '000' ? `${local}${micros}` : local;
+}

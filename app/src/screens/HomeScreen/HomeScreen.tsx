@@ -33,6 +33,7 @@ import {
 } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
+import { LogoutDialog } from './LogoutDialog';
 import { NoRoundView } from './NoRoundView';
 import { RuleDialog } from './RuleDialog';
 import { ScoringPad } from './ScoringPad';
@@ -116,7 +117,7 @@ const AppBar = memo(function AppBar(props: {
             className="home-action home-action-logout"
             title="Abmelden"
             aria-label="Abmelden"
-            onClick={() => void auth.logout()}
+            onClick={() => void state._confirmLogout(() => auth.logout())}
           >
             <IonIcon slot="icon-only" icon={logOutOutline} />
           </IonButton>
@@ -157,6 +158,8 @@ export function HomeScreen() {
     const { parcours, scorecard } = state.open();
     parcours.catch((error: unknown) => console.debug(`Parcours load error: ${String(error)}`));
     scorecard.catch((error: unknown) => console.debug(`Round load error: ${String(error)}`));
+    // The member's rounds that only the club server holds come in behind the screen.
+    void state._restoreRounds();
     // The update check waits for the first frame and runs once per home screen.
     const frame = requestAnimationFrame(
       () => void AppUpdateService.checkForUpdates(state, authForState.serverUrl),
@@ -203,6 +206,7 @@ export function HomeScreen() {
         </IonContent>
       )}
       <RuleDialog state={state} open={state._isRuleDialogOpen} />
+      <LogoutDialog question={state._logoutQuestion} />
 
       <TabBar state={state} selected={state._selectedTabIndex === 0 ? 0 : 1} />
     </>

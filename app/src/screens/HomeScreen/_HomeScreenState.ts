@@ -15,6 +15,8 @@ import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
+import { MemberRounds } from '../../features/scoring/data/memberRounds';
+import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
 import { SyncRepository } from '../../features/scoring/data/SyncRepository';
 import {
   continueFromEntries,
@@ -54,6 +56,13 @@ export interface HomeScreenDeps {
   newId?: () => string;
   /** The debug log; console by default. */
   log?: (line: string) => void;
+}
+
+/** The open question before a logout while rounds still wait for upload. */
+export interface LogoutQuestion {
+  /** Rounds of the member that wait for upload. */
+  waiting: number;
+  answer(yes: boolean): void;
 }
 
 export interface PausedScorecard extends Row {
@@ -111,6 +120,8 @@ export class _HomeScreenState extends ScreenState {
   // Frame
   _selectedTabIndex = 0;
   _isRuleDialogOpen = false;
+  /** Set while the question before a logout is open. */
+  _logoutQuestion: LogoutQuestion | null = null;
 
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
@@ -122,9 +133,14 @@ export class _HomeScreenState extends ScreenState {
   private _undoInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
+  /** The logout is counting the waiting rounds or asking: a second tap does nothing. */
+  private _logoutInFlight = false;
+  /** The logged-in member's name, read once. */
+  private _member: Promise<string> | undefined;
 
   private readonly _auth: HomeSession;
   private readonly _localDatabase: LocalDatabase;
+  private readonly _secureStorage: SecureStorageService;
   private readonly _preferences: PreferencesStore;
   private readonly _notices: Notices;
   private readonly _client: HttpSender | undefined;
@@ -142,9 +158,10 @@ export class _HomeScreenState extends ScreenState {
     this._now = deps.now ?? (() => new Date());
     this._newId = deps.newId ?? newUuid;
     this._log = deps.log ?? ((line) => console.debug(line));
+    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
-      secureStorage: deps.secureStorage ?? SecureStorageService.instance,
+      secureStorage: this._secureStorage,
       log: this._log,
       now: this._now,
     });
@@ -155,6 +172,14 @@ export class _HomeScreenState extends ScreenState {
     const parcours = this._loadActiveParcours();
     const scorecard = this._loadActiveScorecard();
     return { parcours, scorecard };
+  }
+
+  /** The logged-in member's rounds on this device. */
+  private async _memberRounds(): Promise<MemberRounds> {
+    // The member cannot change while the screen is shown: a login makes a new home screen.
+    this._member ??= this._secureStorage.getUsername().then((name) => name ?? '');
+    this._member.catch(() => (this._member = undefined));
+    return MemberRounds.of(await this._localDatabase.database, await this._member);
   }
 
   /** The target row at the current position, by position in the sequence only. */
@@ -280,11 +305,9 @@ export class _HomeScreenState extends ScreenState {
   // Round lifecycle
 
   async _loadActiveScorecard(): Promise<void> {
-    const db = await this._localDatabase.database;
-    const rows = await db.query('scorecards', {
-      where: "status = 'active' OR status = 'paused'",
-      orderBy: 'date DESC',
-    });
+    const rounds = await this._memberRounds();
+    const db = rounds.db;
+    const rows = await rounds.openRounds();
     if (rows.length === 0) {
       this.setState(() => {
         this._activeScorecardId = null;
@@ -338,8 +361,8 @@ export class _HomeScreenState extends ScreenState {
     try {
       const id = this._newId();
       const startTime = formatLocalIso(this._now());
-      const db = await this._localDatabase.database;
-      await db.insert('scorecards', {
+      const rounds = await this._memberRounds();
+      await rounds.insertRound({
         id,
         parcours_id: this._activeParcoursId,
         date: startTime,
@@ -576,6 +599,76 @@ export class _HomeScreenState extends ScreenState {
       this._scoringSystem = system;
       this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
     });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The member's rounds from the club server, and the logout
+
+  /**
+   * Brings the member's rounds from the club server that this device lacks (a new phone, a
+   * cleared browser), in the background. When it brought some and no round is on the pad, the
+   * round to take up is looked for again, so a paused round from another phone is offered.
+   */
+  async _restoreRounds(): Promise<void> {
+    try {
+      const added = await restoreMemberRounds({
+        serverUrl: this._auth.serverUrl,
+        localDatabase: this._localDatabase,
+        secureStorage: this._secureStorage,
+        client: this._client,
+        log: this._log,
+        stopped: () => !this.mounted,
+      });
+      if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
+        await this._loadActiveScorecard();
+      }
+    } catch (error) {
+      this._log(`Round restore error: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The app bar's logout. While rounds of the member still wait for upload, asks first with
+   * their number; they stay on the device for the member's next login either way.
+   */
+  async _confirmLogout(logout: () => Promise<void>): Promise<void> {
+    if (this._logoutInFlight) return;
+    this._logoutInFlight = true;
+    try {
+      await this._askBeforeLogout(logout);
+    } finally {
+      this._logoutInFlight = false;
+    }
+  }
+
+  private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
+    let waiting = 0;
+    try {
+      waiting = await (await this._memberRounds()).pendingRoundCount();
+    } catch (error) {
+      // the rounds stay on the device whatever the count; it must not keep the member logged in
+      this._log(`Pending count error: ${describeError(error)}`);
+    }
+    if (waiting > 0) {
+      const yes = await new Promise<boolean>((resolve) => {
+        this.setState(() => {
+          this._logoutQuestion = {
+            waiting,
+            answer: (answer) => {
+              this.setState(() => (this._logoutQuestion = null));
+              resolve(answer);
+            },
+          };
+        });
+        if (!this.mounted) resolve(false);
+      });
+      if (!yes) return;
+    }
+    await logout();
+  }
+
+  protected override onDispose(): void {
+    this._logoutQuestion?.answer(false);
   }
 
   // -------------------------------------------------------------------------------------------

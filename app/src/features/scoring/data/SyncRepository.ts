@@ -1,18 +1,21 @@
 import { describeError } from '../../../core/api/http';
 import { HttpClient, type HttpSender } from '../../../core/api/request';
-import { sendBatchSync } from '../../../core/api/scorecards';
+import {
+  deleteScorecard,
+  SCORECARD_DELETE_TIMEOUT_MS,
+  sendBatchSync,
+} from '../../../core/api/scorecards';
 import type { Database } from '../../../core/database/Database';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row, SqlValue } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { parseLocalIso } from '../../../core/time/localIso';
+import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
+import { MemberRounds } from './memberRounds';
 
 /** The built-in parcours, sent for a round stored without one. */
 const DEFAULT_PARCOURS_ID = '43b92f76-92f7-4a0b-810a-111111111111';
 
-const SELECT_PENDING =
-  'SELECT DISTINCT s.* FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id ' +
-  "WHERE s.sync_status = 'pending' OR e.sync_status = 'pending'";
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
 // between the selection and this statement belongs to a round that still exists: it stays
 // pending for the next run instead of being marked without ever having been sent.
@@ -100,8 +103,9 @@ const orDefault = (value: SqlValue | undefined, fallback: SqlValue): SqlValue =>
   value === null || value === undefined ? fallback : value;
 
 /**
- * Uploads every round with something pending, with all its entries, in one batch, and marks
- * what the server accepted as synced. The sync_status columns are the whole record of what the
+ * Uploads every round of the logged-in member with something pending, with all its entries, in
+ * one batch, and marks what the server accepted as synced; rounds of other members who use this
+ * device wait for their own login. The sync_status columns are the whole record of what the
  * server has; the repository keeps nothing between runs.
  */
 export class SyncRepository {
@@ -122,20 +126,23 @@ export class SyncRepository {
   }
 
   /**
-   * True when the batch was accepted or nothing was pending; false without an access token,
-   * on another status than 200 and on any failure of the request or of the marking. Failures
-   * while reading the database reach the caller.
+   * True when the batch was accepted or nothing was pending, and no server copy of a round
+   * deleted here is left to delete; false without an access token, on another status than 200
+   * and on any failure of the request or of the marking. Failures while reading the database
+   * reach the caller.
    */
   async synchronizePendingRecords(): Promise<boolean> {
     const token = await this._secureStorage.getAccessToken();
     if (!token) return false;
 
     const db = await this._localDatabase.database;
-    const selection = await db.rawQuery(SELECT_PENDING);
+    const rounds = await MemberRounds.of(db, (await this._secureStorage.getUsername()) ?? '');
+    const deletesDone = await this._sendPendingDeletes(rounds, token);
+    const selection = await rounds.pendingRounds();
     if (selection.length === 0) {
       await db.rawUpdate(MARK_ORPHANED_ENTRIES);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      return true;
+      return deletesDone;
     }
 
     const sent: SentScorecard[] = [];
@@ -163,11 +170,42 @@ export class SyncRepository {
       }
       await this._markSynced(db, outcome.value.synced_scorecard_ids, outcome.value.synced_entry_ids, sent);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      return true;
+      return deletesDone;
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Deletes the server's copies of the member's rounds that were deleted here while the server
+   * could not be reached. True when none is left. A copy the server does not know (404) or keeps
+   * for another member (403) is not asked for again; after a failed request the rest waits for
+   * the next run.
+   */
+  private async _sendPendingDeletes(rounds: MemberRounds, token: string): Promise<boolean> {
+    let done = true;
+    for (const { key, id } of await pendingServerDeletes(rounds)) {
+      try {
+        const outcome = await deleteScorecard(this.baseUrl, id, {
+          token,
+          client: this.client,
+          timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
+        });
+        if (outcome.kind === 'status') {
+          this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);
+        }
+        const settled =
+          outcome.kind === 'ok' ||
+          (outcome.kind === 'status' && (outcome.status === 403 || outcome.status === 404));
+        if (settled) await markServerDeleted(rounds.db, key);
+        else done = false;
+      } catch (error) {
+        this._log(`Scorecard delete exception: ${describeError(error)}`);
+        return false;
+      }
+    }
+    return done;
   }
 
   private _scorecardObject(row: Row, entries: readonly Row[]): SyncScorecard {

@@ -20,12 +20,13 @@ import {
   trashOutline,
   warning,
 } from 'ionicons/icons';
-import { useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { pages } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
+import { roundChanges } from '../../data/roundChanges';
 import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailScreen';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import {
@@ -220,6 +221,8 @@ export function RoundsHistoryScreen() {
   useLayoutEffect(() => {
     void state._loadScorecardHistory();
   }, [state]);
+  // Rounds restored from the club server join the list where it stands.
+  useEffect(() => roundChanges.subscribe(() => void state._loadScorecardHistory(false)), [state]);
 
   const showMore = (event: InfiniteScrollCustomEvent) => {
     setShownCount((count) => count + CARDS_PER_STEP);

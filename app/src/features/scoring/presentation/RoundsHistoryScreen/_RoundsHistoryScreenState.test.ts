@@ -291,7 +291,7 @@ describe('deleting a round', () => {
     expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
   });
 
-  it('sends no Authorization header without a token and ignores a refusal', async () => {
+  it('sends no Authorization header without a token; a round the server does not know is deleted', async () => {
     await storeTwoRounds();
     answer = (_req, res) => {
       res.writeHead(404);
@@ -304,6 +304,40 @@ describe('deleting a round', () => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(await counts()).toEqual({ scorecards: ['keep'], entries: ['keep'] });
     expect(notices.current?.text).toBe('3D-Runde wurde erfolgreich gelöscht.');
+  });
+
+  it.each([
+    // status, round kept here, what is remembered for the next upload
+    [403, true, []],
+    [401, true, []],
+    [404, false, [{ server_deleted: 1 }]],
+    [500, false, [{ server_deleted: 0 }]],
+  ])('a server answering %i: round kept %s, remembered %j', async (status, kept, remembered) => {
+    await storeTwoRounds();
+    await storage.saveUserSession('tok-7', 'anna', 'anna');
+    answer = (_req, res) => {
+      res.writeHead(status);
+      res.end('{"detail":"no"}');
+    };
+    const state = screen();
+    const { done, question } = await ask(state);
+    question.answer(true);
+    await done;
+    const db = await localDatabase.database;
+    const rounds = (await counts()).scorecards;
+    expect(rounds.includes(ROUND)).toBe(kept);
+    expect(state._scorecards.some((r) => r.id === ROUND)).toBe(kept);
+    expect(notices.current).toMatchObject({
+      text: kept
+        ? `Löschen abgelehnt (${status}): Die Runde bleibt auf diesem Gerät und auf dem Server.`
+        : '3D-Runde wurde erfolgreich gelöscht.',
+      color: 'error',
+    });
+    expect(
+      await db.rawQuery('SELECT server_deleted FROM deleted_rounds WHERE scorecard_id = ?', [
+        ROUND,
+      ]),
+    ).toEqual(remembered);
   });
 
   it('deletes while offline and still reports success', async () => {
@@ -338,7 +372,7 @@ describe('deleting a round', () => {
     expect(notices.current).toBeNull();
   });
 
-  it('when the local delete fails: no request, no notice, no reload', async () => {
+  it('when the local delete fails: the round and its card stay, no notice', async () => {
     await storeTwoRounds();
     const state = screen();
     const { done, question } = await ask(state);
@@ -349,7 +383,7 @@ describe('deleting a round', () => {
     expect(await (await localDatabase.database).rawQuery('SELECT id FROM scorecards')).toHaveLength(
       2,
     );
-    expect(server.requests).toEqual([]);
+    expect(server.requests).toHaveLength(1);
     expect(notices.current).toBeNull();
     expect(state._scorecards).toHaveLength(2);
   });

@@ -1,5 +1,5 @@
 import { describeError } from '../../../../core/api/http';
-import { deleteScorecard } from '../../../../core/api/scorecards';
+import { deleteScorecard, SCORECARD_DELETE_TIMEOUT_MS } from '../../../../core/api/scorecards';
 import type { HttpSender } from '../../../../core/api/request';
 import { LocalDatabase, type Database } from '../../../../core/database/LocalDatabase';
 import {
@@ -7,16 +7,13 @@ import {
   type PreferencesStore,
 } from '../../../../core/platform/PreferencesStore';
 import type { Row } from '../../../../core/database/types';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
+import { deleteRoundHere } from '../../data/deletedRounds';
+import { MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
-
-const HISTORY_QUERY =
-  'SELECT s.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id GROUP BY s.id ORDER BY s.date DESC';
-// For files whose scorecards table lacks the later columns.
-const FALLBACK_QUERY =
-  'SELECT s.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id GROUP BY s.id ORDER BY s.date DESC';
 
 /** Open handles whose scorecards table has been given the round times during this run. */
 const roundTimesAdded = new WeakSet<Database>();
@@ -32,6 +29,8 @@ export interface RoundsHistoryOptions {
   localDatabase?: LocalDatabase;
   /** Where the home screen keeps the last parcours list: the cards take their names from it. */
   preferences?: PreferencesStore;
+  /** Names the logged-in member, whose rounds the screen shows. */
+  secureStorage?: SecureStorageService;
   /** The session's server URL, read when a delete request is sent. */
   serverUrl: () => string;
   client?: HttpSender;
@@ -39,7 +38,10 @@ export interface RoundsHistoryOptions {
   log?: (line: string) => void;
 }
 
-/** Every round stored on the device, newest first, with its delete. */
+/** What the server said to a delete: gone there, not reached (deleted later), or refused. */
+type ServerDelete = { kind: 'deleted' } | { kind: 'later' } | { kind: 'refused'; status: number };
+
+/** Every round of the member stored on the device, newest first, with its delete. */
 export class _RoundsHistoryScreenState extends ScreenState {
   _isLoading = true;
   _scorecards: Row[] = [];
@@ -50,6 +52,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
 
   private readonly _localDatabase: LocalDatabase;
   private readonly _preferences: PreferencesStore;
+  private readonly _secureStorage: SecureStorageService;
   private readonly _serverUrl: () => string;
   private readonly _client: HttpSender | undefined;
   private readonly _notices: Notices;
@@ -59,18 +62,25 @@ export class _RoundsHistoryScreenState extends ScreenState {
     super();
     this._localDatabase = o.localDatabase ?? LocalDatabase.instance;
     this._preferences = o.preferences ?? new CapacitorPreferencesStore();
+    this._secureStorage = o.secureStorage ?? SecureStorageService.instance;
     this._serverUrl = o.serverUrl;
     this._client = o.client;
     this._notices = o.notices ?? appNotices;
     this._log = o.log ?? ((line) => console.debug(line));
   }
 
-  async _loadScorecardHistory(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
+  private _memberRounds(): Promise<MemberRounds> {
+    return MemberRounds.open(this._localDatabase, this._secureStorage);
+  }
+
+  /** `showProgress` false keeps the list on screen while it is read again (rounds came in). */
+  async _loadScorecardHistory(showProgress = true): Promise<void> {
+    if (showProgress) this.setState(() => (this._isLoading = true));
     const names = keptParcoursNames(this._preferences);
     let rows: Row[];
     try {
-      const db = await this._localDatabase.database;
+      const rounds = await this._memberRounds();
+      const db = rounds.db;
       // Files from before the round times lack these columns; on every other file SQLite
       // refuses. Once per open handle is enough: nothing removes a column again.
       if (!roundTimesAdded.has(db)) {
@@ -83,12 +93,11 @@ export class _RoundsHistoryScreenState extends ScreenState {
         }
         roundTimesAdded.add(db);
       }
-      rows = await db.rawQuery(HISTORY_QUERY);
+      rows = await rounds.history();
     } catch (error) {
       this._log(`History load error: ${describeError(error)}`);
       try {
-        const db = await this._localDatabase.database;
-        rows = await db.rawQuery(FALLBACK_QUERY);
+        rows = await (await this._memberRounds()).historyWithoutRoundTimes();
       } catch {
         rows = [];
       }
@@ -101,7 +110,11 @@ export class _RoundsHistoryScreenState extends ScreenState {
     });
   }
 
-  /** Asks, then deletes the round here and asks the server to delete its copy. */
+  /**
+   * Asks, then asks the server to delete its copy and deletes the round here. A server that
+   * refuses keeps the round here too, with a red notice; without a connection the round goes
+   * here and the server's copy is deleted with the next upload.
+   */
   async _confirmAndDeleteScorecard(row: Row): Promise<void> {
     const id = String(row.id);
     const moment = _formatDateTime(
@@ -125,25 +138,54 @@ export class _RoundsHistoryScreenState extends ScreenState {
     });
     if (!yes || !this.mounted) return;
 
-    const db = await this._localDatabase.database;
-    // Both or neither: hits without their round would linger invisibly.
-    await db.transaction(async (txn) => {
-      await txn.delete('score_entries', 'scorecard_id = ?', [id]);
-      await txn.delete('scorecards', 'id = ?', [id]);
-    });
     // The card goes at once; the server's answer can take long on a weak signal.
-    this.setState(() => (this._scorecards = this._scorecards.filter((r) => r.id !== row.id)));
+    const shown = this._scorecards;
+    this.setState(() => (this._scorecards = shown.filter((r) => r.id !== row.id)));
 
+    const server = await this._deleteOnServer(id);
+    if (server.kind === 'refused') {
+      if (this.mounted) {
+        this._notices.show(
+          `Löschen abgelehnt (${server.status}): Die Runde bleibt auf diesem Gerät und auf dem Server.`,
+          { color: 'error' },
+        );
+      }
+      await this._loadScorecardHistory(false);
+      return;
+    }
     try {
-      await deleteScorecard(this._serverUrl(), id, { client: this._client });
-    } catch {
-      // offline or refused: the server keeps its copy
+      // Entries, row and owner together: hits without their round would linger invisibly.
+      await deleteRoundHere(await this._memberRounds(), id, server.kind === 'deleted');
+    } catch (error) {
+      // the round is still here, so its card comes back
+      this.setState(() => (this._scorecards = shown));
+      throw error;
     }
 
     if (this.mounted) {
       this._notices.show('3D-Runde wurde erfolgreich gelöscht.', { color: 'error' });
     }
     await this._loadScorecardHistory();
+  }
+
+  /** A copy the server does not know counts as deleted; a server error as not reached. */
+  private async _deleteOnServer(id: string): Promise<ServerDelete> {
+    try {
+      const token = (await this._secureStorage.getAccessToken()) ?? undefined;
+      const outcome = await deleteScorecard(this._serverUrl(), id, {
+        token,
+        client: this._client,
+        timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
+      });
+      if (outcome.kind !== 'status' || outcome.status === 404) return { kind: 'deleted' };
+      this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);
+      return outcome.status >= 500
+        ? { kind: 'later' }
+        : { kind: 'refused', status: outcome.status };
+    } catch (error) {
+      this._log(`Scorecard delete exception: ${describeError(error)}`);
+      return { kind: 'later' };
+    }
   }
 
   protected override onDispose(): void {

@@ -21,6 +21,7 @@ import {
 import { useEffect } from 'react';
 import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
+import { roundChanges } from '../../data/roundChanges';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import './PlayerDashboardView.css';
@@ -48,6 +49,8 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
 
   useEffect(() => {
     void loadStats(state);
+    // Rounds restored from the club server count as soon as they are here.
+    return roundChanges.subscribe(() => void loadStats(state));
   }, [state]);
 
   const refresh = (event: RefresherCustomEvent) => {

@@ -5,6 +5,7 @@ import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSql
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 
 let db: Database;
+const member = () => Promise.resolve('anna');
 
 beforeEach(async () => {
   db = await new LocalDatabase(new NodeSqliteDriver()).database;
@@ -52,14 +53,14 @@ function figures(state: _PlayerDashboardViewState) {
 }
 
 async function loaded(): Promise<_PlayerDashboardViewState> {
-  const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+  const state = new _PlayerDashboardViewState(() => Promise.resolve(db), member);
   await state._loadPlayerStats();
   return state;
 }
 
 describe('_loadPlayerStats', () => {
   it('shows zeros on an empty database and ends loading', async () => {
-    const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+    const state = new _PlayerDashboardViewState(() => Promise.resolve(db), member);
     expect(state._isLoading).toBe(true);
     await state._loadPlayerStats();
     expect(state._isLoading).toBe(false);
@@ -159,7 +160,7 @@ describe('refresh and failures', () => {
   });
 
   it('a failed first load leaves the progress indicator', async () => {
-    const state = new _PlayerDashboardViewState(() => Promise.reject(new Error('no file')));
+    const state = new _PlayerDashboardViewState(() => Promise.reject(new Error('no file')), member);
     await expect(state._loadPlayerStats()).rejects.toThrow('no file');
     expect(state._isLoading).toBe(true);
   });
@@ -167,8 +168,9 @@ describe('refresh and failures', () => {
   it('a failed refresh leaves the old figures', async () => {
     await addEntries(await addRound(), [[11, 'X']]);
     let fail = false;
-    const state = new _PlayerDashboardViewState(() =>
-      fail ? Promise.reject(new Error('gone')) : Promise.resolve(db),
+    const state = new _PlayerDashboardViewState(
+      () => (fail ? Promise.reject(new Error('gone')) : Promise.resolve(db)),
+      member,
     );
     await state._loadPlayerStats();
     fail = true;
@@ -187,7 +189,7 @@ describe('refresh and failures', () => {
 
   it('drops a result that arrives after the view has closed', async () => {
     await addRound();
-    const state = new _PlayerDashboardViewState(() => Promise.resolve(db));
+    const state = new _PlayerDashboardViewState(() => Promise.resolve(db), member);
     const load = state._loadPlayerStats();
     state.dispose();
     await load;

@@ -1,12 +1,13 @@
 import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
-import type { Row } from '../../../../core/database/types';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { MemberRounds } from '../../data/memberRounds';
 
 /** Every round counts as one walk of the parcours, whatever its length or whether it was finished. */
 export const KM_PER_ROUND = 3.8;
 
-/** The figures of the statistics tab, computed over every round and arrow stored on the device. */
+/** The figures of the statistics tab, over every round and arrow of the member on the device. */
 export class _PlayerDashboardViewState extends ScreenState {
   _isLoading = true;
   _roundCount = 0;
@@ -19,6 +20,9 @@ export class _PlayerDashboardViewState extends ScreenState {
 
   constructor(
     private readonly _database: () => Promise<Database> = () => LocalDatabase.instance.database,
+    /** The logged-in member's name. */
+    private readonly _member: () => Promise<string> = async () =>
+      (await SecureStorageService.instance.getUsername()) ?? '',
   ) {
     super();
   }
@@ -30,22 +34,8 @@ export class _PlayerDashboardViewState extends ScreenState {
    */
   async _loadPlayerStats(): Promise<void> {
     const db = await this._database();
-    const rounds = firstValue(
-      await db.rawQuery('SELECT COUNT(id) as count FROM scorecards'),
-      'count',
-    );
-    const points = firstValue(
-      await db.rawQuery('SELECT COALESCE(SUM(score_value), 0) as total FROM score_entries'),
-      'total',
-    );
-    const arrows = firstValue(
-      await db.rawQuery('SELECT COUNT(id) as count FROM score_entries'),
-      'count',
-    );
-    const elevens = firstValue(
-      await db.rawQuery('SELECT COUNT(id) as count FROM score_entries WHERE score_value = 11'),
-      'count',
-    );
+    const memberRounds = await MemberRounds.of(db, await this._member());
+    const { rounds, points, arrows, elevens } = await memberRounds.stats();
     this.setState(() => {
       this._roundCount = rounds;
       this._totalPoints = points;
@@ -57,12 +47,6 @@ export class _PlayerDashboardViewState extends ScreenState {
       this._isLoading = false;
     });
   }
-}
-
-/** The named value of the first row as a number; 0 when there is no row or the value is null. */
-function firstValue(rows: Row[], name: string): number {
-  const value = rows[0]?.[name];
-  return typeof value === 'number' ? value : value == null ? 0 : Number(value);
 }
 
 /**

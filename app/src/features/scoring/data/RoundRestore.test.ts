@@ -1,0 +1,195 @@
+// The restore against answers the club server would never give: malformed rounds, a failing
+// page, a screen that closes midway.
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
+import { LocalDatabase } from '../../../core/database/LocalDatabase';
+import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
+import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
+import { restoreMemberRounds } from './RoundRestore';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let answer: (req: RecordedRequest, res: ServerResponse) => void;
+let localDatabase: LocalDatabase;
+let storage: SecureStorageService;
+let log: string[];
+
+const savedTz = process.env.TZ;
+process.env.TZ = 'Europe/Vienna';
+
+beforeAll(async () => {
+  server = await startScriptedServer((req, res) => answer(req, res));
+});
+afterAll(async () => {
+  await server.close();
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  localDatabase = new LocalDatabase(new NodeSqliteDriver());
+  storage = new SecureStorageService(new MemorySecureStore());
+  await storage.saveUserSession('tok-3', 'anna', 'anna');
+  log = [];
+});
+
+let seq = 0;
+function round(changes: Record<string, unknown> = {}) {
+  const id = `c0000000-0000-4000-8000-${String(++seq).padStart(12, '0')}`;
+  return {
+    id,
+    parcours_id: '4ffc69c8-87fb-4a8b-add7-d588f903c0e9',
+    date: '2026-06-01T07:00:00.000Z',
+    start_time: '2026-06-01T07:00:00.000Z',
+    end_time: null,
+    status: 'completed',
+    scoring_system: 'WA_3D',
+    peg_color: 'ROT',
+    entries: [
+      {
+        id: `d0000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+        scorecard_id: id,
+        target_number: 1,
+        arrow_number: 1,
+        score_value: 11,
+        hit_code: 'X',
+      },
+    ],
+    ...changes,
+  };
+}
+
+/** Answers each page from `pages` by its offset; a function answers that page itself. */
+function serve(pages: Record<number, unknown[] | ((res: ServerResponse) => void)>) {
+  answer = (req, res) => {
+    const offset = Number(new URL(req.url, server.url).searchParams.get('offset'));
+    const page = pages[offset] ?? [];
+    if (typeof page === 'function') return page(res);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(page));
+  };
+}
+
+const restore = (stopped?: () => boolean) =>
+  restoreMemberRounds({
+    serverUrl: server.url,
+    localDatabase,
+    secureStorage: storage,
+    pageSize: 2,
+    log: (line) => log.push(line),
+    stopped,
+  });
+
+async function storedIds(): Promise<string[]> {
+  const db = await localDatabase.database;
+  return (await db.rawQuery('SELECT id FROM scorecards ORDER BY id')).map((r) => String(r.id));
+}
+
+describe('restoreMemberRounds', () => {
+  it('asks page after page with the token, until a page is short', async () => {
+    const rounds = [round(), round(), round()];
+    serve({ 0: rounds.slice(0, 2), 2: rounds.slice(2) });
+    expect(await restore()).toBe(3);
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/api/v1/scorecards?limit=2&offset=0', 'Bearer tok-3'],
+      ['/api/v1/scorecards?limit=2&offset=2', 'Bearer tok-3'],
+    ]);
+    expect(await storedIds()).toEqual(rounds.map((r) => r.id));
+  });
+
+  it('ends when a server that does not page answers the same list again', async () => {
+    const rounds = [round(), round()];
+    serve({ 0: rounds, 2: rounds });
+    expect(await restore()).toBe(2);
+    expect(server.requests).toHaveLength(2);
+    expect(await storedIds()).toEqual(rounds.map((r) => r.id));
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a date that is a number', { date: 20260601 }],
+    ['no date at all', { date: null, start_time: null }],
+    ['no status', { status: null }],
+    ['entries that are not a list', { entries: 'none' }],
+    ['an entry without points', { entries: [{ id: 'x', target_number: 1, arrow_number: 1, hit_code: 'K' }] }],
+    ['an entry that is not an object', { entries: [7] }],
+  ])('skips a round with %s and keeps the others', async (_name, bad) => {
+    const good = [round(), round()];
+    serve({ 0: [good[0], round(bad)], 2: [good[1]] });
+    expect(await restore()).toBe(2);
+    expect(await storedIds()).toEqual(good.map((r) => r.id));
+    expect(log).toEqual([expect.stringMatching(/^Round restore skipped a round: \S/)]);
+  });
+
+  it.each([
+    ['a status 500', (res: ServerResponse) => res.writeHead(500).end('down')],
+    ['a body that is not a list', (res: ServerResponse) => res.writeHead(200).end('{"a":1}')],
+    ['a dropped connection', (res: ServerResponse) => res.destroy()],
+  ])('stops at %s and keeps what came before', async (_name, failing) => {
+    const first = [round(), round()];
+    serve({ 0: first, 2: failing });
+    expect(await restore()).toBe(2);
+    expect(await storedIds()).toEqual(first.map((r) => r.id));
+    expect(log).toEqual([expect.stringMatching(/^Round restore stopped: \S/)]);
+  });
+
+  it('stores moments in local time and the round as synced', async () => {
+    const r = round({
+      date: '2026-01-10T13:00:00.123456Z',
+      start_time: '2026-01-10T13:00:00.123456Z',
+      end_time: '2026-01-10T14:30:00.000Z',
+      peg_color: null,
+    });
+    serve({ 0: [r] });
+    await restore();
+    const db = await localDatabase.database;
+    expect(await db.rawQuery('SELECT * FROM scorecards')).toEqual([
+      {
+        id: r.id,
+        parcours_id: r.parcours_id,
+        date: '2026-01-10T14:00:00.123456',
+        start_time: '2026-01-10T14:00:00.123456',
+        end_time: '2026-01-10T15:30:00.000',
+        status: 'completed',
+        scoring_system: 'WA_3D',
+        peg_color: 'BLAU',
+        sync_status: 'synced',
+      },
+    ]);
+    expect(await db.rawQuery('SELECT * FROM score_entries')).toEqual([
+      { ...r.entries[0], sync_status: 'synced' },
+    ]);
+    expect(await db.rawQuery('SELECT * FROM round_owners')).toEqual([
+      { scorecard_id: r.id, member: 'anna' },
+    ]);
+  });
+
+  it('brings a round with hundreds of entries in whole', async () => {
+    const long = round();
+    long.entries = Array.from({ length: 230 }, (_, i) => ({
+      ...long.entries[0],
+      id: `e${String(i).padStart(3, '0')}-${long.id}`,
+      target_number: i + 1,
+    }));
+    serve({ 0: [long] });
+    expect(await restore()).toBe(1);
+    const db = await localDatabase.database;
+    const stored = await db.rawQuery('SELECT id, target_number FROM score_entries ORDER BY id');
+    expect(stored).toEqual(long.entries.map((e) => ({ id: e.id, target_number: e.target_number })));
+  });
+
+  it('ends at once without a session, and when the screen has closed', async () => {
+    serve({ 0: [round(), round()], 2: [round()] });
+    await storage.clearSession();
+    expect(await restore()).toBe(0);
+    expect(server.requests).toEqual([]);
+
+    await storage.saveUserSession('tok-3', 'anna', 'anna');
+    let asked = 0;
+    // closes after the first round of the first page
+    expect(await restore(() => ++asked > 2)).toBe(1);
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,121 @@
+import type { Database } from '../../../core/database/LocalDatabase';
+import { LocalDatabase } from '../../../core/database/LocalDatabase';
+import type { Row } from '../../../core/database/types';
+import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { prepareRoundTables } from './roundTables';
+
+/** Limits a query on scorecards `s` to the rounds of one member (the one `?` argument). */
+export const OWNED_BY_MEMBER = 's.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
+
+// Rounds stored without an owner (before rounds had one, or by an older build) belong to the
+// member who is logged in when they are next looked at.
+const CLAIM_UNOWNED =
+  'INSERT INTO round_owners (scorecard_id, member) SELECT id, ? FROM scorecards WHERE id NOT IN (SELECT scorecard_id FROM round_owners)';
+
+const HISTORY =
+  'SELECT s.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id ' +
+  `WHERE ${OWNED_BY_MEMBER} GROUP BY s.id ORDER BY s.date DESC`;
+// For files whose scorecards table lacks the later columns.
+const HISTORY_FALLBACK =
+  'SELECT s.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id ' +
+  `WHERE ${OWNED_BY_MEMBER} GROUP BY s.id ORDER BY s.date DESC`;
+
+const COUNT_ROUNDS = `SELECT COUNT(s.id) as count FROM scorecards s WHERE ${OWNED_BY_MEMBER}`;
+// One pass over the member's entries for the three figures made of them.
+const ENTRY_FIGURES =
+  'SELECT COALESCE(SUM(e.score_value), 0) AS total, COUNT(e.id) AS count, COUNT(CASE WHEN e.score_value = 11 THEN 1 END) AS elevens ' +
+  'FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE o.member = ?';
+
+const OPEN_ROUNDS = `SELECT s.* FROM scorecards s WHERE (s.status = 'active' OR s.status = 'paused') AND ${OWNED_BY_MEMBER} ORDER BY s.date DESC`;
+
+// A round waits for upload when its row or one of its entries is pending.
+const PENDING_JOIN =
+  "FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id WHERE (s.sync_status = 'pending' OR e.sync_status = 'pending') " +
+  `AND ${OWNED_BY_MEMBER}`;
+const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
+const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
+
+/** The four counts the statistics are made of, over one member's rounds. */
+export interface MemberStats {
+  rounds: number;
+  points: number;
+  arrows: number;
+  elevens: number;
+}
+
+/**
+ * The rounds of the logged-in member on this device: every screen and the upload read rounds
+ * through here, so each member sees, counts and uploads only their own.
+ */
+export class MemberRounds {
+  private constructor(
+    readonly db: Database,
+    readonly member: string,
+  ) {}
+
+  /** The rounds of the member of the stored session (its login name; "" without one). */
+  static async open(
+    localDatabase: LocalDatabase = LocalDatabase.instance,
+    secureStorage: SecureStorageService = SecureStorageService.instance,
+  ): Promise<MemberRounds> {
+    const member = (await secureStorage.getUsername()) ?? '';
+    return MemberRounds.of(await localDatabase.database, member);
+  }
+
+  /** The rounds of `member` on an open handle; rounds without an owner become theirs. */
+  static async of(db: Database, member: string): Promise<MemberRounds> {
+    await prepareRoundTables(db);
+    await db.rawUpdate(CLAIM_UNOWNED, [member]);
+    return new MemberRounds(db, member);
+  }
+
+  /** Every round with its total and number of entries, newest first (the history's rows). */
+  history(): Promise<Row[]> {
+    return this.db.rawQuery(HISTORY, [this.member]);
+  }
+
+  /** The same without the columns a file from before the round times lacks. */
+  historyWithoutRoundTimes(): Promise<Row[]> {
+    return this.db.rawQuery(HISTORY_FALLBACK, [this.member]);
+  }
+
+  /** Rounds, points, arrows and 11-point arrows; each query's failure reaches the caller. */
+  async stats(): Promise<MemberStats> {
+    const [rounds] = await this.db.rawQuery(COUNT_ROUNDS, [this.member]);
+    const [entries] = await this.db.rawQuery(ENTRY_FIGURES, [this.member]);
+    return {
+      rounds: numberOf(rounds?.count),
+      points: numberOf(entries?.total),
+      arrows: numberOf(entries?.count),
+      elevens: numberOf(entries?.elevens),
+    };
+  }
+
+  /** Active and paused rounds, newest first: the round taken up when the home screen opens. */
+  openRounds(): Promise<Row[]> {
+    return this.db.rawQuery(OPEN_ROUNDS, [this.member]);
+  }
+
+  /** Rounds that are pending themselves or have a pending entry, each once. */
+  pendingRounds(): Promise<Row[]> {
+    return this.db.rawQuery(PENDING_ROUNDS, [this.member]);
+  }
+
+  /** How many rounds wait for upload. */
+  async pendingRoundCount(): Promise<number> {
+    return numberOf((await this.db.rawQuery(COUNT_PENDING_ROUNDS, [this.member]))[0]?.cnt);
+  }
+
+  /** Stores a new round as the member's, the row and its owner together. */
+  insertRound(row: Row): Promise<void> {
+    return this.db.transaction(async (txn) => {
+      await txn.insert('scorecards', row);
+      await txn.insert('round_owners', { scorecard_id: row.id, member: this.member });
+    });
+  }
+}
+
+/** A count or sum as a number; 0 for a missing row or null. */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : value == null ? 0 : Number(value);
+}
