@@ -28,6 +28,8 @@ export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
           placeholder={defaultServerUrl}
           value={state._serverDialogText}
           onIonInput={(e) => state.setServerDialogText(String(e.detail.value ?? ''))}
+          errorText={state._serverDialogError ?? undefined}
+          className={state._serverDialogError ? 'ion-invalid ion-touched' : undefined}
         />
         <div className="wolkenau-chips">
           <IonChip outline onClick={() => state.setServerDialogText(defaultServerUrl)}>
