@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { precompress } from './build/precompress';
 
 // The app is served by the club server under /app/. The default server URL is baked in at
 // build time from VITE_DEFAULT_SERVER_URL (npm start builds with http://localhost:8002).
@@ -57,6 +58,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(resolve(import.meta.dirname, 'dist')),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
