@@ -1,7 +1,7 @@
 import { describeError } from '../../../../core/api/http';
 import { deleteScorecard } from '../../../../core/api/scorecards';
 import type { HttpSender } from '../../../../core/api/request';
-import { LocalDatabase, type Database } from '../../../../core/database/LocalDatabase';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import type { Row } from '../../../../core/database/types';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
@@ -12,9 +12,6 @@ const HISTORY_QUERY =
 // For files whose scorecards table lacks the later columns.
 const FALLBACK_QUERY =
   'SELECT s.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id GROUP BY s.id ORDER BY s.date DESC';
-
-/** Open handles whose scorecards table has been given the round times during this run. */
-const roundTimesAdded = new WeakSet<Database>();
 
 /** The open delete question: what it shows, and how it is answered. */
 export interface DeleteQuestion {
@@ -59,18 +56,6 @@ export class _RoundsHistoryScreenState extends ScreenState {
     let rows: Row[];
     try {
       const db = await this._localDatabase.database;
-      // Files from before the round times lack these columns; on every other file SQLite
-      // refuses. Once per open handle is enough: nothing removes a column again.
-      if (!roundTimesAdded.has(db)) {
-        for (const column of ['start_time', 'end_time']) {
-          try {
-            await db.execute(`ALTER TABLE scorecards ADD COLUMN ${column} TEXT`);
-          } catch {
-            // the column exists
-          }
-        }
-        roundTimesAdded.add(db);
-      }
       rows = await db.rawQuery(HISTORY_QUERY);
     } catch (error) {
       this._log(`History load error: ${describeError(error)}`);
