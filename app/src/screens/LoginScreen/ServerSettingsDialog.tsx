@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonChip } from '../../core/ui/ionic/IonChip';
+import { IonInput } from '../../core/ui/ionic/IonInput';
+import { IonLabel } from '../../core/ui/ionic/IonLabel';
+import { IonModal } from '@ionic/react';
 import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { _LoginScreenState } from './_LoginScreenState';

@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonModal } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import {
   alertCircle,
   checkmarkCircle,
