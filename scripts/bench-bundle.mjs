@@ -51,12 +51,18 @@ async function firstOpening(chromium, url) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
     let transferred = 0;
-    cdp.on('Network.loadingFinished', (event) => (transferred += event.encodedDataLength));
+    let scripts = 0;
+    const types = new Map();
+    cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
+    cdp.on('Network.loadingFinished', (event) => {
+      transferred += event.encodedDataLength;
+      if (types.get(event.requestId) === 'Script') scripts += event.encodedDataLength;
+    });
     const start = Date.now();
     await page.goto(`${url}/app/`, { waitUntil: 'commit' });
     await page.locator('ion-button.login-button').waitFor({ state: 'visible', timeout: 60_000 });
     const ms = Date.now() - start;
-    return { ms, transferred };
+    return { ms, transferred, scripts };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -88,7 +94,7 @@ async function main() {
     console.log(
       `First opening to the login screen, 1.6 Mbit/s and 150 ms, empty cache (${RUNS} runs): ` +
         `median ${times.p50} ms, max ${times.max} ms (aim: under ${FIRST_OPEN_AIM_MS} ms); ` +
-        `${kb(runs[0].transferred)} KB over the wire`,
+        `${kb(runs[0].transferred)} KB over the wire by then, ${kb(runs[0].scripts)} KB of it JavaScript`,
     );
   } finally {
     await server.close();
