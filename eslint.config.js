@@ -33,7 +33,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." }] },
+        {
+          patterns: [{ group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." }],
+          // The kit's React package holds every component in one module: taken from there, a
+          // component drags all of them into the first chunk that uses one.
+          paths: [
+            {
+              name: '@ionic/react',
+              allowImportNames: ['IonModal'],
+              allowTypeImports: true,
+              message: 'Import UI kit components from core/ui/ionic/<Name>.',
+            },
+          ],
+        },
       ],
     },
   },

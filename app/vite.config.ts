@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { precompress } from './build/precompress';
 
 // The app is served by the club server under /app/. The default server URL is baked in at
 // build time from VITE_DEFAULT_SERVER_URL (npm start builds with http://localhost:8002).
@@ -57,6 +58,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompress(resolve(import.meta.dirname, 'dist')),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -64,7 +66,18 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
+      // Modules shared by later pages stay in chunks of their own instead of moving into the
+      // entry, so the first screen loads only what it draws.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      treeshake: {
+        // The UI kit's component modules do nothing until a component is used; marked free of
+        // side effects, the ones the app never renders are left out of the build.
+        moduleSideEffects: (id) =>
+          !/node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(components|icons))\//.test(
+            id,
+          ),
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         'db-check': resolve(import.meta.dirname, 'db-check.html'),

@@ -1,26 +1,14 @@
 // What the benchmark commands share: the repository root, the system Chromium, builds and
 // percentiles.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The system's Chromium: CHROMIUM_PATH when set, else the first one found on PATH. */
+/** The system's Chromium, the one the browser tests use; installed when missing and possible. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return ensureChromium();
 }
 
 /** Runs `npm run build` of one workspace; a failed build ends the benchmark. */

@@ -1,15 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { findChromium } from './chromium';
+import { ensureChromium } from '../../scripts/chromium.mjs';
 
+/** The browser tests' Chromium: found, or installed where that is possible, or a clear stop. */
 export default function globalSetup(): void {
-  const path = findChromium();
-  const hint =
-    'The browser tests need Chromium. Install it (Debian/Ubuntu: apt-get install chromium) ' +
-    'or set CHROMIUM_PATH to the browser executable.';
-  if (!path) throw new Error(`No Chromium found on PATH. ${hint}`);
-  try {
-    accessSync(path, constants.X_OK);
-  } catch {
-    throw new Error(`CHROMIUM_PATH points to ${path}, which is not an executable. ${hint}`);
-  }
+  ensureChromium();
 }

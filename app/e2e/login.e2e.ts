@@ -94,11 +94,12 @@ test.describe('server dialog', () => {
     await expect(dialog.getByText('Server-Einstellungen')).toBeVisible();
     await expect(dialog.getByText('Backend Server URL:')).toBeVisible();
     await expect(field).toHaveValue(club.url);
-    await expect(field).toHaveAttribute('placeholder', 'http://localhost:8002');
+    // served by the club server, the app's default server is that one
+    await expect(field).toHaveAttribute('placeholder', club.url);
     await dialog.getByText('Emulator (10.0.2.2)').click();
     await expect(field).toHaveValue('http://10.0.2.2:8002');
     await dialog.getByText('Produktion').click();
-    await expect(field).toHaveValue('http://localhost:8002');
+    await expect(field).toHaveValue(club.url);
     await dialog.getByText('Emulator (10.0.2.2)').click();
     await shot(page, 'server-dialog');
     await dialog.locator('ion-button', { hasText: 'Abbrechen' }).click();
@@ -111,6 +112,10 @@ test.describe('server dialog', () => {
     await expect(login.serverButton).toHaveText('Server: http://10.0.2.2:8002');
 
     await login.serverButton.click();
+    await field.fill('kein url');
+    await dialog.locator('ion-button', { hasText: 'Speichern' }).click();
+    await expect(dialog.getByText('Bitte eine vollständige Adresse eingeben')).toBeVisible();
+    await shot(page, 'server-dialog-invalid');
     await field.fill(`  ${club.url}/ `);
     await dialog.locator('ion-button', { hasText: 'Speichern' }).click();
     await expect(login.serverButton).toHaveText(`Server: ${club.url}`);

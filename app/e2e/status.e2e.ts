@@ -44,7 +44,7 @@ test('the sheet before and after a manual synchronisation', async ({ page, club 
   await expect(s.sheet.getByRole('heading', { name: 'System- & Sync-Status' })).toBeVisible();
   await expect(s.row('Server Version:')).toHaveText('v1.3.19 (Build 41)');
   await expect(s.row('App-Version:')).toHaveText('v1.3.19 (Build 41)');
-  await expect(s.row('Plattform:')).toHaveText('Android / Ionic React (Offline-First)');
+  await expect(s.row('Plattform:')).toHaveText('Browser / Ionic React (Offline-First)');
   await expect(s.row('Lokale DB-Version:')).toHaveText('v3 (SQLite wolkenau_offline.db)');
   await expect(s.row('Erfasste Stationen lokal:')).toHaveText(/^\d+ Stationen$/);
   await expect(s.row('Server DB-Status:')).toHaveText('Aktiv & Online');

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { IonApp } from './core/ui/ionic/IonApp';
+import { IonSpinner } from './core/ui/ionic/IonSpinner';
+import { setupKit } from './core/ui/ionic/setupKit';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -14,8 +16,15 @@ import { claimAppTab } from './core/platform/appTab';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
-import { HomeScreen } from './screens/HomeScreen/HomeScreen';
-import { LoginScreen } from './screens/LoginScreen/LoginScreen';
+
+// Each start needs one of the two: a member who is logged in never loads the login screen's
+// code, and a new one loads the home screen's only after logging in.
+const HomeScreen = lazy(() =>
+  import('./screens/HomeScreen/HomeScreen').then((m) => ({ default: m.HomeScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
 
 /** Holds the one session holder; made on the first drawing, kept for the app's life. */
 function AuthHolder({ children }: { children: ReactNode }) {
@@ -37,8 +46,11 @@ function RootContent() {
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);
   if (content === 'progress') return <ProgressScreen />;
-  if (content === 'home') return <HomeScreen />;
-  return <LoginScreen />;
+  return (
+    <Suspense fallback={<ProgressScreen />}>
+      {content === 'home' ? <HomeScreen /> : <LoginScreen />}
+    </Suspense>
+  );
 }
 
 /** The root: the app shell whose content follows the session. */
@@ -81,7 +93,7 @@ export async function main(): Promise<void> {
   registerServiceWorker();
   // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
   // steps back in its history, so Ionic's own hardware back handling would close things twice.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupKit({ mode: 'md', hardwareBackButton: false });
   const root = createRoot(document.getElementById('root')!);
   if (!(await claimAppTab())) {
     root.render(<OtherTabScreen />);

@@ -1,12 +1,37 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index.js';
 
 const temp = (name: string) => mkdtempSync(join(tmpdir(), `wolkenau-${name}-`));
 
 const INDEX = '<!doctype html><title>Wolkenau</title>';
+const BIG = 'export const arrows = ' + JSON.stringify(Array(400).fill('KILL')) + ';\n';
+
+/** A GET with exactly the given Accept-Encoding; the body as it came over the wire. */
+function rawGet(url: string, acceptEncoding: string | null) {
+  return new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+      request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
 
 function builtApp(): string {
   const dir = temp('app');
@@ -15,6 +40,10 @@ function builtApp(): string {
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dir, 'assets', 'main-Ab12Cd34.js'), 'console.log(1);');
   writeFileSync(join(dir, 'assets', 'sqlite3-Xy98Zw76.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  // a script with the compressed copies the build writes beside it
+  writeFileSync(join(dir, 'assets', 'big-Qr56St78.js'), BIG);
+  writeFileSync(join(dir, 'assets', 'big-Qr56St78.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(dir, 'assets', 'big-Qr56St78.js.gz'), gzipSync(BIG));
   return dir;
 }
 
@@ -64,6 +93,21 @@ describe('serving the built app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [null, undefined, (body: Buffer) => body],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends a script with Accept-Encoding %j as %s', async (acceptEncoding, encoding, decode) => {
+    const res = await rawGet(`${server.url}/app/assets/big-Qr56St78.js`, acceptEncoding);
+    expect(res.encoding).toBe(encoding);
+    expect(decode(res.body).toString()).toBe(BIG);
+    if (encoding) {
+      expect(res.body.length).toBeLessThan(BIG.length / 4);
+      expect(res.vary).toMatch(/accept-encoding/i);
+    }
   });
 
   it.each([

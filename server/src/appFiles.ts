@@ -16,7 +16,8 @@ const NOT_BUILT =
  * Serves the built app under /app/: files as they are, index.html for any other path without a
  * file extension (the app routes itself), and "/app" redirects to "/app/". Files under
  * assets/ carry a content hash in their names and are cached for a year; everything else
- * (index.html, the service worker, the manifest) must be checked again on every load.
+ * (index.html, the service worker, the manifest) must be checked again on every load. A file
+ * goes out brotli- or gzip-compressed when the build left such a copy and the client takes it.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string | null) {
   if (appDir === null) return;
@@ -31,10 +32,21 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string | nu
   }
 
   const assetsDir = join(appDir, 'assets') + sep;
+  // The app's files are sent compressed or not depending on Accept-Encoding, which caches on
+  // the way must know; Vary may already name Origin (CORS).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(PREFIX)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: PREFIX,
     cacheControl: false,
+    // the build writes .br and .gz copies beside its files; they go out as they are
+    preCompressed: true,
     index: ['index.html'],
     // Names that begin with a dot are never served, nor is any file under a folder named so.
     dotfiles: 'ignore',

@@ -258,3 +258,56 @@ describe('open failures and concurrent callers', () => {
     expect(stats.opens).toBe(1);
   });
 });
+
+describe('additions made on every open', () => {
+  const INDEXES =
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL";
+  const TABLES = "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name";
+
+  it('indexes the hits of a version-3 file that has rows, leaving its tables and version as they were', async () => {
+    const driver = new NodeSqliteDriver();
+    const first = await new LocalDatabase(driver).database;
+    await first.insert('scorecards', {
+      id: 'sc',
+      parcours_id: 'p',
+      date: '2025-01-01T00:00:00.000',
+      status: 'completed',
+      scoring_system: 'WA_3D',
+    });
+    await first.insert('score_entries', {
+      id: 'e1',
+      scorecard_id: 'sc',
+      target_number: 1,
+      score_value: 20,
+      hit_code: 'K1',
+    });
+    await first.execute('DROP INDEX idx_score_entries_scorecard_id');
+    const tablesBefore = await first.rawQuery(TABLES);
+    await driver.closeAll();
+
+    const db = await new LocalDatabase(driver).database;
+    expect(await db.rawQuery(INDEXES)).toEqual([
+      { name: 'idx_score_entries_scorecard_id', tbl_name: 'score_entries' },
+    ]);
+    expect(await db.rawQuery(TABLES)).toEqual(tablesBefore);
+    expect(await userVersion(db)).toBe(3);
+    const plan = await db.rawQuery(
+      'EXPLAIN QUERY PLAN SELECT SUM(score_value) FROM score_entries WHERE scorecard_id = ?',
+      ['sc'],
+    );
+    expect(plan.map((row) => row.detail).join(' ')).toContain('idx_score_entries_scorecard_id');
+    expect(await db.rawQuery('SELECT id FROM score_entries')).toEqual([{ id: 'e1' }]);
+  });
+
+  it('still opens a version-3 file whose hits table is missing', async () => {
+    const driver = new NodeSqliteDriver();
+    await driver.prepareFile(
+      DATABASE_FILE_NAME,
+      'CREATE TABLE scorecards (id TEXT PRIMARY KEY); PRAGMA user_version = 3;',
+    );
+    const db = await new LocalDatabase(driver).database;
+    const columns = (await db.rawQuery('PRAGMA table_info(scorecards)')).map((c) => c.name);
+    expect(columns).toEqual(['id', 'start_time', 'end_time']);
+    expect(await db.rawQuery(INDEXES)).toEqual([]);
+  });
+});

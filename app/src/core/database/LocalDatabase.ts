@@ -66,6 +66,16 @@ const UPGRADE_COLUMNS: readonly (readonly [number, string, string, string])[] = 
 ];
 
 /**
+ * Additions that older builds ignore, made on every open of a version-3 file: the index that
+ * keeps reading a round's hits from scanning every hit, and the round time columns for a file
+ * that reached version 3 without them.
+ */
+const ENSURE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_score_entries_scorecard_id ON score_entries (scorecard_id)',
+];
+const ROUND_TIME_COLUMNS = ['start_time', 'end_time'];
+
+/**
  * Owner of the app's offline database: opens (or creates and upgrades) the file on first use
  * and keeps the one connection for the life of the process.
  */
@@ -106,7 +116,9 @@ export class LocalDatabase {
   async _initDB(): Promise<Database> {
     const connection = await this._driver.open(DATABASE_FILE_NAME);
     try {
-      await this._versionStep(connection);
+      const foundVersion = await this._versionStep(connection);
+      // a file of a newer build is left as that build made it
+      if (foundVersion <= DATABASE_VERSION) await this._ensureAdditions(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -114,11 +126,14 @@ export class LocalDatabase {
     return new Database(connection);
   }
 
-  /** Brings the file to the current version inside one exclusive transaction. */
-  private async _versionStep(connection: SqliteConnection): Promise<void> {
+  /**
+   * Brings the file to the current version inside one exclusive transaction; answers the
+   * version the file had.
+   */
+  private async _versionStep(connection: SqliteConnection): Promise<number> {
     const rows = await connection.query('PRAGMA user_version');
     const version = Number(rows[0]?.user_version ?? 0);
-    if (version === DATABASE_VERSION) return;
+    if (version === DATABASE_VERSION) return version;
     await connection.exec('BEGIN EXCLUSIVE');
     const handle = new Transaction(connection);
     try {
@@ -132,6 +147,26 @@ export class LocalDatabase {
       handle.end(new Error('The opening transaction has already ended'));
       await connection.exec('ROLLBACK').catch(() => undefined);
       throw error;
+    }
+    return version;
+  }
+
+  /**
+   * The additions above; each is made only where it is missing. They only speed up or complete
+   * what works without them, so a file that refuses one (a table missing) still opens.
+   */
+  private async _ensureAdditions(connection: SqliteConnection): Promise<void> {
+    const present = new Set(
+      (await connection.query('PRAGMA table_info(scorecards)')).map((row) => row.name),
+    );
+    const statements = [
+      ...ROUND_TIME_COLUMNS.filter((column) => present.size > 0 && !present.has(column)).map(
+        (column) => `ALTER TABLE scorecards ADD COLUMN ${column} TEXT`,
+      ),
+      ...ENSURE_INDEXES,
+    ];
+    for (const statement of statements) {
+      await connection.exec(statement).catch(() => undefined);
     }
   }
 

@@ -1,5 +1,6 @@
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useSyncExternalStore } from 'react';
 
 export type NoticeColor = 'success' | 'error' | 'warning' | 'neutral';
 
@@ -92,25 +93,38 @@ export interface NoticeState {
 export const notices = new Notices();
 
 /**
- * Draws the notices with one toast element that stays mounted: Ionic takes a dismissed toast
- * out of the page itself, so unmounting it afterwards (or swapping it for a new one) would make
- * React remove it a second time.
+ * Draws the notices, one toast at a time, through the UI kit's toast controller: the kit adds a
+ * toast to the page itself and takes it out again once it has closed, outside React's tree.
  */
 export function NoticeHost() {
   const { notice, open } = useSyncExternalStore(notices.subscribe, () => notices.state);
-  const color = notice?.color ?? 'neutral';
-  return (
-    <IonToast
-      isOpen={open}
-      message={notice?.text ?? ''}
-      duration={notice?.durationMs ?? 0}
-      position="bottom"
-      className="wolkenau-notice"
-      data-color={color}
-      style={{ '--background': BACKGROUNDS[color], '--color': FOREGROUNDS[color] }}
-      onDidDismiss={() => {
-        if (notice) notices.hidden(notice.id);
-      }}
-    />
-  );
+  useEffect(() => {
+    if (!notice || !open) return;
+    defineToast();
+    let toast: HTMLIonToastElement | null = null;
+    let closed = false;
+    void toastController
+      .create({
+        message: notice.text,
+        duration: notice.durationMs,
+        position: 'bottom',
+        cssClass: 'wolkenau-notice',
+        // the text as an attribute too, as the declarative toast had it: tests and tools read it
+        htmlAttributes: { 'data-color': notice.color, message: notice.text },
+      })
+      .then((created) => {
+        toast = created;
+        created.style.setProperty('--background', BACKGROUNDS[notice.color]);
+        created.style.setProperty('--color', FOREGROUNDS[notice.color]);
+        void created.onDidDismiss().then(() => notices.hidden(notice.id));
+        // closed while it was being made: it is taken out instead of shown
+        if (closed) void created.dismiss();
+        else void created.present();
+      });
+    return () => {
+      closed = true;
+      void toast?.dismiss();
+    };
+  }, [notice, open]);
+  return null;
 }

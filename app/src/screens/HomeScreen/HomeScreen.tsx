@@ -1,13 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonButtons } from '../../core/ui/ionic/IonButtons';
+import { IonContent } from '../../core/ui/ionic/IonContent';
+import { IonHeader } from '../../core/ui/ionic/IonHeader';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
+import { IonTitle } from '../../core/ui/ionic/IonTitle';
+import { IonToolbar } from '../../core/ui/ionic/IonToolbar';
 import {
   barChart,
   compassOutline,

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonModal } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { LogoutQuestion } from './_HomeScreenState';

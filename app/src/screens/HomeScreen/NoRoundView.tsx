@@ -1,4 +1,9 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonChip } from '../../core/ui/ionic/IonChip';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonLabel } from '../../core/ui/ionic/IonLabel';
+import { IonSelect } from '../../core/ui/ionic/IonSelect';
+import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
 import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';

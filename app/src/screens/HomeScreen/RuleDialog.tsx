@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonModal } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { memo } from 'react';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';

@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonSelect } from '../../core/ui/ionic/IonSelect';
+import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import {
   arrowForward,
   arrowUndo,

@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonContent } from '../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { IonInput } from '../../core/ui/ionic/IonInput';
+import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import { lockClosedOutline, personOutline, serverOutline } from 'ionicons/icons';
 import type { FormEvent } from 'react';
 import logoUrl from '../../assets/icons/bogensport_arena_wolkenau_logo.svg';

@@ -1,4 +1,8 @@
-import { IonButton, IonChip, IonInput, IonLabel, IonModal } from '@ionic/react';
+import { IonButton } from '../../core/ui/ionic/IonButton';
+import { IonChip } from '../../core/ui/ionic/IonChip';
+import { IonInput } from '../../core/ui/ionic/IonInput';
+import { IonLabel } from '../../core/ui/ionic/IonLabel';
+import { IonModal } from '@ionic/react';
 import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { _LoginScreenState } from './_LoginScreenState';
@@ -28,6 +32,8 @@ export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
           placeholder={defaultServerUrl}
           value={state._serverDialogText}
           onIonInput={(e) => state.setServerDialogText(String(e.detail.value ?? ''))}
+          errorText={state._serverDialogError ?? undefined}
+          className={state._serverDialogError ? 'ion-invalid ion-touched' : undefined}
         />
         <div className="wolkenau-chips">
           <IonChip outline onClick={() => state.setServerDialogText(defaultServerUrl)}>

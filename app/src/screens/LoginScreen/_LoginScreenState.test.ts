@@ -104,4 +104,27 @@ describe('server settings dialog', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(prefs.values.get('server_base_url')).toBe('http://verein.local:8002');
   });
+
+  it.each([
+    ['kein url', 'vollständige Adresse'],
+    ['', 'vollständige Adresse'],
+    ['http://', 'vollständige Adresse'],
+    ['ftp://verein.local', 'http:// oder https://'],
+    ['javascript:alert(1)', 'http:// oder https://'],
+    ['https://verein.local/?x=1', 'nur Server, Port und Pfad'],
+  ])(
+    '"Speichern" with %j keeps the dialog open with a message and stores nothing',
+    async (text, message) => {
+      const { auth, prefs, state } = await makeScreen();
+      state._showServerSettingsDialog(auth);
+      state.setServerDialogText(text);
+      state.saveServerDialog();
+      expect(state._serverDialogOpen).toBe(true);
+      expect(state._serverDialogError).toContain(message);
+      expect(auth.serverUrl).toBe(server.url);
+      expect(prefs.values.get('server_base_url')).toBe(server.url);
+      state.setServerDialogText('https://verein.local');
+      expect(state._serverDialogError).toBeNull();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../core/ui/ScreenState';
 import type { AuthProvider } from '../../providers/AuthProvider';
+import { serverAddressError } from './serverAddress';
 
 /** State of the login form and of its server settings dialog. */
 export class _LoginScreenState extends ScreenState {
@@ -11,6 +12,8 @@ export class _LoginScreenState extends ScreenState {
 
   _serverDialogOpen = false;
   _serverDialogText = '';
+  /** Why the typed address cannot be used; set by "Speichern", cleared while typing. */
+  _serverDialogError: string | null = null;
 
   constructor(private readonly _auth: AuthProvider) {
     super();
@@ -42,19 +45,29 @@ export class _LoginScreenState extends ScreenState {
   _showServerSettingsDialog(auth: AuthProvider = this._auth): void {
     this.setState(() => {
       this._serverDialogText = auth.serverUrl;
+      this._serverDialogError = null;
       this._serverDialogOpen = true;
     });
   }
 
   setServerDialogText(text: string): void {
-    this.setState(() => (this._serverDialogText = text));
+    this.setState(() => {
+      this._serverDialogText = text;
+      this._serverDialogError = null;
+    });
   }
 
   cancelServerDialog(): void {
     this.setState(() => (this._serverDialogOpen = false));
   }
 
+  /** Stores a usable address and closes the dialog; any other text keeps it open with a message. */
   saveServerDialog(): void {
+    const error = serverAddressError(this._serverDialogText);
+    if (error) {
+      this.setState(() => (this._serverDialogError = error));
+      return;
+    }
     void this._auth.setServerUrl(this._serverDialogText);
     this.setState(() => (this._serverDialogOpen = false));
   }

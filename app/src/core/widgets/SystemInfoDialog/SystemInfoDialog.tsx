@@ -1,4 +1,7 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonModal } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import {
   checkmarkCircle,
   close as closeIcon,
@@ -20,7 +23,7 @@ import {
   GREEN_ACCENT,
   lastSyncText,
   LOCAL_DB_LABEL,
-  PLATFORM_LABEL,
+  platformLabel,
   type SystemInfoOptions,
 } from './_SystemInfoDialogState';
 import './SystemInfoDialog.css';
@@ -92,7 +95,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
           {_buildInfoCard(
             <>
               {_buildInfoRow('App-Version:', APP_VERSION_LABEL, { isHighlight: true })}
-              {_buildInfoRow('Plattform:', PLATFORM_LABEL)}
+              {_buildInfoRow('Plattform:', platformLabel())}
             </>,
             GREEN_ACCENT,
             '📱 Client App Version',

@@ -176,7 +176,22 @@ describe('gathering the status', () => {
       false,
       'Offline (Lokaler Modus)',
     ],
-    ['200 without members', (_q, r) => json(r, 200, {}), 'v? (Build ?)', true, 'Aktiv & Online'],
+    ['200 without members', (_q, r) => json(r, 200, {}), '–', true, 'Aktiv & Online'],
+    [
+      '200 naming no build (no release on the server)',
+      (_q, r) =>
+        json(r, 200, { version_code: 0, version_name: '', apk_url: '', release_notes: '' }),
+      '–',
+      true,
+      'Aktiv & Online',
+    ],
+    [
+      '200 with a name only',
+      (_q, r) => json(r, 200, { version_name: '1.4.0' }),
+      'v1.4.0 (Build ?)',
+      true,
+      'Aktiv & Online',
+    ],
     [
       '200 with a code as text',
       (_q, r) => json(r, 200, { version_code: '42', version_name: '1.4.0' }),

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { fetchAppVersion } from '../../api/appVersion';
 import { describeError } from '../../api/http';
 import { isJsonObject } from '../../api/outcome';
@@ -12,7 +13,11 @@ import { SyncRepository, type SyncDeltaInfo } from '../../../features/scoring/da
 /** Fixed labels of this release: not read from the installed package. */
 export const APP_VERSION_LABEL = `v${APP_VERSION_NAME} (Build ${APP_BUILD_NUMBER})`;
 export const LOCAL_DB_LABEL = 'v3 (SQLite wolkenau_offline.db)';
-export const PLATFORM_LABEL = 'Android / Ionic React (Offline-First)';
+/** The platform the sheet runs on: the Android package or a browser. */
+export const platformLabel = (native: boolean = Capacitor.isNativePlatform()): string =>
+  `${native ? 'Android' : 'Browser'} / Ionic React (Offline-First)`;
+/** Shown for a server that names no build of the app (it has no release file). */
+export const UNKNOWN_SERVER_BUILD = '–';
 
 export const SYNC_SUCCESS = '✅ Synchronisation erfolgreich abgeschlossen!';
 export const SYNC_FAILED = '⚠️ Sync fehlgeschlagen (offline oder nicht angemeldet)';
@@ -48,6 +53,11 @@ function countOf(value: unknown): number {
 
 const shown = (value: unknown): string =>
   value === null || value === undefined ? '?' : String(value);
+
+/** A server without a release answers build 0 (or nothing) and an empty version name. */
+const namesNoBuild = (json: Record<string, unknown>): boolean =>
+  (json.version_code === undefined || json.version_code === null || json.version_code === 0) &&
+  !json.version_name;
 
 /** State of the status sheet: versions, local counts, the server's state and the delta. */
 export class _SystemInfoDialogState extends ScreenState {
@@ -137,7 +147,9 @@ export class _SystemInfoDialogState extends ScreenState {
         // Any JSON object counts as an answer; members it lacks show as "?".
         const json = parseJson(outcome.body);
         if (isJsonObject(json)) {
-          version = `v${shown(json.version_name)} (Build ${shown(json.version_code)})`;
+          version = namesNoBuild(json)
+            ? UNKNOWN_SERVER_BUILD
+            : `v${shown(json.version_name)} (Build ${shown(json.version_code)})`;
           online = true;
           dbStatus = 'Aktiv & Online';
         }

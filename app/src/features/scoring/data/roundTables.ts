@@ -5,9 +5,7 @@ const CREATE_STATEMENTS = [
   // Which member a round belongs to, by the round's id exactly as stored in scorecards.
   'CREATE TABLE IF NOT EXISTS round_owners (scorecard_id TEXT NOT NULL PRIMARY KEY, member TEXT NOT NULL)',
   'CREATE INDEX IF NOT EXISTS round_owners_member ON round_owners (member)',
-  // Limited to a member's rounds, the history and the statistics would otherwise scan every
-  // entry once per round: SQLite builds no index of its own for them then.
-  'CREATE INDEX IF NOT EXISTS score_entries_by_scorecard ON score_entries (scorecard_id)',
+  // (the index on score_entries (scorecard_id) that these reads need is made when the file opens)
   // Rounds deleted on this device, by id without hyphens in lower case: a restore never brings
   // them back, and those whose server copy is not yet deleted go with the next upload.
   'CREATE TABLE IF NOT EXISTS deleted_rounds (id_key TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL, member TEXT NOT NULL, server_deleted INTEGER NOT NULL DEFAULT 0)',

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import {
   gitBranchOutline,
   informationCircleOutline,

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 
 /** Stands in for the target capture until it is built. */

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { lazy, Suspense } from 'react';
 
 const Screen = lazy(() => import('./WalkthroughScreen'));

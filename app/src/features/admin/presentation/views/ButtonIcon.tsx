@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 
 /** A button's leading icon, or a small spinner in its place while the button's request runs. */
 export function ButtonIcon(props: { icon: string; running: boolean }) {

@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonInput } from '../../../../core/ui/ionic/IonInput';
+import { IonModal } from '@ionic/react';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
+import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import {
   eyeOffOutline,
   eyeOutline,

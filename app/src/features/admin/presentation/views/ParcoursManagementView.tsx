@@ -1,14 +1,12 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonInput } from '../../../../core/ui/ionic/IonInput';
+import { IonModal } from '@ionic/react';
+import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionicons/icons';
 import { pages } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';

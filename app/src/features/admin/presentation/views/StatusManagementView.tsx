@@ -1,4 +1,8 @@
-import { IonButton, IonContent, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
+import { IonToggle } from '../../../../core/ui/ionic/IonToggle';
 import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
 import { ButtonIcon } from './ButtonIcon';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';

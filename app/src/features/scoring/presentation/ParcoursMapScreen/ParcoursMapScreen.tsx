@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonFooter } from '../../../../core/ui/ionic/IonFooter';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonSelect } from '../../../../core/ui/ionic/IonSelect';
+import { IonSelectOption } from '../../../../core/ui/ionic/IonSelectOption';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { arrowBack, arrowForward, cafe, locate, star } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';

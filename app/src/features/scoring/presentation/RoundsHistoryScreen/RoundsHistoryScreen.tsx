@@ -1,16 +1,13 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonInfiniteScroll } from '../../../../core/ui/ionic/IonInfiniteScroll';
+import { IonInfiniteScrollContent } from '../../../../core/ui/ionic/IonInfiniteScrollContent';
+import { IonModal } from '@ionic/react';
+import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import {
   calendarOutline,
   cloudDoneOutline,

@@ -1,7 +1,7 @@
 import { describeError } from '../../../../core/api/http';
 import { deleteScorecard, SCORECARD_DELETE_TIMEOUT_MS } from '../../../../core/api/scorecards';
 import type { HttpSender } from '../../../../core/api/request';
-import { LocalDatabase, type Database } from '../../../../core/database/LocalDatabase';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import {
   CapacitorPreferencesStore,
   type PreferencesStore,
@@ -14,9 +14,6 @@ import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
 import { MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
-
-/** Open handles whose scorecards table has been given the round times during this run. */
-const roundTimesAdded = new WeakSet<Database>();
 
 /** The open delete question: what it shows, and how it is answered. */
 export interface DeleteQuestion {
@@ -79,21 +76,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
     const names = keptParcoursNames(this._preferences);
     let rows: Row[];
     try {
-      const rounds = await this._memberRounds();
-      const db = rounds.db;
-      // Files from before the round times lack these columns; on every other file SQLite
-      // refuses. Once per open handle is enough: nothing removes a column again.
-      if (!roundTimesAdded.has(db)) {
-        for (const column of ['start_time', 'end_time']) {
-          try {
-            await db.execute(`ALTER TABLE scorecards ADD COLUMN ${column} TEXT`);
-          } catch {
-            // the column exists
-          }
-        }
-        roundTimesAdded.add(db);
-      }
-      rows = await rounds.history();
+      rows = await (await this._memberRounds()).history();
     } catch (error) {
       this._log(`History load error: ${describeError(error)}`);
       try {

@@ -1,4 +1,5 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { useEffect } from 'react';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';

@@ -1,12 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import {
   locateOutline,
   medal,
