@@ -23,14 +23,14 @@ import {
   progressAfterEntry,
   storedScoringSystem,
 } from '../scoringRules';
-import { newUuid } from './newUuid';
+import { newUuid } from '../../core/ids/newUuid';
 import {
   BUILT_IN_PARCOURS,
   DEFAULT_TARGET_COUNT,
   defaultParcoursId,
   fallbackParcoursId,
-} from './parcoursIds';
-import { mirrorTargets, normaliseId } from './targetMirror';
+} from '../../core/data/parcoursIds';
+import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
 
 /** Preferences key of the last parcours list the server answered, as JSON text. */
 export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';

@@ -10,8 +10,8 @@ import {
 } from '../../../../core/platform/geolocation';
 import { haversineMeters } from '../../../../core/platform/geolocationDistance';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
-import { mirrorTargets, normaliseId } from '../../../../screens/HomeScreen/targetMirror';
+import { fallbackParcoursId } from '../../../../core/data/parcoursIds';
+import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
 
 /** A new fix is delivered only after the phone has moved this far. */
 export const RADAR_DISTANCE_FILTER_METERS = 2;
