@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { resolveImageReference } from '../../../../core/images/imageReference';
-import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+import { resolveImageReference } from './imageReference';
+import type { PhotoFiles } from './PhotoFiles';
 
 /**
  * The address to show a photo reference from: a network URL at once, a local file once it is
