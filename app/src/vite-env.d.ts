@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_DEFAULT_SERVER_URL?: string;
+  readonly VITE_CLUB_WEBSITE_HOST?: string;
 }
 
 interface ImportMeta {

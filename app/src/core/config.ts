@@ -4,3 +4,6 @@ export const defaultServerUrl: string =
 
 /** The development preset: the Android emulator's address of its host machine. */
 export const emulatorServerUrl = 'http://10.0.2.2:8002';
+
+/** Host of the club's public web site named at build time; empty: the server URL's host. */
+export const clubWebsiteHostSetting: string = import.meta.env.VITE_CLUB_WEBSITE_HOST || '';

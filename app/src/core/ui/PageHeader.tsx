@@ -1,9 +1,13 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { usePageClose } from './pages';
 
-/** The app bar of a page opened on the stack: a back button that closes it, and the title. */
-export function PageHeader(props: { title: string; titleClassName?: string }) {
+/**
+ * The app bar of a page opened on the stack: a back button that closes it, the title and the
+ * page's own actions at the end.
+ */
+export function PageHeader(props: { title: string; titleClassName?: string; actions?: ReactNode }) {
   const close = usePageClose();
   return (
     <IonHeader>
@@ -14,6 +18,7 @@ export function PageHeader(props: { title: string; titleClassName?: string }) {
           </IonButton>
         </IonButtons>
         <IonTitle className={props.titleClassName}>{props.title}</IonTitle>
+        {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

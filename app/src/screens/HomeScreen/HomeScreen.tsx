@@ -15,12 +15,14 @@ import {
   informationCircleOutline,
   logOutOutline,
   receiptOutline,
+  shieldCheckmarkOutline,
   sync,
 } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
+import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
@@ -52,6 +54,11 @@ const AppBar = memo(function AppBar(props: {
     await pages.push(<RoundsHistoryScreen />);
     await state._loadActiveScorecard();
   };
+  // An admin may have activated another parcours in the hub.
+  const openAdminHub = async () => {
+    await pages.push(<AdminDashboardScreen />);
+    await state._loadActiveParcours();
+  };
   return (
     <IonHeader>
       <IonToolbar>
@@ -82,6 +89,14 @@ const AppBar = memo(function AppBar(props: {
             onClick={() => void SystemInfoDialog.show(auth)}
           >
             <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          </IonButton>
+          <IonButton
+            className="home-action home-action-admin"
+            title="Admin Hub (Parcours, News & Status)"
+            aria-label="Admin Hub (Parcours, News & Status)"
+            onClick={() => void openAdminHub()}
+          >
+            <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} />
           </IonButton>
           <IonButton
             className="home-action home-action-sync"

@@ -1,0 +1,93 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  gitBranchOutline,
+  informationCircleOutline,
+  newspaperOutline,
+  radioOutline,
+} from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { PageHeader } from '../../../../core/ui/PageHeader';
+import { useScreenState } from '../../../../core/ui/useScreenState';
+import { SystemInfoDialog } from '../../../../core/widgets/SystemInfoDialog/lazy';
+import { useAuthProvider } from '../../../../providers/AuthProvider';
+import { NewsManagementView } from '../views/NewsManagementView';
+import { ParcoursManagementView } from '../views/ParcoursManagementView';
+import { StatusManagementView } from '../views/StatusManagementView';
+import { _AdminDashboardScreenState } from './_AdminDashboardScreenState';
+import '../views/adminViews.css';
+import './AdminDashboardScreen.css';
+
+const TABS = [
+  { label: 'Parcours', icon: gitBranchOutline },
+  { label: 'News', icon: newspaperOutline },
+  { label: 'Live Status', icon: radioOutline },
+] as const;
+
+/** The admin hub: parcours, news and live status, each a tab that stays alive while it is open. */
+export function AdminDashboardScreen() {
+  const auth = useAuthProvider();
+  const state = useScreenState(
+    () => new _AdminDashboardScreenState({ serverUrl: () => auth.serverUrl }),
+  );
+
+  useEffect(() => {
+    state.open().catch((error: unknown) => console.debug(`Admin hub load error: ${String(error)}`));
+  }, [state]);
+
+  const views: ReactNode[] = [
+    <ParcoursManagementView key="parcours" state={state.parcours} />,
+    <NewsManagementView key="news" state={state.news} />,
+    <StatusManagementView key="status" state={state.status} />,
+  ];
+
+  return (
+    <>
+      <PageHeader
+        title="Wolkenau - Admin Hub"
+        actions={
+          <IonButton
+            className="admin-info-action"
+            title="System-, Version- & Sync-Status"
+            aria-label="System-, Version- & Sync-Status"
+            onClick={() => void SystemInfoDialog.show(auth)}
+          >
+            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          </IonButton>
+        }
+      />
+      <div className="admin-body">
+        {views.map((view, index) => (
+          <div
+            key={index}
+            className="admin-tab-panel"
+            role="tabpanel"
+            aria-label={TABS[index].label}
+            hidden={state._selectedIndex !== index}
+          >
+            {view}
+          </div>
+        ))}
+      </div>
+      <nav className="admin-tabbar" role="tablist">
+        {TABS.map((tab, index) => {
+          const selected = state._selectedIndex === index;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`admin-tab${selected ? ' admin-tab-selected' : ''}`}
+              onClick={() => state._selectTab(index)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </>
+  );
+}
+
+export default AdminDashboardScreen;

@@ -1,0 +1,179 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  newspaperOutline,
+  refreshOutline,
+  sendOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
+import { useAuthProvider } from '../../../../providers/AuthProvider';
+import { clubWebsiteHost } from './clubWebsiteHost';
+import { newsCard, type _NewsManagementViewState, type NewsCard } from './_NewsManagementViewState';
+import { useViewState } from './useViewState';
+
+function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementViewState }) {
+  const published = card.isPublished;
+  return (
+    <article
+      className={`admin-card admin-news-card ${published ? 'admin-news-published' : 'admin-news-hidden'}`}
+      data-news-id={card.id}
+    >
+      <div className="admin-card-title">
+        <span className="admin-card-name admin-news-title">{card.title}</span>
+        {published ? (
+          <span className="admin-badge admin-badge-green">VERÖFFENTLICHT</span>
+        ) : (
+          <span className="admin-badge admin-badge-amber">AUSGEBLENDET</span>
+        )}
+      </div>
+      <p className="admin-news-content">{card.content}</p>
+      <div className="admin-news-actions">
+        <IonButton
+          fill="clear"
+          className={`admin-visibility ${published ? 'admin-amber' : 'admin-green'}`}
+          onClick={() => void state._toggleNewsVisibility(card.id, card.isPublished)}
+        >
+          <IonIcon slot="start" icon={published ? eyeOffOutline : eyeOutline} />
+          {published ? 'Ausblenden' : 'Einblenden'}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="admin-delete admin-red"
+          onClick={() => void state._deleteNewsPost(card.id)}
+        >
+          <IonIcon slot="start" icon={trashOutline} />
+          Löschen
+        </IonButton>
+      </div>
+    </article>
+  );
+}
+
+function DeleteDialog({ state }: { state: _NewsManagementViewState }) {
+  const question = state._deleteQuestion;
+  useBackDismiss(question !== null, () => question?.answer(null));
+  return (
+    <IonModal
+      isOpen={question !== null}
+      className="wolkenau-dialog"
+      aria-labelledby="admin-delete-title"
+      onDidDismiss={() => question?.answer(null)}
+    >
+      {question && (
+        <div className="wolkenau-dialog-body">
+          <h2 id="admin-delete-title">Meldung löschen</h2>
+          <p>Möchten Sie diese News-Meldung wirklich dauerhaft löschen?</p>
+          <div className="wolkenau-dialog-actions">
+            <IonButton fill="clear" className="admin-cancel" onClick={() => question.answer(false)}>
+              Abbrechen
+            </IonButton>
+            <IonButton
+              fill="clear"
+              className="admin-confirm-delete admin-red"
+              onClick={() => question.answer(true)}
+            >
+              Löschen
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+/** The news tab: write a message for the club web site, hide, show or delete published ones. */
+export function NewsManagementView(props: { state: _NewsManagementViewState }) {
+  const state = useViewState(props.state);
+  const auth = useAuthProvider();
+
+  let list;
+  if (state._isLoadingList) {
+    list = (
+      <div className="admin-list-progress">
+        <IonSpinner name="circular" color="primary" aria-label="Meldungen werden geladen" />
+      </div>
+    );
+  } else if (state._newsList.length === 0) {
+    list = <div className="admin-card admin-empty">Keine Mitteilungen vorhanden.</div>;
+  } else {
+    list = state._newsList.map((news, index) => {
+      const card = newsCard(news);
+      return <NewsCardView key={`${index}:${card.id}`} card={card} state={state} />;
+    });
+  }
+
+  return (
+    <IonContent className="admin-view admin-news">
+      <div className="admin-column">
+        <section className="admin-intro">
+          <div className="admin-intro-title">
+            <IonIcon icon={newspaperOutline} aria-hidden="true" />
+            <span>Vereins-News Veröffentlichen</span>
+          </div>
+          <p>
+            Erstellen Sie Mitteilungen für die Vereins-Website {clubWebsiteHost(auth.serverUrl)}
+          </p>
+        </section>
+        <IonInput
+          className="admin-field admin-news-title-field"
+          label="Titel der Meldung"
+          labelPlacement="floating"
+          fill="outline"
+          value={state._titleController}
+          onIonInput={(e) => state._setTitle(e.detail.value ?? '')}
+        />
+        <IonTextarea
+          className="admin-field admin-news-content-field"
+          label="Inhalt / Text"
+          labelPlacement="floating"
+          fill="outline"
+          rows={4}
+          value={state._contentController}
+          onIonInput={(e) => state._setContent(e.detail.value ?? '')}
+        />
+        <IonButton
+          expand="block"
+          className="admin-publish admin-news-publish"
+          disabled={state._isPublishing}
+          onClick={() => void state._publishNewsPost()}
+        >
+          {state._isPublishing ? (
+            <IonSpinner slot="start" name="crescent" className="admin-button-spinner" />
+          ) : (
+            <IonIcon slot="start" icon={sendOutline} />
+          )}
+          News Jetzt LIVE Veröffentlichen
+        </IonButton>
+        {state._statusMessage !== null && (
+          <div className="admin-message-box admin-news-message" role="status">
+            {state._statusMessage}
+          </div>
+        )}
+        <div className="admin-list-header">
+          <h3 className="admin-heading">MELDUNGEN VERWALTEN (AUSBLENDEN / LÖSCHEN)</h3>
+          <IonButton
+            fill="clear"
+            className="admin-refresh"
+            title="Liste Aktualisieren"
+            aria-label="Liste Aktualisieren"
+            onClick={() => void state._fetchNewsList()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        </div>
+        {list}
+      </div>
+      <DeleteDialog state={state} />
+    </IonContent>
+  );
+}

@@ -1,0 +1,179 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionicons/icons';
+import { pages } from '../../../../core/ui/pages';
+import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
+import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
+import { useViewState } from './useViewState';
+import {
+  parcoursCard,
+  type _CreateParcoursDialogState,
+  type _ParcoursManagementViewState,
+} from './_ParcoursManagementViewState';
+
+function CreateDialogContent(props: { dialog: _CreateParcoursDialogState; onCancel: () => void }) {
+  const dialog = useViewState(props.dialog);
+  return (
+    <div className="wolkenau-dialog-body admin-dialog">
+      <h2 id="admin-create-title">Neuen Saison-Parcours anlegen</h2>
+      {dialog._error && (
+        <p className="admin-error-text" role="alert">
+          {dialog._error}
+        </p>
+      )}
+      <IonInput
+        className="admin-field"
+        label="Bezeichnung (z.B. Obacht! Sommer 2026)"
+        labelPlacement="floating"
+        fill="outline"
+        value={dialog._name}
+        onIonInput={(e) => dialog._setName(e.detail.value ?? '')}
+      />
+      <IonInput
+        className="admin-field"
+        label="Beschreibung (Optional)"
+        labelPlacement="floating"
+        fill="outline"
+        value={dialog._description}
+        onIonInput={(e) => dialog._setDescription(e.detail.value ?? '')}
+      />
+      <div className="wolkenau-dialog-actions">
+        <IonButton fill="clear" className="admin-cancel" onClick={props.onCancel}>
+          Abbrechen
+        </IonButton>
+        <IonButton
+          className="admin-create-submit"
+          color="primary"
+          disabled={dialog._isSubmitting}
+          onClick={() => void dialog._submit()}
+        >
+          Erstellen
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function CreateDialog({ state }: { state: _ParcoursManagementViewState }) {
+  const dialog = state._createDialog;
+  const close = () => state._closeCreateDialog();
+  useBackDismiss(dialog !== null, close);
+  return (
+    <IonModal
+      isOpen={dialog !== null}
+      className="wolkenau-dialog"
+      aria-labelledby="admin-create-title"
+      onDidDismiss={close}
+    >
+      {dialog && <CreateDialogContent dialog={dialog} onCancel={close} />}
+    </IonModal>
+  );
+}
+
+/** The parcours tab: create a season parcours, activate one, start its GPS walkthrough. */
+export function ParcoursManagementView(props: { state: _ParcoursManagementViewState }) {
+  const state = useViewState(props.state);
+  const refresh = (event: RefresherCustomEvent) => {
+    void state._fetchParcoursHistory().finally(() => event.detail.complete());
+  };
+
+  let body;
+  if (state._isLoading) {
+    body = (
+      <div className="admin-center">
+        <IonSpinner name="circular" color="primary" aria-label="Parcours werden geladen" />
+      </div>
+    );
+  } else if (state._errorMessage !== null) {
+    body = (
+      <div className="admin-center">
+        <p className="admin-error-text">{state._errorMessage}</p>
+        <IonButton className="admin-retry" onClick={() => void state._fetchParcoursHistory()}>
+          Erneut versuchen
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="admin-column">
+          <IonButton
+            expand="block"
+            className="admin-create-button"
+            onClick={() => state._showCreateParcoursDialog()}
+          >
+            <IonIcon slot="start" icon={addCircleOutline} />
+            Neuen Saison-Parcours anlegen
+          </IonButton>
+          <h3 className="admin-heading">PARCOURS-HISTORIE &amp; AKTIVIERUNG</h3>
+          {state._parcoursList.length === 0 ? (
+            <p className="admin-empty">Keine Parcours in der Historie vorhanden.</p>
+          ) : (
+            state._parcoursList.map((record, index) => {
+              const card = parcoursCard(record);
+              return (
+                <article
+                  key={`${index}:${card.id}`}
+                  className={`admin-card admin-parcours-card${card.isActive ? ' admin-active' : ''}`}
+                  data-parcours-id={card.id ?? ''}
+                >
+                  <div className="admin-card-title">
+                    <span className="admin-card-name">{card.name}</span>
+                    {card.isActive && <span className="admin-badge admin-badge-green">AKTIV</span>}
+                  </div>
+                  <div className="admin-card-line">Anzahl Ziele: {card.targetCount}</div>
+                  <div className="admin-card-actions">
+                    {!card.isActive && (
+                      <IonButton
+                        fill="outline"
+                        className="admin-activate"
+                        disabled={card.id === null}
+                        onClick={() => card.id !== null && void state._setActiveParcours(card.id)}
+                      >
+                        <IonIcon slot="start" icon={checkmarkCircleOutline} />
+                        Aktivieren
+                      </IonButton>
+                    )}
+                    <IonButton
+                      fill="outline"
+                      className="admin-walkthrough"
+                      disabled={card.id === null}
+                      onClick={() =>
+                        card.id !== null &&
+                        void pages.push(
+                          <WalkthroughScreen parcoursId={card.id} parcoursName={card.name} />,
+                        )
+                      }
+                    >
+                      <IonIcon slot="start" icon={compassOutline} />
+                      GPS Begehung
+                    </IonButton>
+                  </div>
+                </article>
+              );
+            })
+          )}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <IonContent className="admin-view admin-parcours">
+      {body}
+      <CreateDialog state={state} />
+    </IonContent>
+  );
+}

@@ -1,0 +1,79 @@
+import { IonButton, IonContent, IonIcon, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
+import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
+import { useViewState } from './useViewState';
+
+const SOURCE_LINES: Record<StatusSource, string | null> = {
+  loading: 'Aktueller Status wird geladen …',
+  failed:
+    'Aktueller Status konnte nicht geladen werden. Angezeigt sind Startwerte, nicht der Stand der Website.',
+  server: null,
+};
+
+/** The live status tab: open or closed, and the message the club web site shows. */
+export function StatusManagementView(props: { state: _StatusManagementViewState }) {
+  const state = useViewState(props.state);
+  const open = state._isOpen;
+  const sourceLine = SOURCE_LINES[state._statusSource];
+  return (
+    <IonContent className="admin-view admin-status">
+      <div className="admin-column">
+        <section
+          className={`admin-status-box ${open ? 'admin-status-open' : 'admin-status-closed'}`}
+        >
+          <div className="admin-status-row">
+            <IonIcon
+              className="admin-status-icon"
+              icon={open ? checkmarkCircle : closeCircleOutline}
+              aria-hidden="true"
+            />
+            <span className="admin-status-text">
+              {open ? 'Parcours: GEÖFFNET' : 'Parcours: GESCHLOSSEN'}
+            </span>
+            <IonToggle
+              className="admin-status-toggle"
+              aria-label="Parcours geöffnet"
+              checked={open}
+              onIonChange={(e) => state._setOpen(e.detail.checked)}
+            />
+          </div>
+          {sourceLine && (
+            <p
+              className={`admin-status-source admin-status-${state._statusSource}`}
+              role={state._statusSource === 'failed' ? 'alert' : undefined}
+            >
+              {sourceLine}
+            </p>
+          )}
+          <IonTextarea
+            className="admin-field admin-status-message"
+            label="Status-Meldung auf Website"
+            labelPlacement="floating"
+            fill="outline"
+            rows={2}
+            value={state._messageController}
+            onIonInput={(e) => state._setMessage(e.detail.value ?? '')}
+          />
+          <IonButton
+            expand="block"
+            className={`admin-publish admin-status-publish ${open ? 'admin-fill-green' : 'admin-fill-red'}`}
+            disabled={state._isSaving}
+            onClick={() => void state._updateStatus()}
+          >
+            {state._isSaving ? (
+              <IonSpinner slot="start" name="crescent" className="admin-button-spinner" />
+            ) : (
+              <IonIcon slot="start" icon={cloudUploadOutline} />
+            )}
+            Status LIVE Veröffentlichen
+          </IonButton>
+        </section>
+        {state._resultMessage !== null && (
+          <div className="admin-message-box admin-status-result" role="status">
+            {state._resultMessage}
+          </div>
+        )}
+      </div>
+    </IonContent>
+  );
+}
