@@ -21,12 +21,14 @@ export function usePhotoSource(
     if (filePath === null) return;
     let live = true;
     let release: (() => void) | undefined;
+    let url: string | undefined;
     void (async () => {
       try {
         if (checkExists && !(await files.exists(filePath))) return;
         const display = await files.open(filePath);
         if (!live) return display.release();
         release = display.release;
+        url = display.url;
         setFile({ path: filePath, url: display.url });
       } catch {
         // unreadable: nothing to show
@@ -35,6 +37,8 @@ export function usePhotoSource(
     return () => {
       live = false;
       release?.();
+      // A released address shows nothing: forget it, so coming back to the path opens it anew.
+      setFile((shown) => (shown !== null && shown.url === url ? null : shown));
     };
   }, [filePath, files, checkExists]);
 

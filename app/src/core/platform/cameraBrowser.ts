@@ -11,7 +11,9 @@ export class BrowserPhotoPicker implements PhotoPicker {
       input.type = 'file';
       input.accept = 'image/*';
       if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
+      // Rendered but out of sight: some browsers open no chooser for an input that is not drawn.
+      input.style.cssText =
+        'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
       const finish = (photo: PickedPhoto | null) => {
         input.remove();
         resolve(photo);

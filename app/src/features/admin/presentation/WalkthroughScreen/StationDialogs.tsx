@@ -1,6 +1,6 @@
 import { IonActionSheet, IonButton, IonIcon, IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Row } from '../../../../core/database/LocalDatabase';
 import { resolveImageReference } from '../../../../core/images/imageReference';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
@@ -10,8 +10,25 @@ import type { DeleteQuestion, PhotoSheet } from './_WalkthroughScreenState';
 import { plainValue } from './stationPresentation';
 
 /** The choice between camera and gallery for one photo tile. */
+/**
+ * The sheet on screen: a dismissal that ends after the next sheet was asked for (a quick tap on
+ * the other tile) belongs to the one it closes, not to the next.
+ */
+function usePresented<T>(current: T | null) {
+  const presented = useRef<T | null>(null);
+  return {
+    onDidPresent: () => (presented.current = current),
+    take: (): T | null => {
+      const shown = presented.current;
+      presented.current = null;
+      return shown;
+    },
+  };
+}
+
 export function PhotoSourceSheet({ sheet }: { sheet: PhotoSheet | null }) {
   useBackDismiss(sheet !== null, () => sheet?.choose(null));
+  const presented = usePresented(sheet);
   return (
     <IonActionSheet
       isOpen={sheet !== null}
@@ -22,18 +39,21 @@ export function PhotoSourceSheet({ sheet }: { sheet: PhotoSheet | null }) {
         { text: 'Galerie (Aus Album wählen)', handler: () => sheet?.choose('gallery') },
         { text: 'Abbrechen', role: 'cancel' },
       ]}
-      onDidDismiss={() => sheet?.choose(null)}
+      onDidPresent={presented.onDidPresent}
+      onDidDismiss={() => presented.take()?.choose(null)}
     />
   );
 }
 
 export function DeleteDialog({ question }: { question: DeleteQuestion | null }) {
   useBackDismiss(question !== null, () => question?.answer(false));
+  const presented = usePresented(question);
   return (
     <IonModal
       isOpen={question !== null}
       className="wolkenau-dialog"
-      onDidDismiss={() => question?.answer(false)}
+      onDidPresent={presented.onDidPresent}
+      onDidDismiss={() => presented.take()?.answer(false)}
       aria-labelledby="walk-delete-title"
     >
       {question && (

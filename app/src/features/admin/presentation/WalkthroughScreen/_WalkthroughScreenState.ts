@@ -556,19 +556,23 @@ export class _WalkthroughScreenState extends ScreenState {
   /** The source sheet, then the camera or the gallery; the photo is kept in the app's storage. */
   async _takePhoto(slot: PhotoSlot): Promise<void> {
     const source = await new Promise<PhotoSource | null>((resolve) => {
-      this.setState(() => {
-        this._photoSheet = {
-          slot,
-          heading:
-            slot === 'board'
-              ? 'Foto der Ziel-Tafel aufnehmen'
-              : 'Foto des Objekts / Tieres aufnehmen',
-          choose: (choice) => {
-            this.setState(() => (this._photoSheet = null));
-            resolve(choice);
-          },
-        };
-      });
+      let answered = false;
+      const sheet: PhotoSheet = {
+        slot,
+        heading:
+          slot === 'board'
+            ? 'Foto der Ziel-Tafel aufnehmen'
+            : 'Foto des Objekts / Tieres aufnehmen',
+        choose: (choice) => {
+          if (answered) return;
+          answered = true;
+          this.setState(() => {
+            if (this._photoSheet === sheet) this._photoSheet = null;
+          });
+          resolve(choice);
+        },
+      };
+      this.setState(() => (this._photoSheet = sheet));
       if (!this.mounted) resolve(null);
     });
     if (source === null || !this.mounted) return;
@@ -709,14 +713,18 @@ export class _WalkthroughScreenState extends ScreenState {
   /** After confirmation: removes the station here, then asks the server to remove it. */
   async _deleteTarget(id: string): Promise<void> {
     const yes = await new Promise<boolean>((resolve) => {
-      this.setState(() => {
-        this._deleteQuestion = {
-          answer: (answer) => {
-            this.setState(() => (this._deleteQuestion = null));
-            resolve(answer);
-          },
-        };
-      });
+      let answered = false;
+      const question: DeleteQuestion = {
+        answer: (answer) => {
+          if (answered) return;
+          answered = true;
+          this.setState(() => {
+            if (this._deleteQuestion === question) this._deleteQuestion = null;
+          });
+          resolve(answer);
+        },
+      };
+      this.setState(() => (this._deleteQuestion = question));
       if (!this.mounted) resolve(false);
     });
     if (!yes) return;
