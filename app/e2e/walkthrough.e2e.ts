@@ -181,6 +181,7 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await pickPhoto(page, '1. Info-Tafel Foto:', 'Kamera', boardPhoto, 'tafel.png');
   await pickPhoto(page, '2. 3D-Tier Foto:', 'Galerie', animalPhoto, 'steinbock.png');
   await w.name.fill('Steinbock am Grat');
+  await w.status.scrollIntoViewIfNeeded();
   await shots(page, 'walkthrough-form-fix');
   await w.save.click();
   await expect(w.status).toHaveText('✅ Ziel #1 (Pos #1) neu gespeichert!');
