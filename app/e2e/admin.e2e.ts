@@ -1,19 +1,13 @@
 import { test as base, type Page } from '@playwright/test';
-import { createDemoContent, type RunningServer } from '@wolkenau/server';
-import { expect, logIn, MEMBER, runClub, shot, watchApiRequests } from './fixtures';
+import { createDemoContent } from '@wolkenau/server';
+import { expect, logIn, MEMBER, runClub, shot, watchApiRequests, type Club } from './fixtures';
 
 const ADMIN = { name: 'chef', password: 'zielscheibe-2026' };
 
-interface AdminClub {
-  url: string;
-  appUrl: string;
-  server(): RunningServer;
-}
-
 /** `club`: the demo club's parcours, news and status, the member and an admin. */
-const test = base.extend<{ club: AdminClub }>({
+const test = base.extend<{ club: Club }>({
   club: async ({ context }, use) =>
-    runClub(context, ({ url, appUrl, server }) => use({ url, appUrl, server }), {
+    runClub(context, ({ url, appUrl, server }) => use({ url, appUrl, users: server().users }), {
       name: 'admin',
       seed: (server) => {
         createDemoContent(server.db, server.uploadsDir);
@@ -23,7 +17,7 @@ const test = base.extend<{ club: AdminClub }>({
 });
 
 /** What the club server holds for the web site, read as an admin sees it. */
-async function serverState(club: AdminClub) {
+async function serverState(club: Club) {
   const token = await fetch(`${club.url}/api/auth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -109,6 +103,12 @@ test('an admin manages parcours, news and status in the hub, and home takes the 
     h.parcoursCard('Hirschsprung').getByRole('button', { name: 'Aktivieren' }),
   ).toHaveCount(0);
   await shots(page, 'admin-parcours');
+  // The status sheet opens over the hub.
+  await page.getByRole('button', { name: 'System-, Version- & Sync-Status' }).last().click();
+  const sheet = page.locator('ion-modal.system-info-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Schließen' }).click();
+  await expect(sheet).toBeHidden();
 
   // Create a parcours: it arrives inactive, with the 32 targets it was made with.
   await page.getByRole('button', { name: 'Neuen Saison-Parcours anlegen' }).click();
@@ -197,6 +197,10 @@ test('a member sees the hub, every change is refused with its code and the serve
   club,
 }) => {
   const before = await serverState(club);
+  // The current status cannot be loaded: the start values show with a warning.
+  await page.route(`${club.url}/api/status`, (route) =>
+    route.request().method() === 'GET' ? route.abort() : route.continue(),
+  );
   await page.goto(club.appUrl);
   await logIn(page, MEMBER.name, MEMBER.password);
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
@@ -226,6 +230,10 @@ test('a member sees the hub, every change is refused with its code and the serve
   await expect(h.newsTitle).toHaveValue('Nicht erlaubt');
 
   await h.tab('Live Status').click();
+  await expect(h.statusPanel.getByRole('alert')).toHaveText(
+    'Aktueller Status konnte nicht geladen werden. Angezeigt sind Startwerte, nicht der Stand der Website.',
+  );
+  await shots(page, 'admin-status-not-loaded');
   await h.statusPanel.locator('ion-toggle').click();
   await h.statusPanel.getByRole('button', { name: 'Status LIVE Veröffentlichen' }).click();
   await expect(h.statusPanel.locator('.admin-status-result')).toHaveText(

@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
+import { BottomTabBar } from '../../core/ui/BottomTabBar';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
 import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
@@ -127,30 +128,12 @@ const AppBar = memo(function AppBar(props: {
 
 /** The two bottom tabs. */
 const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: number }) {
-  // Bottom notices move up above the bar while it is shown.
-  useEffect(() => {
-    document.body.classList.add('home-tabbar-shown');
-    return () => document.body.classList.remove('home-tabbar-shown');
-  }, []);
   return (
-    <nav className="home-tabbar" role="tablist">
-      {TABS.map((tab, index) => {
-        const selected = props.selected === index;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            className={`home-tab${selected ? ' home-tab-selected' : ''}`}
-            onClick={() => props.state._selectTab(index)}
-          >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
-            <span>{tab.label}</span>
-          </button>
-        );
-      })}
-    </nav>
+    <BottomTabBar
+      tabs={TABS}
+      selected={props.selected}
+      onSelect={(index) => props.state._selectTab(index)}
+    />
   );
 });
 

@@ -7,7 +7,8 @@ import { MemoryPreferencesStore } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../testSupport/scriptedServer';
-import { _HomeScreenState, LAST_PARCOURS_LIST_KEY } from './_HomeScreenState';
+import { LAST_PARCOURS_LIST_KEY } from '../../features/scoring/data/keptParcoursList';
+import { _HomeScreenState } from './_HomeScreenState';
 import { defaultParcoursId } from '../../core/data/parcoursIds';
 
 const P_ACTIVE = 'AB12CD34-0000-4000-8000-00000000AAAA';

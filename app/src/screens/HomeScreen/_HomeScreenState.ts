@@ -1,5 +1,4 @@
 import { describeError } from '../../core/api/http';
-import { expectListOfObjects, isInteger, isString, optionalMember } from '../../core/api/outcome';
 import {
   fetchParcoursList,
   fetchParcoursTargets,
@@ -15,6 +14,10 @@ import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
+import {
+  LAST_PARCOURS_LIST_KEY,
+  readKeptParcoursList,
+} from '../../features/scoring/data/keptParcoursList';
 import { SyncRepository } from '../../features/scoring/data/SyncRepository';
 import {
   continueFromEntries,
@@ -31,9 +34,6 @@ import {
   fallbackParcoursId,
 } from '../../core/data/parcoursIds';
 import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
-
-/** Preferences key of the last parcours list the server answered, as JSON text. */
-export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';
 
 const SELECT_LOCAL_TARGETS =
   "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";
@@ -77,22 +77,6 @@ function chooseParcours(list: readonly ParcoursRecord[]): {
     name: record.name ?? '',
     count: record.target_count ?? DEFAULT_TARGET_COUNT,
   };
-}
-
-/** The stored list, read with the checks of a fresh answer; null when missing or unreadable. */
-function readStoredParcoursList(text: string | null): ParcoursRecord[] | null {
-  if (text === null) return null;
-  try {
-    const list = expectListOfObjects(JSON.parse(text));
-    for (const record of list) {
-      optionalMember(record, 'id', isString, 'a text');
-      optionalMember(record, 'name', isString, 'a text');
-      optionalMember(record, 'target_count', isInteger, 'an integer');
-    }
-    return list as ParcoursRecord[];
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -202,7 +186,7 @@ export class _HomeScreenState extends ScreenState {
     }
     if (!list) {
       const stored = await this._preferences.get(LAST_PARCOURS_LIST_KEY).catch(() => null);
-      list = readStoredParcoursList(stored);
+      list = readKeptParcoursList(stored);
     }
 
     if (list) {

@@ -6,6 +6,7 @@ import {
   radioOutline,
 } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
+import { BottomTabBar } from '../../../../core/ui/BottomTabBar';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { SystemInfoDialog } from '../../../../core/widgets/SystemInfoDialog/lazy';
@@ -68,24 +69,11 @@ export function AdminDashboardScreen() {
           </div>
         ))}
       </div>
-      <nav className="admin-tabbar" role="tablist">
-        {TABS.map((tab, index) => {
-          const selected = state._selectedIndex === index;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className={`admin-tab${selected ? ' admin-tab-selected' : ''}`}
-              onClick={() => state._selectTab(index)}
-            >
-              <IonIcon icon={tab.icon} aria-hidden="true" />
-              <span>{tab.label}</span>
-            </button>
-          );
-        })}
-      </nav>
+      <BottomTabBar
+        tabs={TABS}
+        selected={state._selectedIndex}
+        onSelect={(index) => state._selectTab(index)}
+      />
     </>
   );
 }

@@ -18,7 +18,13 @@ import {
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { clubWebsiteHost } from './clubWebsiteHost';
-import { newsCard, type _NewsManagementViewState, type NewsCard } from './_NewsManagementViewState';
+import { ButtonIcon } from './ButtonIcon';
+import {
+  newsCard,
+  newsChangeKey,
+  type _NewsManagementViewState,
+  type NewsCard,
+} from './_NewsManagementViewState';
 import { useViewState } from './useViewState';
 
 function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementViewState }) {
@@ -43,7 +49,10 @@ function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementV
           className={`admin-visibility ${published ? 'admin-amber' : 'admin-green'}`}
           onClick={() => void state._toggleNewsVisibility(card.id, card.isPublished)}
         >
-          <IonIcon slot="start" icon={published ? eyeOffOutline : eyeOutline} />
+          <ButtonIcon
+            running={state._changing.has(newsChangeKey(card.id, 'visibility'))}
+            icon={published ? eyeOffOutline : eyeOutline}
+          />
           {published ? 'Ausblenden' : 'Einblenden'}
         </IonButton>
         <IonButton
@@ -51,7 +60,10 @@ function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementV
           className="admin-delete admin-red"
           onClick={() => void state._deleteNewsPost(card.id)}
         >
-          <IonIcon slot="start" icon={trashOutline} />
+          <ButtonIcon
+            running={state._changing.has(newsChangeKey(card.id, 'delete'))}
+            icon={trashOutline}
+          />
           Löschen
         </IonButton>
       </div>
@@ -147,11 +159,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
           disabled={state._isPublishing}
           onClick={() => void state._publishNewsPost()}
         >
-          {state._isPublishing ? (
-            <IonSpinner slot="start" name="crescent" className="admin-button-spinner" />
-          ) : (
-            <IonIcon slot="start" icon={sendOutline} />
-          )}
+          <ButtonIcon running={state._isPublishing} icon={sendOutline} />
           News Jetzt LIVE Veröffentlichen
         </IonButton>
         {state._statusMessage !== null && (

@@ -13,6 +13,7 @@ import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionico
 import { pages } from '../../../../core/ui/pages';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
+import { ButtonIcon } from './ButtonIcon';
 import { useViewState } from './useViewState';
 import {
   parcoursCard,
@@ -142,7 +143,10 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
                         disabled={card.id === null}
                         onClick={() => card.id !== null && void state._setActiveParcours(card.id)}
                       >
-                        <IonIcon slot="start" icon={checkmarkCircleOutline} />
+                        <ButtonIcon
+                          running={card.id !== null && state._activating.has(card.id)}
+                          icon={checkmarkCircleOutline}
+                        />
                         Aktivieren
                       </IonButton>
                     )}

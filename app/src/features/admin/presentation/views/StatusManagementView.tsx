@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonTextarea, IonToggle } from '@ionic/react';
 import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
+import { ButtonIcon } from './ButtonIcon';
 import { useViewState } from './useViewState';
 
 const SOURCE_LINES: Record<StatusSource, string | null> = {
@@ -60,11 +61,7 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
             disabled={state._isSaving}
             onClick={() => void state._updateStatus()}
           >
-            {state._isSaving ? (
-              <IonSpinner slot="start" name="crescent" className="admin-button-spinner" />
-            ) : (
-              <IonIcon slot="start" icon={cloudUploadOutline} />
-            )}
+            <ButtonIcon running={state._isSaving} icon={cloudUploadOutline} />
             Status LIVE Veröffentlichen
           </IonButton>
         </section>

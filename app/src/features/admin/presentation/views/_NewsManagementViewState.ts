@@ -10,6 +10,7 @@ import type { ApiOutcome } from '../../../../core/api/outcome';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import {
   adminViewContext,
+  countRunning,
   hasAccessToken,
   type AdminViewContext,
   type AdminViewOptions,
@@ -34,6 +35,11 @@ export function newsCard(news: NewsObject): NewsCard {
   };
 }
 
+/** Which change of which message a running request is for. */
+export function newsChangeKey(id: number, change: 'visibility' | 'delete'): string {
+  return `${id}:${change}`;
+}
+
 /** The open delete question; `answer(null)` is a dismissal without an answer. */
 export interface DeleteNewsQuestion {
   answer(yes: boolean | null): void;
@@ -51,6 +57,8 @@ export class _NewsManagementViewState extends ScreenState {
   _newsList: NewsObject[] = [];
   /** Set while the delete confirmation is open. */
   _deleteQuestion: DeleteNewsQuestion | null = null;
+  /** Changes still running, by `newsChangeKey`: the card shows that its tap was taken. */
+  _changing: ReadonlyMap<string, number> = new Map();
 
   private readonly _context: AdminViewContext;
 
@@ -124,12 +132,12 @@ export class _NewsManagementViewState extends ScreenState {
         this._contentController = '';
       }
     });
-    if (published) await this._fetchNewsList();
+    if (published && this.mounted) await this._fetchNewsList();
   }
 
   /** Asks the server for the opposite of the message's current visibility. */
   async _toggleNewsVisibility(id: number, isPublished: boolean): Promise<void> {
-    await this._change('Fehler beim Ändern der Sichtbarkeit', () =>
+    await this._change(newsChangeKey(id, 'visibility'), 'Fehler beim Ändern der Sichtbarkeit', () =>
       setNewsVisibility(this._context.serverUrl(), id, !isPublished, this._context.settings),
     );
   }
@@ -150,7 +158,7 @@ export class _NewsManagementViewState extends ScreenState {
       if (!this.mounted) resolve(null);
     });
     if (yes !== true || !this.mounted) return;
-    await this._change('Fehler beim Löschen', () =>
+    await this._change(newsChangeKey(id, 'delete'), 'Fehler beim Löschen', () =>
       deleteNews(this._context.serverUrl(), id, this._context.settings),
     );
   }
@@ -160,12 +168,16 @@ export class _NewsManagementViewState extends ScreenState {
    * notice, so the admin sees that nothing changed. Without a stored token nothing is sent.
    */
   private async _change(
+    key: string,
     refused: string,
     send: () => Promise<ApiOutcome<undefined>>,
   ): Promise<void> {
     const { notices } = this._context;
+    this.setState(() => (this._changing = countRunning(this._changing, key, 1)));
     try {
-      const outcome = await send();
+      const outcome = await send().finally(() =>
+        this.setState(() => (this._changing = countRunning(this._changing, key, -1))),
+      );
       if (!this.mounted) return;
       if (outcome.kind === 'ok') await this._fetchNewsList();
       else if (outcome.kind === 'status') {

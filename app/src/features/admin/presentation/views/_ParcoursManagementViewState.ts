@@ -6,7 +6,12 @@ import {
   type ParcoursRecord,
 } from '../../../../core/api/parcours';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { adminViewContext, type AdminViewContext, type AdminViewOptions } from './adminViewOptions';
+import {
+  adminViewContext,
+  countRunning,
+  type AdminViewContext,
+  type AdminViewOptions,
+} from './adminViewOptions';
 
 export const NEW_PARCOURS_TARGET_COUNT = 32;
 
@@ -41,7 +46,7 @@ export class _CreateParcoursDialogState extends ScreenState {
   constructor(
     private readonly _context: AdminViewContext,
     /** Runs after a creation the server accepted, while view and dialog are still there. */
-    private readonly _onCreated: () => void,
+    private readonly _onCreated: () => Promise<void>,
   ) {
     super();
   }
@@ -72,7 +77,7 @@ export class _CreateParcoursDialogState extends ScreenState {
         this._context.settings,
       );
       if (outcome.kind === 'ok') {
-        if (this.mounted) this._onCreated();
+        if (this.mounted) await this._onCreated();
         return;
       }
       error = outcome.kind === 'status' ? `Fehler beim Erstellen (${outcome.status})` : null;
@@ -93,6 +98,8 @@ export class _ParcoursManagementViewState extends ScreenState {
   _errorMessage: string | null = null;
   /** The open create dialog, if any. */
   _createDialog: _CreateParcoursDialogState | null = null;
+  /** Activations still running, by parcours id: the card shows that its tap was taken. */
+  _activating: ReadonlyMap<string, number> = new Map();
 
   private readonly _context: AdminViewContext;
 
@@ -128,8 +135,15 @@ export class _ParcoursManagementViewState extends ScreenState {
   /** Makes the parcours the active one; the reloaded list shows what the server made of it. */
   async _setActiveParcours(id: string): Promise<void> {
     const { notices } = this._context;
+    this.setState(() => (this._activating = countRunning(this._activating, id, 1)));
     try {
-      const outcome = await activateParcours(this._context.serverUrl(), id, this._context.settings);
+      const outcome = await activateParcours(
+        this._context.serverUrl(),
+        id,
+        this._context.settings,
+      ).finally(() =>
+        this.setState(() => (this._activating = countRunning(this._activating, id, -1))),
+      );
       if (!this.mounted) return;
       if (outcome.kind === 'ok') {
         notices.show('Parcours erfolgreich als AKTIV gesetzt!', { color: 'success' });
@@ -146,7 +160,7 @@ export class _ParcoursManagementViewState extends ScreenState {
     this._createDialog?.dispose();
     const dialog = new _CreateParcoursDialogState(this._context, () => {
       this._closeCreateDialog();
-      void this._fetchParcoursHistory();
+      return this._fetchParcoursHistory();
     });
     this.setState(() => (this._createDialog = dialog));
     return dialog;

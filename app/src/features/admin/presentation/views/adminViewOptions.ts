@@ -29,3 +29,19 @@ export function adminViewContext(o: AdminViewOptions): AdminViewContext {
 export async function hasAccessToken(): Promise<boolean> {
   return !!(await SecureStorageService.instance.getAccessToken());
 }
+
+/**
+ * Requests still running, counted by what they are for (a card's button): `counts` with `key`
+ * counted up (+1) or down (-1); a key at zero is dropped.
+ */
+export function countRunning(
+  counts: ReadonlyMap<string, number>,
+  key: string,
+  change: 1 | -1,
+): ReadonlyMap<string, number> {
+  const next = new Map(counts);
+  const count = (next.get(key) ?? 0) + change;
+  if (count > 0) next.set(key, count);
+  else next.delete(key);
+  return next;
+}

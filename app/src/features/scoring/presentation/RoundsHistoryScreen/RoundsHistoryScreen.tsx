@@ -247,7 +247,7 @@ export function RoundsHistoryScreen() {
         </IonRefresher>
         <div className="history-list">
           {state._scorecards.slice(0, shownCount).map((row) => {
-            const card = roundCard(row);
+            const card = roundCard(row, state._parcoursNames);
             return (
               <HistoryCard
                 key={card.id}

@@ -4,11 +4,19 @@ import { DATABASE_FILE_NAME, LocalDatabase } from '../../../../core/database/Loc
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
 import type { Row } from '../../../../core/database/types';
 import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
+import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices } from '../../../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
+import { LAST_PARCOURS_LIST_KEY } from '../../data/keptParcoursList';
 import { roundCard } from './roundCard';
+
+/** A kept parcours list with a parcours made in the admin hub, its id as the server wrote it. */
+const KEPT = JSON.stringify([
+  { id: '4ffc69c8-87fb-4a8b-add7-d588f903c0e9', name: 'Hirschsprung', is_active: false },
+  { id: '3234a2e89d7e4c2a81111111aaaa0001', name: 'Wildpfad', is_active: true },
+]);
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let answer: (req: RecordedRequest, res: ServerResponse) => void;
@@ -105,6 +113,26 @@ describe('loading the history', () => {
     const empty = roundCard(state._scorecards[1]);
     expect([empty.total, empty.hits]).toEqual([0, 0]);
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['names a parcours of the kept list by its id, written with or without "-"', KEPT, 'Wildpfad'],
+    ['falls back to the table for a parcours the list does not name', '[]', 'Steinbock'],
+    ['falls back to the table when the kept list cannot be read', '{"id": 1}', 'Steinbock'],
+  ])('%s', async (_l, kept, name) => {
+    await store([
+      scorecard('new-parcours', { parcours_id: '3234A2E8-9D7E-4C2A-8111-1111AAAA0001' }),
+    ]);
+    const preferences = new MemoryPreferencesStore();
+    preferences.values.set(LAST_PARCOURS_LIST_KEY, kept);
+    const state = new _RoundsHistoryScreenState({
+      localDatabase,
+      preferences,
+      serverUrl: () => server.url,
+      notices,
+    });
+    await state._loadScorecardHistory();
+    expect(roundCard(state._scorecards[0], state._parcoursNames).parcoursName).toBe(name);
   });
 
   it('gives an old file without round times both columns and then uses the full query', async () => {

@@ -2,9 +2,14 @@ import { describeError } from '../../../../core/api/http';
 import { deleteScorecard } from '../../../../core/api/scorecards';
 import type { HttpSender } from '../../../../core/api/request';
 import { LocalDatabase, type Database } from '../../../../core/database/LocalDatabase';
+import {
+  CapacitorPreferencesStore,
+  type PreferencesStore,
+} from '../../../../core/platform/PreferencesStore';
 import type { Row } from '../../../../core/database/types';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { keptParcoursNames } from '../../data/keptParcoursList';
 import { _formatDateTime } from './roundCard';
 
 const HISTORY_QUERY =
@@ -25,6 +30,8 @@ export interface DeleteQuestion {
 
 export interface RoundsHistoryOptions {
   localDatabase?: LocalDatabase;
+  /** Where the home screen keeps the last parcours list: the cards take their names from it. */
+  preferences?: PreferencesStore;
   /** The session's server URL, read when a delete request is sent. */
   serverUrl: () => string;
   client?: HttpSender;
@@ -36,10 +43,13 @@ export interface RoundsHistoryOptions {
 export class _RoundsHistoryScreenState extends ScreenState {
   _isLoading = true;
   _scorecards: Row[] = [];
+  /** Parcours names of the kept parcours list, by id without "-" in lower case. */
+  _parcoursNames: ReadonlyMap<string, string> = new Map();
   /** Set while the delete dialog is open. */
   _deleteQuestion: DeleteQuestion | null = null;
 
   private readonly _localDatabase: LocalDatabase;
+  private readonly _preferences: PreferencesStore;
   private readonly _serverUrl: () => string;
   private readonly _client: HttpSender | undefined;
   private readonly _notices: Notices;
@@ -48,6 +58,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
   constructor(o: RoundsHistoryOptions) {
     super();
     this._localDatabase = o.localDatabase ?? LocalDatabase.instance;
+    this._preferences = o.preferences ?? new CapacitorPreferencesStore();
     this._serverUrl = o.serverUrl;
     this._client = o.client;
     this._notices = o.notices ?? appNotices;
@@ -56,6 +67,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
 
   async _loadScorecardHistory(): Promise<void> {
     this.setState(() => (this._isLoading = true));
+    const names = keptParcoursNames(this._preferences);
     let rows: Row[];
     try {
       const db = await this._localDatabase.database;
@@ -81,8 +93,10 @@ export class _RoundsHistoryScreenState extends ScreenState {
         rows = [];
       }
     }
+    const parcoursNames = await names;
     this.setState(() => {
       this._scorecards = rows;
+      this._parcoursNames = parcoursNames;
       this._isLoading = false;
     });
   }

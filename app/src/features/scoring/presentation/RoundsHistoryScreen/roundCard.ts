@@ -56,12 +56,22 @@ const PARCOURS_NAMES: readonly (readonly [string, string])[] = [
 ];
 
 const UNKNOWN_PARCOURS = '3D Parcours Hirschsprung';
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
-export function _getParcoursName(id: string | null | undefined): string {
+/**
+ * The parcours' name: from the kept parcours list (`names`, by id without "-" in lower case)
+ * when it knows the id, else from the table of the club's parcours.
+ */
+export function _getParcoursName(
+  id: string | null | undefined,
+  names: ReadonlyMap<string, string> = NO_NAMES,
+): string {
   if (!id) return UNKNOWN_PARCOURS;
   const normalised = id.replaceAll('-', '').toLowerCase();
   return (
-    PARCOURS_NAMES.find(([fragment]) => normalised.includes(fragment))?.[1] ?? UNKNOWN_PARCOURS
+    names.get(normalised) ??
+    PARCOURS_NAMES.find(([fragment]) => normalised.includes(fragment))?.[1] ??
+    UNKNOWN_PARCOURS
   );
 }
 
@@ -143,12 +153,13 @@ const text = (value: SqlValue | undefined): string | null =>
 const integer = (value: SqlValue | undefined): number =>
   value === null || value === undefined ? 0 : Number(value);
 
-export function roundCard(row: Row): RoundCard {
+/** `names`: the kept parcours names by normalised id (see `_getParcoursName`). */
+export function roundCard(row: Row, names?: ReadonlyMap<string, string>): RoundCard {
   const scoringSystem = text(row.scoring_system) ?? 'WA_3D';
   const status = text(row.status) ?? 'active';
   return {
     id: String(row.id),
-    parcoursName: _getParcoursName(text(row.parcours_id)),
+    parcoursName: _getParcoursName(text(row.parcours_id), names),
     moment: _formatDateTime(text(row.start_time) ?? text(row.date) ?? ''),
     scoringSystem,
     systemColor: _getScoringSystemColor(scoringSystem),
