@@ -196,14 +196,13 @@ export class _WalkthroughScreenState extends ScreenState {
 
   /**
    * Shows the parcours's stations from the local database at once, then uploads what is pending,
-   * refreshes the stations from the server and shows them again. `keepStatus` keeps the status
-   * text (a save's confirmation) while the form is filled.
+   * refreshes the stations from the server and shows them again.
    */
-  async _loadCapturedTargets(o: { keepStatus?: boolean } = {}): Promise<void> {
+  async _loadCapturedTargets(): Promise<void> {
     let db: Database;
     try {
       db = await this._deps.database();
-      await this._showLocalRows(db, { late: false, keepStatus: o.keepStatus ?? false });
+      await this._showLocalRows(db, { late: false, keepStatus: false });
     } catch (error) {
       this._log(`Walkthrough load failed: ${describeError(error)}`);
       return;
@@ -684,7 +683,7 @@ export class _WalkthroughScreenState extends ScreenState {
 
     const upload = this._queueServerWork(async () => {
       const stored = await targetById(db, id);
-      // Deleted meanwhile, or saved again (that save sends its own upload).
+      // Deleted meanwhile, or already sent by a pass over the pending rows.
       if (stored === null || stored.sync_status !== 'pending') return;
       const files: TargetUploadFile[] = [];
       for (const [field, path] of [
