@@ -144,6 +144,21 @@ async function pickPhoto(
   await expect(tile).toContainText('Foto tauschen');
 }
 
+/** The photo copies the app keeps in the browser's private file system. */
+function keptPhotos(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('photos').catch(() => null);
+    if (folder) {
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+    }
+    return names;
+  });
+}
+
 async function chooseNewStation(page: Page) {
   await walkthrough(page).select.click();
   await page.locator('ion-popover ion-radio', { hasText: 'Neues Ziel / Station erfassen' }).click();
@@ -207,6 +222,7 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await w.save.click();
   await expect(w.status).toHaveText('✅ Ziel #2 (Pos #3) neu gespeichert!');
   await expect(w.heading).toHaveText('3 Ziele erfasst (2 Wertungsziele, 1 Sonderstationen)');
+  await expect.poll(() => keptPhotos(page)).toHaveLength(1);
 
   // The server is back; the next opening uploads the station with its photo.
   await club.start();
@@ -226,6 +242,19 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await expect(w.status).toHaveText('✅ Ziel #1 (Pos #1) Änderungen gespeichert!');
   await expect.poll(() => stationsOnServer(club)[0].info_board_image_url).not.toBe(boardBefore);
 
+  // The details of station 1: its values and both photos.
+  await w.entries.first().getByRole('button', { name: 'Details anzeigen' }).click();
+  const details = page.locator('ion-modal.walk-details');
+  await expect(details.locator('h2')).toHaveText('Steinbock am Grat');
+  await expect(details).toContainText('Typ: REGULAR');
+  await expect(details).toContainText('Ziel-Nummer: #1');
+  await expect(details).toContainText(`Lat: ${START.latitude}`);
+  await expect(details.locator('img.walk-details-photo')).toHaveCount(2);
+  await page.waitForTimeout(300); // the dialog's fade-in, for the picture
+  await shot(page, 'walkthrough-details');
+  await details.getByRole('button', { name: 'Schließen' }).click();
+  await expect(details).toBeHidden();
+
   // Delete the refreshment stop.
   await w.entries.nth(1).getByRole('button', { name: 'Löschen' }).click();
   const dialog = page.locator('ion-modal', { hasText: 'Ziel löschen' });
@@ -234,6 +263,8 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await expect.poll(() => stationsOnServer(club).length).toBe(2);
   await w.screen.locator('.walk-list').scrollIntoViewIfNeeded();
   await shots(page, 'walkthrough-station-list');
+  // Every station names the server's photos now: the copies on the phone are gone.
+  await expect.poll(() => keptPhotos(page)).toEqual([]);
 
   // What the club server holds: positions and the photos as picked.
   const held = stationsOnServer(club);
