@@ -622,6 +622,9 @@ export class _WalkthroughScreenState extends ScreenState {
     const location = this._capturedLocation;
     const newBoard = this._infoBoardPhoto;
     const newAnimal = this._animalPhoto;
+    // From here the photos belong to the row: closing the screen must not remove them.
+    this._infoBoardPhoto = null;
+    this._animalPhoto = null;
     const animal = newAnimal ?? this._animalImageUrl;
     const row: Row = {
       id,
@@ -658,6 +661,8 @@ export class _WalkthroughScreenState extends ScreenState {
     } catch (error) {
       this._log(`Walkthrough save failed: ${describeError(error)}`);
       this.setState(() => {
+        this._infoBoardPhoto ??= newBoard;
+        this._animalPhoto ??= newAnimal;
         this._isSaving = false;
         this._statusMessage = 'Fehler: Station konnte auf dem Handy nicht gespeichert werden.';
       });
@@ -666,9 +671,6 @@ export class _WalkthroughScreenState extends ScreenState {
 
     const label = savedLabel(this._targetType, this._targetNumber);
     this.setState(() => {
-      // The photos now belong to the row; they are no longer this edit's to drop.
-      this._infoBoardPhoto = null;
-      this._animalPhoto = null;
       this._hasGpsFix = false;
       this._capturedLocation = null;
       this._statusMessage = editing
