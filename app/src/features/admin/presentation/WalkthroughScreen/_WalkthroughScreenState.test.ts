@@ -439,6 +439,22 @@ describe('saving', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('a pending row naming a file that is not one of the app’s photo copies sends no file', async () => {
+    files.files.set('/data/app/databases/wolkenau_offline.db', png(1));
+    await seed(
+      localRow({
+        id: 'odd',
+        sequence_order: 1,
+        sync_status: 'pending',
+        animal_image_url: '/data/app/databases/wolkenau_offline.db',
+      }),
+    );
+    const client = new RecordingClient();
+    await opened({ client });
+    const [sent] = client.uploads();
+    expect([sent.get('target_id'), sent.has('animal_file')]).toEqual(['odd', false]);
+  });
+
   it('an edit without new photos keeps the references and sends no files', async () => {
     const { state } = await opened();
     await capture(

@@ -312,11 +312,22 @@ export class _WalkthroughScreenState extends ScreenState {
   /** One pass over the pending rows; an error ends the pass, the rest stay pending. */
   private async _syncPendingTargetsNow(db: Database): Promise<void> {
     try {
-      for (const row of await pendingTargets(db)) {
+      const pending = await pendingTargets(db);
+      if (pending.length === 0) return;
+      // Only the app's own photo copies go up: a reference that names any other file (a row
+      // can hold what a server sent) is not read.
+      const kept = new Map((await this._deps.photoFiles.list()).map((p) => [fileNameOf(p), p]));
+      const keptFile = (reference: string | null) =>
+        isLocalReference(reference) ? (kept.get(fileNameOf(reference)) ?? null) : null;
+      for (const row of pending) {
         const files: TargetUploadFile[] = [];
         const animal = textOrNull(row.animal_image_url) ?? textOrNull(row.image_url);
-        await this._attach(files, 'animal_file', animal);
-        await this._attach(files, 'info_board_file', textOrNull(row.info_board_image_url));
+        await this._attach(files, 'animal_file', keptFile(animal));
+        await this._attach(
+          files,
+          'info_board_file',
+          keptFile(textOrNull(row.info_board_image_url)),
+        );
         const outcome = await uploadTarget(this._deps.serverUrl(), uploadFieldsOfRow(row), files, {
           timeoutMs: this._timeouts.upload,
           client: this._deps.client,
@@ -328,16 +339,15 @@ export class _WalkthroughScreenState extends ScreenState {
     }
   }
 
-  /** Adds the photo file a reference names, when it is a file on this phone that exists. */
+  /** Adds a kept photo file when it (still) exists. */
   private async _attach(
     files: TargetUploadFile[],
     field: TargetUploadFile['field'],
-    reference: string | null,
+    path: string | null,
   ): Promise<void> {
-    if (!isLocalReference(reference)) return;
     const store = this._deps.photoFiles;
-    if (!(await store.exists(reference))) return;
-    files.push({ field, path: reference, data: await store.read(reference) });
+    if (path === null || !(await store.exists(path))) return;
+    files.push({ field, path, data: await store.read(path) });
   }
 
   /**
