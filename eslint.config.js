@@ -40,7 +40,7 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/react',
-              allowImportNames: ['IonModal'],
+              allowImportNames: ['IonActionSheet', 'IonModal'],
               allowTypeImports: true,
               message: 'Import UI kit components from core/ui/ionic/<Name>.',
             },

@@ -96,7 +96,13 @@ test('an admin manages parcours, news and status in the hub, and home takes the 
   await h.open();
   // All three tools load at the opening, before any tab is touched.
   await expect
-    .poll(() => seen.map((u) => new URL(u).pathname + new URL(u).search).sort())
+    .poll(() =>
+      seen
+        .map((u) => new URL(u).pathname + new URL(u).search)
+        // the home screen's own restore of the member's rounds may still be running
+        .filter((path) => !path.startsWith('/api/v1/scorecards'))
+        .sort(),
+    )
     .toEqual(['/api/news?include_hidden=true', '/api/status', '/api/v1/parcours']);
   await expect(h.parcoursCard('Hirschsprung').locator('.admin-badge')).toHaveText('AKTIV');
   await expect(

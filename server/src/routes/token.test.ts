@@ -132,27 +132,32 @@ async function requestTokenFrom(
 }
 
 describe('failed-login limit', () => {
-  const limit = { max: 3, windowMs: 1500 };
+  // Windows on a clock of the test's own: a busy machine's slow password checks move nothing.
+  const limit = { max: 3, windowMs: 60_000 };
+  const clock = { now: Date.now() };
+  const loginClock = () => clock.now;
   const ok = { username: 'anna', password: 'pfeil-und-bogen' };
   const bad = { username: 'anna', password: 'falsch' };
 
   it('refuses with 429 after too many failures until the window passes', async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     for (let i = 0; i < limit.max; i++) {
       expect((await requestToken(server, bad)).status).toBe(401);
     }
     const refused = await requestToken(server, ok);
     expect(refused.status).toBe(429);
-    const retryAfter = Number(refused.headers.get('retry-after'));
-    expect(retryAfter).toBeGreaterThanOrEqual(1);
-    expect(retryAfter).toBeLessThanOrEqual(2);
+    expect(Number(refused.headers.get('retry-after'))).toBe(limit.windowMs / 1000);
 
-    await new Promise((r) => setTimeout(r, limit.windowMs + 100));
+    clock.now += limit.windowMs / 2;
+    expect(Number((await requestToken(server, ok)).headers.get('retry-after'))).toBe(
+      limit.windowMs / 2000,
+    );
+    clock.now += limit.windowMs / 2 + 1;
     expect((await requestToken(server, ok)).status).toBe(200);
   });
 
   it('counts guesses sent at once while they are still being checked', async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     const statuses = await Promise.all(
       Array.from({ length: 40 }, async () => (await requestToken(server, bad)).status),
     );
@@ -161,7 +166,7 @@ describe('failed-login limit', () => {
   });
 
   it('locks an account at one address without locking that address for other members', async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     server.users.add('bert', 'sehne-und-pfeil', 'member');
     for (let i = 0; i < limit.max; i++) {
       expect(await requestTokenFrom(server, '127.0.0.1', bad)).toBe(401);
@@ -179,7 +184,7 @@ describe('failed-login limit', () => {
   });
 
   it("does not count bad requests, and a success clears its account's failures", async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     for (const fields of [ok, { username: 'anna' }, bad, bad, ok, bad, bad]) {
       expect([200, 400, 401]).toContain((await requestToken(server, fields)).status);
     }

@@ -29,6 +29,13 @@ export class FakeGeolocation implements GeolocationAdapter {
   lastKnown: PositionFix | null = null;
   /** Lets a test hold the permission answer back; resolved by the test. */
   requestGate: Promise<void> | undefined;
+  serviceEnabled = true;
+  /**
+   * What the next single-fix requests answer, in turn (an error fails the request); when none is
+   * queued, a request answers the last position the phone was moved to.
+   */
+  readonly currentAnswers: (PositionFix | Error)[] = [];
+  readonly currentRequests: CurrentPositionOptions[] = [];
   readonly watches = new Set<Watch>();
 
   async checkPermission(): Promise<LocationPermission> {
@@ -43,7 +50,7 @@ export class FakeGeolocation implements GeolocationAdapter {
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
-    return true;
+    return this.serviceEnabled;
   }
 
   watchPosition(
@@ -70,7 +77,11 @@ export class FakeGeolocation implements GeolocationAdapter {
     return fix;
   }
 
-  async getCurrentPosition(_options: CurrentPositionOptions): Promise<PositionFix> {
+  async getCurrentPosition(options: CurrentPositionOptions): Promise<PositionFix> {
+    this.currentRequests.push(options);
+    const queued = this.currentAnswers.shift();
+    if (queued instanceof Error) throw queued;
+    if (queued) return queued;
     if (!this.lastKnown) throw new Error('No position within the time limit');
     return this.lastKnown;
   }

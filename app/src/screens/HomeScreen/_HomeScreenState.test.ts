@@ -9,7 +9,7 @@ import { Notices, type Notice } from '../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../testSupport/scriptedServer';
 import { LAST_PARCOURS_LIST_KEY } from '../../core/data/keptParcoursList';
 import { _HomeScreenState } from './_HomeScreenState';
-import { defaultParcoursId } from './parcoursIds';
+import { defaultParcoursId } from '../../core/data/parcoursIds';
 
 const P_ACTIVE = 'AB12CD34-0000-4000-8000-00000000AAAA';
 const P_OTHER = '5d7e0c1a-1111-4111-8111-000000000bbb';
@@ -226,13 +226,21 @@ describe('active parcours and targets', () => {
     ['a name', { name: null }],
     ['an id', { id: undefined }],
     ['a parcours id', { parcours_id: null }],
-  ])('stops mirroring at a target without %s; earlier rows stay', async (_name, fault) => {
-    answer = club([{ id: P_ACTIVE, name: 'S', target_count: 3, is_active: true }], {
-      [P_ACTIVE]: [target(1), target(2, fault as Row), target(3)],
+  ])('a targets list with one object without %s leaves the rows held before', async (_n, fault) => {
+    const list = [{ id: P_ACTIVE, name: 'S', target_count: 3, is_active: true }];
+    answer = club(list, { [P_ACTIVE]: [target(1), target(2), target(3)] });
+    await opened();
+    answer = club(list, {
+      [P_ACTIVE]: [
+        target(1, { name: 'Neu 1' }),
+        target(2, { name: 'Neu 2', ...(fault as Row) }),
+        target(3, { name: 'Neu 3' }),
+      ],
     });
     const { state } = await opened();
-    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Ziel 1']);
+    expect(state._parcoursTargets.map((r) => r.name)).toEqual(['Ziel 1', 'Ziel 2', 'Ziel 3']);
     const ids = (await (await db()).query('targets')).map((r) => r.id);
+    expect(ids).toHaveLength(3);
     expect(ids).not.toContain('undefined');
     expect(ids).not.toContain('null');
   });

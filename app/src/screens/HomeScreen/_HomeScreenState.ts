@@ -25,14 +25,14 @@ import {
   progressAfterEntry,
   storedScoringSystem,
 } from '../scoringRules';
-import { newUuid } from './newUuid';
+import { newUuid } from '../../core/ids/newUuid';
 import {
   BUILT_IN_PARCOURS,
   DEFAULT_TARGET_COUNT,
   defaultParcoursId,
   fallbackParcoursId,
-} from './parcoursIds';
-import { mirrorTargets, normaliseId } from './targetMirror';
+} from '../../core/data/parcoursIds';
+import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
 
 const SELECT_LOCAL_TARGETS =
   "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";

@@ -1,5 +1,6 @@
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { lazy, Suspense } from 'react';
+import type { WalkthroughScreenProps } from './_WalkthroughScreenState';
 
 const Screen = lazy(() => import('./WalkthroughScreen'));
 
@@ -8,7 +9,7 @@ const Screen = lazy(() => import('./WalkthroughScreen'));
  * `await pages.push(<WalkthroughScreen parcoursId={id} parcoursName={name} />)` resolves when
  * the admin closes it.
  */
-export function WalkthroughScreen(props: { parcoursId: string; parcoursName: string }) {
+export function WalkthroughScreen(props: WalkthroughScreenProps) {
   return (
     <Suspense
       fallback={

@@ -2,7 +2,7 @@ import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
-import { usePhotoSource } from './usePhotoSource';
+import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 
 interface ImageTileProps {
   label: string;

@@ -5,7 +5,7 @@ import { closeOutline } from 'ionicons/icons';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { ZoomedImage } from './_ParcoursMapScreenState';
-import { usePhotoSource } from './usePhotoSource';
+import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 
 interface ZoomImageDialogProps {
   image: ZoomedImage | null;

@@ -6,7 +6,7 @@ import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
 import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesStore';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
-import { defaultParcoursId, fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
+import { defaultParcoursId, fallbackParcoursId } from '../../../../core/data/parcoursIds';
 import { _ParcoursMapScreenState, type ParcoursMapScreenProps } from './_ParcoursMapScreenState';
 
 const PARCOURS = '43b92f76-92f7-4a0b-810a-111111111111';
@@ -226,8 +226,11 @@ describe('_loadLocalTargets: refresh from the server', () => {
     expect(ids(state._targets)).toEqual(['kept']);
   });
 
-  it('stops at a target the table refuses; the rows written before it stay', async () => {
-    await seed(target({ id: 'old' }));
+  it('a list with a target the table refuses leaves the rows held before', async () => {
+    await seed(
+      target({ id: 'old1', sequence_order: 1 }),
+      target({ id: 'old2', sequence_order: 2 }),
+    );
     answer = club({
       targets: {
         [PARCOURS]: [
@@ -238,7 +241,8 @@ describe('_loadLocalTargets: refresh from the server', () => {
       },
     });
     const state = await opened();
-    expect(ids(state._targets)).toEqual(['a']);
+    expect(ids(state._targets)).toEqual(['old1', 'old2']);
+    expect(await localRows()).toEqual(['old1:Ziel old1:synced', 'old2:Ziel old2:synced']);
   });
 
   it('shows no rows of another parcours when this one has none', async () => {

@@ -19,8 +19,8 @@ import {
   type PreferencesStore,
 } from '../../../../core/platform/PreferencesStore';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { defaultParcoursId, fallbackParcoursId } from '../../../../screens/HomeScreen/parcoursIds';
-import { mirrorTargets, normaliseId } from '../../../../screens/HomeScreen/targetMirror';
+import { defaultParcoursId, fallbackParcoursId } from '../../../../core/data/parcoursIds';
+import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
 
 /** A new fix is delivered only after the phone has moved this far. */
 export const RADAR_DISTANCE_FILTER_METERS = 2;

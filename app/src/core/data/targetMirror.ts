@@ -1,5 +1,5 @@
-import type { TargetObject } from '../../core/api/parcours';
-import type { Database, Row, SqlValue } from '../../core/database/LocalDatabase';
+import type { TargetObject } from '../api/parcours';
+import type { Database, Row, SqlValue } from '../database/LocalDatabase';
 
 /** An id with every "-" removed, lower-cased: how target rows store and compare ids. */
 export function normaliseId(id: unknown): string {
@@ -43,29 +43,22 @@ const PENDING_IDS = "SELECT id FROM targets WHERE sync_status = 'pending'";
 /**
  * Replaces the mirrored rows of a parcours with the server's targets, in the order received.
  * Rows still waiting for upload stay, and a server target with the id of such a row is skipped,
- * so an edit the server has not received yet is not written over. A row the table refuses ends
- * the mirror (the failure is rethrown); rows written before it stay. All of it is one
- * transaction, so an app closed halfway leaves the previous rows, not a parcours without targets.
+ * so an edit the server has not received yet is not written over. All or nothing: a row the
+ * table refuses rolls the whole refresh back (the failure reaches the caller), so the rows held
+ * before stay, and so does an app closed halfway.
  */
 export async function mirrorTargets(
   db: Database,
   parcoursId: string,
   targets: readonly TargetObject[],
 ): Promise<void> {
-  let refused: unknown = null;
   await db.transaction(async (txn) => {
     await txn.rawUpdate(DELETE_SYNCED, [normaliseId(parcoursId)]);
     const pending = new Set((await txn.rawQuery(PENDING_IDS)).map((row) => normaliseId(row.id)));
     for (const target of targets) {
       const row = targetRowFromObject(target);
       if (pending.has(row.id as string)) continue;
-      try {
-        await txn.insert('targets', row, { conflict: 'replace' });
-      } catch (error) {
-        refused = error;
-        return;
-      }
+      await txn.insert('targets', row, { conflict: 'replace' });
     }
   });
-  if (refused !== null) throw refused;
 }

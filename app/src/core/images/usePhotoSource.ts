@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { resolveImageReference } from '../../../../core/images/imageReference';
-import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+import { resolveImageReference } from './imageReference';
+import type { PhotoFiles } from './PhotoFiles';
 
 /**
  * The address to show a photo reference from: a network URL at once, a local file once it is
@@ -21,12 +21,14 @@ export function usePhotoSource(
     if (filePath === null) return;
     let live = true;
     let release: (() => void) | undefined;
+    let url: string | undefined;
     void (async () => {
       try {
         if (checkExists && !(await files.exists(filePath))) return;
         const display = await files.open(filePath);
         if (!live) return display.release();
         release = display.release;
+        url = display.url;
         setFile({ path: filePath, url: display.url });
       } catch {
         // unreadable: nothing to show
@@ -35,6 +37,8 @@ export function usePhotoSource(
     return () => {
       live = false;
       release?.();
+      // A released address shows nothing: forget it, so coming back to the path opens it anew.
+      setFile((shown) => (shown !== null && shown.url === url ? null : shown));
     };
   }, [filePath, files, checkExists]);
 
