@@ -80,7 +80,10 @@ export default defineConfig({
       },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        'db-check': resolve(import.meta.dirname, 'db-check.html'),
+        // the database check page of the browser tests and benchmarks: test builds only
+        ...(process.env.WOLKENAU_CHECK_PAGE === '1'
+          ? { 'db-check': resolve(import.meta.dirname, 'db-check.html') }
+          : {}),
       },
     },
   },

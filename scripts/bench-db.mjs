@@ -166,7 +166,7 @@ const ms = (value) => value.toFixed(2).padStart(8);
 
 async function main() {
   if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
-  if (!existsSync(join(appDist, 'db-check.html'))) build('app');
+  if (!existsSync(join(appDist, 'db-check.html'))) build('app', { test: true });
   const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
   const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-data-'));
   const server = await startServer({ dataDir, port: 0, appDir: appDist, logger: false });

@@ -82,7 +82,7 @@ async function fillDatabase(context, url) {
 
 async function main() {
   if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
-  if (!existsSync(join(appDist, 'index.html'))) build('app');
+  if (!existsSync(join(appDist, 'db-check.html'))) build('app', { test: true });
   const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
   const { chromium } = await import('@playwright/test');
   const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-history-data-'));

@@ -11,10 +11,13 @@ export function findChromium() {
   return ensureChromium();
 }
 
-/** Runs `npm run build` of one workspace; a failed build ends the benchmark. */
-export function build(workspace) {
+/**
+ * Runs `npm run build` of one workspace, or its `build:test` (the app with the database check
+ * page the benchmarks fill the database through); a failed build ends the benchmark.
+ */
+export function build(workspace, { test = false } = {}) {
   console.log(`Building ${workspace} ...`);
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], {
+  const result = spawnSync('npm', ['run', test ? 'build:test' : 'build', '-w', workspace], {
     cwd: root,
     stdio: 'inherit',
   });

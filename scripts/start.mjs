@@ -68,6 +68,7 @@ const appSources = newest([
   at('app', 'index.html'),
   at('app', 'package.json'),
   at('app', 'vite.config.ts'),
+  at('app', 'build'),
   at('app', 'tsconfig.json'),
   ...packageFiles,
 ]);

@@ -40,11 +40,24 @@ function ProgressScreen() {
   );
 }
 
+async function openDatabaseEarly(): Promise<void> {
+  try {
+    const { LocalDatabase } = await import('./core/database/LocalDatabase');
+    await LocalDatabase.instance.database;
+  } catch {
+    // the screen that needs it asks again and sees the failure
+  }
+}
+
 function RootContent() {
   const auth = useAuth();
   const content = auth.isLoading ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);
+  // The home screen reads the database first: open it while the screen's code is still loading.
+  useEffect(() => {
+    if (content === 'home') void openDatabaseEarly();
+  }, [content]);
   if (content === 'progress') return <ProgressScreen />;
   return (
     <Suspense fallback={<ProgressScreen />}>
