@@ -23,6 +23,7 @@ import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import { SeasonSection } from './SeasonSection/SeasonSection';
 import './PlayerDashboardView.css';
 
 export interface PlayerDashboardViewProps {
@@ -127,6 +128,8 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
             )}
           </div>
         )}
+        {/* after the figures, so they show as fast as without it; reloaded with them */}
+        {!state._isLoading && <SeasonSection reloadKey={state.version} />}
 
         <h2 className="dashboard-heading">SCHNELLZUGRIFF</h2>
         {/* the figures are not reloaded when the history closes */}
