@@ -3,8 +3,10 @@ import { deleteScorecard } from '../../../../core/api/scorecards';
 import type { HttpSender } from '../../../../core/api/request';
 import { LocalDatabase, type Database } from '../../../../core/database/LocalDatabase';
 import type { Row } from '../../../../core/database/types';
+import { deviceFileSharer, type FileSharer } from '../../../../core/platform/share';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { exportHistory } from './historyExport';
 import { _formatDateTime } from './roundCard';
 
 const HISTORY_QUERY =
@@ -30,6 +32,10 @@ export interface RoundsHistoryOptions {
   client?: HttpSender;
   notices?: Notices;
   log?: (line: string) => void;
+  /** The logged-in member's name, written into the export. */
+  username?: () => string | null;
+  sharer?: FileSharer;
+  clock?: () => Date;
 }
 
 /** Every round stored on the device, newest first, with its delete. */
@@ -38,12 +44,17 @@ export class _RoundsHistoryScreenState extends ScreenState {
   _scorecards: Row[] = [];
   /** Set while the delete dialog is open. */
   _deleteQuestion: DeleteQuestion | null = null;
+  /** True while the export is written and handed on. */
+  _isExporting = false;
 
   private readonly _localDatabase: LocalDatabase;
   private readonly _serverUrl: () => string;
   private readonly _client: HttpSender | undefined;
   private readonly _notices: Notices;
   private readonly _log: (line: string) => void;
+  private readonly _username: () => string | null;
+  private readonly _sharer: () => FileSharer;
+  private readonly _clock: () => Date;
 
   constructor(o: RoundsHistoryOptions) {
     super();
@@ -52,6 +63,9 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this._client = o.client;
     this._notices = o.notices ?? appNotices;
     this._log = o.log ?? ((line) => console.debug(line));
+    this._username = o.username ?? (() => null);
+    this._sharer = o.sharer ? () => o.sharer! : deviceFileSharer;
+    this._clock = o.clock ?? (() => new Date());
   }
 
   async _loadScorecardHistory(): Promise<void> {
@@ -130,6 +144,29 @@ export class _RoundsHistoryScreenState extends ScreenState {
       this._notices.show('3D-Runde wurde erfolgreich gelöscht.', { color: 'error' });
     }
     await this._loadScorecardHistory();
+  }
+
+  /** The member's rounds and hits as a CSV file, shared or saved; a second tap meanwhile does nothing. */
+  async _exportHistory(): Promise<void> {
+    if (this._isExporting) return;
+    this.setState(() => (this._isExporting = true));
+    try {
+      const db = await this._localDatabase.database;
+      const outcome = await exportHistory(
+        db,
+        this._username() ?? '',
+        this._sharer(),
+        this._clock(),
+      );
+      if (outcome === 'downloaded') {
+        this._notices.show('Runden als CSV-Datei gespeichert.', { color: 'success' });
+      }
+    } catch (error) {
+      this._log(`History export error: ${describeError(error)}`);
+      this._notices.show('Die Runden konnten nicht exportiert werden.', { color: 'error' });
+    } finally {
+      this.setState(() => (this._isExporting = false));
+    }
   }
 
   protected override onDispose(): void {
