@@ -1,19 +1,24 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { usePageClose } from './pages';
 
-/** The app bar of a page opened on the stack: a back button that closes it, and the title. */
-export function PageHeader(props: { title: string; titleClassName?: string }) {
+/**
+ * The app bar of a page opened on the stack: a back button that closes it, the title, and the
+ * page's own actions at the end.
+ */
+export function PageHeader(props: { title: string; titleClassName?: string; actions?: ReactNode }) {
   const close = usePageClose();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className={props.titleClassName}>{props.title}</IonTitle>
+        {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

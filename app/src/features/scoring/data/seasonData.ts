@@ -62,19 +62,20 @@ export async function targetComparisons(
   db: SqlOperations,
   scorecardId: string,
 ): Promise<TargetComparison[]> {
-  const rounds = memberRounds();
-  const [round] = await db.rawQuery(
-    `SELECT s.date, LOWER(REPLACE(s.parcours_id, '-', '')) AS parcours, COALESCE(s.scoring_system, '${DEFAULT_SYSTEM}') AS scoring_system FROM (${rounds.sql}) s WHERE s.id = ?`,
-    [...rounds.args, scorecardId],
-  );
+  const round = await memberRound(db, scorecardId);
   if (!round) return [];
+  const parcours = String(round.parcours_id ?? '')
+    .replaceAll('-', '')
+    .toLowerCase();
+  const system = round.scoring_system ?? DEFAULT_SYSTEM;
   const own = await db.rawQuery(
     'SELECT target_number, SUM(score_value) AS points FROM score_entries WHERE scorecard_id = ? GROUP BY target_number ORDER BY target_number ASC',
     [scorecardId],
   );
+  const rounds = memberRounds();
   const earlier = await db.rawQuery(
     `SELECT t.target_number, AVG(t.points) AS average, COUNT(*) AS rounds FROM (SELECT e.scorecard_id, e.target_number, SUM(e.score_value) AS points FROM (${rounds.sql}) s JOIN score_entries e ON e.scorecard_id = s.id WHERE s.id <> ? AND s.date < ? AND LOWER(REPLACE(s.parcours_id, '-', '')) = ? AND COALESCE(s.scoring_system, '${DEFAULT_SYSTEM}') = ? GROUP BY e.scorecard_id, e.target_number) t GROUP BY t.target_number`,
-    [...rounds.args, scorecardId, round.date, round.parcours, round.scoring_system],
+    [...rounds.args, scorecardId, round.date, parcours, system],
   );
   const byTarget = new Map(earlier.map((row) => [Number(row.target_number), row]));
   return own.map((row) => {
@@ -100,4 +101,14 @@ export async function exportRows(db: SqlOperations): Promise<Row[]> {
     `SELECT s.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, COALESCE(t.total_score, 0) AS total_score, COALESCE(t.target_count, 0) AS target_count, e.target_number, e.arrow_number, e.hit_code, e.score_value FROM (${rounds.sql}) s LEFT JOIN score_entries e ON e.scorecard_id = s.id LEFT JOIN (SELECT scorecard_id, SUM(score_value) AS total_score, COUNT(DISTINCT target_number) AS target_count FROM score_entries GROUP BY scorecard_id) t ON t.scorecard_id = s.id ORDER BY s.date ASC, s.id ASC, e.target_number ASC, e.arrow_number ASC`,
     rounds.args,
   );
+}
+
+/** The member's round with this id, or null when there is none. */
+export async function memberRound(db: SqlOperations, scorecardId: string): Promise<Row | null> {
+  const rounds = memberRounds();
+  const [row] = await db.rawQuery(`SELECT s.* FROM (${rounds.sql}) s WHERE s.id = ?`, [
+    ...rounds.args,
+    scorecardId,
+  ]);
+  return row ?? null;
 }

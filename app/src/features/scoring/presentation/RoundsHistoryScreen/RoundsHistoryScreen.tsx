@@ -15,6 +15,7 @@ import {
   calendarOutline,
   cloudDoneOutline,
   cloudUploadOutline,
+  downloadOutline,
   leafOutline,
   playCircleOutline,
   trashOutline,
@@ -211,7 +212,11 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
 export function RoundsHistoryScreen() {
   const auth = useAuthProvider();
   const state = useScreenState(
-    () => new _RoundsHistoryScreenState({ serverUrl: () => auth.serverUrl }),
+    () =>
+      new _RoundsHistoryScreenState({
+        serverUrl: () => auth.serverUrl,
+        username: () => auth.username,
+      }),
   );
 
   const [shownCount, setShownCount] = useState(FIRST_CARDS);
@@ -274,7 +279,20 @@ export function RoundsHistoryScreen() {
 
   return (
     <>
-      <PageHeader title="Meine Runden-Historie" />
+      <PageHeader
+        title="Meine Runden-Historie"
+        actions={
+          <IonButton
+            className="history-export"
+            title="Runden als CSV exportieren"
+            aria-label="Runden als CSV exportieren"
+            disabled={state._isExporting}
+            onClick={() => void state._exportHistory()}
+          >
+            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="rounds-history">
         {body}
         <DeleteDialog state={state} />
