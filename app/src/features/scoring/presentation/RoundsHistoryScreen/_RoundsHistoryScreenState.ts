@@ -6,7 +6,6 @@ import type { Row } from '../../../../core/database/types';
 import { deviceFileSharer, type FileSharer } from '../../../../core/platform/share';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { exportHistory } from './historyExport';
 import { _formatDateTime } from './roundCard';
 
 const HISTORY_QUERY =
@@ -152,6 +151,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this.setState(() => (this._isExporting = true));
     try {
       const db = await this._localDatabase.database;
+      // the CSV writer is fetched with the first export
+      const { exportHistory } = await import('./historyExport');
       const outcome = await exportHistory(
         db,
         this._username() ?? '',
