@@ -17,7 +17,10 @@ export function PageHeader(props: { title: string; titleClassName?: string; acti
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className={props.titleClassName}>{props.title}</IonTitle>
+        <IonTitle className={props.titleClassName}>
+          {/* a span of its own, so the title can wrap on a narrow screen */}
+          <span className="page-title-text">{props.title}</span>
+        </IonTitle>
         {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -116,14 +116,15 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
     <article
       className="history-card"
       style={{ '--system-color': card.systemColor } as CSSProperties}
-      role="button"
-      tabIndex={0}
       data-round-id={card.id}
-      onClick={() => openDetail(card)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openDetail(card);
-      }}
     >
+      {/* The whole card opens the detail: one button laid over it, beside (not around) the delete. */}
+      <button
+        type="button"
+        className="history-open"
+        aria-label={`Runde auf ${card.parcoursName} vom ${card.moment}, ${card.total} Pkt: Details`}
+        onClick={() => openDetail(card)}
+      />
       <div className="history-parcours">
         <Icon icon={leafOutline} />
         <span>{card.parcoursName}</span>
@@ -139,11 +140,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           className="history-delete"
           title="Runde löschen"
           aria-label="Runde löschen"
-          onClick={(e) => {
-            e.stopPropagation();
-            onDelete();
-          }}
-          onKeyDown={(e) => e.stopPropagation()}
+          onClick={onDelete}
         >
           <Icon icon={trashOutline} />
         </button>
