@@ -80,6 +80,10 @@ async function readCards(page: Page): Promise<[string, string, string][]> {
 
 /** Pulls the page down from its top, as a thumb would. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // a pull starts at the top of the page, where the member scrolls back to first
+  await page
+    .locator('ion-content.player-dashboard')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
   const box = (await page.locator('.player-dashboard').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;

@@ -104,6 +104,7 @@ describe('the Android project', () => {
       '@capacitor/filesystem',
       '@capacitor/geolocation',
       '@capacitor/preferences',
+      '@capacitor/share',
     ]);
     expect(JSON.parse(read(assets, 'capacitor.config.json'))).toMatchObject(config);
     // The copy reaches node_modules through a link, so only the paths' ends can be the same.

@@ -11,6 +11,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
+import './theme/largeText.css';
 
 import { claimAppTab } from './core/platform/appTab';
 import { NoticeHost } from './core/ui/notices';

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { usePageClose } from './pages';
 
 /**
- * The app bar of a page opened on the stack: a back button that closes it, the title and the
+ * The app bar of a page opened on the stack: a back button that closes it, the title, and the
  * page's own actions at the end.
  */
 export function PageHeader(props: { title: string; titleClassName?: string; actions?: ReactNode }) {
@@ -19,10 +19,13 @@ export function PageHeader(props: { title: string; titleClassName?: string; acti
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle className={props.titleClassName}>{props.title}</IonTitle>
+        <IonTitle className={props.titleClassName}>
+          {/* a span of its own, so the title can wrap on a narrow screen */}
+          <span className="page-title-text">{props.title}</span>
+        </IonTitle>
         {props.actions && <IonButtons slot="end">{props.actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -62,7 +62,9 @@ const AppBar = memo(function AppBar(props: {
   return (
     <IonHeader>
       <IonToolbar>
-        <IonTitle className="home-title">Wolkenau ({props.username || 'Mitglied'})</IonTitle>
+        <IonTitle className="home-title">
+          <span className="page-title-text">Wolkenau ({props.username || 'Mitglied'})</span>
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton
             className="home-action home-action-radar"
@@ -72,7 +74,7 @@ const AppBar = memo(function AppBar(props: {
               void pages.push(<ParcoursMapScreen parcoursId={state._activeParcoursId} />)
             }
           >
-            <IonIcon slot="icon-only" icon={compassOutline} />
+            <IonIcon slot="icon-only" icon={compassOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-history"
@@ -80,7 +82,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Meine Runden-Historie"
             onClick={() => void openHistory()}
           >
-            <IonIcon slot="icon-only" icon={receiptOutline} />
+            <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-info"
@@ -88,7 +90,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="System-, Version- & Sync-Status"
             onClick={() => void SystemInfoDialog.show(auth)}
           >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-admin"
@@ -96,7 +98,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Admin Hub (Parcours, News & Status)"
             onClick={() => void openAdminHub()}
           >
-            <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} />
+            <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-sync"
@@ -108,7 +110,7 @@ const AppBar = memo(function AppBar(props: {
             {props.isSyncing ? (
               <IonSpinner className="home-sync-spinner" name="crescent" />
             ) : (
-              <IonIcon slot="icon-only" icon={sync} />
+              <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
             )}
           </IonButton>
           <IonButton
@@ -117,7 +119,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Abmelden"
             onClick={() => void state._confirmLogout(() => auth.logout())}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} />
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -170,7 +170,7 @@ const StartedRow = memo(function StartedRow(props: {
         aria-label="Wertungsregeln"
         onClick={() => props.state._showRuleExplanationDialog()}
       >
-        <IonIcon slot="icon-only" icon={informationCircle} />
+        <IonIcon slot="icon-only" icon={informationCircle} aria-hidden="true" />
       </IonButton>
     </div>
   );

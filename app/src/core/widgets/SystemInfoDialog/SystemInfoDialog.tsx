@@ -82,7 +82,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
           title="Schließen"
           onClick={onClose}
         >
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
       <hr className="system-info-divider" />

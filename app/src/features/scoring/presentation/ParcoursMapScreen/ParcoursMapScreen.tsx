@@ -140,7 +140,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               disabled={!state.canGoBack}
               onClick={() => state.previous()}
             >
-              <IonIcon slot="start" icon={arrowBack} />
+              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
               Vorheriges
             </IonButton>
             <IonButton
@@ -149,7 +149,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               onClick={() => state.next()}
             >
               Nächstes
-              <IonIcon slot="end" icon={arrowForward} />
+              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           </div>
         </IonFooter>

@@ -43,7 +43,7 @@ export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageD
           <div className="radar-zoom-header">
             <strong>{image.label}</strong>
             <IonButton fill="clear" color="medium" aria-label="Schließen" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
           <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} />

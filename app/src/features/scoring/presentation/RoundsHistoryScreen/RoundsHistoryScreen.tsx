@@ -12,6 +12,7 @@ import {
   calendarOutline,
   cloudDoneOutline,
   cloudUploadOutline,
+  downloadOutline,
   leafOutline,
   playCircleOutline,
   trashOutline,
@@ -113,14 +114,15 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
     <article
       className="history-card"
       style={{ '--system-color': card.systemColor } as CSSProperties}
-      role="button"
-      tabIndex={0}
       data-round-id={card.id}
-      onClick={() => openDetail(card)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') openDetail(card);
-      }}
     >
+      {/* The whole card opens the detail: one button laid over it, beside (not around) the delete. */}
+      <button
+        type="button"
+        className="history-open"
+        aria-label={`Runde auf ${card.parcoursName} vom ${card.moment}, ${card.total} Pkt: Details`}
+        onClick={() => openDetail(card)}
+      />
       <div className="history-parcours">
         <Icon icon={leafOutline} />
         <span>{card.parcoursName}</span>
@@ -136,11 +138,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           className="history-delete"
           title="Runde löschen"
           aria-label="Runde löschen"
-          onClick={(e) => {
-            e.stopPropagation();
-            onDelete();
-          }}
-          onKeyDown={(e) => e.stopPropagation()}
+          onClick={onDelete}
         >
           <Icon icon={trashOutline} />
         </button>
@@ -209,7 +207,11 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
 export function RoundsHistoryScreen() {
   const auth = useAuthProvider();
   const state = useScreenState(
-    () => new _RoundsHistoryScreenState({ serverUrl: () => auth.serverUrl }),
+    () =>
+      new _RoundsHistoryScreenState({
+        serverUrl: () => auth.serverUrl,
+        username: () => auth.username,
+      }),
   );
 
   const [shownCount, setShownCount] = useState(FIRST_CARDS);
@@ -274,7 +276,20 @@ export function RoundsHistoryScreen() {
 
   return (
     <>
-      <PageHeader title="Meine Runden-Historie" />
+      <PageHeader
+        title="Meine Runden-Historie"
+        actions={
+          <IonButton
+            className="history-export"
+            title="Runden als CSV exportieren"
+            aria-label="Runden als CSV exportieren"
+            disabled={state._isExporting}
+            onClick={() => void state._exportHistory()}
+          >
+            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="rounds-history">
         {body}
         <DeleteDialog state={state} />

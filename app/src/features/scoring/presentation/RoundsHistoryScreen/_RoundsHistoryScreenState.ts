@@ -8,6 +8,7 @@ import {
 } from '../../../../core/platform/PreferencesStore';
 import type { Row } from '../../../../core/database/types';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
+import { deviceFileSharer, type FileSharer } from '../../../../core/platform/share';
 import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
@@ -33,6 +34,10 @@ export interface RoundsHistoryOptions {
   client?: HttpSender;
   notices?: Notices;
   log?: (line: string) => void;
+  /** The logged-in member's name, written into the export. */
+  username?: () => string | null;
+  sharer?: FileSharer;
+  clock?: () => Date;
 }
 
 /** What the server said to a delete: gone there, not reached (deleted later), or refused. */
@@ -46,6 +51,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
   _parcoursNames: ReadonlyMap<string, string> = new Map();
   /** Set while the delete dialog is open. */
   _deleteQuestion: DeleteQuestion | null = null;
+  /** True while the export is written and handed on. */
+  _isExporting = false;
 
   private readonly _localDatabase: LocalDatabase;
   private readonly _preferences: PreferencesStore;
@@ -54,6 +61,9 @@ export class _RoundsHistoryScreenState extends ScreenState {
   private readonly _client: HttpSender | undefined;
   private readonly _notices: Notices;
   private readonly _log: (line: string) => void;
+  private readonly _username: () => string | null;
+  private readonly _sharer: () => FileSharer;
+  private readonly _clock: () => Date;
 
   constructor(o: RoundsHistoryOptions) {
     super();
@@ -64,6 +74,9 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this._client = o.client;
     this._notices = o.notices ?? appNotices;
     this._log = o.log ?? ((line) => console.debug(line));
+    this._username = o.username ?? (() => null);
+    this._sharer = o.sharer ? () => o.sharer! : deviceFileSharer;
+    this._clock = o.clock ?? (() => new Date());
   }
 
   private _memberRounds(): Promise<MemberRounds> {
@@ -168,6 +181,31 @@ export class _RoundsHistoryScreenState extends ScreenState {
     } catch (error) {
       this._log(`Scorecard delete exception: ${describeError(error)}`);
       return { kind: 'later' };
+    }
+  }
+
+  /** The member's rounds and hits as a CSV file, shared or saved; a second tap meanwhile does nothing. */
+  async _exportHistory(): Promise<void> {
+    if (this._isExporting) return;
+    this.setState(() => (this._isExporting = true));
+    try {
+      const rounds = await this._memberRounds();
+      // the CSV writer is fetched with the first export
+      const { exportHistory } = await import('./historyExport');
+      const outcome = await exportHistory(
+        rounds,
+        this._username() ?? '',
+        this._sharer(),
+        this._clock(),
+      );
+      if (outcome === 'downloaded') {
+        this._notices.show('Runden als CSV-Datei gespeichert.', { color: 'success' });
+      }
+    } catch (error) {
+      this._log(`History export error: ${describeError(error)}`);
+      this._notices.show('Die Runden konnten nicht exportiert werden.', { color: 'error' });
+    } finally {
+      this.setState(() => (this._isExporting = false));
     }
   }
 

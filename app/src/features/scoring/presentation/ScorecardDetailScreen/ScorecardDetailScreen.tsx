@@ -1,10 +1,15 @@
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
+import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
+import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { _formatDateTime } from '../RoundsHistoryScreen/roundCard';
 import { _ScorecardDetailScreenState, logLine } from './_ScorecardDetailScreenState';
+import { COUNT_BADGES } from './roundPicture';
+import { TargetAverages } from './TargetAverages';
 import './ScorecardDetailScreen.css';
 
 export interface ScorecardDetailScreenProps {
@@ -20,14 +25,9 @@ export interface ScorecardDetailScreenProps {
 /** Same rule as the history's moments: local "dd.MM.yyyy, HH:mm Uhr", other text as stored. */
 export const _formatDate = _formatDateTime;
 
-const GREEN = '#4caf50';
-const LIGHT_GREEN = '#8bc34a';
-const AMBER = '#ffc107';
-const RED_ACCENT = '#ff5252';
-
 function _buildStatBadge(label: string, count: string, color: string) {
   return (
-    <div className="detail-stat" data-label={label}>
+    <div key={label} className="detail-stat" data-label={label}>
       <div className="detail-stat-count" style={{ color }}>
         {count}
       </div>
@@ -41,14 +41,41 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
   const state = useScreenState(() => new _ScorecardDetailScreenState(props.scorecardId));
 
   useEffect(() => {
-    state._loadScorecardEntries().catch((error: unknown) => {
-      console.debug(`Scorecard detail load error: ${String(error)}`);
-    });
+    state._loadScorecardEntries().then(
+      () =>
+        state._loadTargetComparisons().catch((error: unknown) => {
+          console.debug(`Target averages load error: ${String(error)}`);
+        }),
+      (error: unknown) => {
+        console.debug(`Scorecard detail load error: ${String(error)}`);
+      },
+    );
   }, [state]);
+
+  const share = () =>
+    void state._shareRound({
+      date: props.date,
+      scoringSystem: props.scoringSystem,
+      totalScore: props.totalScore,
+      moment: _formatDate(props.date),
+    });
 
   return (
     <>
-      <PageHeader title="Runden-Details" />
+      <PageHeader
+        title="Runden-Details"
+        actions={
+          <IonButton
+            className="detail-share"
+            title="Runde als Bild teilen"
+            aria-label="Runde als Bild teilen"
+            disabled={state._isLoading || state._isSharing}
+            onClick={share}
+          >
+            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="scorecard-detail">
         {state._isLoading ? (
           <div className="detail-loading">
@@ -73,10 +100,9 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
               </div>
               <hr className="detail-divider" />
               <div className="detail-stats">
-                {_buildStatBadge('11er', String(state._elevenCount), GREEN)}
-                {_buildStatBadge('10er', String(state._tenCount), LIGHT_GREEN)}
-                {_buildStatBadge('8er', String(state._eightCount), AMBER)}
-                {_buildStatBadge('Fehl', String(state._missCount), RED_ACCENT)}
+                {COUNT_BADGES.map(({ label, color, field }) =>
+                  _buildStatBadge(label, String(state[field]), color),
+                )}
               </div>
             </section>
 
@@ -104,6 +130,7 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
                 })}
               </ol>
             )}
+            <TargetAverages targets={state._targets} />
           </div>
         )}
       </IonContent>

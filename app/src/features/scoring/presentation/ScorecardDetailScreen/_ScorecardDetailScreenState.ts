@@ -1,6 +1,22 @@
+import { describeError } from '../../../../core/api/http';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import type { Row } from '../../../../core/database/types';
+import { deviceFileSharer, type FileSharer } from '../../../../core/platform/share';
+import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { MemberRounds } from '../../data/memberRounds';
+import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
+import { roundPicture, type RoundSummary } from './roundPicture';
+
+/** What the share of a round needs beside the database; fakes in Node tests. */
+export interface DetailShareOptions {
+  sharer?: FileSharer;
+  notices?: Notices;
+  log?: (line: string) => void;
+  /** Draws the picture; loaded with the share's first use unless given. */
+  render?: (picture: ReturnType<typeof roundPicture>) => Promise<Blob>;
+}
 
 /** The hit log of one round and its counts by points. */
 export class _ScorecardDetailScreenState extends ScreenState {
@@ -10,12 +26,68 @@ export class _ScorecardDetailScreenState extends ScreenState {
   _tenCount = 0;
   _eightCount = 0;
   _missCount = 0;
+  /** Each target's points beside the member's earlier rounds; empty until loaded. */
+  _targets: TargetComparison[] = [];
+  /** True while the picture of the round is drawn and handed on. */
+  _isSharing = false;
 
   constructor(
     readonly scorecardId: string,
     private readonly _localDatabase: LocalDatabase = LocalDatabase.instance,
+    private readonly _share: DetailShareOptions = {},
+    private readonly _secureStorage: SecureStorageService = SecureStorageService.instance,
   ) {
     super();
+  }
+
+  private _memberRounds(): Promise<MemberRounds> {
+    return MemberRounds.open(this._localDatabase, this._secureStorage);
+  }
+
+  /** Loaded after the log, so the log shows as fast as before. */
+  async _loadTargetComparisons(): Promise<void> {
+    const targets = await targetComparisons(await this._memberRounds(), this.scorecardId);
+    this.setState(() => (this._targets = targets));
+  }
+
+  /**
+   * Draws the round as one picture and opens the share sheet with it (a download where there is
+   * none). A second tap meanwhile does nothing; a failure is reported, not thrown.
+   */
+  async _shareRound(summary: RoundSummary): Promise<void> {
+    if (this._isSharing) return;
+    const notices = this._share.notices ?? appNotices;
+    this.setState(() => (this._isSharing = true));
+    try {
+      const round = await memberRound(await this._memberRounds(), this.scorecardId);
+      const picture = roundPicture(summary, round, {
+        _elevenCount: this._elevenCount,
+        _tenCount: this._tenCount,
+        _eightCount: this._eightCount,
+        _missCount: this._missCount,
+        lines: this._entries.map(logLine),
+      });
+      const render = this._share.render ?? (await import('./roundImage')).renderRoundImage;
+      const image = await render(picture);
+      const sharer = this._share.sharer ?? deviceFileSharer();
+      const outcome = await sharer.share(
+        {
+          name: `wolkenau-runde-${summary.date.slice(0, 10) || 'bild'}.png`,
+          type: 'image/png',
+          data: image,
+        },
+        `Meine 3D-Runde: ${picture.total} Pkt`,
+      );
+      if (outcome === 'downloaded')
+        notices.show('Bild der Runde gespeichert.', { color: 'success' });
+    } catch (error) {
+      (this._share.log ?? ((line) => console.debug(line)))(
+        `Round share error: ${describeError(error)}`,
+      );
+      notices.show('Das Bild der Runde konnte nicht geteilt werden.', { color: 'error' });
+    } finally {
+      this.setState(() => (this._isSharing = false));
+    }
   }
 
   /** Database failures are not caught: the progress indicator then stays. */

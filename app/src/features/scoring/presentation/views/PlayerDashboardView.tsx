@@ -22,6 +22,7 @@ import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import { SeasonSection } from './SeasonSection/SeasonSection';
 import './PlayerDashboardView.css';
 
 export interface PlayerDashboardViewProps {
@@ -128,6 +129,8 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
             )}
           </div>
         )}
+        {/* after the figures, so they show as fast as without it; reloaded with them */}
+        {!state._isLoading && <SeasonSection reloadKey={state.version} />}
 
         <h2 className="dashboard-heading">SCHNELLZUGRIFF</h2>
         {/* the figures are not reloaded when the history closes */}

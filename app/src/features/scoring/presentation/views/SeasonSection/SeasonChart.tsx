@@ -1,0 +1,98 @@
+import { useEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { SeasonRound } from '../../../data/seasonData';
+import { parseLocalIso } from '../../../../../core/time/localIso';
+import { formatOneDecimal } from '../PlayerDashboardViewState';
+
+const HEIGHT = 220;
+const GREEN = '#69f0ae';
+const AMBER = '#ffc107';
+const AXIS = '#bdbdbd';
+const GRID = 'rgba(255, 255, 255, 0.08)';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayMonth = (date: Date) => `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.`;
+const fullDate = (date: Date) => `${dayMonth(date)}${date.getFullYear()}`;
+
+/** Seconds since 1970 of a stored local moment; rounds with an unreadable date sit at 0. */
+function seconds(round: SeasonRound): number {
+  return (parseLocalIso(round.date)?.getTime() ?? 0) / 1000;
+}
+
+function describe(rounds: readonly SeasonRound[], average: number): string {
+  const first = parseLocalIso(rounds[0].date);
+  const last = parseLocalIso(rounds.at(-1)!.date);
+  const span = first && last ? ` vom ${fullDate(first)} bis ${fullDate(last)}` : '';
+  const points = rounds.map((r) => r.points).join(', ');
+  return `Punkte je Runde${span}: ${points}. Schnitt ${formatOneDecimal(average)} Punkte.`;
+}
+
+function options(width: number): uPlot.Options {
+  const axis: uPlot.Axis = {
+    stroke: AXIS,
+    grid: { stroke: GRID, width: 1 },
+    ticks: { stroke: GRID, width: 1 },
+    font: '12px Roboto, sans-serif',
+  };
+  return {
+    width,
+    height: HEIGHT,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: { x: { time: true }, y: { range: (_u, min, max) => [0, Math.max(10, max * 1.1)] } },
+    axes: [
+      { ...axis, values: (_u, splits) => splits.map((s) => dayMonth(new Date(s * 1000))) },
+      { ...axis, size: 44 },
+    ],
+    series: [
+      {},
+      {
+        label: 'Punkte',
+        stroke: GREEN,
+        width: 2,
+        points: { show: true, size: 7, fill: GREEN, stroke: GREEN },
+      },
+      { label: 'Schnitt', stroke: AMBER, width: 2, dash: [6, 4], points: { show: false } },
+    ],
+  };
+}
+
+/** The chart itself: a uPlot canvas that follows the width of its box. */
+export default function SeasonChart({
+  rounds,
+  average,
+}: {
+  rounds: readonly SeasonRound[];
+  average: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = box.current!;
+    const data: uPlot.AlignedData = [
+      rounds.map(seconds),
+      rounds.map((r) => r.points),
+      rounds.map(() => average),
+    ];
+    const chart = new uPlot(options(element.clientWidth || 300), data, element);
+    const resize = new ResizeObserver(() => {
+      if (element.clientWidth > 0) chart.setSize({ width: element.clientWidth, height: HEIGHT });
+    });
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      chart.destroy();
+    };
+  }, [rounds, average]);
+
+  return (
+    <div
+      className="season-chart"
+      ref={box}
+      role="img"
+      aria-label={describe(rounds, average)}
+      data-points={rounds.map((r) => r.points).join(',')}
+    />
+  );
+}
