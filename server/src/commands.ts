@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './database.js';
+import { backupCommand, restoreCommand } from './backup/backupCommands.js';
+import { BackupError } from './backup/manifest.js';
 import { createDemoClub } from './demoClub.js';
 import { createDemoContent } from './demoContent.js';
 import { startServer, type RunningServer } from './index.js';
@@ -16,7 +18,9 @@ const USAGE = `Usage:
   npm run users -- [--data DIR] list                 list users and roles
   npm run users -- [--data DIR] remove NAME          remove a user
   npm run users -- [--data DIR] passwd NAME          set a new password (from standard input)
-(npm run serve and npm run users are node server/dist/cli.js serve|users.)
+  npm run backup -- --data DIR [--to FILE]           one archive of the data folder (server may run)
+  npm run restore -- --from FILE --data DIR [--force]  restore an archive into an empty folder
+(npm run serve, users, backup and restore are node server/dist/cli.js serve|users|backup|restore.)
 
 Settings (flag, environment variable; flags win):
 ${settingsHelp()}
@@ -150,6 +154,10 @@ export async function runCli(args: string[]): Promise<number | null> {
         return await serve(rest, true);
       case 'users':
         return await users(rest);
+      case 'backup':
+        return await backupCommand(rest);
+      case 'restore':
+        return await restoreCommand(rest);
       case undefined:
       case 'help':
       case '--help':
@@ -164,7 +172,7 @@ export async function runCli(args: string[]): Promise<number | null> {
       process.stderr.write(`Error: ${err.message}\n\n${USAGE}`);
       return 2;
     }
-    if (err instanceof UserError || err instanceof SettingsError) {
+    if (err instanceof UserError || err instanceof SettingsError || err instanceof BackupError) {
       process.stderr.write(`Error: ${err.message}\n`);
       return 1;
     }

@@ -14,6 +14,7 @@ describe('server settings', () => {
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       loginRateLimit: { max: 10, windowMs: 900_000 },
       maxUploadMb: 15,
+      snapshots: { dir: resolve('data', 'backups'), intervalHours: 24, keep: 14 },
       logger: true,
       logLevel: 'info',
     });
@@ -30,6 +31,8 @@ describe('server settings', () => {
       WOLKENAU_LOGIN_WINDOW_SECONDS: '60',
       WOLKENAU_LOG_LEVEL: 'silent',
       WOLKENAU_MAX_UPLOAD_MB: '4',
+      WOLKENAU_BACKUP_INTERVAL_HOURS: '6',
+      WOLKENAU_BACKUP_KEEP: '30',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -39,13 +42,15 @@ describe('server settings', () => {
       allowedOrigins: ['https://verein.example', 'capacitor://localhost'],
       loginRateLimit: { max: 5, windowMs: 60_000 },
       maxUploadMb: 4,
+      snapshots: { dir: '/srv/wolkenau/backups', intervalHours: 6, keep: 30 },
       logger: false,
     });
     const flags = ['--port', '0', '--data', 'club', '--host', '127.0.0.1', '--log-level=warn'];
-    expect(serverSettings(flags, env)).toMatchObject({
+    expect(serverSettings([...flags, '--backup-dir', 'safe'], env)).toMatchObject({
       port: 0,
       host: '127.0.0.1',
       dataDir: resolve('club'),
+      snapshots: { dir: resolve('safe'), intervalHours: 6, keep: 30 },
       logger: true,
       logLevel: 'warn',
     });
@@ -57,6 +62,7 @@ describe('server settings', () => {
     [['--login-max-failures', '0'], '--login-max-failures must be a whole number from 1'],
     [['--log-level', 'loud'], '--log-level must be one of'],
     [['--max-upload-mb', '0'], '--max-upload-mb must be a whole number from 1 to 1024, not "0".'],
+    [['--backup-keep', '0'], '--backup-keep must be a whole number from 1 to 10000, not "0".'],
     [['--prot', '1'], "Unknown option '--prot'"],
     [['extra'], 'extra'],
   ])('rejects %j', (args, message) => {
