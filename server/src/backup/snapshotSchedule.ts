@@ -45,6 +45,7 @@ export interface SnapshotSettings {
 export class SnapshotSchedule {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
+  private started: Promise<void> = Promise.resolve();
   private stopped = false;
 
   constructor(
@@ -60,11 +61,14 @@ export class SnapshotSchedule {
     return names.filter((n) => AUTO.test(n)).sort((a, b) => b.localeCompare(a));
   }
 
-  async start(): Promise<void> {
-    const newest = (await this.list())[0];
-    const age = newest ? Date.now() - (takenAt(newest) ?? 0) : Infinity;
-    if (age >= this.settings.intervalMs) this.runNow();
-    else this.schedule(this.settings.intervalMs - age);
+  /** Takes the first snapshot at once when the newest one is older than the interval. */
+  start(): Promise<void> {
+    this.started = this.list().then((names) => {
+      const age = names[0] ? Date.now() - (takenAt(names[0]) ?? 0) : Infinity;
+      if (age >= this.settings.intervalMs) void this.runNow();
+      else this.schedule(this.settings.intervalMs - age);
+    });
+    return this.started;
   }
 
   /** Starts a snapshot unless one is running; resolves when it has ended, well or not. */
@@ -81,6 +85,7 @@ export class SnapshotSchedule {
 
   /** Resolves once no snapshot is running. */
   async idle(): Promise<void> {
+    await this.started;
     while (this.running) await this.running;
   }
 
