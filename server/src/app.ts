@@ -6,7 +6,9 @@ import type { ServerContext } from './context.js';
 import { registerCors } from './cors.js';
 import { sendError } from './httpErrors.js';
 import { loggerOptions, type LogOptions } from './logging.js';
+import { registerOpenApi } from './openapi/registerOpenApi.js';
 import { appVersionRoute } from './routes/appVersion.js';
+import { healthRoute } from './routes/health.js';
 import { newsRoutes } from './routes/news.js';
 import { parcoursRoutes } from './routes/parcours.js';
 import { scorecardRoutes } from './routes/scorecards.js';
@@ -41,6 +43,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerAuth(app);
+  // Before every route: it describes the routes registered after it.
+  await registerOpenApi(app);
   await registerCors(app, options.allowedOrigins);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);
@@ -50,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes, options.context);
   await app.register(statusRoutes, options.context);
   await app.register(appVersionRoute, options.context);
+  await app.register(healthRoute, options.context);
   await registerStaticFiles(app, options.context.dataDir);
   await registerAppFiles(app, options.appDir);
   return app;
