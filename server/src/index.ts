@@ -88,7 +88,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const snapshots =
       snapshotSettings && snapshotSettings.intervalHours > 0
         ? new SnapshotSchedule(
-            db,
             options.dataDir,
             {
               dir: snapshotSettings.dir,

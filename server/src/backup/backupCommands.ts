@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
@@ -36,17 +35,10 @@ export async function backupCommand(args: string[]): Promise<number> {
     (values.to as string | undefined) ??
       join(dataDir, DEFAULT_BACKUP_FOLDER, backupFileName('backup', new Date())),
   );
-  // A connection of its own: the snapshot is read in one step while a running server writes on.
-  const db = new Database(join(dataDir, DATABASE_FILE), { fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    const { manifest } = await writeBackup({ db, dataDir, file, mode: 'whole' });
-    out(file);
-    out(countsLine(manifest.counts));
-    return 0;
-  } finally {
-    db.close();
-  }
+  const { manifest } = await writeBackup({ dataDir, file });
+  out(file);
+  out(countsLine(manifest.counts));
+  return 0;
 }
 
 /** npm run restore -- --from FILE --data DIR [--force] */

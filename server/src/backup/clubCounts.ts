@@ -10,24 +10,22 @@ export interface ClubCounts {
   photos: number;
 }
 
-/** Counts the rows of a club database; photos are counted from the files the backup holds. */
-export function countClub(db: Db, photos: number): ClubCounts {
-  const count = (sql: string) => (db.prepare(sql).pluck().get() as number) ?? 0;
-  return {
-    users: count('SELECT COUNT(*) FROM users'),
-    rounds: count('SELECT COUNT(*) FROM scorecards'),
-    hits: count('SELECT COUNT(*) FROM score_entries'),
-    targets: count('SELECT COUNT(*) FROM targets'),
-    news: count('SELECT COUNT(*) FROM news'),
-    photos,
-  };
-}
+/** The rows a backup counts in its copy of the database; photos are counted as files. */
+export const COUNT_QUERIES: Record<Exclude<keyof ClubCounts, 'photos'>, string> = {
+  users: 'SELECT COUNT(*) FROM users',
+  rounds: 'SELECT COUNT(*) FROM scorecards',
+  hits: 'SELECT COUNT(*) FROM score_entries',
+  targets: 'SELECT COUNT(*) FROM targets',
+  news: 'SELECT COUNT(*) FROM news',
+};
+
+export const SCHEMA_VERSION_QUERY = 'SELECT version FROM schema_version';
 
 /** The schema version recorded in a club database, or null when it has none. */
 export function storedSchemaVersion(db: Db): number | null {
-  const table = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
-    .get();
-  if (!table) return null;
-  return (db.prepare('SELECT version FROM schema_version').pluck().get() as number) ?? null;
+  try {
+    return (db.prepare(SCHEMA_VERSION_QUERY).pluck().get() as number | undefined) ?? null;
+  } catch {
+    return null;
+  }
 }

@@ -1,7 +1,7 @@
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../database.js';
 import { writeBackup } from './writeBackup.js';
 
 /** Below the data folder unless a setting says otherwise. */
@@ -47,9 +47,9 @@ export class SnapshotSchedule {
   private running: Promise<void> | null = null;
   private started: Promise<void> = Promise.resolve();
   private stopped = false;
+  private readonly abort = new AbortController();
 
   constructor(
-    private readonly db: Db,
     private readonly dataDir: string,
     readonly settings: SnapshotSettings,
     private readonly log: FastifyBaseLogger,
@@ -92,6 +92,7 @@ export class SnapshotSchedule {
   /** Stops the timer and a running snapshot, before the database closes. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.abort.abort();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await this.idle();
@@ -105,24 +106,34 @@ export class SnapshotSchedule {
 
   private async snapshot(): Promise<void> {
     const started = Date.now();
+    // How long the server could not answer at a stretch while the snapshot ran, for the log.
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
     try {
       await mkdir(this.settings.dir, { recursive: true, mode: 0o700 });
       const file = join(this.settings.dir, backupFileName('auto', new Date()));
       const { manifest } = await writeBackup({
-        db: this.db,
         dataDir: this.dataDir,
         file,
-        mode: 'steps',
-        cancelled: () => this.stopped,
+        signal: this.abort.signal,
       });
       const removed = await this.rotate();
+      delay.disable();
       this.log.info(
-        { file, counts: manifest.counts, ms: Date.now() - started, removed },
+        {
+          file,
+          counts: manifest.counts,
+          ms: Date.now() - started,
+          longestPauseMs: Math.round(delay.max / 1e6),
+          removed,
+        },
         'Snapshot written',
       );
     } catch (err) {
       if (this.stopped) return;
       this.log.error({ err }, 'Snapshot failed; trying again at the next interval');
+    } finally {
+      delay.disable();
     }
   }
 
