@@ -42,6 +42,22 @@ export class ApiContract {
     );
   }
 
+  /** Whether a request body matches the schema the document gives for it. */
+  acceptsBody(method: string, path: string, mediaType: string, value: unknown): boolean {
+    const schema =
+      this.document.paths[path]?.[method.toLowerCase()]?.requestBody?.content[mediaType]?.schema;
+    return schema ? this.validator(`${method} ${path} body ${mediaType}`, schema)(value) : true;
+  }
+
+  private validator(id: string, schema: object): ValidateFunction {
+    let validate = this.compiled.get(id);
+    if (!validate) {
+      validate = this.ajv.compile(schema);
+      this.compiled.set(id, validate);
+    }
+    return validate;
+  }
+
   /**
    * What is wrong with an answer, or null when the document allows it: its status must be listed
    * (5xx never passes unless listed), and a JSON body must match the schema given for it.
@@ -68,12 +84,7 @@ export class ApiContract {
     } catch {
       return `status ${status}: the body is not JSON`;
     }
-    const id = `${method} ${path} ${key}`;
-    let validate = this.compiled.get(id);
-    if (!validate) {
-      validate = this.ajv.compile(media.schema);
-      this.compiled.set(id, validate);
-    }
+    const validate = this.validator(`${method} ${path} ${key}`, media.schema);
     if (validate(value)) return null;
     const [first] = validate.errors ?? [];
     return `status ${status}: the body does not match the document (${first?.instancePath || '/'} ${first?.message ?? ''})`;
