@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { build, percentiles, root } from './benchSupport.mjs';
+import { build, percentiles, root, startBuiltServer } from './benchSupport.mjs';
 
 const ROUNDS = 10_000;
 const HITS = 40;
@@ -88,30 +88,23 @@ try {
 
   // The server takes its first snapshot right after it starts listening (the folder has none).
   const backups = join(dataDir, 'backups');
-  child = spawn(
-    process.execPath,
-    [cli, 'serve', '--port', '0', '--data', dataDir, '--app-dir', dataDir, '--log-level', 'info'],
-    {
-      env: { ...process.env, WOLKENAU_PORT: '', WOLKENAU_DATA: '', WOLKENAU_BACKUP_DIR: backups },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let output = '';
   let snapshotMs = null;
   let snapshotPause = null;
-  const url = await new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const listening = /listening on (http:\/\/\S+)/.exec(output);
-      if (listening) resolve(listening[1]);
+  let url;
+  ({ child, url } = await startBuiltServer(
+    dataDir,
+    ['--log-level', 'info', '--backup-dir', backups],
+    (output) => {
       const written = /"ms":(\d+),"longestPauseMs":(\d+)[^\n]*"msg":"Snapshot written"/.exec(
         output,
       );
       if (written) [snapshotMs, snapshotPause] = [Number(written[1]), Number(written[2])];
-      if (/Snapshot failed/.test(output)) reject(new Error(`the snapshot failed: ${output}`));
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+      if (/Snapshot failed/.test(output)) {
+        console.error(`bench:backup FAILED: the snapshot failed: ${output}`);
+        process.exit(1);
+      }
+    },
+  ));
 
   /** Asks for the status, one request after another, until `until()` is true. */
   async function probe(until) {
@@ -126,7 +119,9 @@ try {
     return times;
   }
 
-  const duringSnapshot = await probe(() => snapshotMs !== null);
+  // The first requests of a fresh server are slow by themselves (connection, first run of the
+  // code); they are left out of the figures.
+  const duringSnapshot = (await probe(() => snapshotMs !== null)).slice(10);
   let n = 0;
   const quiet = await probe(() => n++ >= 500);
 

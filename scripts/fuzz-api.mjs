@@ -3,13 +3,12 @@
 // of /api/openapi.json a bounded number of generated cases (fast-check), valid and broken ones.
 // Every answer must be documented, of the documented shape, and no server error.
 //   npm run fuzz:api [-- --runs 50 --seed 42]     (builds the server first)
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build, root } from './benchSupport.mjs';
+import { build, root, startBuiltServer } from './benchSupport.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '50' }, seed: { type: 'string' } },
@@ -43,36 +42,8 @@ try {
     createDemoContent(db, join(dataDir, 'uploads'));
     db.close();
   }
-  child = spawn(
-    process.execPath,
-    [
-      join(root, 'server', 'dist', 'cli.js'),
-      'serve',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--app-dir',
-      dataDir,
-      '--log-level',
-      'silent',
-      '--backup-interval-hours',
-      '0',
-    ],
-    {
-      env: { ...process.env, WOLKENAU_PORT: '', WOLKENAU_DATA: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+  let url;
+  ({ child, url } = await startBuiltServer(dataDir, ['--backup-interval-hours', '0']));
   const token = async (role) => {
     const user = logins.find((u) => u.role === role);
     const res = await fetch(`${url}/api/auth/token`, {

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -20,32 +19,11 @@ import { runCli } from '../commands.js';
 import { startServer } from '../index.js';
 import { labelTile } from '../png.js';
 import { login, startTestClub, type TestClub } from '../testing/clubServer.js';
+import { testRound } from '../testing/rounds.js';
 import { restoreBackup } from './restoreBackup.js';
 
 const temp = () => mkdtempSync(join(tmpdir(), 'wolkenau-backup-test-'));
 const PHOTO = labelTile('7', [200, 60, 20]);
-
-function round(hits: number) {
-  const id = randomUUID();
-  return {
-    id,
-    parcours_id: '4ffc69c8-87fb-4a8b-add7-d588f903c0e9',
-    date: '2026-06-01T08:00:00.000Z',
-    start_time: '2026-06-01T08:00:00.000Z',
-    end_time: null,
-    status: 'completed',
-    scoring_system: 'IFAA_3_PFEIL',
-    peg_color: 'BLAU',
-    entries: Array.from({ length: hits }, (_, i) => ({
-      id: randomUUID(),
-      scorecard_id: id,
-      target_number: i + 1,
-      arrow_number: 1,
-      score_value: 20,
-      hit_code: 'K1',
-    })),
-  };
-}
 
 /** Runs a command line as `npm run backup` / `npm run restore` do, and keeps what it printed. */
 async function cli(args: string[]) {
@@ -99,7 +77,7 @@ async function smallClub(): Promise<{ club: TestClub; photoUrl: string }> {
   });
   await club.api('POST', '/api/v1/sync', {
     token: club.tokens.anna,
-    json: { scorecards: [round(3)] },
+    json: { scorecards: [testRound(3)] },
   });
   return { club, photoUrl: target.body.image_url };
 }
@@ -125,7 +103,7 @@ describe('backup while members upload, and restore', () => {
     // Each member sends one round of 40 hits per batch, up to 40 batches, until told to stop.
     const uploading = members.map(async (token) => {
       for (let n = 0; n < 40 && !stop; n++) {
-        const card = round(40);
+        const card = testRound(40);
         const res = await club.api('POST', '/api/v1/sync', {
           token,
           json: { scorecards: [card] },

@@ -1,10 +1,10 @@
 import Ajv2020Module from 'ajv/dist/2020.js';
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoContent, DEMO_PARCOURS } from '../demoContent.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
+import { testRound } from '../testing/rounds.js';
 import { ApiContract, type OpenApiDocument } from './conformance.js';
 
 const require = createRequire(import.meta.url);
@@ -58,30 +58,6 @@ describe('the API document', () => {
     expect(described.filter((d) => !d.request.includes(' /api/'))).toEqual([]);
   });
 
-  const round = () => {
-    const id = randomUUID();
-    return {
-      id,
-      parcours_id: DEMO_PARCOURS[0].id,
-      date: '2026-06-01T08:00:00.000Z',
-      start_time: null,
-      end_time: null,
-      status: 'completed',
-      scoring_system: 'IFAA_3_PFEIL',
-      peg_color: 'BLAU',
-      entries: [
-        {
-          id: randomUUID(),
-          scorecard_id: id,
-          target_number: 1,
-          arrow_number: 1,
-          score_value: 20,
-          hit_code: 'K1',
-        },
-      ],
-    };
-  };
-
   it.each<[string, string, string, 'anna' | 'chef' | null, unknown, number]>([
     ['GET', '/api/v1/parcours', '/api/v1/parcours', null, undefined, 200],
     [
@@ -102,7 +78,7 @@ describe('the API document', () => {
     ],
     ['POST', '/api/v1/parcours', '/api/v1/parcours', 'chef', { name: 'Neu', target_count: 3 }, 201],
     ['POST', '/api/v1/parcours', '/api/v1/parcours', 'anna', { name: 'Neu', target_count: 3 }, 403],
-    ['POST', '/api/v1/sync', '/api/v1/sync', 'anna', { scorecards: [round()] }, 200],
+    ['POST', '/api/v1/sync', '/api/v1/sync', 'anna', { scorecards: [testRound(1)] }, 200],
     ['POST', '/api/v1/sync', '/api/v1/sync', 'anna', { scorecards: 'none' }, 400],
     ['GET', '/api/v1/scorecards', '/api/v1/scorecards', 'anna', undefined, 200],
     ['GET', '/api/v1/scorecards', '/api/v1/scorecards', null, undefined, 401],
