@@ -93,7 +93,7 @@ try {
   let url;
   ({ child, url } = await startBuiltServer(
     dataDir,
-    ['--log-level', 'info', '--backup-dir', backups],
+    ['--log-level', 'info', '--backup-interval-hours', '24', '--backup-dir', backups],
     (output) => {
       const written = /"ms":(\d+),"longestPauseMs":(\d+)[^\n]*"msg":"Snapshot written"/.exec(
         output,

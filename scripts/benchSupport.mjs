@@ -42,7 +42,7 @@ export function percentiles(times) {
 
 /**
  * Starts the built club server in a process of its own on a free port over `dataDir`, without
- * serving the app. Resolves to the child process and its address once it listens; `onOutput`
+ * serving the app and without automatic snapshots (later `args` override both). Resolves to the child process and its address once it listens; `onOutput`
  * sees everything it prints.
  */
 export function startBuiltServer(dataDir, args = [], onOutput = () => {}) {
@@ -59,6 +59,8 @@ export function startBuiltServer(dataDir, args = [], onOutput = () => {}) {
       dataDir,
       '--log-level',
       'silent',
+      '--backup-interval-hours',
+      '0',
       ...args,
     ],
     {

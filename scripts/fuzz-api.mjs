@@ -43,7 +43,7 @@ try {
     db.close();
   }
   let url;
-  ({ child, url } = await startBuiltServer(dataDir, ['--backup-interval-hours', '0']));
+  ({ child, url } = await startBuiltServer(dataDir));
   const token = async (role) => {
     const user = logins.find((u) => u.role === role);
     const res = await fetch(`${url}/api/auth/token`, {
