@@ -87,6 +87,7 @@ try {
     target_id: targets.slice(0, 5).map((t) => t.id),
     news_id: news.map((n) => String(n.id)),
     scorecard_id: [roundId],
+    file: targets.slice(0, 5).map((t) => t.image_url.split('/').pop()),
   };
   const document = await get('/api/openapi.json');
 

@@ -74,7 +74,8 @@ export class ApiContract {
     const key = [String(status), `${String(status)[0]}XX`, 'default'].find((k) => op.responses[k]);
     if (!key) return `status ${status} is not documented`;
     const media = op.responses[key].content?.['application/json'];
-    if (!media?.schema) return null;
+    // An answer to HEAD has the headers of GET's answer and no body.
+    if (!media?.schema || method === 'HEAD') return null;
     if (!/^application\/json\b/.test(contentType)) {
       return `status ${status} came as ${contentType || 'no content type'}, documented as JSON`;
     }

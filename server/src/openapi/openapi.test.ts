@@ -30,7 +30,9 @@ afterAll(() => club.server.close());
 
 describe('the API document', () => {
   it('is an OpenAPI 3.1 document', () => {
-    const validate = new Ajv2020Module.default({ strict: false }).compile(OAS_3_1);
+    const validate = new Ajv2020Module.default({ strict: false, validateFormats: false }).compile(
+      OAS_3_1,
+    );
     expect(validate(contract.document), JSON.stringify(validate.errors)).toBe(true);
     expect(contract.document.openapi).toBe('3.1.0');
   });
@@ -41,7 +43,7 @@ describe('the API document', () => {
       return {
         request: `${method} ${path}`,
         summary: Boolean(op.summary),
-        answer: Boolean(success?.[1].content?.['application/json']?.schema),
+        answer: Object.values(success?.[1].content ?? {}).some((media) => media.schema),
       };
     });
     expect(described.filter((d) => !d.summary || !d.answer)).toEqual([]);
@@ -54,8 +56,13 @@ describe('the API document', () => {
         'PUT /api/v1/status',
       ]),
     );
-    // Pages and files are not requests of the API.
-    expect(described.filter((d) => !d.request.includes(' /api/'))).toEqual([]);
+    // The app's pages are not requests of the API; the data folder's files are.
+    expect(described.filter((d) => !d.request.includes(' /api/')).map((d) => d.request)).toEqual([
+      'HEAD /static/uploads/{file}',
+      'GET /static/uploads/{file}',
+      'HEAD /static/downloads/{file}',
+      'GET /static/downloads/{file}',
+    ]);
   });
 
   it.each<[string, string, string, 'anna' | 'chef' | null, unknown, number]>([

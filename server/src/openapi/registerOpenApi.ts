@@ -57,6 +57,38 @@ function describeRoute(schema: FastifySchema | undefined, key: string): FastifyS
 /** Pages of the app and the public site are not part of the API. */
 const isPage = (url: string) => url === '/' || url === '/app' || url.startsWith('/app/');
 
+/** The data folder's files, which target objects and the app version name by their paths. */
+const FILES: Record<string, { summary: string; media: string }> = {
+  '/static/uploads/*': { summary: 'A photo named in a target object', media: 'image/*' },
+  '/static/downloads/*': {
+    summary: 'A file offered for download, such as the app package',
+    media: 'application/octet-stream',
+  },
+};
+
+function describeFiles(url: string): { schema: FastifySchema; url: string } {
+  const { summary, media } = FILES[url];
+  return {
+    url: url.replace('*', '{file}'),
+    schema: {
+      summary,
+      tags: ['files'],
+      params: {
+        type: 'object',
+        required: ['file'],
+        properties: { file: { type: 'string', minLength: 1 } },
+      },
+      response: {
+        200: {
+          description: 'The file',
+          content: { [media]: { schema: { type: 'string', contentMediaType: media } } },
+        },
+        404: { description: ERROR_TEXT[404], ...errorAnswer },
+      },
+    },
+  };
+}
+
 /**
  * Describes every route registered after this one as an OpenAPI 3.1 document, served at
  * /api/openapi.json. Call it before the routes are registered.
@@ -77,6 +109,7 @@ export async function registerOpenApi(app: FastifyInstance) {
     },
     transform: ({ schema, url, route }) => {
       const method = Array.isArray(route.method) ? route.method[0] : route.method;
+      if (FILES[url]) return describeFiles(url);
       if (isPage(url)) return { schema: { ...schema, hide: true }, url };
       return { schema: describeRoute(schema, `${method} ${url}`), url };
     },
