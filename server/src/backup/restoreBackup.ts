@@ -56,6 +56,7 @@ async function unpackChecked(archive: string, into: string): Promise<Manifest> {
   let current: { destroy(err?: Error): void } | null = null;
   input.catch((err: Error) => current?.destroy(err));
   let manifest: Manifest | null = null;
+  let listing = new Map<string, Manifest['files'][number]>();
   const seen = new Set<string>();
   try {
     for await (const entry of extract) {
@@ -68,15 +69,19 @@ async function unpackChecked(archive: string, into: string): Promise<Manifest> {
           );
         }
         manifest = parseManifest(await readText(entry, archive), archive);
+        listing = new Map(manifest.files.map((f) => [f.path, f]));
         continue;
       }
-      const listed = manifest.files.find((f) => f.path === name);
+      const listed = listing.get(name);
       if (type === 'directory' && isDataPath(name.replace(/\/$/, ''))) {
         entry.resume();
         continue;
       }
       if (type !== 'file' || !listed || seen.has(name)) {
         throw new BackupError(`${archive} is damaged: it holds an unexpected entry "${name}".`);
+      }
+      if (entry.header.size !== listed.size) {
+        throw new BackupError(`${archive} is damaged: ${name} is not of the size it should have.`);
       }
       seen.add(name);
       const target = join(into, ...name.split('/'));
@@ -91,6 +96,7 @@ async function unpackChecked(archive: string, into: string): Promise<Manifest> {
           size += chunk.length;
           await out.write(chunk);
         }
+        await out.sync();
       } finally {
         await out.close();
       }

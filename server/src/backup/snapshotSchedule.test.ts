@@ -1,4 +1,11 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -8,7 +15,8 @@ import { startTestClub, type TestClub } from '../testing/clubServer.js';
 import { restoreBackup } from './restoreBackup.js';
 
 const temp = () => mkdtempSync(join(tmpdir(), 'wolkenau-snapshots-'));
-const autos = (dir: string) => readdirSync(dir).filter((n) => n.startsWith('wolkenau-auto-'));
+const AUTO = /^wolkenau-auto-.*\.tar\.gz$/;
+const autos = (dir: string) => readdirSync(dir).filter((n) => AUTO.test(n));
 
 describe('automatic snapshots', () => {
   const dir = temp();
@@ -24,6 +32,14 @@ describe('automatic snapshots', () => {
 
     const foreign = ['notes.txt', 'wolkenau-backup-20260101-000000-000.tar.gz'];
     for (const name of foreign) writeFileSync(join(dir, name), 'kept');
+    // What interrupted backups left: removed once a day old, not while one may still run.
+    const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
+    mkdirSync(join(dir, '.wolkenau-backup-crashed'));
+    utimesSync(join(dir, '.wolkenau-backup-crashed'), twoDaysAgo, twoDaysAgo);
+    writeFileSync(join(dir, 'wolkenau-auto-x.tar.gz.partial'), '');
+    utimesSync(join(dir, 'wolkenau-auto-x.tar.gz.partial'), twoDaysAgo, twoDaysAgo);
+    writeFileSync(join(dir, 'wolkenau-backup-y.tar.gz.partial'), '');
+    foreign.push('wolkenau-backup-y.tar.gz.partial');
     const taken = [(await schedule.list())[0]];
     for (let i = 0; i < 4; i++) {
       await schedule.runNow();

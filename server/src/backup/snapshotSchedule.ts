@@ -1,4 +1,4 @@
-import { mkdir, readdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyBaseLogger } from 'fastify';
@@ -8,6 +8,12 @@ import { writeBackup } from './writeBackup.js';
 export const DEFAULT_BACKUP_FOLDER = 'backups';
 export const DEFAULT_BACKUP_INTERVAL_HOURS = 24;
 export const DEFAULT_BACKUP_KEEP = 14;
+
+/** setTimeout takes at most this (24.8 days); longer waits are taken in parts. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+const DAY_MS = 86_400_000;
+/** What a backup interrupted by a crash leaves behind (see writeBackup). */
+const LEFTOVER = /^\.wolkenau-backup-|\.tar\.gz\.partial$/;
 
 /** Automatic snapshots; only these are ever rotated away. */
 const AUTO = /^wolkenau-auto-(\d{8})-(\d{6})-(\d{3})\.tar\.gz$/;
@@ -100,8 +106,14 @@ export class SnapshotSchedule {
 
   private schedule(delayMs: number) {
     if (this.stopped) return;
-    this.timer = setTimeout(() => void this.runNow(), delayMs);
-    this.timer.unref();
+    const due = Date.now() + delayMs;
+    const wait = () => {
+      const left = due - Date.now();
+      if (left <= 0) return void this.runNow();
+      this.timer = setTimeout(wait, Math.min(left, LONGEST_TIMER_MS));
+      this.timer.unref();
+    };
+    wait();
   }
 
   private async snapshot(): Promise<void> {
@@ -137,10 +149,20 @@ export class SnapshotSchedule {
     }
   }
 
-  /** Deletes the automatic snapshots beyond the number to keep; returns their names. */
+  /**
+   * Deletes the automatic snapshots beyond the number to keep, and what backups interrupted a day
+   * or more ago left behind; returns the names of the snapshots deleted.
+   */
   private async rotate(): Promise<string[]> {
     const old = (await this.list()).slice(this.settings.keep);
     for (const name of old) await rm(join(this.settings.dir, name), { force: true });
+    for (const name of await readdir(this.settings.dir)) {
+      if (!LEFTOVER.test(name)) continue;
+      const path = join(this.settings.dir, name);
+      const info = await stat(path).catch(() => null);
+      if (info && Date.now() - info.mtimeMs > DAY_MS)
+        await rm(path, { recursive: true, force: true });
+    }
     return old;
   }
 }

@@ -126,7 +126,7 @@ export async function writeBackup(options: WriteBackupOptions): Promise<BackupRe
     };
 
     const pack = tar.pack();
-    // The fastest level: on a 100 MB club database it halves the time and costs 1% in size.
+    // The fastest level: on a club database of 100 MB it takes half the time for 7% more size.
     const written = pipeline(
       pack,
       createGzip({ level: 1, chunkSize: 256 * 1024 }),
