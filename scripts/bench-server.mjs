@@ -3,7 +3,7 @@
 // process. Prints requests per second and latency percentiles, then checks that the server
 // holds exactly what it acknowledged.
 //   npm run bench:server        (builds the server first)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { startBuiltServer } from './benchSupport.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CLIENTS = 50;
@@ -45,34 +46,7 @@ const members = Array.from({ length: CLIENTS }, (_, i) => ({
   db.close();
 }
 
-const child = spawn(
-  process.execPath,
-  [
-    join(root, 'server', 'dist', 'cli.js'),
-    'serve',
-    '--port',
-    '0',
-    '--data',
-    dataDir,
-    '--log-level',
-    'silent',
-    '--app-dir',
-    dataDir,
-  ],
-  {
-    env: { ...process.env, WOLKENAU_PORT: '', WOLKENAU_DATA: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-const url = await new Promise((resolve, reject) => {
-  let output = '';
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-    const match = /listening on (http:\/\/\S+)/.exec(output);
-    if (match) resolve(match[1]);
-  });
-  child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-});
+const { child, url } = await startBuiltServer(dataDir);
 
 const latencies = { sync: [], parcours: [] };
 

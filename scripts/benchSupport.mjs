@@ -1,6 +1,7 @@
 // What the benchmark commands share: the repository root, the system Chromium, builds and
 // percentiles.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 
@@ -29,4 +30,44 @@ export function percentiles(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return { n: sorted.length, p50: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+}
+
+/**
+ * Starts the built club server in a process of its own on a free port over `dataDir`, without
+ * serving the app and without automatic snapshots (later `args` override both). Resolves to the child process and its address once it listens; `onOutput`
+ * sees everything it prints.
+ */
+export function startBuiltServer(dataDir, args = [], onOutput = () => {}) {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'server', 'dist', 'cli.js'),
+      'serve',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--app-dir',
+      dataDir,
+      '--log-level',
+      'silent',
+      '--backup-interval-hours',
+      '0',
+      ...args,
+    ],
+    {
+      env: { ...process.env, WOLKENAU_PORT: '', WOLKENAU_DATA: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      onOutput(output);
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
 }

@@ -8,7 +8,9 @@ import { sendError } from './httpErrors.js';
 import { isIsoTime } from './isoTime.js';
 import { loggerOptions, type LogOptions } from './logging.js';
 import { publicPageRoutes } from './publicPage/publicPageRoute.js';
+import { registerOpenApi } from './openapi/registerOpenApi.js';
 import { appVersionRoute } from './routes/appVersion.js';
+import { healthRoute } from './routes/health.js';
 import { newsRoutes } from './routes/news.js';
 import { parcoursRoutes } from './routes/parcours.js';
 import { scorecardRoutes } from './routes/scorecards.js';
@@ -58,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerRequestTimeLimit(app, options.requestTimeoutMs);
   registerAuth(app);
+  // Before every route: it describes the routes registered after it.
+  await registerOpenApi(app);
   await registerSecurityHeaders(app, options.context.publicUrl);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);
@@ -69,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(statusRoutes, options.context);
   await app.register(appVersionRoute, options.context);
   await app.register(publicPageRoutes, options.context);
+  await app.register(healthRoute, options.context);
   await registerStaticFiles(app, options.context.dataDir);
   await registerAppFiles(app, options.appDir);
   return app;

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './database.js';
+import { backupCommand, restoreCommand } from './backup/backupCommands.js';
+import { BackupError } from './backup/manifest.js';
 import { createDemoClub } from './demoClub.js';
 import { createDemoContent } from './demoContent.js';
 import { startServer, type RunningServer } from './index.js';
@@ -18,7 +20,9 @@ const USAGE = `Usage:
   npm run users -- [--data DIR] remove NAME          remove a user
   npm run users -- [--data DIR] passwd NAME          set a new password (from standard input)
   npm run release -- --apk FILE --notes TEXT [--data DIR]   offer a new app package to the phones
-(npm run serve, users and release are node server/dist/cli.js serve|users|release.)
+  npm run backup -- --data DIR [--to FILE]           one archive of the data folder (server may run)
+  npm run restore -- --from FILE --data DIR [--force]  restore an archive into an empty folder
+(npm run serve, users, release, backup and restore are node server/dist/cli.js serve|users|release|backup|restore.)
 
 Settings (flag, environment variable; flags win):
 ${settingsHelp()}
@@ -160,6 +164,10 @@ export async function runCli(args: string[]): Promise<number | null> {
         return await users(rest);
       case 'release':
         return runRelease(rest);
+      case 'backup':
+        return await backupCommand(rest);
+      case 'restore':
+        return await restoreCommand(rest);
       case undefined:
       case 'help':
       case '--help':
@@ -174,7 +182,7 @@ export async function runCli(args: string[]): Promise<number | null> {
       process.stderr.write(`Error: ${err.message}\n\n${USAGE}`);
       return 2;
     }
-    if (err instanceof UserError || err instanceof SettingsError) {
+    if (err instanceof UserError || err instanceof SettingsError || err instanceof BackupError) {
       process.stderr.write(`Error: ${err.message}\n`);
       return 1;
     }

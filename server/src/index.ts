@@ -7,6 +7,7 @@ import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase, type Db } from './database.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
+import { SnapshotSchedule } from './backup/snapshotSchedule.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
 import { TokenService } from './tokens.js';
 import { SqliteUserStore, type UserStore } from './userStore.js';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   publicUrl?: string | null;
   /** Longest a request may take to arrive, in seconds (default 600). */
   requestTimeoutSeconds?: number;
+  /** Automatic snapshots of the data folder (none when not given or the interval is 0). */
+  snapshots?: { dir: string; intervalHours: number; keep: number } | null;
 }
 
 export interface RunningServer {
@@ -57,6 +60,8 @@ export interface RunningServer {
   db: Db;
   /** Where uploaded photos are kept. */
   uploadsDir: string;
+  /** The automatic snapshots, when they are on. */
+  snapshots: SnapshotSchedule | null;
   close(): Promise<void>;
 }
 
@@ -95,7 +100,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       requestTimeoutMs: (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000,
       log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
     });
-    app.addHook('onClose', async () => db.close());
+    const snapshotSettings = options.snapshots;
+    const snapshots =
+      snapshotSettings && snapshotSettings.intervalHours > 0
+        ? new SnapshotSchedule(
+            options.dataDir,
+            {
+              dir: snapshotSettings.dir,
+              intervalMs: snapshotSettings.intervalHours * 3_600_000,
+              keep: snapshotSettings.keep,
+            },
+            app.log,
+          )
+        : null;
+    app.addHook('onClose', async () => {
+      await snapshots?.stop();
+      db.close();
+    });
     const host = options.host ?? DEFAULT_HOST;
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -105,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+    void snapshots?.start();
     const urlHost = host.includes(':') ? `[${host}]` : host;
     return {
       url: `http://${urlHost}:${port}`,
@@ -113,6 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       createdDatabase: created,
       db,
       uploadsDir,
+      snapshots,
       close: () => app.close(),
     };
   } catch (err) {

@@ -16,6 +16,7 @@ describe('server settings', () => {
       maxUploadMb: 15,
       publicUrl: null,
       requestTimeoutSeconds: 600,
+      snapshots: { dir: resolve('data', 'backups'), intervalHours: 24, keep: 14 },
       logger: true,
       logLevel: 'info',
     });
@@ -34,6 +35,8 @@ describe('server settings', () => {
       WOLKENAU_MAX_UPLOAD_MB: '4',
       WOLKENAU_PUBLIC_URL: 'https://verein.example/',
       WOLKENAU_REQUEST_TIMEOUT_SECONDS: '120',
+      WOLKENAU_BACKUP_INTERVAL_HOURS: '6',
+      WOLKENAU_BACKUP_KEEP: '30',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -45,13 +48,15 @@ describe('server settings', () => {
       maxUploadMb: 4,
       publicUrl: 'https://verein.example',
       requestTimeoutSeconds: 120,
+      snapshots: { dir: '/srv/wolkenau/backups', intervalHours: 6, keep: 30 },
       logger: false,
     });
     const flags = ['--port', '0', '--data', 'club', '--host', '127.0.0.1', '--log-level=warn'];
-    expect(serverSettings(flags, env)).toMatchObject({
+    expect(serverSettings([...flags, '--backup-dir', 'safe'], env)).toMatchObject({
       port: 0,
       host: '127.0.0.1',
       dataDir: resolve('club'),
+      snapshots: { dir: resolve('safe'), intervalHours: 6, keep: 30 },
       logger: true,
       logLevel: 'warn',
     });
@@ -67,6 +72,7 @@ describe('server settings', () => {
     [['--public-url', 'ftp://verein.example'], '--public-url must be a plain http or https'],
     [['--public-url', 'https://verein.example/?x=1'], '--public-url must be a plain http or https'],
     [['--request-timeout-seconds', '0'], '--request-timeout-seconds must be a whole number from 1'],
+    [['--backup-keep', '0'], '--backup-keep must be a whole number from 1 to 10000, not "0".'],
     [['--prot', '1'], "Unknown option '--prot'"],
     [['extra'], 'extra'],
   ])('rejects %j', (args, message) => {

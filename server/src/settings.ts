@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
@@ -10,6 +10,11 @@ import {
   type ServerOptions,
 } from './index.js';
 import { DEFAULT_LOGIN_RATE_LIMIT } from './loginLimiter.js';
+import {
+  DEFAULT_BACKUP_FOLDER,
+  DEFAULT_BACKUP_INTERVAL_HOURS,
+  DEFAULT_BACKUP_KEEP,
+} from './backup/snapshotSchedule.js';
 
 /** A wrong flag or setting value; the message says which and why. */
 export class SettingsError extends Error {}
@@ -48,6 +53,18 @@ export const SERVER_FLAGS = {
   'request-timeout-seconds': {
     env: 'WOLKENAU_REQUEST_TIMEOUT_SECONDS',
     help: `time a request may take to arrive whole (default ${DEFAULT_REQUEST_TIMEOUT_SECONDS})`,
+  },
+  'backup-dir': {
+    env: 'WOLKENAU_BACKUP_DIR',
+    help: `folder of the automatic snapshots (default DATA/${DEFAULT_BACKUP_FOLDER})`,
+  },
+  'backup-interval-hours': {
+    env: 'WOLKENAU_BACKUP_INTERVAL_HOURS',
+    help: `hours between automatic snapshots (default ${DEFAULT_BACKUP_INTERVAL_HOURS}; 0 = none)`,
+  },
+  'backup-keep': {
+    env: 'WOLKENAU_BACKUP_KEEP',
+    help: `automatic snapshots kept (default ${DEFAULT_BACKUP_KEEP})`,
   },
   'log-level': {
     env: 'WOLKENAU_LOG_LEVEL',
@@ -121,10 +138,14 @@ export function serverSettings(
   const maxUpload = get('max-upload-mb');
   const requestTimeout = get('request-timeout-seconds');
   const url = get('public-url');
+  const dataDir = resolve(get('data') ?? DEFAULT_DATA_DIR);
+  const backupDir = get('backup-dir');
+  const backupHours = get('backup-interval-hours');
+  const backupKeep = get('backup-keep');
   return {
     port: port === undefined ? DEFAULT_PORT : integer('port', port, 0, 65535),
     host: get('host') ?? DEFAULT_HOST,
-    dataDir: resolve(get('data') ?? DEFAULT_DATA_DIR),
+    dataDir,
     appDir: appDir === undefined ? DEFAULT_APP_DIR : resolve(appDir),
     allowedOrigins:
       origins === undefined
@@ -152,6 +173,17 @@ export function serverSettings(
       requestTimeout === undefined
         ? DEFAULT_REQUEST_TIMEOUT_SECONDS
         : integer('request-timeout-seconds', requestTimeout, 1, 86_400),
+    snapshots: {
+      dir: backupDir === undefined ? join(dataDir, DEFAULT_BACKUP_FOLDER) : resolve(backupDir),
+      intervalHours:
+        backupHours === undefined
+          ? DEFAULT_BACKUP_INTERVAL_HOURS
+          : integer('backup-interval-hours', backupHours, 0, 8760),
+      keep:
+        backupKeep === undefined
+          ? DEFAULT_BACKUP_KEEP
+          : integer('backup-keep', backupKeep, 1, 10_000),
+    },
     logger: logLevel !== 'silent',
     logLevel,
   };
