@@ -1,4 +1,11 @@
-import { expectObject, NOT_SENT, readBody, statusOnly, type ApiOutcome } from './outcome';
+import {
+  expectObject,
+  isJsonObject,
+  NOT_SENT,
+  readBody,
+  statusOnly,
+  type ApiOutcome,
+} from './outcome';
 import { call, pathSegment, type CallSettings } from './request';
 
 /** DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). Callers do not look at the answer. */
@@ -15,10 +22,14 @@ export async function deleteScorecard(
   return response ? statusOnly(response, [200, 204]) : NOT_SENT;
 }
 
-/** The ids the server confirms for a batch; an absent or null list reads as empty. */
+/**
+ * The ids the server confirms for a batch, and the rounds it refused (each an object with an
+ * `id`, or the id itself); an absent or null list reads as empty.
+ */
 export interface SyncReply {
   synced_scorecard_ids: unknown[];
   synced_entry_ids: unknown[];
+  refused_scorecard_ids: unknown[];
 }
 
 export function readSyncReply(json: unknown): SyncReply {
@@ -32,6 +43,9 @@ export function readSyncReply(json: unknown): SyncReply {
   return {
     synced_scorecard_ids: list('synced_scorecard_ids'),
     synced_entry_ids: list('synced_entry_ids'),
+    refused_scorecard_ids: list('refused_scorecards').map((refusal) =>
+      isJsonObject(refusal) ? refusal.id : refusal,
+    ),
   };
 }
 

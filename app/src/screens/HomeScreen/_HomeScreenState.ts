@@ -7,6 +7,7 @@ import {
 } from '../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
   CapacitorPreferencesStore,
   type PreferencesStore,
@@ -15,7 +16,11 @@ import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
-import { SyncRepository } from '../../features/scoring/data/SyncRepository';
+import {
+  refusedRoundsText,
+  SyncRepository,
+  type SyncResult,
+} from '../../features/scoring/data/SyncRepository';
 import {
   continueFromEntries,
   DEFAULT_PEG,
@@ -57,6 +62,10 @@ export interface HomeScreenDeps {
   newId?: () => string;
   /** The debug log; console by default. */
   log?: (line: string) => void;
+  /** Tells when the connection comes back; the platform's by default. */
+  connection?: ConnectionEvents;
+  /** Time limit of the batch upload (see SyncRepository). */
+  syncTimeoutMs?: number;
 }
 
 export interface PausedScorecard extends Row {
@@ -77,6 +86,29 @@ function chooseParcours(list: readonly ParcoursRecord[]): {
     name: record.name ?? '',
     count: record.target_count ?? DEFAULT_TARGET_COUNT,
   };
+}
+
+/** A parcours as the screen shows it: the scoring pad and the no-round view read these. */
+interface ParcoursView {
+  id: string;
+  name: string;
+  targetCount: number;
+  targets: Row[];
+}
+
+const SYNC_OK = 'Sync erfolgreich! Alle Treffer gesichert.';
+const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
+
+/** The status line after an upload. */
+function syncMessage(result: SyncResult): string {
+  if (!result.ok) return SYNC_OFFLINE;
+  return result.refused === 0 ? SYNC_OK : refusedRoundsText(result.refused);
+}
+
+/** The target count of a parcours: its record's count, else the local scoring count, else 32. */
+function targetCountOf(recordCount: number | undefined, localCount: number): number {
+  const candidate = recordCount ?? DEFAULT_TARGET_COUNT;
+  return candidate > 0 ? candidate : localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
 }
 
 /** The stored list, read with the checks of a fresh answer; null when missing or unreadable. */
@@ -135,39 +167,66 @@ export class _HomeScreenState extends ScreenState {
   private _undoInFlight = false;
   /** Uploads started here and still running. */
   private _syncRuns = 0;
+  /**
+   * The parcours chosen for the next round, kept aside while the pad shows a round on its own
+   * parcours; it comes back when that round is paused or finished.
+   */
+  private _chosenParcours: ParcoursView | null = null;
+  private _stopConnectionWatch: (() => void) | null = null;
 
   private readonly _auth: HomeSession;
   private readonly _localDatabase: LocalDatabase;
   private readonly _preferences: PreferencesStore;
+  private readonly _secureStorage: SecureStorageService;
   private readonly _notices: Notices;
   private readonly _client: HttpSender | undefined;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
   private readonly _log: (line: string) => void;
+  private readonly _connection: ConnectionEvents;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this._auth = deps.auth;
     this._localDatabase = deps.localDatabase ?? LocalDatabase.instance;
     this._preferences = deps.preferences ?? new CapacitorPreferencesStore();
+    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
     this._notices = deps.notices ?? appNotices;
     this._client = deps.client;
     this._now = deps.now ?? (() => new Date());
     this._newId = deps.newId ?? newUuid;
     this._log = deps.log ?? ((line) => console.debug(line));
+    this._connection = deps.connection ?? platformConnection();
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
-      secureStorage: deps.secureStorage ?? SecureStorageService.instance,
+      secureStorage: this._secureStorage,
       log: this._log,
       now: this._now,
+      timeoutMs: deps.syncTimeoutMs,
     });
   }
 
-  /** On open: the parcours, then the round; neither waits for the other. */
-  open(): { parcours: Promise<void>; scorecard: Promise<void> } {
+  /**
+   * On open: the parcours, then the round; neither waits for the other. Once the round is
+   * loaded, anything still pending goes up by itself, and again each time the connection
+   * comes back.
+   */
+  open(): { parcours: Promise<void>; scorecard: Promise<void>; upload: Promise<void> } {
     const parcours = this._loadActiveParcours();
     const scorecard = this._loadActiveScorecard();
-    return { parcours, scorecard };
+    const upload = scorecard.then(
+      () => this._uploadIfPending(),
+      () => this._uploadIfPending(),
+    );
+    this._stopConnectionWatch ??= this._connection.onReconnect(() => {
+      void this._uploadIfPending();
+    });
+    return { parcours, scorecard, upload };
+  }
+
+  protected override onDispose(): void {
+    this._stopConnectionWatch?.();
+    this._stopConnectionWatch = null;
   }
 
   /** The target row at the current position, by position in the sequence only. */
@@ -210,12 +269,8 @@ export class _HomeScreenState extends ScreenState {
       candidateCount = chosen.count;
       chosenId = chosen.id;
       const records = list;
-      this.setState(() => {
-        this._parcoursList = records;
-        this._activeParcoursId = chosen.id;
-        this._targetCount = chosen.count;
-        this._activeParcoursName = chosen.name;
-      });
+      this.setState(() => (this._parcoursList = records));
+      this._showChosenParcours({ id: chosen.id, name: chosen.name, targetCount: chosen.count });
     }
 
     if (answered && chosenId !== null) {
@@ -234,19 +289,90 @@ export class _HomeScreenState extends ScreenState {
     }
 
     try {
-      const parcoursKey = normaliseId(chosenId ?? this._activeParcoursId);
-      const db = await this._localDatabase.database;
-      const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
-      const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
-      const localCount = Number(counted[0]?.cnt ?? 0) || 0;
-      this.setState(() => {
-        this._parcoursTargets = rows;
-        this._targetCount =
-          candidateCount > 0 ? candidateCount : localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
+      const local = await this._localTargets(chosenId ?? this._chosenParcoursId);
+      this._showChosenParcours({
+        targets: local.rows,
+        targetCount: targetCountOf(candidateCount, local.count),
       });
     } catch {
       // the fields keep their values
     }
+  }
+
+  /** The mirrored rows of a parcours in sequence order, and how many of them score. */
+  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; count: number }> {
+    const parcoursKey = normaliseId(parcoursId);
+    const db = await this._localDatabase.database;
+    const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
+    const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
+    return { rows, count: Number(counted[0]?.cnt ?? 0) || 0 };
+  }
+
+  /** The parcours the next round starts on. */
+  private get _chosenParcoursId(): string {
+    return this._chosenParcours?.id ?? this._activeParcoursId;
+  }
+
+  private get _shownParcours(): ParcoursView {
+    return {
+      id: this._activeParcoursId,
+      name: this._activeParcoursName,
+      targetCount: this._targetCount,
+      targets: this._parcoursTargets,
+    };
+  }
+
+  private _showParcours(view: ParcoursView): void {
+    this.setState(() => {
+      this._activeParcoursId = view.id;
+      this._activeParcoursName = view.name;
+      this._targetCount = view.targetCount;
+      this._parcoursTargets = view.targets;
+    });
+  }
+
+  /**
+   * A change of the parcours for the next round: shown at once without a round on the pad,
+   * else kept aside until that round is paused or finished.
+   */
+  private _showChosenParcours(change: Partial<ParcoursView>): void {
+    if (this._activeScorecardId !== null) {
+      this._chosenParcours = { ...(this._chosenParcours ?? this._shownParcours), ...change };
+    } else {
+      this._showParcours({ ...this._shownParcours, ...change });
+    }
+  }
+
+  /** After a round left the pad: the parcours chosen for the next round is shown again. */
+  private _showChosenParcoursAgain(): void {
+    const chosen = this._chosenParcours;
+    this._chosenParcours = null;
+    if (chosen) this._showParcours(chosen);
+  }
+
+  /**
+   * The parcours a round was started on, from the parcours list (the kept one when the server
+   * has not answered yet) and the mirrored rows; never the parcours active on the server now.
+   */
+  private async _parcoursOfRound(row: Row): Promise<ParcoursView> {
+    const id =
+      typeof row.parcours_id === 'string' && row.parcours_id ? row.parcours_id : defaultParcoursId;
+    let list: readonly ParcoursRecord[] = this._parcoursList;
+    if (list.length === 0) {
+      const stored = await this._preferences.get(LAST_PARCOURS_LIST_KEY).catch(() => null);
+      list = readStoredParcoursList(stored) ?? [];
+    }
+    const key = normaliseId(id);
+    const record =
+      list.find((r) => r.id !== undefined && normaliseId(r.id) === key) ??
+      (key === normaliseId(defaultParcoursId) && list.length === 0 ? BUILT_IN_PARCOURS : undefined);
+    const local = await this._localTargets(id);
+    return {
+      id,
+      name: record?.name ?? '',
+      targetCount: targetCountOf(record?.target_count ?? undefined, local.count),
+      targets: local.rows,
+    };
   }
 
   /** The parcours chooser of the no-round view. */
@@ -275,6 +401,7 @@ export class _HomeScreenState extends ScreenState {
         this._pausedScorecard = null;
         this._statusMessage = 'Keine aktive Runde vorhanden';
       });
+      this._showChosenParcoursAgain();
       return;
     }
     const row = rows.find((r) => r.status === 'active') ?? rows[0];
@@ -289,9 +416,13 @@ export class _HomeScreenState extends ScreenState {
       whereArgs: [id],
       orderBy: 'target_number ASC, arrow_number ASC',
     });
-    const next = continueFromEntries(scoringSystem, entries, this._targetCount);
+    const parcours = await this._parcoursOfRound(row);
+    const next = continueFromEntries(scoringSystem, entries, parcours.targetCount);
 
     if (status === 'active') {
+      // The round continues on its own parcours; the one chosen for the next round waits.
+      if (this._activeScorecardId === null) this._chosenParcours ??= this._shownParcours;
+      this._showParcours(parcours);
       this.setState(() => {
         this._activeScorecardId = id;
         this._scoringSystem = scoringSystem;
@@ -313,6 +444,7 @@ export class _HomeScreenState extends ScreenState {
         };
         this._statusMessage = `Pausierte Runde vorhanden (Ziel #${next.targetPosition})`;
       });
+      this._showChosenParcoursAgain();
     }
   }
 
@@ -448,7 +580,11 @@ export class _HomeScreenState extends ScreenState {
       this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
       return;
     }
-    await db.delete('score_entries', 'id = ?', [last.id]);
+    // The round goes up again without the entry; otherwise the server would keep the hit.
+    await db.transaction(async (txn) => {
+      await txn.delete('score_entries', 'id = ?', [last.id]);
+      await txn.update('scorecards', { sync_status: 'pending' }, 'id = ?', [scorecardId]);
+    });
     const target = Number(last.target_number);
     const arrow = Number(last.arrow_number);
     const points = Number(last.score_value) || 0;
@@ -480,6 +616,7 @@ export class _HomeScreenState extends ScreenState {
       this._roundStartTime = null;
       this._statusMessage = `Runde bei Ziel #${target} pausiert`;
     });
+    this._showChosenParcoursAgain();
     void this._loadActiveScorecard().catch((error: unknown) =>
       this._log(`Round load error: ${describeError(error)}`),
     );
@@ -515,6 +652,7 @@ export class _HomeScreenState extends ScreenState {
         this._roundStartTime = null;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
+      this._showChosenParcoursAgain();
       this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
     } finally {
       this._finishInFlight = false;
@@ -522,30 +660,65 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Uploads everything pending. A failure before the request (a local read) counts as a failed
-   * upload, so the sync action does not stay disabled. `_isSyncing` holds while any upload
-   * started here runs.
+   * Uploads everything pending and reports it in the status line. A failure before the request
+   * (a local read) counts as a failed upload, so the sync action does not stay disabled.
+   * `_isSyncing` holds while any upload started here runs; the uploads themselves run one at a
+   * time (SyncRepository).
    */
-  async _triggerSync(): Promise<void> {
+  async _triggerSync(): Promise<SyncResult> {
+    return this._runSync(false);
+  }
+
+  /**
+   * The upload that runs by itself (on open, when the connection comes back) when something
+   * is pending. It stays out of the status line unless it has news: a success after the line
+   * said offline, or refused rounds.
+   */
+  async _uploadIfPending(): Promise<void> {
+    try {
+      const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
+      if (delta.total_delta === 0 || !this.mounted) return;
+    } catch (error) {
+      this._log(`Pending count error: ${describeError(error)}`);
+      return;
+    }
+    await this._runSync(true);
+  }
+
+  /**
+   * The app bar's upload action: the outcome goes to the pad's status line, and where no pad
+   * is on screen to a bottom notice as well.
+   */
+  async _syncFromAppBar(): Promise<void> {
+    const result = await this._triggerSync();
+    const padShown = this._selectedTabIndex === 1 && this._activeScorecardId !== null;
+    if (padShown) return;
+    const color = result.ok && result.refused === 0 ? 'success' : 'warning';
+    this._showNotice(syncMessage(result), color, 4000);
+  }
+
+  private async _runSync(quiet: boolean): Promise<SyncResult> {
     this._syncRuns++;
     this.setState(() => {
       this._isSyncing = true;
-      this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
+      if (!quiet) this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
     });
-    let ok = false;
+    let result: SyncResult = { ok: false, refused: 0 };
     try {
-      ok = await this._syncRepository.synchronizePendingRecords();
+      result = await this._syncRepository.synchronize();
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
     } finally {
       this._syncRuns--;
     }
+    const message = syncMessage(result);
+    const news =
+      !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);
     this.setState(() => {
       this._isSyncing = this._syncRuns > 0;
-      this._statusMessage = ok
-        ? 'Sync erfolgreich! Alle Treffer gesichert.'
-        : 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
+      if (news) this._statusMessage = message;
     });
+    return result;
   }
 
   /** The scoring system chooser of the pad: switches the active round's system. */
