@@ -100,7 +100,22 @@ beforeEach(async () => {
 });
 
 /** A home screen on this device; its notices are collected. */
-function screen(serverUrl = server.url, connection = new FakeConnection()) {
+/** Records what the screen asks the photo cache to keep. */
+class RecordingPhotoCache {
+  readonly kept: [string, string[]][] = [];
+  async keep(parcoursKey: string, urls: readonly string[]) {
+    this.kept.push([parcoursKey, [...urls]]);
+  }
+  async find() {
+    return null;
+  }
+}
+
+function screen(
+  serverUrl = server.url,
+  connection = new FakeConnection(),
+  photoCache = new RecordingPhotoCache(),
+) {
   const shown: Notice[] = [];
   const notices = new Notices();
   notices.subscribe(() => notices.current && shown.push(notices.current));
@@ -113,8 +128,9 @@ function screen(serverUrl = server.url, connection = new FakeConnection()) {
     now: () => new Date((clock += 1000)),
     log: () => undefined,
     connection,
+    photoCache,
   });
-  return { state, shown, connection };
+  return { state, shown, connection, photoCache };
 }
 
 /** A screen opened as the view opens it, with both loads and the upload on open finished. */
@@ -361,6 +377,36 @@ describe('active parcours and targets', () => {
     answer = offline;
     const { state } = await opened();
     expect(state._activeParcoursId).toBe(defaultParcoursId);
+  });
+
+  it('keeps the photos of the mirrored targets, each address once; nothing without an answer', async () => {
+    answer = club([{ id: P_ACTIVE, name: 'Schlucht', target_count: 2, is_active: true }], {
+      [P_ACTIVE]: [
+        target(1, {
+          image_url: '/static/uploads/a.png',
+          info_board_image_url: 'https://cdn.example/b.jpg',
+        }),
+        target(2, {
+          image_url: '/static/uploads/c.png',
+          animal_image_url: '/static/uploads/a.png',
+        }),
+        target(3, { image_url: 'photos/local.jpg' }),
+      ],
+    });
+    const { photoCache } = await opened();
+    expect(photoCache.kept).toEqual([
+      [
+        P_ACTIVE.replaceAll('-', '').toLowerCase(),
+        [
+          `${server.url}/static/uploads/a.png`,
+          'https://cdn.example/b.jpg',
+          `${server.url}/static/uploads/c.png`,
+        ],
+      ],
+    ]);
+    answer = offline;
+    const again = await opened();
+    expect(again.photoCache.kept).toEqual([]);
   });
 
   it('choosing a parcours takes its name and count (32 when it has none) and keeps the targets', async () => {

@@ -7,6 +7,7 @@ import {
 } from '../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
 import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
   CapacitorPreferencesStore,
@@ -66,6 +67,8 @@ export interface HomeScreenDeps {
   connection?: ConnectionEvents;
   /** Time limit of the batch upload (see SyncRepository). */
   syncTimeoutMs?: number;
+  /** Keeps the photos of the mirrored parcours for the radar without a connection. */
+  photoCache?: PhotoCache;
 }
 
 export interface PausedScorecard extends Row {
@@ -184,6 +187,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _newId: () => string;
   private readonly _log: (line: string) => void;
   private readonly _connection: ConnectionEvents;
+  private readonly _photoCache: PhotoCache;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -197,6 +201,7 @@ export class _HomeScreenState extends ScreenState {
     this._newId = deps.newId ?? newUuid;
     this._log = deps.log ?? ((line) => console.debug(line));
     this._connection = deps.connection ?? platformConnection();
+    this._photoCache = deps.photoCache ?? platformPhotoCache();
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
       secureStorage: this._secureStorage,
@@ -282,6 +287,10 @@ export class _HomeScreenState extends ScreenState {
         if (outcome.kind === 'ok' && outcome.value.length > 0) {
           const db = await this._localDatabase.database;
           await mirrorTargets(db, chosenId, outcome.value);
+          // in the background: the photos follow the rows into the photo cache
+          void this._photoCache
+            .keep(normaliseId(chosenId), photoUrlsOf(outcome.value, serverUrl))
+            .catch((error: unknown) => this._log(`Photo cache error: ${describeError(error)}`));
         }
       } catch {
         // the targets mirrored last time stay in use

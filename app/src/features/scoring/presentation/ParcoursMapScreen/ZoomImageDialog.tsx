@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
+import type { PhotoCache } from '../../../../core/images/photoCache';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { ZoomedImage } from './_ParcoursMapScreenState';
@@ -9,6 +10,7 @@ interface ZoomImageDialogProps {
   image: ZoomedImage | null;
   serverUrl: string;
   files: PhotoFiles;
+  photos: PhotoCache;
   onClose: () => void;
 }
 
@@ -16,18 +18,26 @@ function ZoomedPhoto({
   image,
   serverUrl,
   files,
+  photos,
 }: {
   image: ZoomedImage;
   serverUrl: string;
   files: PhotoFiles;
+  photos: PhotoCache;
 }) {
   // no existence check here: a file that cannot be read shows the browser's failed image
-  const src = usePhotoSource(image.reference, serverUrl, files, false);
+  const src = usePhotoSource(image.reference, serverUrl, files, photos, false);
   return <img className="radar-zoom-photo" src={src ?? undefined} alt={image.label} />;
 }
 
 /** The photo large, scaled to fit, with its label and a close button. */
-export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageDialogProps) {
+export function ZoomImageDialog({
+  image,
+  serverUrl,
+  files,
+  photos,
+  onClose,
+}: ZoomImageDialogProps) {
   useBackDismiss(image !== null, onClose);
   return (
     <IonModal
@@ -44,7 +54,7 @@ export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageD
               <IonIcon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </div>
-          <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} />
+          <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} photos={photos} />
         </div>
       )}
     </IonModal>

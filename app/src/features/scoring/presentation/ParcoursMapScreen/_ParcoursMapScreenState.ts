@@ -2,6 +2,7 @@ import { fetchParcoursList, fetchParcoursTargets } from '../../../../core/api/pa
 import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
 import { describeError } from '../../../../core/api/http';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
+import { photoUrlsOf, type PhotoCache } from '../../../../core/images/photoCache';
 import {
   isPermissionGranted,
   type GeolocationAdapter,
@@ -34,6 +35,8 @@ export interface ParcoursMapCollaborators {
   geolocation: GeolocationAdapter;
   client?: HttpSender;
   now?: () => number;
+  /** Keeps the photos of a mirrored parcours for use without a connection. */
+  photos?: PhotoCache;
 }
 
 /** A photo shown large. */
@@ -134,10 +137,16 @@ export class _ParcoursMapScreenState extends ScreenState {
       });
       if (outcome.kind === 'ok' && outcome.value.length > 0) {
         await mirrorTargets(db, key, outcome.value);
+        this._keepPhotos(key, photoUrlsOf(outcome.value, serverUrl));
       }
     } catch {
       // offline, a bad answer or a target the table refuses: the local rows are shown
     }
+  }
+
+  /** In the background: the radar shows the rows at once, the photos follow into the cache. */
+  private _keepPhotos(key: string, urls: string[]): void {
+    void this._deps.photos?.keep(key, urls).catch(() => undefined);
   }
 
   private _startingIndex(rows: readonly Row[]): number {
