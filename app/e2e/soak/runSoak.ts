@@ -134,8 +134,8 @@ class Member {
     await tab.or(login).first().waitFor({ timeout: WAIT });
     if (await login.isVisible()) throw new Error('The session was lost: the login screen is shown');
     if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
-    const start = page.locator('ion-button.home-start-button');
-    await this.scoreArea.or(start).first().waitFor({ timeout: WAIT });
+    const settled = page.locator('.home-column[aria-busy="false"]');
+    await this.scoreArea.or(settled).first().waitFor({ timeout: WAIT });
     if (await this.scoreArea.isVisible()) return 'pad';
     return (await page.locator('.home-paused-card').isVisible()) ? 'paused' : 'noRound';
   }

@@ -780,6 +780,20 @@ describe('round lifecycle', () => {
     expect((await entries(state._activeScorecardId!)).length).toBe(2);
   });
 
+  it('a tap on start while the round left on the phone is looked for makes no second round', async () => {
+    const { state: first } = await onParcours(3);
+    await first._startNewScorecard('IFAA_3_PFEIL');
+    const id = first._activeScorecardId!;
+    first.dispose();
+    const { state } = screen();
+    const { scorecard } = state.open();
+    expect(state._isLoadingRound).toBe(true);
+    await state._startNewScorecard('WA_3D');
+    await scorecard;
+    expect([state._isLoadingRound, state._activeScorecardId]).toEqual([false, id]);
+    expect(await (await db()).query('scorecards')).toHaveLength(1);
+  });
+
   it('a double tap on the start button makes one round', async () => {
     const { state } = await onParcours(32);
     await Promise.all([

@@ -164,6 +164,11 @@ export class _HomeScreenState extends ScreenState {
   _isSavingEntry = false;
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
+  /**
+   * The round left on the phone is being looked for on open: no new round can start meanwhile,
+   * or a round still active in the database would get a second one beside it.
+   */
+  _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
   /** An undo is running: a second tap takes back nothing more until the first is done. */
@@ -218,7 +223,10 @@ export class _HomeScreenState extends ScreenState {
    */
   open(): { parcours: Promise<void>; scorecard: Promise<void>; upload: Promise<void> } {
     const parcours = this._loadActiveParcours();
-    const scorecard = this._loadActiveScorecard();
+    this.setState(() => (this._isLoadingRound = true));
+    const scorecard = this._loadActiveScorecard().finally(() =>
+      this.setState(() => (this._isLoadingRound = false)),
+    );
     const upload = scorecard.then(
       () => this._uploadIfPending(),
       () => this._uploadIfPending(),
@@ -458,7 +466,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _startNewScorecard(system: string): Promise<void> {
-    if (this._startInFlight) return;
+    if (this._startInFlight || this._isLoadingRound) return;
     this._startInFlight = true;
     try {
       const id = this._newId();
