@@ -102,7 +102,7 @@ const WEATHER: [Fault, number][] = [
   ['drop', 3],
   ['error500', 3],
   ['lostAnswer', 3],
-  ['stall', 1],
+  ['stall', 2],
 ];
 
 function pick<T>(rng: () => number, weighted: readonly [T, number][]): T {
