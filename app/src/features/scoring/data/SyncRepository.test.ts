@@ -364,15 +364,16 @@ describe('synchronizePendingRecords', () => {
   });
 });
 
-describe('changes while the request is in flight', () => {
-  // The club server confirms what it stored: the reply lists every id it received.
-  const confirmAll = (req: RecordedRequest) => {
-    const batch = batchOf(req);
-    return {
-      synced_scorecard_ids: batch.scorecards.map((c) => c.id),
-      synced_entry_ids: batch.scorecards.flatMap((c) => c.entries.map((e) => e.id)),
-    };
+// The club server confirms what it stored: the reply lists every id it received.
+const confirmAll = (req: RecordedRequest) => {
+  const batch = batchOf(req);
+  return {
+    synced_scorecard_ids: batch.scorecards.map((c) => c.id),
+    synced_entry_ids: batch.scorecards.flatMap((c) => c.entries.map((e) => e.id)),
   };
+};
+
+describe('changes while the request is in flight', () => {
 
   it.each([
     ['a reply of "{}"', () => ({})],
@@ -441,13 +442,6 @@ describe('changes while the request is in flight', () => {
 });
 
 describe('one upload at a time', () => {
-  const confirmAll = (req: RecordedRequest) => {
-    const batch = batchOf(req);
-    return {
-      synced_scorecard_ids: batch.scorecards.map((c) => c.id),
-      synced_entry_ids: batch.scorecards.flatMap((c) => c.entries.map((e) => e.id)),
-    };
-  };
 
   it('runs of two repositories on one database go one after the other, the later with the newer state', async () => {
     const gate = holdAnswers();
