@@ -381,7 +381,7 @@ export class _HomeScreenState extends ScreenState {
     }
     const key = normaliseId(id);
     const record =
-      list.find((r) => r.id !== undefined && normaliseId(r.id) === key) ??
+      list.find((r) => typeof r.id === 'string' && normaliseId(r.id) === key) ??
       (key === normaliseId(defaultParcoursId) && list.length === 0 ? BUILT_IN_PARCOURS : undefined);
     const local = await this._localTargets(id);
     return {

@@ -199,7 +199,7 @@ export class SyncRepository {
       const reply = outcome.value;
       const refused = new Set(reply.refused_scorecard_ids.map(withoutHyphens));
       const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
-      await this._markSynced(db, reply.synced_scorecard_ids, reply.synced_entry_ids, accepted, refused);
+      await this._markSynced(db, reply.synced_scorecard_ids, reply.synced_entry_ids, sent, refused);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
       const refusedCount = sent.length - accepted.length;
       if (refusedCount > 0) this._log(`Batch sync: ${refusedCount} round(s) refused by the server`);
@@ -245,13 +245,14 @@ export class SyncRepository {
     db: Database,
     scorecardIds: readonly unknown[],
     entryIds: readonly unknown[],
-    accepted: readonly SentScorecard[],
+    sent: readonly SentScorecard[],
     refused: ReadonlySet<string>,
   ): Promise<void> {
-    const inBatch = new Set([...refused, ...accepted.map(({ row }) => withoutHyphens(row.id))]);
+    const inBatch = new Set(sent.map(({ row }) => withoutHyphens(row.id)));
     const sentEntries = new Set(
-      accepted.flatMap(({ entries }) => entries.map((e) => withoutHyphens(e.id))),
+      sent.flatMap(({ entries }) => entries.map((e) => withoutHyphens(e.id))),
     );
+    const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
     return db.transaction(async (txn) => {
       for (const id of scorecardIds.map(withoutHyphens)) {
         if (!inBatch.has(id)) await txn.rawUpdate(MARK_SCORECARD_BY_ID, [id]);
