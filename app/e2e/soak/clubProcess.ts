@@ -16,15 +16,25 @@ export interface ClubProcess {
   stop(): Promise<void>;
 }
 
-/** A free loopback port, for a server that must come back on the same address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * A free loopback port for a server that must come back on the same address after a kill. It
+ * lies below the range the system hands out for port 0 (32768 and up on Linux), so no other
+ * test's server can take it while this one is down.
+ */
+export async function freePort(): Promise<number> {
+  const first = 20_000 + Math.floor(Math.random() * 10_000);
+  for (let i = 0; i < 2_000; i++) {
+    const port = 20_000 + ((first - 20_000 + i) % 12_000);
+    if (await canListen(port)) return port;
+  }
+  throw new Error('No free port between 20000 and 32000');
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 }
 
