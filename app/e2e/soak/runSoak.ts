@@ -140,19 +140,24 @@ class Member {
     return (await page.locator('.home-paused-card').isVisible()) ? 'paused' : 'noRound';
   }
 
-  private async padText(): Promise<string> {
-    const position = await this.page.getByTestId('position').textContent();
-    const total = await this.page.getByTestId('total').textContent();
-    return `${position}|${total}`;
+  /** Position, arrow and total as one text; null once the pad has gone (the round ended). */
+  private padText(): Promise<string | null> {
+    return this.page.evaluate(() => {
+      const area = document.querySelector('.home-score-area');
+      const position = document.querySelector('[data-testid="position"]');
+      const total = document.querySelector('[data-testid="total"]');
+      if (!area || !position || !total) return null;
+      return `${area.getAttribute('aria-busy')}|${position.textContent}|${total.textContent}`;
+    });
   }
 
-  /** Waits until the pad shows something else than `before`, or has gone. */
-  private async padChanged(before: string, orNotice?: string): Promise<void> {
+  /** Waits until the pad has stored the tap and shows something else than `before`, or has gone. */
+  private async padChanged(before: string | null, orNotice?: string): Promise<void> {
     const deadline = Date.now() + WAIT;
     while (Date.now() < deadline) {
-      if (!(await this.scoreArea.isVisible())) return;
-      const busy = await this.scoreArea.getAttribute('aria-busy');
-      if (busy === 'false' && (await this.padText()) !== before) return;
+      const now = await this.padText();
+      if (now === null) return;
+      if (now.startsWith('false|') && now !== before) return;
       if (orNotice && (await this.page.getByText(orNotice).count()) > 0) return;
       await this.page.waitForTimeout(20);
     }
@@ -315,6 +320,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
       const key = 'CapacitorStorage.server_base_url';
       if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, url);
     }, proxy.url);
+    // Every step of the member gives up after WAIT: a tap that cannot land is a failure of the
+    // run, not a wait until the test's own time limit.
+    context.setDefaultTimeout(WAIT);
     const member = new Member(await context.newPage(), appUrl);
     await member.logIn();
 
