@@ -33,6 +33,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Failed logins allowed per client address and window. */
   loginRateLimit?: { max: number; windowMs: number };
+  /** The clock of that window, in milliseconds (default the system's). */
+  loginClock?: () => number;
   /** Largest photo accepted, in megabytes (default 15). */
   maxUploadMb?: number;
 }
@@ -67,7 +69,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       users,
       tokens,
-      loginLimiter: new LoginLimiter(options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT),
+      loginLimiter: new LoginLimiter(
+        options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
+        options.loginClock,
+      ),
       auth: createAuth(tokens, (name) => users.get(name)),
       dataDir: options.dataDir,
       uploadsDir,

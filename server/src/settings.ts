@@ -59,7 +59,7 @@ export function serverSettings(
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
   defaultLogLevel = 'info',
-): Required<Omit<ServerOptions, 'logStream'>> {
+): Required<Omit<ServerOptions, 'logStream' | 'loginClock'>> {
   let values: Partial<Record<FlagName, string>>;
   try {
     const options = Object.fromEntries(

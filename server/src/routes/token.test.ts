@@ -116,9 +116,13 @@ describe('POST /api/auth/token', () => {
 
 describe('failed-login limit', () => {
   const limit = { max: 3, windowMs: 1500 };
+  // The window runs on a clock of the test's own: hashing a password takes long enough on a
+  // busy machine for a real 1.5 s window to pass in the middle of a test.
+  let clock = 0;
+  const loginClock = () => clock;
 
   it('refuses an address with 429 after too many failures until the window passes', async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     for (let i = 0; i < limit.max; i++) {
       expect((await requestToken(server, { username: 'anna', password: 'falsch' })).status).toBe(
         401,
@@ -130,14 +134,14 @@ describe('failed-login limit', () => {
     expect(retryAfter).toBeGreaterThanOrEqual(1);
     expect(retryAfter).toBeLessThanOrEqual(2);
 
-    await new Promise((r) => setTimeout(r, limit.windowMs + 100));
+    clock += limit.windowMs + 100;
     expect(
       (await requestToken(server, { username: 'anna', password: 'pfeil-und-bogen' })).status,
     ).toBe(200);
   });
 
   it('does not count successes or bad requests, and a success does not clear failures', async () => {
-    const { server } = await start({ loginRateLimit: limit });
+    const { server } = await start({ loginRateLimit: limit, loginClock });
     const ok = { username: 'anna', password: 'pfeil-und-bogen' };
     const bad = { username: 'anna', password: 'falsch' };
     for (const fields of [ok, ok, ok, ok, { username: 'anna' }, bad, bad, ok]) {
