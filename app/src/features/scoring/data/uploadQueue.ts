@@ -10,24 +10,18 @@ export class SingleFlight<T> {
   private _next: Promise<T> | null = null;
 
   run(task: () => Promise<T>): Promise<T> {
+    if (this._next !== null) return this._next;
     const running = this._running;
     if (running === null) return this._start(task);
-    if (this._next === null) {
-      const settled = running.then(
-        () => undefined,
-        () => undefined,
-      );
-      this._next = settled.then(() => {
-        this._next = null;
-        return this._start(task);
-      });
-    }
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._next = settled.then(() => {
+      this._next = null;
+      return this._start(task);
+    });
     return this._next;
-  }
-
-  /** True while a run is going or one is waiting to follow. */
-  get busy(): boolean {
-    return this._running !== null || this._next !== null;
   }
 
   private _start(task: () => Promise<T>): Promise<T> {
