@@ -1081,6 +1081,30 @@ describe('a round continues on its own parcours', () => {
     return id;
   }
 
+  it('a round started before the targets have arrived gets them when they come', async () => {
+    let release: () => void = () => undefined;
+    const targetsHeld = new Promise<void>((r) => (release = r));
+    const now = club(list(P_ACTIVE), { [P_ACTIVE]: activeTargets });
+    answer = (req, res) => {
+      if (req.url.includes('/targets')) void targetsHeld.then(() => now(req, res));
+      else now(req, res);
+    };
+    const { state } = screen();
+    const { parcours } = state.open();
+    await until(() => state._activeParcoursName === 'Schlucht', 'the list');
+    await until(() => !state._isLoadingRound, 'the round load');
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    expect(state._parcoursTargets).toHaveLength(0);
+    release();
+    await parcours;
+    expect([state._activeParcoursId, state._targetCount, state._parcoursTargets.length]).toEqual([
+      P_ACTIVE,
+      3,
+      3,
+    ]);
+    expect(state._currentTargetInfo?.name).toBe('Ziel 1');
+  });
+
   it('resumed after another parcours became active: its stations and count, then back', async () => {
     const id = await pausedOnOther();
     const { state } = await opened();

@@ -349,14 +349,20 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * A change of the parcours for the next round: shown at once without a round on the pad,
-   * else kept aside until that round is paused or finished.
+   * A change of the parcours for the next round: shown at once without a round on the pad, and
+   * with a round on that same parcours (a round started before the targets had arrived gets
+   * them); a round on another parcours keeps its own, the change waits until it leaves the pad.
    */
   private _showChosenParcours(change: Partial<ParcoursView>): void {
-    if (this._activeScorecardId !== null) {
-      this._chosenParcours = { ...(this._chosenParcours ?? this._shownParcours), ...change };
+    const chosen = { ...(this._chosenParcours ?? this._shownParcours), ...change };
+    if (
+      this._activeScorecardId === null ||
+      normaliseId(chosen.id) === normaliseId(this._activeParcoursId)
+    ) {
+      this._chosenParcours = null;
+      this._showParcours(chosen);
     } else {
-      this._showParcours({ ...this._shownParcours, ...change });
+      this._chosenParcours = chosen;
     }
   }
 
