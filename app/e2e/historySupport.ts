@@ -97,6 +97,23 @@ export async function openLoggedIn(page: Page, appUrl: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
 }
 
+/**
+ * Holds back the upload that runs by itself when the home screen opens with rounds pending
+ * (it fails as without a connection), so a test sees them pending. Resolves once that upload
+ * has been turned away; `release` lets uploads through again.
+ */
+export async function holdAutomaticUpload(page: Page, open: () => Promise<void>) {
+  let turnedAway = 0;
+  const pattern = '**/api/v1/sync';
+  await page.route(pattern, (route) => {
+    turnedAway++;
+    return route.abort('internetdisconnected');
+  });
+  await open();
+  await expect.poll(() => turnedAway).toBe(1);
+  return { release: () => page.unroute(pattern) };
+}
+
 /** The status sheet's parts. */
 export function statusSheet(page: Page) {
   const sheet = page.locator('ion-modal.system-info-sheet');

@@ -38,3 +38,18 @@ test('the pad stays usable after a bottom notice has gone by itself', async ({ p
     page.getByText('Korrektur: Ziel #1 (Pfeil #1) zurückgesetzt (-18 Pkt)'),
   ).toBeVisible();
 });
+
+test('the app bar upload tells its outcome as a notice on the statistics tab', async ({
+  page,
+  club,
+}) => {
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  const h = home(page);
+  await expect(h.tab('Statistiken')).toHaveAttribute('aria-selected', 'true');
+  await h.sync.click();
+  await expect(page.getByText('Sync erfolgreich! Alle Treffer gesichert.')).toBeVisible();
+  await shot(page, 'home-sync-notice-412');
+  await page.setViewportSize({ width: 360, height: 760 });
+  await shot(page, 'home-sync-notice-360');
+});

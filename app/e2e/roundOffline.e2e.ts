@@ -8,6 +8,7 @@ import {
   POINTS,
   roundPlan,
   scorePositions,
+  shellReady,
   shot,
   test,
 } from './homeSupport';
@@ -24,9 +25,8 @@ test('a round scored with the club server down, reloaded midway, uploaded once i
   await page.goto(club.appUrl);
   await logIn(page, MEMBER.name, MEMBER.password);
   await targetsLoaded;
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // Active is not enough: a navigation while the worker is still activating waits for it.
+  await shellReady(page);
   const h = home(page);
   await h.tab('Erfassung (Runde)').click();
   await expect(h.startButton).toHaveText(`Runde auf "${HIRSCHSPRUNG.name}" starten`);

@@ -1,5 +1,6 @@
 import {
   expect,
+  holdAutomaticUpload,
   installedShell,
   openLoggedIn,
   seedRounds,
@@ -38,7 +39,7 @@ const PENDING: SeedRound[] = [
 
 test('the sheet before and after a manual synchronisation', async ({ page, club }) => {
   await seedRounds(page, club.appUrl, PENDING);
-  await openLoggedIn(page, club.appUrl);
+  const uploads = await holdAutomaticUpload(page, () => openLoggedIn(page, club.appUrl));
   const s = statusSheet(page);
   await s.open();
   await expect(s.sheet.getByRole('heading', { name: 'System- & Sync-Status' })).toBeVisible();
@@ -56,6 +57,7 @@ test('the sheet before and after a manual synchronisation', async ({ page, club 
   await expect(s.delta).toHaveAttribute('data-pending', 'true');
   await shot(page, 'status-sheet-pending');
 
+  await uploads.release();
   await s.syncButton.click();
   await expect(page.locator('ion-toast')).toHaveAttribute(
     'message',
@@ -82,7 +84,7 @@ test('with the server down: offline texts, local delta still shown, upload warns
   club,
 }) => {
   await seedRounds(page, club.appUrl, PENDING.slice(0, 1));
-  await openLoggedIn(page, club.appUrl);
+  await holdAutomaticUpload(page, () => openLoggedIn(page, club.appUrl));
   await installedShell(page);
   await club.stop();
   const s = statusSheet(page);

@@ -103,6 +103,7 @@ describe('the Android project', () => {
       '@capacitor/camera',
       '@capacitor/filesystem',
       '@capacitor/geolocation',
+      '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/share',
     ]);

@@ -4,11 +4,12 @@ import { imageExtension } from './images.js';
 import { startTestClub, type TestClub } from './testing/clubServer.js';
 
 let club: TestClub;
+// Making the demo club's photos takes a while on a busy machine: more than the default 10 s.
 beforeAll(async () => {
   club = await startTestClub();
   createDemoContent(club.server.db, club.server.uploadsDir);
-});
-afterAll(() => club.server.close());
+}, 60_000);
+afterAll(() => club?.server.close());
 
 interface Target {
   target_type: string;

@@ -29,6 +29,9 @@ export const TIMEOUTS = {
   parcoursCapture: 15_000,
   parcoursRadar: 12_000,
   appVersion: 15_000,
+  // The batch upload: long enough for a season of rounds on a weak signal, short enough that a
+  // hung request does not hold back the uploads queued behind it.
+  batchSync: 30_000,
 } as const;
 
 /**

@@ -1,6 +1,7 @@
 import {
   expectListOfObjects,
   expectObject,
+  isJsonObject,
   NOT_SENT,
   readBody,
   statusOnly,
@@ -54,10 +55,14 @@ export async function fetchOwnScorecards(
   return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 
-/** The ids the server confirms for a batch; an absent or null list reads as empty. */
+/**
+ * The ids the server confirms for a batch, and the rounds it refused (each an object with an
+ * `id`, or the id itself); an absent or null list reads as empty.
+ */
 export interface SyncReply {
   synced_scorecard_ids: unknown[];
   synced_entry_ids: unknown[];
+  refused_scorecard_ids: unknown[];
 }
 
 export function readSyncReply(json: unknown): SyncReply {
@@ -71,6 +76,9 @@ export function readSyncReply(json: unknown): SyncReply {
   return {
     synced_scorecard_ids: list('synced_scorecard_ids'),
     synced_entry_ids: list('synced_entry_ids'),
+    refused_scorecard_ids: list('refused_scorecards').map((refusal) =>
+      isJsonObject(refusal) ? refusal.id : refusal,
+    ),
   };
 }
 

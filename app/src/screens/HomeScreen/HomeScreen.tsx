@@ -105,7 +105,7 @@ const AppBar = memo(function AppBar(props: {
             title="Server Synchronisieren"
             aria-label="Server Synchronisieren"
             disabled={props.isSyncing}
-            onClick={() => void state._triggerSync()}
+            onClick={() => void state._syncFromAppBar()}
           >
             {props.isSyncing ? (
               <IonSpinner className="home-sync-spinner" name="crescent" />

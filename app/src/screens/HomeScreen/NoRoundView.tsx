@@ -23,7 +23,11 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
   const name = state._activeParcoursName;
 
   return (
-    <div className="home-column" data-target-rows={state._parcoursTargets.length}>
+    <div
+      className="home-column"
+      data-target-rows={state._parcoursTargets.length}
+      aria-busy={state._isLoadingRound}
+    >
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">
           <div className="home-card-header home-amber">
@@ -134,6 +138,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
       <IonButton
         className="home-big-button home-start-button"
         expand="block"
+        disabled={state._isLoadingRound}
         onClick={() => void state._startNewScorecard(state._scoringSystem)}
       >
         <IonIcon slot="start" icon={rocket} aria-hidden="true" />

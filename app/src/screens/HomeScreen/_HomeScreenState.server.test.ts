@@ -4,6 +4,7 @@ import { createDemoContent } from '../../../../server/src/demoContent.js';
 import type { RunningServer } from '../../../../server/src/index.js';
 import { NodeSqliteDriver } from '../../core/database/drivers/node/NodeSqliteDriver';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import { FakeConnection } from '../../core/platform/connection';
 import { MemorySecureStore } from '../../core/platform/MemorySecureStore';
 import { MemoryPreferencesStore } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
@@ -41,9 +42,10 @@ async function opened(serverUrl = server.url) {
     secureStorage: storage,
     notices: new Notices(),
     log: () => undefined,
+    connection: new FakeConnection(),
   });
-  const { parcours, scorecard } = state.open();
-  await Promise.all([parcours, scorecard]);
+  const { parcours, scorecard, upload } = state.open();
+  await Promise.all([parcours, scorecard, upload]);
   return state;
 }
 
@@ -134,5 +136,79 @@ describe('on the demo club', () => {
     const round = await serverRound(id);
     expect(round).toMatchObject({ parcours_id: HIRSCHSPRUNG, status: 'paused' });
     expect(round.entries.map((e) => e.hit_code)).toEqual(['M1', 'K2']);
+  });
+});
+
+describe('what the server ends up holding', () => {
+  it('an undo after an upload goes up with the next upload: the server drops the undone hit', async () => {
+    const state = await opened();
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    const id = state._activeScorecardId!;
+    await state._recordHit(1, 20, 'K1');
+    await state._recordHit(1, 20, 'K1');
+    await state._triggerSync();
+    expect((await serverRound(id)).entries).toHaveLength(2);
+
+    await state._undoLastHit();
+    await state._triggerSync();
+    expect(state._statusMessage).toBe('Sync erfolgreich! Alle Treffer gesichert.');
+    const round = await serverRound(id);
+    expect(round.entries.map((e) => [e.target_number, e.hit_code, e.score_value])).toEqual([
+      [1, 'K1', 20],
+    ]);
+    expect(state._totalScore).toBe(20);
+  });
+
+  it('a round the server refuses stays pending and the status line says so', async () => {
+    const state = await opened();
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    const mine = state._activeScorecardId!;
+    await state._recordHit(1, 20, 'K1');
+    // A round whose id another member's round already holds on the server.
+    server.users.add('bert', 'bogen-und-pfeil', 'member');
+    const foreign = '9b2f6a8e-1c3d-4e5f-8a9b-0c1d2e3f4a5b';
+    const bert = await fetch(`${server.url}/api/auth/token`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: 'bert', password: 'bogen-und-pfeil' }),
+    });
+    const bertToken = ((await bert.json()) as { access_token: string }).access_token;
+    const theirs = {
+      id: foreign,
+      parcours_id: HIRSCHSPRUNG,
+      date: null,
+      start_time: null,
+      end_time: null,
+      status: 'active',
+      scoring_system: 'IFAA_3_PFEIL',
+      peg_color: 'BLAU',
+      entries: [],
+    };
+    const stored = await fetch(`${server.url}/api/v1/sync`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bertToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ scorecards: [theirs] }),
+    });
+    expect(stored.status).toBe(200);
+    const db = await localDatabase.database;
+    await db.insert('scorecards', {
+      id: foreign,
+      parcours_id: HIRSCHSPRUNG,
+      date: '2026-06-01T09:00:00.000',
+      status: 'completed',
+      scoring_system: 'IFAA_3_PFEIL',
+      peg_color: 'BLAU',
+      sync_status: 'pending',
+    });
+
+    await state._triggerSync();
+    expect(state._statusMessage).toBe(
+      '⚠️ Sync unvollständig: 1 Runde vom Server abgelehnt, noch auf dem Gerät gespeichert.',
+    );
+    const states = await db.rawQuery('SELECT id, sync_status FROM scorecards ORDER BY id');
+    expect(Object.fromEntries(states.map((r) => [r.id, r.sync_status]))).toEqual({
+      [mine]: 'synced',
+      [foreign]: 'pending',
+    });
+    expect(await serverRound(mine)).toBeDefined();
   });
 });

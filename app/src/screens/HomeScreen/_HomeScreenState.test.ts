@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from '../../core/database/drivers/node/NodeSqliteDriver';
 import { LocalDatabase, type Database, type Row } from '../../core/database/LocalDatabase';
+import { FakeConnection } from '../../core/platform/connection';
 import { MemorySecureStore } from '../../core/platform/MemorySecureStore';
 import { MemoryPreferencesStore } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
@@ -100,7 +101,22 @@ beforeEach(async () => {
 });
 
 /** A home screen on this device; its notices are collected. */
-function screen(serverUrl = server.url) {
+/** Records what the screen asks the photo cache to keep. */
+class RecordingPhotoCache {
+  readonly kept: [string, string[]][] = [];
+  async keep(parcoursKey: string, urls: readonly string[]) {
+    this.kept.push([parcoursKey, [...urls]]);
+  }
+  async find() {
+    return null;
+  }
+}
+
+function screen(
+  serverUrl = server.url,
+  connection = new FakeConnection(),
+  photoCache = new RecordingPhotoCache(),
+) {
   const shown: Notice[] = [];
   const notices = new Notices();
   notices.subscribe(() => notices.current && shown.push(notices.current));
@@ -112,15 +128,17 @@ function screen(serverUrl = server.url) {
     notices,
     now: () => new Date((clock += 1000)),
     log: () => undefined,
+    connection,
+    photoCache,
   });
-  return { state, shown };
+  return { state, shown, connection, photoCache };
 }
 
-/** A screen opened as the view opens it, with both loads finished. */
+/** A screen opened as the view opens it, with both loads and the upload on open finished. */
 async function opened(serverUrl = server.url) {
   const s = screen(serverUrl);
-  const { parcours, scorecard } = s.state.open();
-  await Promise.all([parcours, scorecard]);
+  const { parcours, scorecard, upload } = s.state.open();
+  await Promise.all([parcours, scorecard, upload]);
   return s;
 }
 
@@ -368,6 +386,38 @@ describe('active parcours and targets', () => {
     answer = offline;
     const { state } = await opened();
     expect(state._activeParcoursId).toBe(defaultParcoursId);
+  });
+});
+
+describe('photos of the mirrored targets', () => {
+  it('keeps the photos of the mirrored targets, each address once; nothing without an answer', async () => {
+    answer = club([{ id: P_ACTIVE, name: 'Schlucht', target_count: 2, is_active: true }], {
+      [P_ACTIVE]: [
+        target(1, {
+          image_url: '/static/uploads/a.png',
+          info_board_image_url: 'https://cdn.example/b.jpg',
+        }),
+        target(2, {
+          image_url: '/static/uploads/c.png',
+          animal_image_url: '/static/uploads/a.png',
+        }),
+        target(3, { image_url: 'photos/local.jpg' }),
+      ],
+    });
+    const { photoCache } = await opened();
+    expect(photoCache.kept).toEqual([
+      [
+        P_ACTIVE.replaceAll('-', '').toLowerCase(),
+        [
+          `${server.url}/static/uploads/a.png`,
+          'https://cdn.example/b.jpg',
+          `${server.url}/static/uploads/c.png`,
+        ],
+      ],
+    ]);
+    answer = offline;
+    const again = await opened();
+    expect(again.photoCache.kept).toEqual([]);
   });
 });
 
@@ -849,6 +899,20 @@ describe('round lifecycle', () => {
     expect((await entries(state._activeScorecardId!)).length).toBe(2);
   });
 
+  it('a tap on start while the round left on the phone is looked for makes no second round', async () => {
+    const { state: first } = await onParcours(3);
+    await first._startNewScorecard('IFAA_3_PFEIL');
+    const id = first._activeScorecardId!;
+    first.dispose();
+    const { state } = screen();
+    const { scorecard } = state.open();
+    expect(state._isLoadingRound).toBe(true);
+    await state._startNewScorecard('WA_3D');
+    await scorecard;
+    expect([state._isLoadingRound, state._activeScorecardId]).toEqual([false, id]);
+    expect(await (await db()).query('scorecards')).toHaveLength(1);
+  });
+
   it('a double tap on the start button makes one round', async () => {
     const { state } = await onParcours(32);
     await Promise.all([
@@ -1003,24 +1067,220 @@ describe('upload from the screen', () => {
     expect(state._statusMessage).toBe('Offline-Modus aktiv (Automatischer Sync bei Verbindung).');
   });
 
-  it('while two uploads overlap, the sync action stays busy until both have ended', async () => {
+  it('two triggers while an upload runs: one more upload follows with what is pending then', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const { state } = await onParcours(3);
     await state._startNewScorecard('IFAA_3_PFEIL');
+    const id = state._activeScorecardId!;
     await score(state, [['K1', 20]]);
     let calls = 0;
     answer = (req, res) => {
+      if (req.url !== '/api/v1/sync') return club([])(req, res);
       calls++;
       if (calls === 1) void held.then(() => club([])(req, res));
       else club([])(req, res);
     };
     const slow = state._triggerSync();
     await until(() => calls === 1, 'first request');
-    await state._triggerSync();
+    await score(state, [['L1', 18]]);
+    const second = state._triggerSync();
+    const third = state._syncFromAppBar();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toBe(1);
     expect(state._isSyncing).toBe(true);
     release();
-    await slow;
+    await Promise.all([slow, second, third]);
+    expect(calls).toBe(2);
     expect(state._isSyncing).toBe(false);
+    const batches = server.requests.filter((r) => r.url === '/api/v1/sync');
+    const hits = (i: number) =>
+      (
+        JSON.parse(batches[i].body) as { scorecards: { entries: Row[] }[] }
+      ).scorecards[0].entries.map((e) => e.hit_code);
+    expect([hits(0), hits(1)]).toEqual([['K1'], ['K1', 'L1']]);
+    expect((await entries(id)).map((e) => e.sync_status)).toEqual(['synced', 'synced']);
+  });
+
+  it('the app bar upload tells its outcome as a notice where no pad is on screen', async () => {
+    const { state, shown } = await onParcours(3);
+    await state._syncFromAppBar();
+    expect(shown.map((n) => [n.text, n.color])).toEqual([
+      ['Sync erfolgreich! Alle Treffer gesichert.', 'success'],
+    ]);
+    answer = offline;
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    await score(state, [['K1', 20]]);
+    state._selectTab(1);
+    await state._syncFromAppBar();
+    expect(state._statusMessage).toBe('Offline-Modus aktiv (Automatischer Sync bei Verbindung).');
+    expect(shown).toHaveLength(1);
+    state._selectTab(0);
+    await state._syncFromAppBar();
+    expect(shown.map((n) => [n.text, n.color])[1]).toEqual([
+      'Offline-Modus aktiv (Automatischer Sync bei Verbindung).',
+      'warning',
+    ]);
+  });
+});
+
+describe('uploads that run by themselves', () => {
+  it('on open with something pending, quietly; again when the connection comes back', async () => {
+    const { state: first } = await onParcours(3);
+    await first._startNewScorecard('IFAA_3_PFEIL');
+    const id = first._activeScorecardId!;
+    answer = offline;
+    await score(first, [['K1', 20]]);
+    first.dispose();
+
+    const { state, connection } = await opened();
+    expect(state._statusMessage).toBe('▶️ Aktive Runde wird fortgesetzt');
+    expect(server.requests.filter((r) => r.url === '/api/v1/sync').length).toBeGreaterThan(0);
+    expect((await scorecardRow(id)).sync_status).toBe('pending');
+
+    answer = club([]);
+    server.requests.length = 0;
+    connection.reconnect();
+    await until(async () => (await scorecardRow(id)).sync_status === 'synced', 'the upload');
+    await syncEnded(state);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/sync']);
+    expect(state._statusMessage).toBe('▶️ Aktive Runde wird fortgesetzt');
+
+    state.dispose();
+    expect(connection.listening).toBe(0);
+  });
+
+  it('nothing pending: no upload on open, none when the connection comes back', async () => {
+    const { connection } = await onParcours(3);
+    connection.reconnect();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests.map((r) => r.url).filter((u) => u === '/api/v1/sync')).toEqual([]);
+  });
+
+  it('a success after an offline upload replaces the offline status line', async () => {
+    const { state, connection } = await onParcours(3);
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    answer = offline;
+    await score(state, [['K1', 20]]);
+    await state._triggerSync();
+    expect(state._statusMessage).toBe('Offline-Modus aktiv (Automatischer Sync bei Verbindung).');
+    answer = club([]);
+    connection.reconnect();
+    await until(() => state._statusMessage === 'Sync erfolgreich! Alle Treffer gesichert.', 'news');
+  });
+});
+
+describe('a round continues on its own parcours', () => {
+  const list = (active: string) => [
+    { id: P_ACTIVE, name: 'Schlucht', target_count: 3, is_active: active === P_ACTIVE },
+    { id: P_OTHER, name: 'Steinbock', target_count: 5, is_active: active === P_OTHER },
+  ];
+  const otherTargets = Array.from({ length: 5 }, (_, i) =>
+    target(i + 1, {
+      id: `o-${i + 1}`,
+      parcours_id: P_OTHER,
+      target_type: i === 1 ? 'LABE' : 'REGULAR',
+    }),
+  );
+  const activeTargets = Array.from({ length: 3 }, (_, i) => target(i + 1));
+
+  /** A round on P_OTHER (then active), paused at position 2, with both parcours mirrored. */
+  async function pausedOnOther(): Promise<string> {
+    answer = club(list(P_OTHER), { [P_OTHER]: otherTargets, [P_ACTIVE]: activeTargets });
+    const { state } = await opened();
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    const id = state._activeScorecardId!;
+    await score(state, [['K1', 20]]);
+    await state._pauseCurrentRound();
+    await syncEnded(state);
+    state.dispose();
+    // The admin activates the other parcours; its targets are mirrored with the next open.
+    answer = club(list(P_ACTIVE), { [P_OTHER]: otherTargets, [P_ACTIVE]: activeTargets });
+    (await opened()).state.dispose();
+    return id;
+  }
+
+  it('a round started before the targets have arrived gets them when they come', async () => {
+    let release: () => void = () => undefined;
+    const targetsHeld = new Promise<void>((r) => (release = r));
+    const now = club(list(P_ACTIVE), { [P_ACTIVE]: activeTargets });
+    answer = (req, res) => {
+      if (req.url.includes('/targets')) void targetsHeld.then(() => now(req, res));
+      else now(req, res);
+    };
+    const { state } = screen();
+    const { parcours } = state.open();
+    await until(() => state._activeParcoursName === 'Schlucht', 'the list');
+    await until(() => !state._isLoadingRound, 'the round load');
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    expect(state._parcoursTargets).toHaveLength(0);
+    release();
+    await parcours;
+    expect([state._activeParcoursId, state._targetCount, state._parcoursTargets.length]).toEqual([
+      P_ACTIVE,
+      3,
+      3,
+    ]);
+    expect(state._currentTargetInfo?.name).toBe('Ziel 1');
+  });
+
+  it('resumed after another parcours became active: its stations and count, then back', async () => {
+    const id = await pausedOnOther();
+    const { state } = await opened();
+    expect([state._activeParcoursId, state._targetCount]).toEqual([P_ACTIVE, 3]);
+    expect(state._pausedScorecard).toMatchObject({ id, next_target: 2 });
+
+    await state._resumePausedScorecard(id);
+    expect([state._activeParcoursId, state._activeParcoursName, state._targetCount]).toEqual([
+      P_OTHER,
+      'Steinbock',
+      5,
+    ]);
+    expect(state._currentTargetInfo?.target_type).toBe('LABE');
+    await state._recordHit(1, 0, 'PASS');
+    await score(state, [
+      ['K1', 20],
+      ['K1', 20],
+    ]);
+    expect(state._currentTargetNumber).toBe(5);
+    await state._pauseCurrentRound();
+    expect([state._activeParcoursId, state._targetCount, state._parcoursTargets.length]).toEqual([
+      P_ACTIVE,
+      3,
+      3,
+    ]);
+  });
+
+  it('loaded before the parcours list has answered: the kept list and the mirror, not 32', async () => {
+    const id = await pausedOnOther();
+    await (await db()).update('scorecards', { status: 'active' }, 'id = ?', [id]);
+    let release: () => void = () => undefined;
+    const listHeld = new Promise<void>((r) => (release = r));
+    const now = club(list(P_ACTIVE), { [P_OTHER]: otherTargets, [P_ACTIVE]: activeTargets });
+    answer = (req, res) => {
+      if (req.url === '/api/v1/parcours') void listHeld.then(() => now(req, res));
+      else now(req, res);
+    };
+    const { state } = screen();
+    const { parcours, scorecard, upload } = state.open();
+    await scorecard;
+    expect(state._activeScorecardId).toBe(id);
+    expect([state._activeParcoursId, state._targetCount, state._currentTargetNumber]).toEqual([
+      P_OTHER,
+      5,
+      2,
+    ]);
+    release();
+    await Promise.all([parcours, upload]);
+    expect([state._activeParcoursId, state._targetCount]).toEqual([P_OTHER, 5]);
+    expect(state._parcoursTargets.map((t) => t.id)).toEqual(['o1', 'o2', 'o3', 'o4', 'o5']);
+
+    await state._finishCurrentRound();
+    expect([state._activeParcoursId, state._activeParcoursName, state._targetCount]).toEqual([
+      P_ACTIVE,
+      'Schlucht',
+      3,
+    ]);
+    expect(state._parcoursTargets).toHaveLength(3);
   });
 });

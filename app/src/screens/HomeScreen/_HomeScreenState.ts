@@ -7,6 +7,8 @@ import {
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
 import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
+import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
   CapacitorPreferencesStore,
   type PreferencesStore,
@@ -17,7 +19,11 @@ import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
-import { SyncRepository } from '../../features/scoring/data/SyncRepository';
+import {
+  refusedRoundsText,
+  SyncRepository,
+  type SyncResult,
+} from '../../features/scoring/data/SyncRepository';
 import {
   continueFromEntries,
   DEFAULT_PEG,
@@ -56,6 +62,12 @@ export interface HomeScreenDeps {
   newId?: () => string;
   /** The debug log; console by default. */
   log?: (line: string) => void;
+  /** Tells when the connection comes back; the platform's by default. */
+  connection?: ConnectionEvents;
+  /** Time limit of the batch upload (see SyncRepository). */
+  syncTimeoutMs?: number;
+  /** Keeps the photos of the mirrored parcours for the radar without a connection. */
+  photoCache?: PhotoCache;
 }
 
 /** The open question before a logout while rounds still wait for upload. */
@@ -83,6 +95,23 @@ function chooseParcours(list: readonly ParcoursRecord[]): {
     name: record.name ?? '',
     count: record.target_count ?? DEFAULT_TARGET_COUNT,
   };
+}
+
+/** A parcours as the screen shows it: the scoring pad and the no-round view read these. */
+interface ParcoursView {
+  id: string;
+  name: string;
+  targetCount: number;
+  targets: Row[];
+}
+
+const SYNC_OK = 'Sync erfolgreich! Alle Treffer gesichert.';
+const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
+
+/** The status line after an upload. */
+function syncMessage(result: SyncResult): string {
+  if (!result.ok) return SYNC_OFFLINE;
+  return result.refused === 0 ? SYNC_OK : refusedRoundsText(result.refused);
 }
 
 /** The record's count when it is above 0, else the local scoring count, else the default. */
@@ -127,6 +156,11 @@ export class _HomeScreenState extends ScreenState {
   _isSavingEntry = false;
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
+  /**
+   * The round left on the phone is being looked for on open: no new round can start meanwhile,
+   * or a round still active in the database would get a second one beside it.
+   */
+  _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
   /** An undo is running: a second tap takes back nothing more until the first is done. */
@@ -137,41 +171,72 @@ export class _HomeScreenState extends ScreenState {
   private _logoutInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
+  /**
+   * The parcours chosen for the next round, kept aside while the pad shows a round on its own
+   * parcours; it comes back when that round is paused or finished.
+   */
+  private _chosenParcours: ParcoursView | null = null;
+  private _stopConnectionWatch: (() => void) | null = null;
 
   private readonly _auth: HomeSession;
   private readonly _localDatabase: LocalDatabase;
-  private readonly _secureStorage: SecureStorageService;
   private readonly _preferences: PreferencesStore;
+  private readonly _secureStorage: SecureStorageService;
   private readonly _notices: Notices;
   private readonly _client: HttpSender | undefined;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
   private readonly _log: (line: string) => void;
+  private readonly _connection: ConnectionEvents;
+  private readonly _photoCache: PhotoCache;
 
   constructor(deps: HomeScreenDeps) {
     super();
     this._auth = deps.auth;
     this._localDatabase = deps.localDatabase ?? LocalDatabase.instance;
     this._preferences = deps.preferences ?? new CapacitorPreferencesStore();
+    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
     this._notices = deps.notices ?? appNotices;
     this._client = deps.client;
     this._now = deps.now ?? (() => new Date());
     this._newId = deps.newId ?? newUuid;
     this._log = deps.log ?? ((line) => console.debug(line));
-    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
+    this._connection = deps.connection ?? platformConnection();
+    this._photoCache = deps.photoCache ?? platformPhotoCache();
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
       secureStorage: this._secureStorage,
       log: this._log,
       now: this._now,
+      timeoutMs: deps.syncTimeoutMs,
     });
   }
 
-  /** On open: the parcours, then the round; neither waits for the other. */
-  open(): { parcours: Promise<void>; scorecard: Promise<void> } {
+  /**
+   * On open: the parcours, then the round; neither waits for the other. Once the round is
+   * loaded, anything still pending goes up by itself, and again each time the connection
+   * comes back.
+   */
+  open(): { parcours: Promise<void>; scorecard: Promise<void>; upload: Promise<void> } {
     const parcours = this._loadActiveParcours();
-    const scorecard = this._loadActiveScorecard();
-    return { parcours, scorecard };
+    this.setState(() => (this._isLoadingRound = true));
+    const scorecard = this._loadActiveScorecard().finally(() =>
+      this.setState(() => (this._isLoadingRound = false)),
+    );
+    const upload = scorecard.then(
+      () => this._uploadIfPending(),
+      () => this._uploadIfPending(),
+    );
+    this._stopConnectionWatch ??= this._connection.onReconnect(() => {
+      void this._uploadIfPending();
+    });
+    return { parcours, scorecard, upload };
+  }
+
+  protected override onDispose(): void {
+    this._stopConnectionWatch?.();
+    this._stopConnectionWatch = null;
+    this._logoutQuestion?.answer(false);
   }
 
   /** The logged-in member's rounds on this device. */
@@ -219,16 +284,16 @@ export class _HomeScreenState extends ScreenState {
       candidateCount = chosen.count;
       chosenId = chosen.id;
       const records = list;
-      this.setState(() => {
-        this._parcoursList = records;
-        this._activeParcoursId = chosen.id;
-        this._targetCount = targetCountOf(chosen.count, 0);
-        this._activeParcoursName = chosen.name;
+      this.setState(() => (this._parcoursList = records));
+      this._showChosenParcours({
+        id: chosen.id,
+        name: chosen.name,
+        targetCount: targetCountOf(chosen.count, 0),
       });
     }
 
     if (answered && chosenId !== null) await this._mirrorServerTargets(serverUrl, chosenId);
-    await this._showLocalTargets(chosenId ?? this._activeParcoursId, candidateCount);
+    await this._showLocalTargets(chosenId ?? this._chosenParcoursId, candidateCount);
   }
 
   /**
@@ -243,12 +308,12 @@ export class _HomeScreenState extends ScreenState {
     if (!id) return { shown: Promise.resolve(), refreshed: Promise.resolve() };
     const record = this._parcoursList.find((r) => r.id === id);
     const recordCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
-    this.setState(() => {
-      this._activeParcoursId = id;
-      this._activeParcoursName = record?.name ?? '';
-      this._targetCount = targetCountOf(recordCount, 0);
+    this._showChosenParcours({
+      id,
+      name: record?.name ?? '',
+      targetCount: targetCountOf(recordCount, 0),
       // The rows of the parcours chosen before are not this one's stations.
-      this._parcoursTargets = [];
+      targets: [],
     });
     const shown = this._showLocalTargets(id, recordCount);
     const refreshed = shown.then(async () => {
@@ -273,6 +338,10 @@ export class _HomeScreenState extends ScreenState {
       if (outcome.kind !== 'ok' || outcome.value.length === 0) return false;
       const db = await this._localDatabase.database;
       await mirrorTargets(db, parcoursId, outcome.value);
+      // in the background: the photos follow the rows into the photo cache
+      void this._photoCache
+        .keep(normaliseId(parcoursId), photoUrlsOf(outcome.value, serverUrl))
+        .catch((error: unknown) => this._log(`Photo cache error: ${describeError(error)}`));
       return true;
     } catch {
       return false;
@@ -286,19 +355,94 @@ export class _HomeScreenState extends ScreenState {
    */
   private async _showLocalTargets(parcoursId: string, recordCount: number): Promise<void> {
     try {
-      const parcoursKey = normaliseId(parcoursId);
-      const db = await this._localDatabase.database;
-      const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
-      const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
-      const localCount = Number(counted[0]?.cnt ?? 0) || 0;
-      if (this._activeParcoursId !== parcoursId) return;
-      this.setState(() => {
-        this._parcoursTargets = rows;
-        this._targetCount = targetCountOf(recordCount, localCount);
+      const local = await this._localTargets(parcoursId);
+      if (this._chosenParcoursId !== parcoursId) return;
+      this._showChosenParcours({
+        targets: local.rows,
+        targetCount: targetCountOf(recordCount, local.count),
       });
     } catch {
       // the fields keep their values
     }
+  }
+
+  /** The mirrored rows of a parcours in sequence order, and how many of them score. */
+  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; count: number }> {
+    const parcoursKey = normaliseId(parcoursId);
+    const db = await this._localDatabase.database;
+    const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
+    const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
+    return { rows, count: Number(counted[0]?.cnt ?? 0) || 0 };
+  }
+
+  /** The parcours the next round starts on. */
+  private get _chosenParcoursId(): string {
+    return this._chosenParcours?.id ?? this._activeParcoursId;
+  }
+
+  private get _shownParcours(): ParcoursView {
+    return {
+      id: this._activeParcoursId,
+      name: this._activeParcoursName,
+      targetCount: this._targetCount,
+      targets: this._parcoursTargets,
+    };
+  }
+
+  private _showParcours(view: ParcoursView): void {
+    this.setState(() => {
+      this._activeParcoursId = view.id;
+      this._activeParcoursName = view.name;
+      this._targetCount = view.targetCount;
+      this._parcoursTargets = view.targets;
+    });
+  }
+
+  /**
+   * A change of the parcours for the next round: shown at once without a round on the pad, and
+   * with a round on that same parcours (a round started before the targets had arrived gets
+   * them); a round on another parcours keeps its own, the change waits until it leaves the pad.
+   */
+  private _showChosenParcours(change: Partial<ParcoursView>): void {
+    const chosen = { ...(this._chosenParcours ?? this._shownParcours), ...change };
+    if (
+      this._activeScorecardId === null ||
+      normaliseId(chosen.id) === normaliseId(this._activeParcoursId)
+    ) {
+      this._chosenParcours = null;
+      this._showParcours(chosen);
+    } else {
+      this._chosenParcours = chosen;
+    }
+  }
+
+  /** After a round left the pad: the parcours chosen for the next round is shown again. */
+  private _showChosenParcoursAgain(): void {
+    const chosen = this._chosenParcours;
+    this._chosenParcours = null;
+    if (chosen) this._showParcours(chosen);
+  }
+
+  /**
+   * The parcours a round was started on, from the parcours list (the kept one when the server
+   * has not answered yet) and the mirrored rows; never the parcours active on the server now.
+   */
+  private async _parcoursOfRound(row: Row): Promise<ParcoursView> {
+    const id =
+      typeof row.parcours_id === 'string' && row.parcours_id ? row.parcours_id : defaultParcoursId;
+    let list: readonly ParcoursRecord[] = this._parcoursList;
+    if (list.length === 0) list = (await readKeptParcoursList(this._preferences)) ?? [];
+    const key = normaliseId(id);
+    const record =
+      list.find((r) => typeof r.id === 'string' && normaliseId(r.id) === key) ??
+      (key === normaliseId(defaultParcoursId) && list.length === 0 ? BUILT_IN_PARCOURS : undefined);
+    const local = await this._localTargets(id);
+    return {
+      id,
+      name: record?.name ?? '',
+      targetCount: targetCountOf(record?.target_count ?? 0, local.count),
+      targets: local.rows,
+    };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -314,6 +458,7 @@ export class _HomeScreenState extends ScreenState {
         this._pausedScorecard = null;
         this._statusMessage = 'Keine aktive Runde vorhanden';
       });
+      this._showChosenParcoursAgain();
       return;
     }
     const row = rows.find((r) => r.status === 'active') ?? rows[0];
@@ -328,9 +473,13 @@ export class _HomeScreenState extends ScreenState {
       whereArgs: [id],
       orderBy: 'target_number ASC, arrow_number ASC',
     });
-    const next = continueFromEntries(scoringSystem, entries, this._targetCount);
+    const parcours = await this._parcoursOfRound(row);
+    const next = continueFromEntries(scoringSystem, entries, parcours.targetCount);
 
     if (status === 'active') {
+      // The round continues on its own parcours; the one chosen for the next round waits.
+      if (this._activeScorecardId === null) this._chosenParcours ??= this._shownParcours;
+      this._showParcours(parcours);
       this.setState(() => {
         this._activeScorecardId = id;
         this._scoringSystem = scoringSystem;
@@ -352,11 +501,12 @@ export class _HomeScreenState extends ScreenState {
         };
         this._statusMessage = `Pausierte Runde vorhanden (Ziel #${next.targetPosition})`;
       });
+      this._showChosenParcoursAgain();
     }
   }
 
   async _startNewScorecard(system: string): Promise<void> {
-    if (this._startInFlight) return;
+    if (this._startInFlight || this._isLoadingRound) return;
     this._startInFlight = true;
     try {
       const id = this._newId();
@@ -487,7 +637,11 @@ export class _HomeScreenState extends ScreenState {
       this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
       return;
     }
-    await db.delete('score_entries', 'id = ?', [last.id]);
+    // The round goes up again without the entry; otherwise the server would keep the hit.
+    await db.transaction(async (txn) => {
+      await txn.delete('score_entries', 'id = ?', [last.id]);
+      await txn.update('scorecards', { sync_status: 'pending' }, 'id = ?', [scorecardId]);
+    });
     const target = Number(last.target_number);
     const arrow = Number(last.arrow_number);
     const points = Number(last.score_value) || 0;
@@ -519,6 +673,7 @@ export class _HomeScreenState extends ScreenState {
       this._roundStartTime = null;
       this._statusMessage = `Runde bei Ziel #${target} pausiert`;
     });
+    this._showChosenParcoursAgain();
     void this._loadActiveScorecard().catch((error: unknown) =>
       this._log(`Round load error: ${describeError(error)}`),
     );
@@ -554,6 +709,7 @@ export class _HomeScreenState extends ScreenState {
         this._roundStartTime = null;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
+      this._showChosenParcoursAgain();
       this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
     } finally {
       this._finishInFlight = false;
@@ -561,30 +717,65 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Uploads everything pending. A failure before the request (a local read) counts as a failed
-   * upload, so the sync action does not stay disabled. `_isSyncing` holds while any upload
-   * started here runs.
+   * Uploads everything pending and reports it in the status line. A failure before the request
+   * (a local read) counts as a failed upload, so the sync action does not stay disabled.
+   * `_isSyncing` holds while any upload started here runs; the uploads themselves run one at a
+   * time (SyncRepository).
    */
-  async _triggerSync(): Promise<void> {
+  async _triggerSync(): Promise<SyncResult> {
+    return this._runSync(false);
+  }
+
+  /**
+   * The upload that runs by itself (on open, when the connection comes back) when something
+   * is pending. It stays out of the status line unless it has news: a success after the line
+   * said offline, or refused rounds.
+   */
+  async _uploadIfPending(): Promise<void> {
+    try {
+      const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
+      if (delta.total_delta === 0 || !this.mounted) return;
+    } catch (error) {
+      this._log(`Pending count error: ${describeError(error)}`);
+      return;
+    }
+    await this._runSync(true);
+  }
+
+  /**
+   * The app bar's upload action: the outcome goes to the pad's status line, and where no pad
+   * is on screen to a bottom notice as well.
+   */
+  async _syncFromAppBar(): Promise<void> {
+    const result = await this._triggerSync();
+    const padShown = this._selectedTabIndex === 1 && this._activeScorecardId !== null;
+    if (padShown) return;
+    const color = result.ok && result.refused === 0 ? 'success' : 'warning';
+    this._showNotice(syncMessage(result), color, 4000);
+  }
+
+  private async _runSync(quiet: boolean): Promise<SyncResult> {
     this._syncRuns++;
     this.setState(() => {
       this._isSyncing = true;
-      this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
+      if (!quiet) this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
     });
-    let ok = false;
+    let result: SyncResult = { ok: false, refused: 0 };
     try {
-      ok = await this._syncRepository.synchronizePendingRecords();
+      result = await this._syncRepository.synchronize();
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
     } finally {
       this._syncRuns--;
     }
+    const message = syncMessage(result);
+    const news =
+      !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);
     this.setState(() => {
       this._isSyncing = this._syncRuns > 0;
-      this._statusMessage = ok
-        ? 'Sync erfolgreich! Alle Treffer gesichert.'
-        : 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
+      if (news) this._statusMessage = message;
     });
+    return result;
   }
 
   /** The scoring system chooser of the pad: switches the active round's system. */
@@ -665,10 +856,6 @@ export class _HomeScreenState extends ScreenState {
       if (!yes) return;
     }
     await logout();
-  }
-
-  protected override onDispose(): void {
-    this._logoutQuestion?.answer(false);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -316,6 +316,28 @@ describe('the manual upload', () => {
     expect([state._isSyncing, state._isLoading, state._totalDelta]).toEqual([false, false, 2]);
   });
 
+  it('says how many rounds the server refused; they stay in the delta', async () => {
+    answer = (req, res) => {
+      if (req.url !== '/api/v1/sync') return VERSION_OK(req, res);
+      const batch = JSON.parse(req.body) as { scorecards: { id: string }[] };
+      json(res, 200, {
+        synced_scorecard_ids: [],
+        synced_entry_ids: [],
+        refused_scorecards: batch.scorecards.map((s) => ({ id: s.id, reason: 'foreign' })),
+      });
+    };
+    await storage.saveUserSession('tok-1', 'anna', 'anna');
+    await storeRound('pending', ['pending']);
+    await storeRound('pending', []);
+    const state = sheet();
+    await state._runManualSync();
+    expect(notices.current).toMatchObject({
+      text: '⚠️ Sync unvollständig: 2 Runden vom Server abgelehnt, noch auf dem Gerät gespeichert.',
+      color: 'warning',
+    });
+    expect([state._pendingScorecards, state._pendingEntries]).toEqual([2, 1]);
+  });
+
   it('leaves the syncing state with a clear message when the upload throws', async () => {
     await storage.saveUserSession('tok-1', 'anna', 'anna');
     // A file whose tables the upload cannot read: it throws instead of answering.

@@ -8,7 +8,12 @@ import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
 import { SecureStorageService } from '../../services/SecureStorageService';
 import { notices as appNotices, type Notices } from '../../ui/notices';
 import { ScreenState } from '../../ui/ScreenState';
-import { SyncRepository, type SyncDeltaInfo } from '../../../features/scoring/data/SyncRepository';
+import {
+  refusedRoundsText,
+  SyncRepository,
+  type SyncDeltaInfo,
+  type SyncResult,
+} from '../../../features/scoring/data/SyncRepository';
 
 /** Fixed labels of this release: not read from the installed package. */
 export const APP_VERSION_LABEL = `v${APP_VERSION_NAME} (Build ${APP_BUILD_NUMBER})`;
@@ -168,23 +173,25 @@ export class _SystemInfoDialogState extends ScreenState {
   async _runManualSync(): Promise<void> {
     if (this._isSyncing) return;
     this.setState(() => (this._isSyncing = true));
-    let result: boolean | 'broken';
+    let result: SyncResult | 'broken';
     try {
       const repository = new SyncRepository(this._serverUrl(), new HttpClient(), {
         localDatabase: this._localDatabase,
         secureStorage: this._secureStorage,
         log: this._log,
       });
-      result = await repository.synchronizePendingRecords();
+      result = await repository.synchronize();
     } catch (error) {
       this._log(`Manual sync exception: ${describeError(error)}`);
       result = 'broken';
     }
     if (!this.mounted) return;
 
-    if (result === true) this._notices.show(SYNC_SUCCESS, { color: 'success' });
-    else if (result === false) this._notices.show(SYNC_FAILED, { color: 'warning' });
-    else this._notices.show(SYNC_BROKEN, { color: 'error' });
+    if (result === 'broken') this._notices.show(SYNC_BROKEN, { color: 'error' });
+    else if (!result.ok) this._notices.show(SYNC_FAILED, { color: 'warning' });
+    else if (result.refused > 0) {
+      this._notices.show(refusedRoundsText(result.refused), { color: 'warning' });
+    } else this._notices.show(SYNC_SUCCESS, { color: 'success' });
 
     this.setState(() => (this._isSyncing = false));
     await this._loadSystemInfo();

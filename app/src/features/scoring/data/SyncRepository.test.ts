@@ -364,15 +364,16 @@ describe('synchronizePendingRecords', () => {
   });
 });
 
-describe('changes while the request is in flight', () => {
-  // The club server confirms what it stored: the reply lists every id it received.
-  const confirmAll = (req: RecordedRequest) => {
-    const batch = batchOf(req);
-    return {
-      synced_scorecard_ids: batch.scorecards.map((c) => c.id),
-      synced_entry_ids: batch.scorecards.flatMap((c) => c.entries.map((e) => e.id)),
-    };
+// The club server confirms what it stored: the reply lists every id it received.
+const confirmAll = (req: RecordedRequest) => {
+  const batch = batchOf(req);
+  return {
+    synced_scorecard_ids: batch.scorecards.map((c) => c.id),
+    synced_entry_ids: batch.scorecards.flatMap((c) => c.entries.map((e) => e.id)),
   };
+};
+
+describe('changes while the request is in flight', () => {
 
   it.each([
     ['a reply of "{}"', () => ({})],
@@ -417,28 +418,102 @@ describe('changes while the request is in flight', () => {
     expect(await syncStates()).toEqual({ [SC1]: 'pending', [SC2]: 'pending' });
   });
 
-  it.each([
-    ['the later run answers first', [1, 0]],
-    ['the earlier run answers first', [0, 1]],
-  ])('two overlapping runs each mark what they sent (%s)', async (_name, order) => {
+  it('an undo written meanwhile keeps the round pending; the next run sends it without the hit', async () => {
+    const gate = holdAnswers();
+    const db = await seed(
+      [scorecard(SC1, { sync_status: 'synced' })],
+      [entry(E1, SC1, 1), entry(E2, SC1, 2)],
+    );
+    const run = repository().synchronizePendingRecords();
+    await gate.arrived(1);
+    await db.transaction(async (txn) => {
+      await txn.delete('score_entries', 'id = ?', [E2]);
+      await txn.update('scorecards', { sync_status: 'pending' }, 'id = ?', [SC1]);
+    });
+    replyJson(gate.held[0], confirmAll(server.requests[0]));
+    expect(await run).toBe(true);
+    expect(await syncStates()).toEqual({ [SC1]: 'pending', [E1]: 'synced' });
+
+    answer = (req, res) => replyJson(res, confirmAll(req));
+    expect(await repository().synchronizePendingRecords()).toBe(true);
+    expect(batchOf(server.requests[1]).scorecards[0].entries.map((e) => e.id)).toEqual([E1]);
+    expect(await syncStates()).toEqual({ [SC1]: 'synced', [E1]: 'synced' });
+  });
+});
+
+describe('one upload at a time', () => {
+
+  it('runs of two repositories on one database go one after the other, the later with the newer state', async () => {
     const gate = holdAnswers();
     const db = await seed([scorecard(SC1)], [entry(E1, SC1, 1)]);
     const runA = repository().synchronizePendingRecords();
     await gate.arrived(1);
     await db.insert('score_entries', entry(E2, SC1, 2));
     const runB = repository().synchronizePendingRecords();
+    const runC = repository().synchronizePendingRecords();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+
+    replyJson(gate.held[0], confirmAll(server.requests[0]));
+    expect(await runA).toBe(true);
     await gate.arrived(2);
-    expect(batchOf(server.requests[0]).scorecards[0].entries.map((e) => e.id)).toEqual([E1]);
     expect(batchOf(server.requests[1]).scorecards[0].entries.map((e) => e.id).sort()).toEqual([E1, E2]);
-
-    for (const i of order) {
-      replyJson(gate.held[i], confirmAll(server.requests[i]));
-      expect(await [runA, runB][i]).toBe(true);
-    }
-    expect(await syncStates()).toEqual({ [SC1]: 'synced', [E1]: 'synced', [E2]: 'synced' });
-
-    await repository().synchronizePendingRecords();
+    replyJson(gate.held[1], confirmAll(server.requests[1]));
+    expect(await Promise.all([runB, runC])).toEqual([true, true]);
     expect(server.requests).toHaveLength(2);
+    expect(await syncStates()).toEqual({ [SC1]: 'synced', [E1]: 'synced', [E2]: 'synced' });
+  });
+
+  it('a hung request ends at its time limit as failed, and the upload queued behind it goes', async () => {
+    let calls = 0;
+    answer = (req, res) => {
+      calls++;
+      if (calls > 1) replyJson(res, confirmAll(req));
+      // the first answer never comes
+    };
+    await seed([scorecard(SC1)], [entry(E1, SC1, 1)]);
+    const limited = () =>
+      new SyncRepository(server.url, undefined, {
+        localDatabase,
+        secureStorage: storage,
+        log: (line) => log.push(line),
+        now: () => NOW,
+        timeoutMs: 300,
+      });
+    const hung = limited().synchronize();
+    const next = limited().synchronize();
+    expect(await hung).toEqual({ ok: false, refused: 0 });
+    expect(log[0]).toMatch(/^Batch sync exception: /);
+    expect(await syncStates()).toEqual({ [SC1]: 'pending', [E1]: 'pending' });
+    expect(await next).toEqual({ ok: true, refused: 0 });
+    expect(await syncStates()).toEqual({ [SC1]: 'synced', [E1]: 'synced' });
+  });
+});
+
+describe('rounds the server refuses', () => {
+  it.each([
+    ['objects with an id and a reason', (id: string) => ({ id, reason: 'belongs to another member' })],
+    ['bare ids without hyphens', (id: string) => id.replaceAll('-', '')],
+  ])('stay pending with their entries, the rest is marked (%s)', async (_name, refusal) => {
+    answer = (req, res) => {
+      const batch = batchOf(req);
+      const kept = batch.scorecards.filter((c) => c.id !== SC2);
+      replyJson(res, {
+        synced_scorecard_ids: kept.map((c) => c.id),
+        synced_entry_ids: kept.flatMap((c) => c.entries.map((e) => e.id)),
+        refused_scorecards: [refusal(SC2)],
+      });
+    };
+    await seed([scorecard(SC1), scorecard(SC2)], [entry(E1, SC1, 1), entry(E2, SC2, 1)]);
+    expect(await repository().synchronize()).toEqual({ ok: true, refused: 1 });
+    expect(await syncStates()).toEqual({
+      [SC1]: 'synced',
+      [E1]: 'synced',
+      [SC2]: 'pending',
+      [E2]: 'pending',
+    });
+    expect(await repository().synchronizePendingRecords()).toBe(true);
+    expect(batchOf(server.requests[1]).scorecards.map((c) => c.id)).toEqual([SC2]);
   });
 });
 

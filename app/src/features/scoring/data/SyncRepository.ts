@@ -1,5 +1,5 @@
 import { describeError } from '../../../core/api/http';
-import { HttpClient, type HttpSender } from '../../../core/api/request';
+import { HttpClient, TIMEOUTS, type HttpSender } from '../../../core/api/request';
 import {
   deleteScorecard,
   SCORECARD_DELETE_TIMEOUT_MS,
@@ -12,6 +12,7 @@ import { SecureStorageService } from '../../../core/services/SecureStorageServic
 import { parseLocalIso } from '../../../core/time/localIso';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
+import { uploadQueueOf } from './uploadQueue';
 
 /** The built-in parcours, sent for a round stored without one. */
 const DEFAULT_PARCOURS_ID = '43b92f76-92f7-4a0b-810a-111111111111';
@@ -91,6 +92,24 @@ export interface SyncRepositoryOptions {
   log?: (line: string) => void;
   /** The clock, for the last-sync moment and the fallback of unreadable dates. */
   now?: () => Date;
+  /** Time limit of the batch request. */
+  timeoutMs?: number;
+}
+
+/** What one upload achieved. */
+export interface SyncResult {
+  /** The batch was accepted, or nothing was pending. */
+  ok: boolean;
+  /** Rounds of the batch the server refused; they stay pending. */
+  refused: number;
+}
+
+const FAILED: SyncResult = { ok: false, refused: 0 };
+
+/** What the screens say when the server took a batch but refused some of its rounds. */
+export function refusedRoundsText(refused: number): string {
+  const rounds = refused === 1 ? '1 Runde' : `${refused} Runden`;
+  return `⚠️ Sync unvollständig: ${rounds} vom Server abgelehnt, noch auf dem Gerät gespeichert.`;
 }
 
 /** What was read for one sent scorecard: its row and its entry rows as they were. */
@@ -113,6 +132,7 @@ export class SyncRepository {
   private readonly _secureStorage: SecureStorageService;
   private readonly _log: (line: string) => void;
   private readonly _now: () => Date;
+  private readonly _timeoutMs: number;
 
   constructor(
     readonly baseUrl: string,
@@ -123,6 +143,7 @@ export class SyncRepository {
     this._secureStorage = options.secureStorage ?? SecureStorageService.instance;
     this._log = options.log ?? ((line) => console.debug(line));
     this._now = options.now ?? (() => new Date());
+    this._timeoutMs = options.timeoutMs ?? TIMEOUTS.batchSync;
   }
 
   /**
@@ -132,8 +153,21 @@ export class SyncRepository {
    * reach the caller.
    */
   async synchronizePendingRecords(): Promise<boolean> {
+    return (await this.synchronize()).ok;
+  }
+
+  /**
+   * The upload, with the number of rounds the server refused. Uploads of one database run one
+   * at a time (see uploadQueue): a call while one runs is answered by the run that follows it,
+   * which selects what is pending then.
+   */
+  synchronize(): Promise<SyncResult> {
+    return uploadQueueOf<SyncResult>(this._localDatabase).run(() => this._upload());
+  }
+
+  private async _upload(): Promise<SyncResult> {
     const token = await this._secureStorage.getAccessToken();
-    if (!token) return false;
+    if (!token) return FAILED;
 
     const db = await this._localDatabase.database;
     const rounds = await MemberRounds.of(db, (await this._secureStorage.getUsername()) ?? '');
@@ -142,7 +176,7 @@ export class SyncRepository {
     if (selection.length === 0) {
       await db.rawUpdate(MARK_ORPHANED_ENTRIES);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      return deletesDone;
+      return { ok: deletesDone, refused: 0 };
     }
 
     const sent: SentScorecard[] = [];
@@ -160,20 +194,26 @@ export class SyncRepository {
       const outcome = await sendBatchSync(this.baseUrl, JSON.stringify({ scorecards }), {
         token,
         client: this.client,
+        timeoutMs: this._timeoutMs,
       });
       if (outcome.kind === 'status') {
         this._log(`Batch sync HTTP error ${outcome.status}: ${outcome.body}`);
-        return false;
+        return FAILED;
       }
       if (outcome.kind !== 'ok') {
         throw new Error(outcome.kind === 'body' ? outcome.error : 'Batch sync request not sent');
       }
-      await this._markSynced(db, outcome.value.synced_scorecard_ids, outcome.value.synced_entry_ids, sent);
+      const reply = outcome.value;
+      const refused = new Set(reply.refused_scorecard_ids.map(withoutHyphens));
+      const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
+      await this._markSynced(db, reply.synced_scorecard_ids, reply.synced_entry_ids, sent, refused);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      return deletesDone;
+      const refusedCount = sent.length - accepted.length;
+      if (refusedCount > 0) this._log(`Batch sync: ${refusedCount} round(s) refused by the server`);
+      return { ok: deletesDone, refused: refusedCount };
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
-      return false;
+      return FAILED;
     }
   }
 
@@ -232,28 +272,41 @@ export class SyncRepository {
   }
 
   /**
-   * In one transaction: the ids the server lists, then the sent scorecards and entries, each
-   * sent row only while it still holds the values that were sent. A listed id of a row that was
-   * in the batch is left to that check: a round paused or finished while the request was in
-   * flight must stay pending even though the server confirms the state it received.
+   * In one transaction: the ids the server lists, then the accepted scorecards and entries,
+   * each sent row only while it still holds the values that were sent. A listed id of a row
+   * that was in the batch is left to that check: a round paused or finished while the request
+   * was in flight must stay pending even though the server confirms the state it received. A
+   * round one of whose sent entries was taken back meanwhile (an undo) stays pending too, so
+   * the next run sends it without that entry. Refused rounds and their entries stay pending.
    */
   private _markSynced(
     db: Database,
     scorecardIds: readonly unknown[],
     entryIds: readonly unknown[],
     sent: readonly SentScorecard[],
+    refused: ReadonlySet<string>,
   ): Promise<void> {
-    const sentScorecards = new Set(sent.map(({ row }) => withoutHyphens(row.id)));
-    const sentEntries = new Set(sent.flatMap(({ entries }) => entries.map((e) => withoutHyphens(e.id))));
+    const inBatch = new Set(sent.map(({ row }) => withoutHyphens(row.id)));
+    const sentEntries = new Set(
+      sent.flatMap(({ entries }) => entries.map((e) => withoutHyphens(e.id))),
+    );
+    const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
     return db.transaction(async (txn) => {
       for (const id of scorecardIds.map(withoutHyphens)) {
-        if (!sentScorecards.has(id)) await txn.rawUpdate(MARK_SCORECARD_BY_ID, [id]);
+        if (!inBatch.has(id)) await txn.rawUpdate(MARK_SCORECARD_BY_ID, [id]);
       }
       for (const id of entryIds.map(withoutHyphens)) {
         if (!sentEntries.has(id)) await txn.rawUpdate(MARK_ENTRY_BY_ID, [id]);
       }
-      for (const { row, entries } of sent) {
-        await txn.rawUpdate(MARK_SENT_SCORECARD, SCORECARD_COLUMNS.map((c) => row[c] ?? null));
+      for (const { row, entries } of accepted) {
+        const present = new Set(
+          (await txn.query('score_entries', { where: 'scorecard_id = ?', whereArgs: [row.id] })).map(
+            (e) => String(e.id),
+          ),
+        );
+        if (entries.every((e) => present.has(String(e.id)))) {
+          await txn.rawUpdate(MARK_SENT_SCORECARD, SCORECARD_COLUMNS.map((c) => row[c] ?? null));
+        }
         for (const entry of entries) {
           await txn.rawUpdate(MARK_SENT_ENTRY, ENTRY_COLUMNS.map((c) => entry[c] ?? null));
         }

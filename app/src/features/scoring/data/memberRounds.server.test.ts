@@ -1,5 +1,7 @@
 // Rounds and their member, against the real club server: the restore onto another phone, two
 // members on one phone, and deletes the server refuses or cannot hear.
+import { FakeConnection } from '../../../core/platform/connection';
+import { noPhotoCache } from '../../../core/images/photoCache';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requestToken } from '../../../core/api/auth';
 import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
@@ -109,6 +111,8 @@ function phone() {
         secureStorage: storage,
         notices,
         log: (l) => log.push(l),
+        connection: new FakeConnection(),
+        photoCache: noPhotoCache,
       });
       const { parcours, scorecard } = state.open();
       await Promise.all([parcours, scorecard]);
@@ -356,9 +360,10 @@ describe('two members on one phone', () => {
   it('logging out asks first while the member’s rounds wait for upload', async () => {
     const shared = phone();
     await shared.login(await newMember());
+    // stored after the opening, whose automatic upload would otherwise send them at once
+    const home = await shared.home();
     await storeRound(await shared.db(), {});
     await storeRound(await shared.db(), {}); // both anna's, both pending
-    const home = await shared.home();
     const loggedOut: string[] = [];
     const logout = async () => void loggedOut.push('out');
 

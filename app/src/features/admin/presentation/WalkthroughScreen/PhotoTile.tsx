@@ -3,6 +3,7 @@ import { camera } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { resolveImageReference } from '../../../../core/images/imageReference';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 
 interface PhotoTileProps {
@@ -24,7 +25,7 @@ interface PhotoTileProps {
  */
 export function PhotoTile(props: PhotoTileProps) {
   const reference = props.picked ?? props.stored;
-  const src = usePhotoSource(reference, props.serverUrl, props.files);
+  const src = usePhotoSource(reference, props.serverUrl, props.files, platformPhotoCache());
   const [failed, setFailed] = useState<string | null>(null);
   const isNetwork = resolveImageReference(reference, props.serverUrl).kind === 'network';
   const framed = src !== null || isNetwork;

@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import type { Row } from '../../../../core/database/LocalDatabase';
 import { resolveImageReference } from '../../../../core/images/imageReference';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
+import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { DeleteQuestion, PhotoSheet } from './_WalkthroughScreenState';
@@ -88,7 +89,13 @@ function DetailsPhoto(props: {
   serverUrl: string;
   files: PhotoFiles;
 }) {
-  const src = usePhotoSource(props.reference, props.serverUrl, props.files, false);
+  const src = usePhotoSource(
+    props.reference,
+    props.serverUrl,
+    props.files,
+    platformPhotoCache(),
+    false,
+  );
   const [failed, setFailed] = useState<string | null>(null);
   if (resolveImageReference(props.reference, props.serverUrl).kind === 'none') return null;
   return (

@@ -1,6 +1,7 @@
 import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { PhotoCache } from '../../../../core/images/photoCache';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 
@@ -9,6 +10,7 @@ interface ImageTileProps {
   reference: string | null;
   serverUrl: string;
   files: PhotoFiles;
+  photos: PhotoCache;
   onZoom: (label: string, reference: string) => void;
 }
 
@@ -29,8 +31,8 @@ function BrokenImageIcon() {
  * be shown (no reference, no such file) leaves the tile out; a network photo that fails shows a
  * broken-image box of the same height.
  */
-export function ImageTile({ label, reference, serverUrl, files, onZoom }: ImageTileProps) {
-  const src = usePhotoSource(reference, serverUrl, files);
+export function ImageTile({ label, reference, serverUrl, files, photos, onZoom }: ImageTileProps) {
+  const src = usePhotoSource(reference, serverUrl, files, photos);
   const [failed, setFailed] = useState<string | null>(null);
   if (src === null || reference === null) return null;
   const broken = failed === src;

@@ -8,6 +8,7 @@ import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { arrowBack, arrowForward, cafe, locate, star } from 'ionicons/icons';
 import { useEffect, type CSSProperties } from 'react';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { platformPhotoFiles } from '../../../../core/images/platformPhotoFiles';
 import { hasImageReference } from '../../../../core/images/imageReference';
 import { platformGeolocation } from '../../../../core/platform/geolocationPlatform';
@@ -43,12 +44,14 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
   const session = useAuthProvider();
   const auth = useAuth();
   const files = platformPhotoFiles();
+  const photos = platformPhotoCache();
   const state = useScreenState(
     () =>
       new _ParcoursMapScreenState(props, {
         database: () => LocalDatabase.instance.database,
         serverUrl: () => session.serverUrl,
         geolocation: platformGeolocation(),
+        photos,
       }),
   );
   useEffect(() => {
@@ -111,6 +114,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
                   reference={boardReference(row)}
                   serverUrl={serverUrl}
                   files={files}
+                  photos={photos}
                   onZoom={(l, r) => state._zoomImageDialog(l, r)}
                 />
                 {hasImageReference(boardReference(row)) &&
@@ -120,6 +124,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
                   reference={animalReference(row)}
                   serverUrl={serverUrl}
                   files={files}
+                  photos={photos}
                   onZoom={(l, r) => state._zoomImageDialog(l, r)}
                 />
               </div>
@@ -159,6 +164,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
         image={state._zoomedImage}
         serverUrl={serverUrl}
         files={files}
+        photos={photos}
         onClose={() => state.closeZoom()}
       />
     </>

@@ -2,6 +2,7 @@ import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
+import type { PhotoCache } from '../../../../core/images/photoCache';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { ZoomedImage } from './_ParcoursMapScreenState';
@@ -11,6 +12,7 @@ interface ZoomImageDialogProps {
   image: ZoomedImage | null;
   serverUrl: string;
   files: PhotoFiles;
+  photos: PhotoCache;
   onClose: () => void;
 }
 
@@ -18,18 +20,26 @@ function ZoomedPhoto({
   image,
   serverUrl,
   files,
+  photos,
 }: {
   image: ZoomedImage;
   serverUrl: string;
   files: PhotoFiles;
+  photos: PhotoCache;
 }) {
   // no existence check here: a file that cannot be read shows the browser's failed image
-  const src = usePhotoSource(image.reference, serverUrl, files, false);
+  const src = usePhotoSource(image.reference, serverUrl, files, photos, false);
   return <img className="radar-zoom-photo" src={src ?? undefined} alt={image.label} />;
 }
 
 /** The photo large, scaled to fit, with its label and a close button. */
-export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageDialogProps) {
+export function ZoomImageDialog({
+  image,
+  serverUrl,
+  files,
+  photos,
+  onClose,
+}: ZoomImageDialogProps) {
   useBackDismiss(image !== null, onClose);
   return (
     <IonModal
@@ -46,7 +56,7 @@ export function ZoomImageDialog({ image, serverUrl, files, onClose }: ZoomImageD
               <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
-          <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} />
+          <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} photos={photos} />
         </div>
       )}
     </IonModal>

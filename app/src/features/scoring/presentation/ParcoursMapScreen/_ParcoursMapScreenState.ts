@@ -7,6 +7,7 @@ import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
 import { describeError } from '../../../../core/api/http';
 import { readKeptParcoursList } from '../../../../core/data/keptParcoursList';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
+import { photoUrlsOf, type PhotoCache } from '../../../../core/images/photoCache';
 import {
   isPermissionGranted,
   type GeolocationAdapter,
@@ -44,6 +45,8 @@ export interface ParcoursMapCollaborators {
   preferences?: PreferencesStore;
   client?: HttpSender;
   now?: () => number;
+  /** Keeps the photos of a mirrored parcours for use without a connection. */
+  photos?: PhotoCache;
 }
 
 /** A photo shown large. */
@@ -155,10 +158,16 @@ export class _ParcoursMapScreenState extends ScreenState {
       });
       if (outcome.kind === 'ok' && outcome.value.length > 0) {
         await mirrorTargets(db, key, outcome.value);
+        this._keepPhotos(key, photoUrlsOf(outcome.value, serverUrl));
       }
     } catch {
       // offline, a bad answer or a target the table refuses: the local rows are shown
     }
+  }
+
+  /** In the background: the radar shows the rows at once, the photos follow into the cache. */
+  private _keepPhotos(key: string, urls: string[]): void {
+    void this._deps.photos?.keep(key, urls).catch(() => undefined);
   }
 
   /**
