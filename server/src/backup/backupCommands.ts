@@ -10,9 +10,9 @@ import { writeBackup } from './writeBackup.js';
 
 const out = (line = '') => process.stdout.write(line + '\n');
 
-function options(args: string[], spec: NonNullable<ParseArgsConfig['options']>) {
+function options(args: string[], flags: NonNullable<ParseArgsConfig['options']>) {
   try {
-    return parseArgs({ args, options: spec, strict: true, allowPositionals: false }).values;
+    return parseArgs({ args, options: flags, strict: true, allowPositionals: false }).values;
   } catch (err) {
     throw new BackupError((err as Error).message);
   }

@@ -108,7 +108,7 @@ const AppBar = memo(function AppBar(props: {
             onClick={() => void state._syncFromAppBar()}
           >
             {props.isSyncing ? (
-              <IonSpinner className="home-sync-spinner" name="crescent" />
+              <IonSpinner className="home-sync-spinner" name="crescent" aria-hidden="true" />
             ) : (
               <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
             )}

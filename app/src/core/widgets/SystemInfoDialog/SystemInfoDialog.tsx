@@ -150,7 +150,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
           >
             {state._isSyncing ? (
               <>
-                <IonSpinner slot="start" name="crescent" />
+                <IonSpinner slot="start" name="crescent" aria-hidden="true" />
                 Synchronisiere Daten...
               </>
             ) : (

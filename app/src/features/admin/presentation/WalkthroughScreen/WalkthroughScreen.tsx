@@ -227,7 +227,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
 
           {capturing ? (
             <IonButton expand="block" className="walk-gps walk-gps-running" disabled>
-              <IonSpinner slot="start" name="crescent" />
+              <IonSpinner slot="start" name="crescent" aria-hidden="true" />
               Messe GPS ({state._gpsSampleCount}/5s)...
             </IonButton>
           ) : (
