@@ -4,6 +4,33 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/**
+ * The options of no-restricted-imports for app files: the club server only as the workspace
+ * package (its types come from its sources, so a fresh checkout typechecks before anything is
+ * built), UI kit components from their own modules, and the given folders not at all.
+ */
+function restrictedImports(folders = []) {
+  return {
+    patterns: [
+      { group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." },
+      ...folders.map((folder) => ({
+        group: [folder],
+        message: 'Imports point down: main, screens, features, core, core/platform.',
+      })),
+    ],
+    // The kit's React package holds every component in one module: taken from there, a
+    // component drags all of them into the first chunk that uses one.
+    paths: [
+      {
+        name: '@ionic/react',
+        allowImportNames: ['IonActionSheet', 'IonModal'],
+        allowTypeImports: true,
+        message: 'Import UI kit components from core/ui/ionic/<Name>.',
+      },
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,27 +53,23 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // Which way the imports point: main -> screens -> features -> core -> core/platform. Tests may
+  // reach further (a feature's test can drive a screen's state).
   {
-    // The club server is imported as the workspace package '@wolkenau/server': its types come
-    // from its sources, so a fresh checkout typechecks before anything is built.
     files: ['app/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports()] },
+  },
+  {
+    files: ['app/src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports(['**/screens/**'])] },
+  },
+  {
+    files: ['app/src/core/**/*.{ts,tsx}'],
+    // the status sheet runs the manual upload of the scoring feature
+    ignores: ['**/*.test.ts', 'app/src/core/widgets/SystemInfoDialog/_SystemInfoDialogState.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [{ group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." }],
-          // The kit's React package holds every component in one module: taken from there, a
-          // component drags all of them into the first chunk that uses one.
-          paths: [
-            {
-              name: '@ionic/react',
-              allowImportNames: ['IonActionSheet', 'IonModal'],
-              allowTypeImports: true,
-              message: 'Import UI kit components from core/ui/ionic/<Name>.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', restrictedImports(['**/screens/**', '**/features/**'])],
     },
   },
   {
