@@ -1,4 +1,5 @@
 import { describeError } from '../api/http';
+import { normaliseId } from '../ids/normaliseId';
 import { readParcoursList, type ParcoursRecord } from '../api/parcours';
 import type { PreferencesStore } from '../platform/PreferencesStore';
 
@@ -42,7 +43,7 @@ export async function keptParcoursNames(
   const names = new Map<string, string>();
   for (const record of (await readKeptParcoursList(preferences)) ?? []) {
     if (!record.id || !record.name) continue;
-    const key = record.id.replaceAll('-', '').toLowerCase();
+    const key = normaliseId(record.id);
     if (!names.has(key)) names.set(key, record.name);
   }
   return names;

@@ -1,10 +1,8 @@
 import type { TargetObject } from '../api/parcours';
+import { normaliseId } from '../ids/normaliseId';
 import type { Database, Row, SqlValue } from '../database/LocalDatabase';
 
-/** An id with every "-" removed, lower-cased: how target rows store and compare ids. */
-export function normaliseId(id: unknown): string {
-  return String(id).replaceAll('-', '').toLowerCase();
-}
+export { normaliseId };
 
 const orNull = (value: unknown): SqlValue =>
   value === undefined || value === null ? null : (value as SqlValue);

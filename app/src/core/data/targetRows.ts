@@ -1,4 +1,5 @@
 import type { Database, Row } from '../database/LocalDatabase';
+import { normaliseId } from '../ids/normaliseId';
 
 const ROWS_OF_PARCOURS =
   "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";
@@ -55,7 +56,7 @@ export async function markTargetSynced(db: Database, sent: Row): Promise<boolean
     ...columns.map((c) => `${c} IS ?`),
   ].join(' AND ');
   const args = [
-    String(sent.id).replaceAll('-', '').toLowerCase(),
+    normaliseId(sent.id),
     ...columns.map((c) => sent[c] ?? null),
   ];
   const changed = await db.rawUpdate(

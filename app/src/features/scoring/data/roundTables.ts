@@ -1,4 +1,5 @@
 import type { Database } from '../../../core/database/LocalDatabase';
+import { normaliseId } from '../../../core/ids/normaliseId';
 
 // Side tables and indexes beside the stored format: older builds neither know nor need them.
 const CREATE_STATEMENTS = [
@@ -27,6 +28,4 @@ export function prepareRoundTables(db: Database): Promise<void> {
 }
 
 /** A round id as the server and every cross-writer comparison see it: no hyphens, lower case. */
-export function roundKey(id: unknown): string {
-  return String(id).replaceAll('-', '').toLowerCase();
-}
+export const roundKey = normaliseId;

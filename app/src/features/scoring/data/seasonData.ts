@@ -1,4 +1,5 @@
 import type { SqlOperations } from '../../../core/database/SqlOperations';
+import { normaliseId } from '../../../core/ids/normaliseId';
 import type { Row, SqlValue } from '../../../core/database/types';
 import { OWNED_BY_MEMBER } from './memberRounds';
 
@@ -72,9 +73,7 @@ export async function targetComparisons(
   const { db, member } = scope;
   const round = await memberRound(scope, scorecardId);
   if (!round) return [];
-  const parcours = String(round.parcours_id ?? '')
-    .replaceAll('-', '')
-    .toLowerCase();
+  const parcours = normaliseId(round.parcours_id ?? '');
   const system = round.scoring_system ?? DEFAULT_SYSTEM;
   const own = await db.rawQuery(
     'SELECT target_number, SUM(score_value) AS points FROM score_entries WHERE scorecard_id = ? GROUP BY target_number ORDER BY target_number ASC',

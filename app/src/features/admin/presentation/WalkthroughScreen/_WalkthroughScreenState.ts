@@ -625,7 +625,7 @@ export class _WalkthroughScreenState extends ScreenState {
     if (this._isSaving) return;
     this.setState(() => (this._isSaving = true));
     const editing = this._editingTargetId !== null;
-    const id = this._editingTargetId ?? this._newId().replaceAll('-', '').toLowerCase();
+    const id = this._editingTargetId ?? normaliseId(this._newId());
     const isRegular = this._targetType === 'REGULAR';
     const number = isRegular ? this._targetNumber : null;
     const name = this._stationNameController.trim();

@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../../../core/database/types';
+import { normaliseId } from '../../../../core/ids/normaliseId';
 import { parseLocalIso } from '../../../../core/time/localIso';
 
 /** Colours of the history cards, by meaning. */
@@ -67,7 +68,7 @@ export function _getParcoursName(
   names: ReadonlyMap<string, string> = NO_NAMES,
 ): string {
   if (!id) return UNKNOWN_PARCOURS;
-  const normalised = id.replaceAll('-', '').toLowerCase();
+  const normalised = normaliseId(id);
   return (
     names.get(normalised) ??
     PARCOURS_NAMES.find(([fragment]) => normalised.includes(fragment))?.[1] ??
