@@ -5,7 +5,7 @@ import { IonLabel } from '../../core/ui/ionic/IonLabel';
 import { IonSelect } from '../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
-import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../scoringRules';
+import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';

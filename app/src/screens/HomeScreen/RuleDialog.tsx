@@ -4,7 +4,12 @@ import { IonModal } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { memo } from 'react';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
-import { RULE_COLOUR_VALUES, RULE_DIALOG, ruleBoxBody, type RuleBox } from '../scoringRules';
+import {
+  RULE_COLOUR_VALUES,
+  RULE_DIALOG,
+  ruleBoxBody,
+  type RuleBox,
+} from '../../features/scoring/scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
 
 /** A box bordered in its colour: the title in the colour, the body below it. */

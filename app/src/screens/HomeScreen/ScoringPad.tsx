@@ -25,7 +25,7 @@ import {
   stationKind,
   type RuleColour,
   type ScoreButton,
-} from '../scoringRules';
+} from '../../features/scoring/scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 

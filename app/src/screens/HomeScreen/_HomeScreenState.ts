@@ -30,7 +30,7 @@ import {
   DEFAULT_SCORING_SYSTEM,
   progressAfterEntry,
   storedScoringSystem,
-} from '../scoringRules';
+} from '../../features/scoring/scoringRules';
 import { newUuid } from '../../core/ids/newUuid';
 import {
   BUILT_IN_PARCOURS,
