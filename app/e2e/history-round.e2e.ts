@@ -24,7 +24,7 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   for (const [i, codes] of plan.entries()) {
     for (const code of codes) {
       await expect(h.position).toContainText(`Ziel #${i + 1} von ${HIRSCHSPRUNG.count}`);
-      await h.scoreButton(LABELS[code]).click();
+      await h.tapScore(LABELS[code]);
       total += POINTS[code];
       await expect(h.total).toHaveText(String(total));
     }

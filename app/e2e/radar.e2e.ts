@@ -233,9 +233,9 @@ test.describe('with location permission', () => {
     const h = home(page);
     await page.getByRole('button', { name: 'Neue 3D-Runde Starten' }).click();
     await h.startButton.click();
-    await h.scoreButton(LABELS.K1).click();
+    await h.tapScore(LABELS.K1);
     await expect(h.position).toContainText('Ziel #2 von 32');
-    await h.scoreButton(LABELS.K1).click();
+    await h.tapScore(LABELS.K1);
     await expect(h.position).toContainText('Ziel #3 von 32');
 
     await page.getByRole('button', { name: 'GPS Radar: Zum Ziel #3' }).click();
