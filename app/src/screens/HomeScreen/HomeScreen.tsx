@@ -16,7 +16,7 @@ import {
   shieldCheckmarkOutline,
   sync,
 } from 'ionicons/icons';
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { BottomTabBar } from '../../core/ui/BottomTabBar';
 import { pages } from '../../core/ui/pages';
@@ -153,6 +153,13 @@ export function HomeScreen() {
   const authForState = useAuthProvider();
   const auth = useAuth();
   const state = useScreenState(() => new _HomeScreenState({ auth: authForState }));
+  const openRadar = useCallback(
+    (target: number) =>
+      void pages.push(
+        <ParcoursMapScreen parcoursId={state._activeParcoursId} initialTargetNumber={target} />,
+      ),
+    [state],
+  );
 
   useEffect(() => {
     const { parcours, scorecard } = state.open();
@@ -191,17 +198,7 @@ export function HomeScreen() {
               onSystemInfo={() => void SystemInfoDialog.show(authForState)}
             />
           ) : (
-            <ScoringPad
-              state={state}
-              onRadar={(target) =>
-                void pages.push(
-                  <ParcoursMapScreen
-                    parcoursId={state._activeParcoursId}
-                    initialTargetNumber={target}
-                  />,
-                )
-              }
-            />
+            <ScoringPad state={state} onRadar={openRadar} />
           )}
         </IonContent>
       )}

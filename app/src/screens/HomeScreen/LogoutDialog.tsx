@@ -2,6 +2,7 @@ import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonIcon } from '../../core/ui/ionic/IonIcon';
 import { IonModal } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { LogoutQuestion } from './_HomeScreenState';
 
@@ -13,7 +14,11 @@ export function logoutQuestionText(waiting: number): string {
 }
 
 /** "Abmelden?" while rounds still wait for upload: "Abbrechen" or "Trotzdem abmelden". */
-export function LogoutDialog({ question }: { question: LogoutQuestion | null }) {
+export const LogoutDialog = memo(function LogoutDialog({
+  question,
+}: {
+  question: LogoutQuestion | null;
+}) {
   useBackDismiss(question !== null, () => question?.answer(false));
   return (
     <IonModal
@@ -49,4 +54,4 @@ export function LogoutDialog({ question }: { question: LogoutQuestion | null }) 
       )}
     </IonModal>
   );
-}
+});

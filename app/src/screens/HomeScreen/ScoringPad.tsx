@@ -222,7 +222,42 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
   );
 }
 
-/** The pad of the active round: header card, the buttons for the current position, pause and finish. */
+/** The parcours's name and the peg's badge; drawn again only when either changes. */
+const ParcoursRow = memo(function ParcoursRow(props: { name: string; peg: unknown }) {
+  return (
+    <div className="home-row">
+      <span className="home-pad-parcours">
+        <IonIcon icon={leaf} aria-hidden="true" />
+        {props.name}
+      </span>
+      {_buildPegBadge(props.peg)}
+    </div>
+  );
+});
+
+/** The radar's button for the current target; drawn again when the target changes. */
+const RadarButton = memo(function RadarButton(props: {
+  position: number;
+  onRadar: (targetNumber: number) => void;
+}) {
+  return (
+    <IonButton
+      className="home-radar-button"
+      fill="outline"
+      expand="block"
+      onClick={() => props.onRadar(props.position)}
+    >
+      <IonIcon slot="start" icon={compassOutline} aria-hidden="true" />
+      GPS Radar: Zum Ziel #{props.position}
+    </IonButton>
+  );
+});
+
+/**
+ * The pad of the active round: header card, the buttons for the current position, pause and
+ * finish. A tap redraws only the texts that change; the kit's components below are memoised,
+ * since each of them costs a layout effect per drawing.
+ */
 export function ScoringPad(props: {
   state: _HomeScreenState;
   onRadar: (targetNumber: number) => void;
@@ -235,13 +270,7 @@ export function ScoringPad(props: {
       <section className="home-card home-round-header">
         <StartedRow state={state} start={state._roundStartTime} />
         {state._activeParcoursName !== '' && (
-          <div className="home-row">
-            <span className="home-pad-parcours">
-              <IonIcon icon={leaf} aria-hidden="true" />
-              {state._activeParcoursName}
-            </span>
-            {_buildPegBadge(state._pegColor)}
-          </div>
+          <ParcoursRow name={state._activeParcoursName} peg={state._pegColor} />
         )}
         <div className="home-row">
           <PadSystemChooser state={state} system={state._scoringSystem} />
@@ -262,15 +291,7 @@ export function ScoringPad(props: {
           </span>
           <UndoButton state={state} />
         </div>
-        <IonButton
-          className="home-radar-button"
-          fill="outline"
-          expand="block"
-          onClick={() => props.onRadar(position)}
-        >
-          <IonIcon slot="start" icon={compassOutline} aria-hidden="true" />
-          GPS Radar: Zum Ziel #{position}
-        </IonButton>
+        <RadarButton position={position} onRadar={props.onRadar} />
       </section>
 
       <div className="home-score-area" aria-busy={state._isSavingEntry}>
