@@ -16,7 +16,6 @@ import { MemberRounds } from './memberRounds';
 import { entriesOfRoundUnordered } from './roundEntries';
 import { uploadQueueOf } from './uploadQueue';
 
-
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
 // between the selection and this statement belongs to a round that still exists: it stays
 // pending for the next run instead of being marked without ever having been sent.
