@@ -31,6 +31,30 @@ function restrictedImports(folders = []) {
   };
 }
 
+/**
+ * The options of no-restricted-syntax for screen states and views: they reach the database
+ * through the data modules of their feature, so neither SQL text nor the handle's table-level
+ * calls appear in them.
+ */
+function sqlOnlyInDataModules() {
+  const message = 'SQL lives in data modules (core/data, features/<feature>/data): call one.';
+  const sql = '/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s/';
+  return [
+    { selector: `Literal[value=${sql}]`, message },
+    { selector: `TemplateElement[value.raw=${sql}]`, message },
+    {
+      selector: 'CallExpression[callee.property.name=/^(rawQuery|rawUpdate|execute|transaction)$/]',
+      message,
+    },
+    {
+      // a table named by its text: db.query('targets', ...), db.insert('score_entries', ...)
+      selector:
+        "CallExpression[callee.property.name=/^(query|insert|update|delete)$/][arguments.0.type='Literal']",
+      message,
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -71,6 +95,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', restrictedImports(['**/screens/**', '**/features/**'])],
     },
+  },
+  {
+    files: [
+      'app/src/screens/**/*.{ts,tsx}',
+      'app/src/features/**/presentation/**/*.{ts,tsx}',
+      'app/src/core/widgets/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...sqlOnlyInDataModules()] },
   },
   {
     languageOptions: {

@@ -1,6 +1,7 @@
 import type { TargetObject } from '../api/parcours';
 import { normaliseId } from '../ids/normaliseId';
 import type { Database, Row, SqlValue } from '../database/LocalDatabase';
+import { deleteSyncedTargetsOf, pendingTargetIds, replaceTargetRow } from './targetRows';
 
 export { normaliseId };
 
@@ -34,10 +35,6 @@ export function targetRowFromObject(target: TargetObject): Row {
   };
 }
 
-const DELETE_SYNCED =
-  "DELETE FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? AND (sync_status IS NULL OR sync_status = 'synced')";
-const PENDING_IDS = "SELECT id FROM targets WHERE sync_status = 'pending'";
-
 /**
  * Replaces the mirrored rows of a parcours with the server's targets, in the order received.
  * Rows still waiting for upload stay, and a server target with the id of such a row is skipped,
@@ -51,12 +48,12 @@ export async function mirrorTargets(
   targets: readonly TargetObject[],
 ): Promise<void> {
   await db.transaction(async (txn) => {
-    await txn.rawUpdate(DELETE_SYNCED, [normaliseId(parcoursId)]);
-    const pending = new Set((await txn.rawQuery(PENDING_IDS)).map((row) => normaliseId(row.id)));
+    await deleteSyncedTargetsOf(txn, parcoursId);
+    const pending = await pendingTargetIds(txn);
     for (const target of targets) {
       const row = targetRowFromObject(target);
       if (pending.has(row.id as string)) continue;
-      await txn.insert('targets', row, { conflict: 'replace' });
+      await replaceTargetRow(txn, row);
     }
   });
 }

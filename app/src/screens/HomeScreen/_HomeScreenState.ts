@@ -39,11 +39,19 @@ import {
   fallbackParcoursId,
 } from '../../core/data/parcoursIds';
 import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
-
-const SELECT_LOCAL_TARGETS =
-  "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC";
-const COUNT_LOCAL_SCORING_TARGETS =
-  "SELECT COUNT(*) as cnt FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? AND (is_scoring = 1 OR target_type = 'REGULAR')";
+import { parcoursTargets } from '../../core/data/targetRows';
+import {
+  entriesOfRound,
+  lastEntryOfRound,
+  recordEntry,
+  takeBackEntry,
+} from '../../features/scoring/data/roundEntries';
+import {
+  changeRoundScoringSystem,
+  finishRound,
+  pauseRound,
+  resumeRound,
+} from '../../features/scoring/data/roundStatus';
 
 /** What the screen needs from the session: the server address, read when a load starts. */
 export interface HomeSession {
@@ -359,7 +367,7 @@ export class _HomeScreenState extends ScreenState {
       if (this._chosenParcoursId !== parcoursId) return;
       this._showChosenParcours({
         targets: local.rows,
-        targetCount: targetCountOf(recordCount, local.count),
+        targetCount: targetCountOf(recordCount, local.scoringCount),
       });
     } catch {
       // the fields keep their values
@@ -367,12 +375,8 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The mirrored rows of a parcours in sequence order, and how many of them score. */
-  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; count: number }> {
-    const parcoursKey = normaliseId(parcoursId);
-    const db = await this._localDatabase.database;
-    const rows = await db.rawQuery(SELECT_LOCAL_TARGETS, [parcoursKey]);
-    const counted = await db.rawQuery(COUNT_LOCAL_SCORING_TARGETS, [parcoursKey]);
-    return { rows, count: Number(counted[0]?.cnt ?? 0) || 0 };
+  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; scoringCount: number }> {
+    return parcoursTargets(await this._localDatabase.database, parcoursId);
   }
 
   /** The parcours the next round starts on. */
@@ -440,7 +444,7 @@ export class _HomeScreenState extends ScreenState {
     return {
       id,
       name: record?.name ?? '',
-      targetCount: targetCountOf(record?.target_count ?? 0, local.count),
+      targetCount: targetCountOf(record?.target_count ?? 0, local.scoringCount),
       targets: local.rows,
     };
   }
@@ -468,11 +472,7 @@ export class _HomeScreenState extends ScreenState {
     const scoringSystem = storedScoringSystem(row.scoring_system);
     const startTime = (row.start_time ?? row.date) as string | null;
 
-    const entries = await db.query('score_entries', {
-      where: 'scorecard_id = ?',
-      whereArgs: [id],
-      orderBy: 'target_number ASC, arrow_number ASC',
-    });
+    const entries = await entriesOfRound(db, id);
     const parcours = await this._parcoursOfRound(row);
     const next = continueFromEntries(scoringSystem, entries, parcours.targetCount);
 
@@ -555,14 +555,13 @@ export class _HomeScreenState extends ScreenState {
         arrow: this._currentArrowNumber,
         total: this._totalScore,
       };
-      const written = db.insert('score_entries', {
+      const written = recordEntry(db, {
         id: this._newId(),
         scorecard_id: scorecardId,
         target_number: before.target,
         arrow_number: arrowNumber,
         score_value: points,
         hit_code: hitCode,
-        sync_status: 'pending',
       });
       const step = progressAfterEntry({
         scoringSystem: this._scoringSystem,
@@ -627,21 +626,12 @@ export class _HomeScreenState extends ScreenState {
   /** Deletes the round's last entry and goes back to its position, arrow and total. */
   private async _undoEntry(scorecardId: string): Promise<void> {
     const db = await this._localDatabase.database;
-    const [last] = await db.query('score_entries', {
-      where: 'scorecard_id = ?',
-      whereArgs: [scorecardId],
-      orderBy: 'target_number DESC, arrow_number DESC',
-      limit: 1,
-    });
+    const last = await lastEntryOfRound(db, scorecardId);
     if (!last) {
       this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
       return;
     }
-    // The round goes up again without the entry; otherwise the server would keep the hit.
-    await db.transaction(async (txn) => {
-      await txn.delete('score_entries', 'id = ?', [last.id]);
-      await txn.update('scorecards', { sync_status: 'pending' }, 'id = ?', [scorecardId]);
-    });
+    await takeBackEntry(db, scorecardId, last.id);
     const target = Number(last.target_number);
     const arrow = Number(last.arrow_number);
     const points = Number(last.score_value) || 0;
@@ -663,9 +653,7 @@ export class _HomeScreenState extends ScreenState {
     const scorecardId = this._activeScorecardId;
     if (scorecardId === null || this._finishInFlight) return;
     const db = await this._localDatabase.database;
-    await db.update('scorecards', { status: 'paused', sync_status: 'pending' }, 'id = ?', [
-      scorecardId,
-    ]);
+    await pauseRound(db, scorecardId);
     void this._triggerSync();
     const target = this._currentTargetNumber;
     this.setState(() => {
@@ -686,7 +674,7 @@ export class _HomeScreenState extends ScreenState {
 
   async _resumePausedScorecard(id: string): Promise<void> {
     const db = await this._localDatabase.database;
-    await db.update('scorecards', { status: 'active' }, 'id = ?', [id]);
+    await resumeRound(db, id);
     await this._loadActiveScorecard();
   }
 
@@ -697,12 +685,7 @@ export class _HomeScreenState extends ScreenState {
     try {
       const endTime = formatLocalIso(this._now());
       const db = await this._localDatabase.database;
-      await db.update(
-        'scorecards',
-        { status: 'completed', end_time: endTime, sync_status: 'pending' },
-        'id = ?',
-        [scorecardId],
-      );
+      await finishRound(db, scorecardId, endTime);
       void this._triggerSync();
       this.setState(() => {
         this._activeScorecardId = null;
@@ -783,9 +766,7 @@ export class _HomeScreenState extends ScreenState {
     const scorecardId = this._activeScorecardId;
     if (!system || scorecardId === null) return;
     const db = await this._localDatabase.database;
-    await db.update('scorecards', { scoring_system: system, sync_status: 'pending' }, 'id = ?', [
-      scorecardId,
-    ]);
+    await changeRoundScoringSystem(db, scorecardId, system);
     this.setState(() => {
       this._scoringSystem = system;
       this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;

@@ -3,6 +3,7 @@ import { fetchAppVersion } from '../../api/appVersion';
 import { describeError } from '../../api/http';
 import { isJsonObject } from '../../api/outcome';
 import { HttpClient, TIMEOUTS, type HttpSender } from '../../api/request';
+import { targetCount } from '../../data/targetRows';
 import { LocalDatabase } from '../../database/LocalDatabase';
 import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
 import { SecureStorageService } from '../../services/SecureStorageService';
@@ -101,9 +102,7 @@ export class _SystemInfoDialogState extends ScreenState {
     this.setState(() => (this._isLoading = true));
 
     try {
-      const db = await this._localDatabase.database;
-      const rows = await db.rawQuery('SELECT COUNT(*) as cnt FROM targets');
-      const count = countOf(rows[0]?.cnt);
+      const count = countOf(await targetCount(await this._localDatabase.database));
       this.setState(() => (this._localTargetCount = count));
     } catch {
       // keeps the previous count

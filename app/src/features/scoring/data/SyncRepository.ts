@@ -10,12 +10,11 @@ import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row, SqlValue } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { parseLocalIso } from '../../../core/time/localIso';
+import { defaultParcoursId } from '../../../core/data/parcoursIds';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
+import { entriesOfRoundUnordered } from './roundEntries';
 import { uploadQueueOf } from './uploadQueue';
-
-/** The built-in parcours, sent for a round stored without one. */
-const DEFAULT_PARCOURS_ID = '43b92f76-92f7-4a0b-810a-111111111111';
 
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
 // between the selection and this statement belongs to a round that still exists: it stays
@@ -182,10 +181,7 @@ export class SyncRepository {
     const sent: SentScorecard[] = [];
     const scorecards: SyncScorecard[] = [];
     for (const row of selection) {
-      const entries = await db.query('score_entries', {
-        where: 'scorecard_id = ?',
-        whereArgs: [row.id],
-      });
+      const entries = await entriesOfRoundUnordered(db, row.id);
       sent.push({ row, entries });
       scorecards.push(this._scorecardObject(row, entries));
     }
@@ -253,7 +249,7 @@ export class SyncRepository {
     const now = this._now();
     return {
       id,
-      parcours_id: SyncRepository._formatUuid(String(orDefault(row.parcours_id, DEFAULT_PARCOURS_ID))),
+      parcours_id: SyncRepository._formatUuid(String(orDefault(row.parcours_id, defaultParcoursId))),
       date: SyncRepository._formatIsoDate(textOrNull(row.date), now),
       start_time: SyncRepository._formatIsoDate(textOrNull(row.start_time), now),
       end_time: SyncRepository._formatIsoDate(textOrNull(row.end_time), now),
@@ -300,9 +296,7 @@ export class SyncRepository {
       }
       for (const { row, entries } of accepted) {
         const present = new Set(
-          (await txn.query('score_entries', { where: 'scorecard_id = ?', whereArgs: [row.id] })).map(
-            (e) => String(e.id),
-          ),
+          (await entriesOfRoundUnordered(txn, row.id)).map((e) => String(e.id)),
         );
         if (entries.every((e) => present.has(String(e.id)))) {
           await txn.rawUpdate(MARK_SENT_SCORECARD, SCORECARD_COLUMNS.map((c) => row[c] ?? null));

@@ -22,12 +22,10 @@ import {
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { defaultParcoursId, fallbackParcoursId } from '../../../../core/data/parcoursIds';
 import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
+import { targetsOfParcoursByNumber } from '../../../../core/data/targetRows';
 
 /** A new fix is delivered only after the phone has moved this far. */
 export const RADAR_DISTANCE_FILTER_METERS = 2;
-
-const ROWS_OF_PARCOURS =
-  "SELECT * FROM targets WHERE LOWER(REPLACE(parcours_id, '-', '')) = ? ORDER BY sequence_order ASC, target_number ASC";
 
 export interface ParcoursMapScreenProps {
   /** The parcours to show, with or without "-"; may be empty (then the server's active one). */
@@ -100,7 +98,7 @@ export class _ParcoursMapScreenState extends ScreenState {
       const id = await this._parcoursIdToShow(serverUrl);
       const key = normaliseId(id);
       await this._refreshFromServer(db, serverUrl, id, key);
-      rows = await db.rawQuery(ROWS_OF_PARCOURS, [key]);
+      rows = await targetsOfParcoursByNumber(db, key);
     } catch (error) {
       // The local store could not be read: say so instead of loading forever.
       console.debug(`Radar load error: ${describeError(error)}`);

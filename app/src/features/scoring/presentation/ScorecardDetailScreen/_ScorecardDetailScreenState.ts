@@ -6,6 +6,7 @@ import { notices as appNotices, type Notices } from '../../../../core/ui/notices
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { MemberRounds } from '../../data/memberRounds';
+import { entriesOfRound } from '../../data/roundEntries';
 import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
 import { roundPicture, type RoundSummary } from './roundPicture';
 
@@ -93,12 +94,7 @@ export class _ScorecardDetailScreenState extends ScreenState {
   /** Database failures are not caught: the progress indicator then stays. */
   async _loadScorecardEntries(): Promise<void> {
     this.setState(() => (this._isLoading = true));
-    const db = await this._localDatabase.database;
-    const rows = await db.query('score_entries', {
-      where: 'scorecard_id = ?',
-      whereArgs: [this.scorecardId],
-      orderBy: 'target_number ASC, arrow_number ASC',
-    });
+    const rows = await entriesOfRound(await this._localDatabase.database, this.scorecardId);
     let eleven = 0;
     let ten = 0;
     let eight = 0;
