@@ -177,6 +177,38 @@ describe('rows and statements', () => {
     await db.update('scorecards', { status: 'paused' });
     expect(done).toEqual(['a', 'b', 'c']);
   });
+
+  it('runs a list of statements in order in one call and counts the rows they changed', async () => {
+    const changed = await db.rawUpdateMany([
+      {
+        sql: 'INSERT INTO scorecards (id, parcours_id, date, status, scoring_system) VALUES (?, ?, ?, ?, ?)',
+        args: ['a', 'p1', '2025-06-01T09:00:00.000', 'active', 'WA_3D'],
+      },
+      { sql: "UPDATE scorecards SET status = 'paused' WHERE id = ?", args: ['a'] },
+      { sql: "UPDATE scorecards SET status = 'completed' WHERE id = ?", args: ['missing'] },
+      { sql: "UPDATE scorecards SET status = status || '!' WHERE id = ?", args: ['a'] },
+    ]);
+    expect(changed).toBe(3);
+    expect(await db.query('scorecards')).toEqual([
+      expect.objectContaining({ id: 'a', status: 'paused!' }),
+    ]);
+    expect(await db.rawUpdateMany([])).toBe(0);
+  });
+
+  it('takes back the whole list inside a transaction when one statement of it fails', async () => {
+    await db.insert('scorecards', scorecard('old'));
+    const failing = db.transaction((txn) =>
+      txn.rawUpdateMany([
+        { sql: "UPDATE scorecards SET status = 'completed' WHERE id = ?", args: ['old'] },
+        { sql: 'INSERT INTO scorecards (id) VALUES (?)', args: ['old'] },
+        { sql: "UPDATE scorecards SET status = 'paused' WHERE id = ?", args: ['old'] },
+      ]),
+    );
+    await expect(failing).rejects.toThrow(/UNIQUE|NOT NULL/);
+    expect(await db.query('scorecards')).toEqual([
+      expect.objectContaining({ id: 'old', status: 'active' }),
+    ]);
+  });
 });
 
 describe('transactions', () => {
@@ -274,6 +306,7 @@ describe('transactions', () => {
           exec: (sql) => later(c.exec(sql)),
           query: (sql, args) => later(c.query(sql, args)),
           run: (sql, args) => later(c.run(sql, args)),
+          runMany: (statements) => later(c.runMany(statements)),
           close: () => c.close(),
         };
       },

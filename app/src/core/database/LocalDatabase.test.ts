@@ -201,6 +201,7 @@ function flakyDriver(inner: SqliteDriver, failingOpens: number) {
         exec: (sql) => connection.exec(sql),
         query: (sql, args) => connection.query(sql, args),
         run: (sql, args) => connection.run(sql, args),
+        runMany: (statements) => connection.runMany(statements),
         close: () => {
           stats.closes++;
           return connection.close();

@@ -1,4 +1,4 @@
-import type { SqliteConnection } from './drivers/SqliteDriver';
+import type { SqliteConnection, Statement } from './drivers/SqliteDriver';
 import type { Row, SqlValue } from './types';
 
 export interface QueryOptions {
@@ -43,6 +43,15 @@ export abstract class SqlOperations {
   /** Returns the number of rows the statement changed. */
   rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return this._perform((c) => c.run(sql, args));
+  }
+
+  /**
+   * Runs the statements in order in one call to the connection (one message to the database
+   * worker instead of one per statement); returns the rows they changed together.
+   */
+  rawUpdateMany(statements: readonly Statement[]): Promise<number> {
+    if (statements.length === 0) return Promise.resolve(0);
+    return this._perform((c) => c.runMany(statements));
   }
 
   /** SELECT * FROM table [WHERE where] [ORDER BY orderBy] [LIMIT limit]. */

@@ -6,6 +6,7 @@ import {
   sendBatchSync,
 } from '../../../core/api/scorecards';
 import type { Database } from '../../../core/database/Database';
+import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row, SqlValue } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
@@ -288,23 +289,27 @@ export class SyncRepository {
     );
     const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
     return db.transaction(async (txn) => {
+      // Collected first and written in one call: a batch of many rounds would otherwise hold
+      // the database for one round trip per row, and a tap on the pad would wait behind it.
+      const marks: Statement[] = [];
       for (const id of scorecardIds.map(withoutHyphens)) {
-        if (!inBatch.has(id)) await txn.rawUpdate(MARK_SCORECARD_BY_ID, [id]);
+        if (!inBatch.has(id)) marks.push({ sql: MARK_SCORECARD_BY_ID, args: [id] });
       }
       for (const id of entryIds.map(withoutHyphens)) {
-        if (!sentEntries.has(id)) await txn.rawUpdate(MARK_ENTRY_BY_ID, [id]);
+        if (!sentEntries.has(id)) marks.push({ sql: MARK_ENTRY_BY_ID, args: [id] });
       }
       for (const { row, entries } of accepted) {
         const present = new Set(
           (await entriesOfRoundUnordered(txn, row.id)).map((e) => String(e.id)),
         );
         if (entries.every((e) => present.has(String(e.id)))) {
-          await txn.rawUpdate(MARK_SENT_SCORECARD, SCORECARD_COLUMNS.map((c) => row[c] ?? null));
+          marks.push({ sql: MARK_SENT_SCORECARD, args: SCORECARD_COLUMNS.map((c) => row[c] ?? null) });
         }
         for (const entry of entries) {
-          await txn.rawUpdate(MARK_SENT_ENTRY, ENTRY_COLUMNS.map((c) => entry[c] ?? null));
+          marks.push({ sql: MARK_SENT_ENTRY, args: ENTRY_COLUMNS.map((c) => entry[c] ?? null) });
         }
       }
+      await txn.rawUpdateMany(marks);
     });
   }
 

@@ -1,4 +1,4 @@
-import type { SqliteConnection, SqliteDriver } from '../SqliteDriver';
+import type { SqliteConnection, SqliteDriver, Statement } from '../SqliteDriver';
 import type { Row, SqlValue } from '../../types';
 import {
   OTHER_TAB_CODE,
@@ -95,6 +95,10 @@ class WorkerConnection implements SqliteConnection {
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return (await this.request({ type: 'run', sql, args })) as number;
+  }
+
+  async runMany(statements: readonly Statement[]): Promise<number> {
+    return (await this.request({ type: 'runMany', statements })) as number;
   }
 
   async close(): Promise<void> {

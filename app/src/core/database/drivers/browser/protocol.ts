@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from '../../types';
+import type { Statement } from '../SqliteDriver';
 
 /** Messages from the page to the database worker. */
 export type WorkerRequest =
@@ -6,6 +7,7 @@ export type WorkerRequest =
   | { id: number; type: 'exec'; sql: string }
   | { id: number; type: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
+  | { id: number; type: 'runMany'; statements: readonly Statement[] }
   | { id: number; type: 'close' };
 
 export type WorkerResult = null | Row[] | number;

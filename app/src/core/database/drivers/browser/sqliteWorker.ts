@@ -129,6 +129,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return queryRows(openDb(), request.sql, request.args);
     case 'run':
       return runStatement(sqlite3!, openDb(), request.sql, request.args);
+    case 'runMany':
+      return request.statements.reduce(
+        (changed, s) => changed + runStatement(sqlite3!, openDb(), s.sql, s.args),
+        0,
+      );
     case 'close':
       db?.close();
       db = undefined;

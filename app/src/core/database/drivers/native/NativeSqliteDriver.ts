@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqliteConnection, SqliteDriver } from '../SqliteDriver';
+import type { SqliteConnection, SqliteDriver, Statement } from '../SqliteDriver';
 import type { Row, SqlValue } from '../../types';
 
 /** The calls this driver makes on a connection of @capacitor-community/sqlite. */
@@ -111,6 +111,12 @@ class NativeConnection implements SqliteConnection {
   async run(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     const result = await this._db.run(sql, [...args], false);
     return result.changes?.changes ?? 0;
+  }
+
+  async runMany(statements: readonly Statement[]): Promise<number> {
+    let changed = 0;
+    for (const s of statements) changed += await this.run(s.sql, s.args);
+    return changed;
   }
 
   async close(): Promise<void> {

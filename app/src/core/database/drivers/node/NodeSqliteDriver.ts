@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqliteConnection, SqliteDriver } from '../SqliteDriver';
+import type { SqliteConnection, SqliteDriver, Statement } from '../SqliteDriver';
 import type { SqlValue } from '../../types';
 import {
   allowDoubleQuotedStrings,
@@ -100,6 +100,12 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async run(sql: string, args?: readonly SqlValue[]): Promise<number> {
     return runStatement(this.sqlite3, this.db, sql, args);
+  }
+
+  async runMany(statements: readonly Statement[]): Promise<number> {
+    let changed = 0;
+    for (const s of statements) changed += runStatement(this.sqlite3, this.db, s.sql, s.args);
+    return changed;
   }
 
   async close(): Promise<void> {
