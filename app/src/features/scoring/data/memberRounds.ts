@@ -12,13 +12,30 @@ export const OWNED_BY_MEMBER = 's.id IN (SELECT scorecard_id FROM round_owners W
 const CLAIM_UNOWNED =
   'INSERT INTO round_owners (scorecard_id, member) SELECT id, ? FROM scorecards WHERE id NOT IN (SELECT scorecard_id FROM round_owners)';
 
-const HISTORY =
-  'SELECT s.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id ' +
-  `WHERE ${OWNED_BY_MEMBER} GROUP BY s.id ORDER BY s.date DESC`;
+const HISTORY_COLUMNS =
+  's.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status';
 // For files whose scorecards table lacks the later columns.
-const HISTORY_FALLBACK =
-  'SELECT s.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count FROM scorecards s LEFT JOIN score_entries e ON s.id = e.scorecard_id ' +
-  `WHERE ${OWNED_BY_MEMBER} GROUP BY s.id ORDER BY s.date DESC`;
+const HISTORY_FALLBACK_COLUMNS =
+  's.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status';
+
+/**
+ * The history's rows with their totals, newest first. With `limited`, only the newest rounds
+ * (the one further `?`) are chosen before their entries are summed, so a first page does not
+ * read every entry on the phone.
+ */
+function historySql(columns: string, limited: boolean): string {
+  const rounds = limited
+    ? `(SELECT * FROM scorecards s WHERE ${OWNED_BY_MEMBER} ORDER BY s.date DESC LIMIT ?) s`
+    : 'scorecards s';
+  const where = limited ? '' : `WHERE ${OWNED_BY_MEMBER} `;
+  return (
+    `SELECT ${columns}, COALESCE(SUM(e.score_value), 0) AS total_score, COUNT(e.id) AS entry_count ` +
+    `FROM ${rounds} LEFT JOIN score_entries e ON s.id = e.scorecard_id ${where}GROUP BY s.id ORDER BY s.date DESC`
+  );
+}
+const HISTORY = historySql(HISTORY_COLUMNS, false);
+const HISTORY_PAGE = historySql(HISTORY_COLUMNS, true);
+const HISTORY_FALLBACK = historySql(HISTORY_FALLBACK_COLUMNS, false);
 
 const COUNT_ROUNDS = `SELECT COUNT(s.id) as count FROM scorecards s WHERE ${OWNED_BY_MEMBER}`;
 // One pass over the member's entries for the three figures made of them.
@@ -69,9 +86,13 @@ export class MemberRounds {
     return new MemberRounds(db, member);
   }
 
-  /** Every round with its total and number of entries, newest first (the history's rows). */
-  history(): Promise<Row[]> {
-    return this.db.rawQuery(HISTORY, [this.member]);
+  /**
+   * Every round with its total and number of entries, newest first (the history's rows); with
+   * `limit`, the newest `limit` of them.
+   */
+  history(limit?: number): Promise<Row[]> {
+    if (limit === undefined) return this.db.rawQuery(HISTORY, [this.member]);
+    return this.db.rawQuery(HISTORY_PAGE, [this.member, limit]);
   }
 
   /** The same without the columns a file from before the round times lacks. */

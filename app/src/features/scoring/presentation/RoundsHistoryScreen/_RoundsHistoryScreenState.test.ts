@@ -8,7 +8,7 @@ import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesSto
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices } from '../../../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
-import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
+import { _RoundsHistoryScreenState, HISTORY_FIRST_PAGE } from './_RoundsHistoryScreenState';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { roundCard } from './roundCard';
 
@@ -113,6 +113,61 @@ describe('loading the history', () => {
     const empty = roundCard(state._scorecards[1]);
     expect([empty.total, empty.hits]).toEqual([0, 0]);
     expect(log).toEqual([]);
+  });
+
+  it('draws the newest rounds first with their own totals, then all of them', async () => {
+    const count = HISTORY_FIRST_PAGE + 5;
+    const ids = Array.from({ length: count }, (_, i) => `r${String(i).padStart(2, '0')}`);
+    await store(
+      ids.map((id, i) =>
+        scorecard(id, { date: `2026-06-01T09:${String(i).padStart(2, '0')}:00.000` }),
+      ),
+      ids.flatMap((id, i) => [entry(id, 1, i), entry(id, 2, 1)]),
+    );
+    const state = screen();
+    const drawn: Row[][] = [];
+    state.subscribe(() => drawn.push(state._scorecards));
+    await state._loadScorecardHistory();
+    const lists = drawn.filter((rows) => rows.length > 0);
+    const newestFirst = [...ids].reverse();
+    expect(lists.map((rows) => rows.map((r) => r.id))).toEqual([
+      newestFirst.slice(0, HISTORY_FIRST_PAGE),
+      newestFirst,
+    ]);
+    // the first page sums only its own rounds' entries, each correctly
+    expect(lists[0].map((r) => [r.total_score, r.entry_count])).toEqual(
+      newestFirst.slice(0, HISTORY_FIRST_PAGE).map((id) => [Number(id.slice(1)) + 1, 2]),
+    );
+  });
+
+  it('keeps a round deleted while the list is still being read off the screen', async () => {
+    const ids = Array.from({ length: HISTORY_FIRST_PAGE + 5 }, (_, i) => `r${i + 10}`);
+    await store(ids.map((id, i) => scorecard(id, { date: `2026-06-01T09:${i + 10}:00.000` })));
+    const state = screen();
+    const newest = ids.at(-1)!;
+    let deleting: Promise<void> | undefined;
+    let answered = false;
+    // whether the card was on screen, at each drawing after it first went
+    const shownAfterDelete: boolean[] = [];
+    state.subscribe(() => {
+      const shown = state._scorecards.some((r) => r.id === newest);
+      if (answered && (!shown || shownAfterDelete.length > 0)) shownAfterDelete.push(shown);
+      // the first page is on screen and all of the list is still being read: delete now
+      if (!deleting && shown && state._scorecards.length === HISTORY_FIRST_PAGE) {
+        deleting = Promise.resolve().then(() => state._confirmAndDeleteScorecard(newestRow()));
+      }
+      if (deleting && !answered && state._deleteQuestion) {
+        answered = true;
+        state._deleteQuestion.answer(true);
+      }
+    });
+    const newestRow = () => state._scorecards.find((r) => r.id === newest)!;
+    await state._loadScorecardHistory();
+    await deleting;
+    expect(deleting).toBeDefined();
+    expect(shownAfterDelete.length).toBeGreaterThan(0);
+    expect(shownAfterDelete).not.toContain(true);
+    expect(state._scorecards).toHaveLength(ids.length - 1);
   });
 
   it.each([

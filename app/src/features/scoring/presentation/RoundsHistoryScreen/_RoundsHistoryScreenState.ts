@@ -40,6 +40,9 @@ export interface RoundsHistoryOptions {
   clock?: () => Date;
 }
 
+/** Rounds read first, before all of them: more than the screen draws at its opening. */
+export const HISTORY_FIRST_PAGE = 20;
+
 /** What the server said to a delete: gone there, not reached (deleted later), or refused. */
 type ServerDelete = { kind: 'deleted' } | { kind: 'later' } | { kind: 'refused'; status: number };
 
@@ -54,6 +57,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
   /** True while the export is written and handed on. */
   _isExporting = false;
 
+  /** Counts the readings of the list, so that only the latest one is shown. */
+  private _readings = 0;
   private readonly _localDatabase: LocalDatabase;
   private readonly _preferences: PreferencesStore;
   private readonly _secureStorage: SecureStorageService;
@@ -83,13 +88,31 @@ export class _RoundsHistoryScreenState extends ScreenState {
     return MemberRounds.open(this._localDatabase, this._secureStorage);
   }
 
-  /** `showProgress` false keeps the list on screen while it is read again (rounds came in). */
+  /**
+   * Reads the list: the newest rounds first, so the first cards are drawn at once, then all of
+   * them. `showProgress` false keeps the list on screen while it is read again (rounds came in).
+   * Only the latest reading is shown: one that a newer one overtook is dropped.
+   */
   async _loadScorecardHistory(showProgress = true): Promise<void> {
+    const reading = ++this._readings;
+    const current = () => reading === this._readings;
     if (showProgress) this.setState(() => (this._isLoading = true));
     const names = keptParcoursNames(this._preferences);
     let rows: Row[];
     try {
-      rows = await (await this._memberRounds()).history();
+      const rounds = await this._memberRounds();
+      if (showProgress) {
+        const first = await rounds.history(HISTORY_FIRST_PAGE);
+        const parcoursNames = await names;
+        if (!current()) return;
+        this.setState(() => {
+          this._scorecards = first;
+          this._parcoursNames = parcoursNames;
+          this._isLoading = false;
+        });
+        if (first.length < HISTORY_FIRST_PAGE) return;
+      }
+      rows = await rounds.history();
     } catch (error) {
       this._log(`History load error: ${describeError(error)}`);
       try {
@@ -99,6 +122,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
       }
     }
     const parcoursNames = await names;
+    if (!current()) return;
     this.setState(() => {
       this._scorecards = rows;
       this._parcoursNames = parcoursNames;
@@ -136,6 +160,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
 
     // The card goes at once; the server's answer can take long on a weak signal.
     const shown = this._scorecards;
+    // a reading still under way would bring the card back
+    this._readings++;
     this.setState(() => (this._scorecards = shown.filter((r) => r.id !== row.id)));
 
     const server = await this._deleteOnServer(id);
