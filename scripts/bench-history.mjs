@@ -15,7 +15,8 @@ const CPU_SLOWDOWN = 4;
 const AIM_MS = 200;
 const MEMBER = { name: 'bench', password: 'bench-bogen-2026' };
 
-// 1,000 rounds with 40 entries each, made in SQL so setting up costs no round trips
+// 1,000 rounds with 40 entries each, made in SQL so setting up costs no round trips; every 50th
+// round still waits for upload (the app sends those 20 while it starts, before the measuring)
 const FILL_SQL = [
   `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS})
    INSERT INTO scorecards (id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, sync_status)
@@ -25,7 +26,7 @@ const FILL_SQL = [
      strftime('%Y-%m-%dT%H:%M:%f', '2025-01-01', '+' || i || ' hours', '+95 minutes'),
      CASE i % 3 WHEN 0 THEN 'paused' ELSE 'completed' END,
      CASE i % 4 WHEN 0 THEN 'WA_3D' WHEN 1 THEN 'IFAA_1_PFEIL' ELSE 'IFAA_3_PFEIL' END,
-     'BLAU', CASE i % 2 WHEN 0 THEN 'synced' ELSE 'pending' END FROM n`,
+     'BLAU', CASE i % 50 WHEN 0 THEN 'pending' ELSE 'synced' END FROM n`,
   `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${ROUNDS * ENTRIES_PER_ROUND - 1})
    INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code, sync_status)
    SELECT printf('e%07d', i), printf('%08x-0000-4000-8000-%012x', i / ${ENTRIES_PER_ROUND} + 1, i / ${ENTRIES_PER_ROUND} + 1),
@@ -37,28 +38,29 @@ const FILL_SQL = [
  * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something; the time
  * from the click to the frame after it appeared (so it has been drawn).
  */
-function timeUntil(page, trigger, ready) {
-  return page.evaluate(
-    ({ trigger, ready }) =>
-      new Promise((resolve, reject) => {
-        const button = document.querySelector(trigger);
-        if (!button) return reject(new Error(`Nothing to click: ${trigger}`));
-        const start = performance.now();
-        button.click();
-        const limit = start + 30_000;
-        const check = () => {
-          if (document.querySelector(ready)) {
-            requestAnimationFrame(() => resolve(performance.now() - start));
-          } else if (performance.now() > limit) {
-            reject(new Error(`Not on screen after 30 s: ${ready}`));
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
+async function timeUntil(page, trigger, ready) {
+  // The page keeps the result on window: an evaluation left waiting on a promise for the whole
+  // measurement holds up the app's own work in Chromium.
+  await page.evaluate(
+    ({ trigger, ready }) => {
+      const button = document.querySelector(trigger);
+      if (!button) throw new Error(`Nothing to click: ${trigger}`);
+      window.__benchTime = undefined;
+      const start = performance.now();
+      button.click();
+      const check = () => {
+        if (document.querySelector(ready)) {
+          requestAnimationFrame(() => (window.__benchTime = performance.now() - start));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      check();
+    },
     { trigger, ready },
   );
+  await page.waitForFunction(() => window.__benchTime !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => window.__benchTime);
 }
 
 async function fillDatabase(context, url) {

@@ -43,6 +43,12 @@ export interface RoundsHistoryOptions {
 /** Rounds read first, before all of them: more than the screen draws at its opening. */
 export const HISTORY_FIRST_PAGE = 20;
 
+/** Resolves after the next frame has been drawn (at once where nothing is drawn). */
+function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** What the server said to a delete: gone there, not reached (deleted later), or refused. */
 type ServerDelete = { kind: 'deleted' } | { kind: 'later' } | { kind: 'refused'; status: number };
 
@@ -111,6 +117,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
           this._isLoading = false;
         });
         if (first.length < HISTORY_FIRST_PAGE) return;
+        // the rest once the first cards are on screen, so their drawing does not wait for it
+        await afterNextFrame();
       }
       rows = await rounds.history();
     } catch (error) {
