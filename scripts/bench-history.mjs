@@ -38,29 +38,28 @@ const FILL_SQL = [
  * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something; the time
  * from the click to the frame after it appeared (so it has been drawn).
  */
-async function timeUntil(page, trigger, ready) {
-  // The page keeps the result on window: an evaluation left waiting on a promise for the whole
-  // measurement holds up the app's own work in Chromium.
-  await page.evaluate(
-    ({ trigger, ready }) => {
-      const button = document.querySelector(trigger);
-      if (!button) throw new Error(`Nothing to click: ${trigger}`);
-      window.__benchTime = undefined;
-      const start = performance.now();
-      button.click();
-      const check = () => {
-        if (document.querySelector(ready)) {
-          requestAnimationFrame(() => (window.__benchTime = performance.now() - start));
-        } else {
-          requestAnimationFrame(check);
-        }
-      };
-      check();
-    },
+function timeUntil(page, trigger, ready) {
+  return page.evaluate(
+    ({ trigger, ready }) =>
+      new Promise((resolve, reject) => {
+        const button = document.querySelector(trigger);
+        if (!button) return reject(new Error(`Nothing to click: ${trigger}`));
+        const start = performance.now();
+        button.click();
+        const limit = start + 30_000;
+        const check = () => {
+          if (document.querySelector(ready)) {
+            requestAnimationFrame(() => resolve(performance.now() - start));
+          } else if (performance.now() > limit) {
+            reject(new Error(`Not on screen after 30 s: ${ready}`));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
     { trigger, ready },
   );
-  await page.waitForFunction(() => window.__benchTime !== undefined, null, { timeout: 30_000 });
-  return page.evaluate(() => window.__benchTime);
 }
 
 async function fillDatabase(context, url) {
