@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { colors } from './colors';
+import * as colors from './colors';
 
 const css = readFileSync(new URL('./variables.css', import.meta.url), 'utf8');
 

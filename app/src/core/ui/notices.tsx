@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
-import { colors } from '../../theme/colors';
+import * as colors from '../../theme/colors';
 
 export type NoticeColor = 'success' | 'error' | 'warning' | 'neutral';
 

@@ -1,7 +1,7 @@
 // The pegs (distance classes) a round is shot from: the one table of their codes, German names
 // and badge colours that the chooser, the pad, the history, the CSV file and the round's
 // picture read.
-import { colors } from '../../theme/colors';
+import * as colors from '../../theme/colors';
 
 export type PegCode = 'ROT' | 'BLAU' | 'WEISS' | 'GELB';
 

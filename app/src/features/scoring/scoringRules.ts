@@ -1,7 +1,7 @@
 // Scoring systems, hit codes and station kinds of a 3D round, and the rules that decide which
 // buttons the pad offers, where scoring goes after an entry and where a stored round continues.
 // Pure data and pure functions: no storage, no server. The pegs have their own table (pegs.ts).
-import { colors } from '../../theme/colors';
+import * as colors from '../../theme/colors';
 
 /** Named colours of the scoring tables (accents of the theme). */
 export type RuleColour = 'greenAccent' | 'blueAccent' | 'redAccent' | 'purpleAccent' | 'amber';

@@ -7,7 +7,7 @@ import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
 import { chooserLabel, PEGS } from '../../features/scoring/pegs';
 import { SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
-import { colors } from '../../theme/colors';
+import * as colors from '../../theme/colors';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';

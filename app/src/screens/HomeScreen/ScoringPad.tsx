@@ -26,7 +26,7 @@ import {
   type RuleColour,
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
-import { colors } from '../../theme/colors';
+import * as colors from '../../theme/colors';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 

@@ -8,7 +8,7 @@ import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
 import { SecureStorageService } from '../../services/SecureStorageService';
 import { notices as appNotices, type Notices } from '../../ui/notices';
 import { ScreenState } from '../../ui/ScreenState';
-import { colors } from '../../../theme/colors';
+import * as colors from '../../../theme/colors';
 import {
   refusedRoundsText,
   SyncRepository,

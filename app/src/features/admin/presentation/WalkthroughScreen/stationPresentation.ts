@@ -1,5 +1,5 @@
 import type { Row } from '../../../../core/database/LocalDatabase';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 
 /** Accent of a station type: icon and colour of its tab, photo tile and list badge. */
 export type StationIcon = 'paw' | 'cup' | 'star';

@@ -1,5 +1,5 @@
 import type { Row } from '../../../../core/database/LocalDatabase';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 
 /** Icon and colour that mark a target's type throughout the radar. */
 export type AccentIcon = 'cup' | 'star' | 'crosshair';

@@ -27,7 +27,7 @@ import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { roundChanges } from '../../data/roundChanges';
 import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailScreen';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 import { pegBadge, roundCard, type Badge, type RoundCard, type StateIcon } from './roundCard';
 import './RoundsHistoryScreen.css';
 

@@ -7,7 +7,7 @@ import {
   roundCard,
   stateLine,
 } from './roundCard';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 
 // Local time must differ from UTC for the conversion of zoned moments to show.
 const savedTz = process.env.TZ;

@@ -1,7 +1,7 @@
 import type { Row, SqlValue } from '../../../../core/database/types';
 import { normaliseId } from '../../../../core/ids/normaliseId';
 import { parseLocalIso } from '../../../../core/time/localIso';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 import { pegOf, shortBadgeLabel } from '../../pegs';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -8,7 +8,7 @@ import { ScreenState } from '../../../../core/ui/ScreenState';
 import { MemberRounds } from '../../data/memberRounds';
 import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
 import { roundPicture, type RoundSummary } from './roundPicture';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 
 /** What the share of a round needs beside the database; fakes in Node tests. */
 export interface DetailShareOptions {

@@ -1,5 +1,5 @@
 import logoSvg from '../../../../assets/icons/bogensport_arena_wolkenau_logo.svg?raw';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 
 /** What the picture of a round shows. */
 export interface RoundPicture {

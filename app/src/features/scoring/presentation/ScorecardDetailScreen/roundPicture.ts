@@ -1,5 +1,5 @@
 import type { Row } from '../../../../core/database/types';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 import { pegOf } from '../../pegs';
 import { _getParcoursName } from '../RoundsHistoryScreen/roundCard';
 import type { RoundPicture } from './roundImage';

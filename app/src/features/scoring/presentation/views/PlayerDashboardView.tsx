@@ -23,7 +23,7 @@ import { roundChanges } from '../../data/roundChanges';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import { SeasonSection } from './SeasonSection/SeasonSection';
-import { colors } from '../../../../theme/colors';
+import * as colors from '../../../../theme/colors';
 import './PlayerDashboardView.css';
 
 export interface PlayerDashboardViewProps {

@@ -4,7 +4,7 @@ import 'uplot/dist/uPlot.min.css';
 import type { SeasonRound } from '../../../data/seasonData';
 import { parseLocalIso } from '../../../../../core/time/localIso';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
-import { colors } from '../../../../../theme/colors';
+import * as colors from '../../../../../theme/colors';
 
 const HEIGHT = 220;
 const AXIS = colors.textSecondary;
