@@ -12,7 +12,11 @@ const ROUNDS = 1000;
 const ENTRIES_PER_ROUND = 40;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const AIM_MS = 200;
+// Aims per measure, in ms: the first opening (which loads the screen's code) and the median.
+const AIMS = {
+  history: { first: 400, median: 100 },
+  dashboard: { median: 200 },
+};
 const MEMBER = { name: 'bench', password: 'bench-bogen-2026' };
 
 // 1,000 rounds with 40 entries each, made in SQL so setting up costs no round trips; every 50th
@@ -133,7 +137,7 @@ async function main() {
         await page.locator('.rounds-history').waitFor({ state: 'detached' });
         await page.waitForTimeout(300);
       }
-      results.push(['History: open to first cards', times]);
+      results.push(['History: open to first cards', times, AIMS.history]);
     } else {
       console.log('History: the home screen has no "Meine Runden-Historie" action in this build.');
     }
@@ -148,7 +152,7 @@ async function main() {
         await page.waitForTimeout(300);
         times.push(await timeUntil(page, '[data-bench-stats]', '.dashboard-stat-value'));
       }
-      results.push(['Dashboard: open to its figures', times]);
+      results.push(['Dashboard: open to its figures', times, AIMS.dashboard]);
     } else {
       console.log('Dashboard: PlayerDashboardView is missing from the home screen in this build.');
     }
@@ -158,16 +162,21 @@ async function main() {
       `\nRounds history and dashboard: ${userAgent.match(/(Headless)?Chrom(e|ium)\/[\d.]+/)?.[0] ?? 'Chromium'}, CPU slowed ${CPU_SLOWDOWN}x, ${ROUNDS} rounds with ${entries / ROUNDS} entries each`,
     );
     console.log(`(${RUNS} openings each; the first includes loading the screen's code)\n`);
+    // A figure beside its aim: "601 (aim 400: not met)"; "–" where the measure has no aim.
+    const beside = (ms, aim) =>
+      aim === undefined
+        ? `${ms.toFixed(0)} (aim –)`
+        : `${ms.toFixed(0)} (aim ${aim}: ${ms <= aim ? 'met' : 'not met'})`;
     console.log(
-      '| Measure                          | first ms | median ms |  max ms | aim 200 ms |',
+      '| Measure                          | first ms                | median ms               |  max ms |',
     );
     console.log(
-      '|----------------------------------|----------|-----------|---------|------------|',
+      '|----------------------------------|-------------------------|-------------------------|---------|',
     );
-    for (const [name, times] of results) {
+    for (const [name, times, aims] of results) {
       const worst = Math.max(...times);
       console.log(
-        `| ${name.padEnd(32)} | ${times[0].toFixed(0).padStart(8)} | ${percentiles(times).p50.toFixed(0).padStart(9)} | ${worst.toFixed(0).padStart(7)} | ${(percentiles(times).p50 <= AIM_MS ? 'met' : 'not met').padEnd(10)} |`,
+        `| ${name.padEnd(32)} | ${beside(times[0], aims.first).padEnd(23)} | ${beside(percentiles(times).p50, aims.median).padEnd(23)} | ${worst.toFixed(0).padStart(7)} |`,
       );
     }
     console.log(

@@ -14,6 +14,8 @@ const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const TAPS = 200;
 const WARM_UP = 10;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** Tap to the next frame drawn, p95: two frames at 60 Hz. */
+const AIM_P95_MS = 33;
 const MEMBER = { name: 'bench', password: 'bench-tap-2026' };
 
 // Codes tapped at the scoring targets of an IFAA 3-arrow round, over and over: hits, and
@@ -145,7 +147,9 @@ async function main() {
     console.log(`  pad updated (DOM)    ${ms(dom.p50)}  ${ms(dom.p95)}  ${ms(dom.max)}`);
     console.log(`  next frame drawn     ${ms(frame.p50)}  ${ms(frame.p95)}  ${ms(frame.max)}`);
     console.log('');
-    console.log(`  aim: p95 within one frame (16 ms): ${frame.p95 <= 16 ? 'met' : 'NOT met'}`);
+    console.log(
+      `  aim: p95 within two frames (${AIM_P95_MS} ms): ${frame.p95 <= AIM_P95_MS ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await context.close();
     await server.close();

@@ -75,14 +75,6 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
-export function getRequest(address: string, o: CallOptions): Promise<ApiResponse> {
-  return sendRequest({ ...o, method: 'GET', address });
-}
-
-export function deleteRequest(address: string, o: CallOptions): Promise<ApiResponse> {
-  return sendRequest({ ...o, method: 'DELETE', address });
-}
-
 /** POST with form fields, "application/x-www-form-urlencoded". */
 export function postForm(
   address: string,
@@ -96,40 +88,6 @@ export function postForm(
     headers: { ...o.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-}
-
-function sendJson(
-  method: HttpMethod,
-  address: string,
-  json: unknown,
-  o: CallOptions,
-): Promise<ApiResponse> {
-  return sendRequest({
-    ...o,
-    method,
-    address,
-    headers: { ...o.headers, 'Content-Type': 'application/json' },
-    body: typeof json === 'string' ? json : JSON.stringify(json),
-  });
-}
-
-/** POST with a JSON body; a string is sent as the JSON text itself. */
-export function postJson(address: string, json: unknown, o: CallOptions): Promise<ApiResponse> {
-  return sendJson('POST', address, json, o);
-}
-
-/** PUT with a JSON body; a string is sent as the JSON text itself. */
-export function putJson(address: string, json: unknown, o: CallOptions): Promise<ApiResponse> {
-  return sendJson('PUT', address, json, o);
-}
-
-/** POST "multipart/form-data"; the boundary header is set by the platform. */
-export function postMultipart(
-  address: string,
-  form: FormData,
-  o: CallOptions,
-): Promise<ApiResponse> {
-  return sendRequest({ ...o, method: 'POST', address, body: form });
 }
 
 const latin1 = (bytes: Uint8Array): string => {

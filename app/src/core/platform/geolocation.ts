@@ -1,6 +1,7 @@
 /**
  * Geolocation of the device: permission, a stream of fixes, a single fix and the last known one.
- * The app talks to this interface; `createGeolocation` picks the implementation for the platform.
+ * The app talks to this interface; `platformGeolocation` (geolocationPlatform.ts) picks the
+ * implementation for the platform.
  */
 
 /** One position record as the platform reports it. */

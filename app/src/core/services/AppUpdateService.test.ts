@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppInfo } from '../platform/appInfo';
 import type { ExternalUrlOpener } from '../platform/externalUrl';
 import { startScriptedServer, type RecordedRequest } from '../../testSupport/scriptedServer';
-import { AppUpdateService, installedBuildNumber, type UpdateDialog } from './AppUpdateService';
+import { AppUpdateService, installedBuildNumber } from './AppUpdateService';
+import type { UpdateDialog } from './updateDialog';
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
 

@@ -7,6 +7,7 @@ import {
   isWebAddress,
   type ExternalUrlOpener,
 } from '../platform/externalUrl';
+import type { UpdateDialogPresenter } from './updateDialog';
 
 /** The build number of this release; also what an unreadable installed number counts as. */
 export const FALLBACK_BUILD_NUMBER = APP_BUILD_NUMBER;
@@ -20,29 +21,15 @@ export interface UpdateCaller {
   readonly mounted: boolean;
 }
 
-/** What the update dialog shows and does; `install` runs from its install button. */
-export interface UpdateDialog {
-  version: string;
-  releaseNotes: string;
-  install(): Promise<void>;
-}
-
-/** Shows the dialog; resolves once it has closed. */
-export type UpdateDialogPresenter = (dialog: UpdateDialog) => Promise<void>;
-
 export interface UpdateCheckOptions {
+  /** Shows the dialog: the app passes the lazily loaded update dialog. */
+  present: UpdateDialogPresenter;
   appInfo?: AppInfo;
   client?: HttpSender;
   timeoutMs?: number;
   opener?: ExternalUrlOpener;
-  present?: UpdateDialogPresenter;
   log?: (line: string) => void;
 }
-
-const presentLazily: UpdateDialogPresenter = async (dialog) => {
-  const { presentUpdateDialog } = await import('../widgets/AppUpdateDialog/AppUpdateDialog');
-  return presentUpdateDialog(dialog);
-};
 
 /** The installed build number; this release's when the platform cannot tell or tells something else. */
 export async function installedBuildNumber(appInfo: AppInfo): Promise<number> {
@@ -65,7 +52,7 @@ export class AppUpdateService {
   static async checkForUpdates(
     caller: UpdateCaller,
     serverUrl: string,
-    o: UpdateCheckOptions = {},
+    o: UpdateCheckOptions,
   ): Promise<void> {
     try {
       const installed = await installedBuildNumber(o.appInfo ?? deviceAppInfo());
@@ -96,10 +83,9 @@ export class AppUpdateService {
     version: string,
     address: string,
     releaseNotes: string,
-    o: UpdateCheckOptions = {},
+    o: UpdateCheckOptions,
   ): Promise<void> {
-    const present = o.present ?? presentLazily;
-    return present({
+    return o.present({
       version,
       releaseNotes,
       install: () =>

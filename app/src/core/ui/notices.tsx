@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
+import * as colors from '../../theme/colors';
 
 export type NoticeColor = 'success' | 'error' | 'warning' | 'neutral';
 
@@ -12,18 +13,18 @@ export interface Notice {
 }
 
 const BACKGROUNDS: Record<NoticeColor, string> = {
-  success: '#4caf50',
-  error: '#d32f2f',
-  warning: '#ff6f00',
-  neutral: '#424242',
+  success: colors.primary,
+  error: colors.danger,
+  warning: colors.warning,
+  neutral: colors.neutral,
 };
 
 const FOREGROUNDS: Record<NoticeColor, string> = {
-  success: '#000000',
-  error: '#ffffff',
+  success: colors.textOnLight,
+  error: colors.text,
   // white on the dark amber is hard to read in sunlight
-  warning: '#000000',
-  neutral: '#ffffff',
+  warning: colors.textOnLight,
+  neutral: colors.text,
 };
 
 type Listener = () => void;

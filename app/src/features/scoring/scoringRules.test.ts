@@ -4,8 +4,6 @@ import {
   padActions,
   PASS,
   PASS_ACTION,
-  PEGS,
-  pegForBadge,
   progressAfterEntry,
   RULE_DIALOG,
   ruleBoxBody,
@@ -81,7 +79,6 @@ describe('score buttons', () => {
       startLabel: 'IFAA 1-Pfeil (Skandinavisch)',
       padLabel: 'IFAA 1-Pfeil',
     });
-    expect(PEGS.map((p) => p.code)).toEqual(['ROT', 'BLAU', 'WEISS', 'GELB']);
   });
 
   it.each([
@@ -90,22 +87,6 @@ describe('score buttons', () => {
     ['WA_3D', 'WA_3D'],
   ])('stored scoring system %j reads as %s', (value, expected) => {
     expect(storedScoringSystem(value)).toBe(expected);
-  });
-});
-
-describe('peg badge', () => {
-  it.each([
-    ['ROT', '🔴 Roter Pflock', 'redAccent'],
-    ['BLAU', '🔵 Blauer Pflock', 'blueAccent'],
-    ['WEISS', '⚪ Weißer Pflock', 'white'],
-    ['GELB', '🟡 Gelber Pflock', 'amber'],
-    ['GRUEN', '🔵 Blauer Pflock', 'blueAccent'],
-    ['rot', '🔵 Blauer Pflock', 'blueAccent'],
-    ['', '🔵 Blauer Pflock', 'blueAccent'],
-    [null, '🔵 Blauer Pflock', 'blueAccent'],
-    [undefined, '🔵 Blauer Pflock', 'blueAccent'],
-  ])('%j shows %s', (value, label, colour) => {
-    expect(pegForBadge(value)).toMatchObject({ badgeLabel: label, colour });
   });
 });
 

@@ -1,18 +1,17 @@
-// Scoring systems, hit codes, pegs and station kinds of a 3D round, and the rules that decide
-// which buttons the pad offers, where scoring goes after an entry and where a stored round
-// continues. Pure data and pure functions: no storage, no server.
+// Scoring systems, hit codes and station kinds of a 3D round, and the rules that decide which
+// buttons the pad offers, where scoring goes after an entry and where a stored round continues.
+// Pure data and pure functions: no storage, no server. The pegs have their own table (pegs.ts).
+import * as colors from '../../theme/colors';
 
-/** Named colours of the scoring tables (Material accent shades on the dark theme). */
-export type RuleColour =
-  'greenAccent' | 'blueAccent' | 'redAccent' | 'purpleAccent' | 'amber' | 'white';
+/** Named colours of the scoring tables (accents of the theme). */
+export type RuleColour = 'greenAccent' | 'blueAccent' | 'redAccent' | 'purpleAccent' | 'amber';
 
 export const RULE_COLOUR_VALUES: Readonly<Record<RuleColour, string>> = {
-  greenAccent: '#69F0AE',
-  blueAccent: '#448AFF',
-  redAccent: '#FF5252',
-  purpleAccent: '#E040FB',
-  amber: '#FFC107',
-  white: '#FFFFFF',
+  greenAccent: colors.greenAccent,
+  blueAccent: colors.blueAccent,
+  redAccent: colors.redAccent,
+  purpleAccent: colors.purpleAccent,
+  amber: colors.amber,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -154,54 +153,6 @@ export function stationKind(targetType: unknown): StationKind {
 
 export function isNonScoringStation(targetType: unknown): boolean {
   return stationKind(targetType) !== 'REGULAR';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Pegs
-
-export type PegCode = 'ROT' | 'BLAU' | 'WEISS' | 'GELB';
-
-export interface PegInfo {
-  code: PegCode;
-  chooserLabel: string;
-  badgeLabel: string;
-  colour: RuleColour;
-}
-
-/** The four pegs in chooser order. */
-export const PEGS: readonly PegInfo[] = [
-  {
-    code: 'ROT',
-    chooserLabel: '🔴 Roter Pflock (Profi / Compound • max. 55m)',
-    badgeLabel: '🔴 Roter Pflock',
-    colour: 'redAccent',
-  },
-  {
-    code: 'BLAU',
-    chooserLabel: '🔵 Blauer Pflock (Allg. Klasse / Instinktiv • max. 45m)',
-    badgeLabel: '🔵 Blauer Pflock',
-    colour: 'blueAccent',
-  },
-  {
-    code: 'WEISS',
-    chooserLabel: '⚪ Weißer Pflock (Anfänger / Jugend • max. 30m)',
-    badgeLabel: '⚪ Weißer Pflock',
-    colour: 'white',
-  },
-  {
-    code: 'GELB',
-    chooserLabel: '🟡 Gelber Pflock (Kinder / Schüler • max. 15m)',
-    badgeLabel: '🟡 Gelber Pflock',
-    colour: 'amber',
-  },
-];
-
-export const DEFAULT_PEG: PegCode = 'BLAU';
-
-/** The peg a badge shows for a stored value: `ROT`, `WEISS` and `GELB` as they are, else blue. */
-export function pegForBadge(value: unknown): PegInfo {
-  const peg = PEGS.find((p) => p.code === value && p.code !== DEFAULT_PEG);
-  return peg ?? PEGS.find((p) => p.code === DEFAULT_PEG)!;
 }
 
 // ---------------------------------------------------------------------------------------------

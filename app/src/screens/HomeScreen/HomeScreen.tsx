@@ -23,6 +23,7 @@ import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
 import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
+import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
 import {
@@ -169,7 +170,10 @@ export function HomeScreen() {
     void state._restoreRounds();
     // The update check waits for the first frame and runs once per home screen.
     const frame = requestAnimationFrame(
-      () => void AppUpdateService.checkForUpdates(state, authForState.serverUrl),
+      () =>
+        void AppUpdateService.checkForUpdates(state, authForState.serverUrl, {
+          present: presentUpdateDialog,
+        }),
     );
     // The history's code is fetched at the first idle moment, so its first opening is quick.
     const idle = whenIdle(preloadRoundsHistory);

@@ -5,7 +5,9 @@ import { IonLabel } from '../../core/ui/ionic/IonLabel';
 import { IonSelect } from '../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
-import { PEGS, RULE_COLOUR_VALUES, SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
+import { chooserLabel, PEGS } from '../../features/scoring/pegs';
+import { SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
+import * as colors from '../../theme/colors';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
@@ -123,14 +125,15 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
         fill="outline"
         value={state._pegColor}
         onIonChange={(e) => e.detail.value && state._setPegColor(String(e.detail.value))}
-        style={{
-          color:
-            RULE_COLOUR_VALUES[PEGS.find((p) => p.code === state._pegColor)?.colour ?? 'white'],
-        }}
+        style={{ color: PEGS.find((p) => p.code === state._pegColor)?.color ?? colors.white }}
       >
         {PEGS.map((p) => (
-          <IonSelectOption key={p.code} value={p.code} className={`home-option-peg-${p.colour}`}>
-            {`● ${p.chooserLabel}`}
+          <IonSelectOption
+            key={p.code}
+            value={p.code}
+            className={`home-option-peg-${p.code.toLowerCase()}`}
+          >
+            {`● ${chooserLabel(p)}`}
           </IonSelectOption>
         ))}
       </IonSelect>

@@ -15,9 +15,9 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
+import { badgeLabel, pegOf } from '../../features/scoring/pegs';
 import {
   PASS_ACTION,
-  pegForBadge,
   RULE_COLOUR_VALUES,
   SCORING_SYSTEMS,
   scoreButtons,
@@ -26,11 +26,11 @@ import {
   type RuleColour,
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
+import * as colors from '../../theme/colors';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
-const CYAN = '#18ffff';
 
 const tint = (colour: string): CSSProperties => ({ '--home-tint': colour }) as CSSProperties;
 
@@ -60,10 +60,10 @@ export function _buildScoreButton(props: {
 
 /** The peg's badge label as a small tinted label in its colour (blue for unknown codes). */
 export function _buildPegBadge(pegCode: unknown) {
-  const peg = pegForBadge(pegCode);
+  const peg = pegOf(pegCode);
   return (
-    <span className="home-peg-badge" style={tint(RULE_COLOUR_VALUES[peg.colour])}>
-      {peg.badgeLabel}
+    <span className="home-peg-badge" style={{ ...tint(peg.color), color: peg.textColor }}>
+      {badgeLabel(peg)}
     </span>
   );
 }
@@ -194,7 +194,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
   const name =
     typeof row?.name === 'string' && row.name !== '' ? row.name : STATION_DEFAULT_NAMES[kind];
   const labe = kind === 'LABE';
-  const colour = labe ? CYAN : RULE_COLOUR_VALUES.amber;
+  const colour = labe ? colors.cyanAccent : colors.amber;
   return (
     <section className="home-card home-station-card" style={tint(colour)} data-station={kind}>
       <IonIcon className="home-station-icon" icon={labe ? cafe : locate} aria-hidden="true" />

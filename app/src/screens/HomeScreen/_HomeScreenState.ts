@@ -26,11 +26,11 @@ import {
 } from '../../features/scoring/data/SyncRepository';
 import {
   continueFromEntries,
-  DEFAULT_PEG,
   DEFAULT_SCORING_SYSTEM,
   progressAfterEntry,
   storedScoringSystem,
 } from '../../features/scoring/scoringRules';
+import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import {
   BUILT_IN_PARCOURS,

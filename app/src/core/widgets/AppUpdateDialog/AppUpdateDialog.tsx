@@ -4,7 +4,7 @@ import { IonModal } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { UpdateDialog } from '../../services/AppUpdateService';
+import type { UpdateDialog } from '../../services/updateDialog';
 import { useBackDismiss } from '../../ui/useBackDismiss';
 import './AppUpdateDialog.css';
 

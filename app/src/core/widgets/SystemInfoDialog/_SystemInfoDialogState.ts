@@ -9,6 +9,7 @@ import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
 import { SecureStorageService } from '../../services/SecureStorageService';
 import { notices as appNotices, type Notices } from '../../ui/notices';
 import { ScreenState } from '../../ui/ScreenState';
+import * as colors from '../../../theme/colors';
 import {
   refusedRoundsText,
   SyncRepository,
@@ -205,10 +206,10 @@ function parseJson(text: string): unknown {
   }
 }
 
-export const GREEN_ACCENT = '#69f0ae';
-export const AMBER_ACCENT = '#ffd740';
-export const CYAN_ACCENT = '#18ffff';
-export const BLUE_ACCENT = '#448aff';
+export const GREEN_ACCENT = colors.greenAccent;
+export const AMBER_ACCENT = colors.amberAccent;
+export const CYAN_ACCENT = colors.cyanAccent;
+export const BLUE_ACCENT = colors.blueAccent;
 
 /** The sync card's accent and its delta box. */
 export function deltaBox(totalDelta: number): { accent: string; text: string; pending: boolean } {

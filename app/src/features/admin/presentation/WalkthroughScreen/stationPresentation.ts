@@ -1,4 +1,5 @@
 import type { Row } from '../../../../core/database/LocalDatabase';
+import * as colors from '../../../../theme/colors';
 
 /** Accent of a station type: icon and colour of its tab, photo tile and list badge. */
 export type StationIcon = 'paw' | 'cup' | 'star';
@@ -8,9 +9,9 @@ export interface StationAccent {
   color: string;
 }
 
-export const GREEN = '#69f0ae';
-export const AMBER = '#ffc107';
-export const PURPLE = '#e040fb';
+export const GREEN = colors.greenAccent;
+export const AMBER = colors.amber;
+export const PURPLE = colors.purpleAccent;
 
 export const TYPE_TABS = [
   { type: 'REGULAR', text: '🎯 Wertung', accent: { icon: 'paw', color: GREEN } },

@@ -1,4 +1,5 @@
 import type { Row } from '../../../../core/database/LocalDatabase';
+import * as colors from '../../../../theme/colors';
 
 /** Icon and colour that mark a target's type throughout the radar. */
 export type AccentIcon = 'cup' | 'star' | 'crosshair';
@@ -8,9 +9,9 @@ export interface Accent {
   color: string;
 }
 
-const GREEN: Accent = { icon: 'crosshair', color: '#69f0ae' };
-const AMBER: Accent = { icon: 'cup', color: '#ffc107' };
-const PURPLE: Accent = { icon: 'star', color: '#e040fb' };
+const GREEN: Accent = { icon: 'crosshair', color: colors.greenAccent };
+const AMBER: Accent = { icon: 'cup', color: colors.amber };
+const PURPLE: Accent = { icon: 'star', color: colors.purpleAccent };
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const integer = (value: unknown): number | null => (typeof value === 'number' ? value : null);

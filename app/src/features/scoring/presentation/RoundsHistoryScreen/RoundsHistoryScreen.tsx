@@ -27,14 +27,8 @@ import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { roundChanges } from '../../data/roundChanges';
 import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailScreen';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
-import {
-  COLORS,
-  pegBadge,
-  roundCard,
-  type Badge,
-  type RoundCard,
-  type StateIcon,
-} from './roundCard';
+import * as colors from '../../../../theme/colors';
+import { pegBadge, roundCard, type Badge, type RoundCard, type StateIcon } from './roundCard';
 import './RoundsHistoryScreen.css';
 
 /**
@@ -51,11 +45,11 @@ const STATE_ICONS: Record<StateIcon, string> = {
 };
 
 /** A short label in its colour on a pale fill of that colour with a thin border. */
-function badge({ label, color }: Badge, className: string) {
+function badge({ label, color, textColor }: Badge, className: string) {
   return (
     <span
       className={`history-badge ${className}`}
-      style={{ '--badge-color': color } as CSSProperties}
+      style={{ '--badge-color': color, color: textColor } as CSSProperties}
     >
       {label}
     </span>
@@ -132,7 +126,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
         <span className="history-moment">{card.moment}</span>
         {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
         {_buildPegBadge(card.pegColor)}
-        {card.paused && badge({ label: '⏸️ Pausiert', color: COLORS.amber }, 'history-paused')}
+        {card.paused && badge({ label: '⏸️ Pausiert', color: colors.amber }, 'history-paused')}
         <button
           type="button"
           className="history-delete"

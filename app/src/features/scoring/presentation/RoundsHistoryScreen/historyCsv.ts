@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import type { Row, SqlValue } from '../../../../core/database/types';
 import { parseLocalIso } from '../../../../core/time/localIso';
+import { pegOf } from '../../pegs';
 import { _getParcoursName } from './roundCard';
 
 /** The columns of the file, in this order; round columns first, then the hit's. */
@@ -24,7 +25,6 @@ export const CSV_COLUMNS = [
   'Punkte',
 ] as const;
 
-const PEGS: Record<string, string> = { ROT: 'Rot', WEISS: 'Weiß', GELB: 'Gelb', BLAU: 'Blau' };
 const STATES: Record<string, string> = {
   active: 'In Bearbeitung',
   paused: 'Pausiert',
@@ -66,7 +66,7 @@ function line(row: Row, member: string): string[] {
     spreadsheetMoment(row.end_time),
     minutes(start, row.end_time),
     text(row.scoring_system),
-    PEGS[text(row.peg_color)] ?? PEGS.BLAU,
+    pegOf(row.peg_color).name,
     STATES[text(row.status)] ?? text(row.status),
     row.sync_status === 'synced' ? 'ja' : 'nein',
     String(total),

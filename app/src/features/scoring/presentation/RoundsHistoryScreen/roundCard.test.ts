@@ -3,11 +3,11 @@ import {
   _calculateDuration,
   _formatDateTime,
   _getParcoursName,
-  COLORS,
   pegBadge,
   roundCard,
   stateLine,
 } from './roundCard';
+import * as colors from '../../../../theme/colors';
 
 // Local time must differ from UTC for the conversion of zoned moments to show.
 const savedTz = process.env.TZ;
@@ -79,23 +79,23 @@ describe('_getParcoursName', () => {
 
 describe('badges and the state line', () => {
   it.each([
-    ['ROT', '🔴 Rot', COLORS.redAccent],
-    ['WEISS', '⚪ Weiß', COLORS.white],
-    ['GELB', '🟡 Gelb', COLORS.amber],
-    ['BLAU', '🔵 Blau', COLORS.blueAccent],
-    ['LILA', '🔵 Blau', COLORS.blueAccent],
-    [null, '🔵 Blau', COLORS.blueAccent],
+    ['ROT', '🔴 Rot', colors.redAccent],
+    ['WEISS', '⚪ Weiß', colors.white],
+    ['GELB', '🟡 Gelb', colors.amber],
+    ['BLAU', '🔵 Blau', colors.blueAccent],
+    ['LILA', '🔵 Blau', colors.blueAccent],
+    [null, '🔵 Blau', colors.blueAccent],
   ])('peg %j shows %j', (code, label, color) => {
-    expect(pegBadge(code)).toEqual({ label, color });
+    expect(pegBadge(code)).toMatchObject({ label, color });
   });
 
   it.each([
-    ['active', true, 'play', 'In Bearbeitung', COLORS.amberAccent],
-    ['active', false, 'play', 'In Bearbeitung', COLORS.amberAccent],
-    ['completed', true, 'cloudDone', 'Synchronisiert', COLORS.greenAccent],
-    ['completed', false, 'cloudUpload', 'Entwurf gespeichert', COLORS.blueAccent],
-    ['paused', true, 'play', 'Synchronisiert', COLORS.greenAccent],
-    ['paused', false, 'play', 'Entwurf gespeichert', COLORS.blueAccent],
+    ['active', true, 'play', 'In Bearbeitung', colors.amberAccent],
+    ['active', false, 'play', 'In Bearbeitung', colors.amberAccent],
+    ['completed', true, 'cloudDone', 'Synchronisiert', colors.greenAccent],
+    ['completed', false, 'cloudUpload', 'Entwurf gespeichert', colors.blueAccent],
+    ['paused', true, 'play', 'Synchronisiert', colors.greenAccent],
+    ['paused', false, 'play', 'Entwurf gespeichert', colors.blueAccent],
   ] as const)('%s, synced %s: %s %j', (status, synced, icon, text, color) => {
     expect(stateLine(status, synced)).toEqual({ icon, text, color });
   });
@@ -118,7 +118,7 @@ describe('a card from a row', () => {
       parcoursName: '3D Parcours Hirschsprung',
       moment: '',
       scoringSystem: 'WA_3D',
-      systemColor: COLORS.greenAccent,
+      systemColor: colors.greenAccent,
       peg: { label: '🔵 Blau' },
       paused: false,
       total: 0,
@@ -146,7 +146,7 @@ describe('a card from a row', () => {
     expect(card).toMatchObject({
       parcoursName: 'Steinbock',
       moment: '01.05.2026, 10:00 Uhr',
-      systemColor: COLORS.blueAccent,
+      systemColor: colors.blueAccent,
       paused: true,
       total: 312,
       hits: 17,

@@ -1,17 +1,8 @@
 import type { Row, SqlValue } from '../../../../core/database/types';
 import { normaliseId } from '../../../../core/ids/normaliseId';
 import { parseLocalIso } from '../../../../core/time/localIso';
-
-/** Colours of the history cards, by meaning. */
-export const COLORS = {
-  greenAccent: '#69f0ae',
-  blueAccent: '#448aff',
-  amber: '#ffc107',
-  amberAccent: '#ffd740',
-  purpleAccent: '#e040fb',
-  redAccent: '#ff5252',
-  white: '#ffffff',
-} as const;
+import * as colors from '../../../../theme/colors';
+import { pegOf, shortBadgeLabel } from '../../pegs';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -79,33 +70,28 @@ export function _getParcoursName(
 export function _getScoringSystemColor(code: string): string {
   switch (code) {
     case 'WA_3D':
-      return COLORS.greenAccent;
+      return colors.greenAccent;
     case 'IFAA_1_PFEIL':
-      return COLORS.blueAccent;
+      return colors.blueAccent;
     case 'IFAA_3_PFEIL':
-      return COLORS.amber;
+      return colors.amber;
     default:
-      return COLORS.purpleAccent;
+      return colors.purpleAccent;
   }
 }
 
 export interface Badge {
   label: string;
+  /** Border and fill. */
   color: string;
+  /** The label, when it is not `color`. */
+  textColor?: string;
 }
 
 /** The peg badge; none and unknown codes count as blue. */
 export function pegBadge(code: string | null | undefined): Badge {
-  switch (code ?? 'BLAU') {
-    case 'ROT':
-      return { label: '🔴 Rot', color: COLORS.redAccent };
-    case 'WEISS':
-      return { label: '⚪ Weiß', color: COLORS.white };
-    case 'GELB':
-      return { label: '🟡 Gelb', color: COLORS.amber };
-    default:
-      return { label: '🔵 Blau', color: COLORS.blueAccent };
-  }
+  const peg = pegOf(code);
+  return { label: shortBadgeLabel(peg), color: peg.color, textColor: peg.textColor };
 }
 
 export type StateIcon = 'play' | 'cloudDone' | 'cloudUpload';
@@ -119,15 +105,15 @@ export interface StateLine {
 /** The small line under the hits that tells whether the round is running, a draft or on the server. */
 export function stateLine(status: string, synced: boolean): StateLine {
   if (status === 'active')
-    return { icon: 'play', text: 'In Bearbeitung', color: COLORS.amberAccent };
+    return { icon: 'play', text: 'In Bearbeitung', color: colors.amberAccent };
   if (status === 'completed') {
     return synced
-      ? { icon: 'cloudDone', text: 'Synchronisiert', color: COLORS.greenAccent }
-      : { icon: 'cloudUpload', text: 'Entwurf gespeichert', color: COLORS.blueAccent };
+      ? { icon: 'cloudDone', text: 'Synchronisiert', color: colors.greenAccent }
+      : { icon: 'cloudUpload', text: 'Entwurf gespeichert', color: colors.blueAccent };
   }
   return synced
-    ? { icon: 'play', text: 'Synchronisiert', color: COLORS.greenAccent }
-    : { icon: 'play', text: 'Entwurf gespeichert', color: COLORS.blueAccent };
+    ? { icon: 'play', text: 'Synchronisiert', color: colors.greenAccent }
+    : { icon: 'play', text: 'Entwurf gespeichert', color: colors.blueAccent };
 }
 
 /** Everything one history card shows, derived from its row. */

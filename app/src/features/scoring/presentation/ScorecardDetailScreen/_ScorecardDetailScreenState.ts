@@ -9,6 +9,7 @@ import { MemberRounds } from '../../data/memberRounds';
 import { entriesOfRound } from '../../data/roundEntries';
 import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
 import { roundPicture, type RoundSummary } from './roundPicture';
+import * as colors from '../../../../theme/colors';
 
 /** What the share of a round needs beside the database; fakes in Node tests. */
 export interface DetailShareOptions {
@@ -140,12 +141,12 @@ export function logLine(row: Row, index: number) {
 export function _getHitColor(points: number): string {
   switch (points) {
     case 11:
-      return '#388E3C';
+      return colors.hitEleven;
     case 10:
-      return '#43A047';
+      return colors.hitTen;
     case 8:
-      return '#FFA000';
+      return colors.hitEight;
     default:
-      return '#B71C1C';
+      return colors.missed;
   }
 }

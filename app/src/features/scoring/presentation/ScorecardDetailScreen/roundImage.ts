@@ -1,4 +1,5 @@
 import logoSvg from '../../../../assets/icons/bogensport_arena_wolkenau_logo.svg?raw';
+import * as colors from '../../../../theme/colors';
 
 /** What the picture of a round shows. */
 export interface RoundPicture {
@@ -102,7 +103,7 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
   const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new Error('No 2D canvas');
 
-  ctx.fillStyle = '#0a0a0a';
+  ctx.fillStyle = colors.background;
   ctx.fillRect(0, 0, width, height);
   const inner = width - 2 * MARGIN;
 
@@ -110,31 +111,31 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
   ctx.drawImage(await logo(150), MARGIN, 50, 150, 150);
   const headX = MARGIN + 180;
   const headWidth = width - MARGIN - headX;
-  ctx.fillStyle = '#69f0ae';
+  ctx.fillStyle = colors.greenAccent;
   ctx.font = `700 28px ${FONT}`;
   fitText(ctx, 'BOGENSPORT ARENA WOLKENAU', headX, 92, headWidth);
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = colors.text;
   ctx.font = `900 54px ${FONT}`;
   fitText(ctx, picture.parcours, headX, 154, headWidth);
-  ctx.fillStyle = '#bdbdbd';
+  ctx.fillStyle = colors.textSecondary;
   ctx.font = `400 32px ${FONT}`;
   fitText(ctx, picture.moment, headX, 200, headWidth);
 
   // system and peg
-  const systemWidth = chip(ctx, MARGIN, 240, picture.scoringSystem, '#4caf50');
+  const systemWidth = chip(ctx, MARGIN, 240, picture.scoringSystem, colors.primary);
   chip(ctx, MARGIN + systemWidth + 16, 240, picture.peg.label, picture.peg.color, true);
 
   // summary card: total and the four badges
   roundedRect(ctx, MARGIN, 330, inner, 360, 28);
-  ctx.fillStyle = '#1e1e1e';
+  ctx.fillStyle = colors.surface;
   ctx.fill();
   ctx.strokeStyle = 'rgba(255, 255, 255, 0.12)';
   ctx.lineWidth = 2;
   ctx.stroke();
-  ctx.fillStyle = '#9e9e9e';
+  ctx.fillStyle = colors.textMuted;
   ctx.font = `400 32px ${FONT}`;
   ctx.fillText('Gesamtpunkte', MARGIN + 40, 394);
-  ctx.fillStyle = '#4caf50';
+  ctx.fillStyle = colors.primary;
   ctx.font = `900 112px ${FONT}`;
   ctx.fillText(`${picture.total} Pkt`, MARGIN + 36, 500);
   ctx.fillStyle = 'rgba(255, 255, 255, 0.12)';
@@ -146,19 +147,19 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
     ctx.fillStyle = badge.color;
     ctx.font = `800 60px ${FONT}`;
     ctx.fillText(String(badge.count), x, 620);
-    ctx.fillStyle = '#9e9e9e';
+    ctx.fillStyle = colors.textMuted;
     ctx.font = `400 28px ${FONT}`;
     ctx.fillText(badge.label, x, 662);
   });
   ctx.textAlign = 'left';
 
   // target log
-  ctx.fillStyle = '#9e9e9e';
+  ctx.fillStyle = colors.textMuted;
   ctx.font = `700 28px ${FONT}`;
   ctx.fillText('ZIEL PROTOKOLL (3D-PARCOURS)', MARGIN, 760);
   const top = HEADER_HEIGHT;
   if (picture.targets.length === 0) {
-    ctx.fillStyle = '#bdbdbd';
+    ctx.fillStyle = colors.textSecondary;
     ctx.font = `400 30px ${FONT}`;
     ctx.fillText('Keine Treffer in dieser Runde protokolliert.', MARGIN, top + 56);
   }
@@ -167,12 +168,12 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
     const x = MARGIN + (i % COLUMNS) * (cellWidth + CELL_GAP);
     const y = top + Math.floor(i / COLUMNS) * (CELL_HEIGHT + CELL_GAP);
     roundedRect(ctx, x, y, cellWidth, CELL_HEIGHT, 18);
-    ctx.fillStyle = '#1e1e1e';
+    ctx.fillStyle = colors.surface;
     ctx.fill();
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = colors.text;
     ctx.font = `700 28px ${FONT}`;
     ctx.fillText(`#${target.target}`, x + 18, y + 42);
-    ctx.fillStyle = '#9e9e9e';
+    ctx.fillStyle = colors.textMuted;
     ctx.font = `400 24px ${FONT}`;
     fitText(ctx, target.codes.join(' '), x + 18, y + 76, cellWidth - 130);
     const points = `${target.points}`;
@@ -181,7 +182,7 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
     roundedRect(ctx, x + cellWidth - pointsWidth - 14, y + 24, pointsWidth, 48, 12);
     ctx.fillStyle = target.color;
     ctx.fill();
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = colors.text;
     ctx.textAlign = 'center';
     ctx.fillText(points, x + cellWidth - 14 - pointsWidth / 2, y + 60);
     ctx.textAlign = 'left';

@@ -23,20 +23,13 @@ import { roundChanges } from '../../data/roundChanges';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import { SeasonSection } from './SeasonSection/SeasonSection';
+import * as colors from '../../../../theme/colors';
 import './PlayerDashboardView.css';
 
 export interface PlayerDashboardViewProps {
   /** Run by "Neue 3D-Runde Starten": the home screen switches to its scoring tab. */
   onStartRound: () => void;
 }
-
-/** Card colours: the accent of each figure. */
-const BLUE = '#448aff';
-const AMBER = '#ffc107';
-const GREEN = '#69f0ae';
-const PURPLE = '#e040fb';
-const RED = '#ff5252';
-const TEAL = '#64ffda';
 
 /**
  * The statistics tab: greeting, start button, six figures over every round and arrow on the
@@ -86,42 +79,42 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
         ) : (
           <div className="dashboard-grid">
             {_buildStatCard(
-              BLUE,
+              colors.blueAccent,
               repeatOutline,
               'Gegangene Runden',
               'Runden',
               String(state._roundCount),
             )}
             {_buildStatCard(
-              AMBER,
+              colors.amber,
               sparklesOutline,
               'Gesamtpunkte',
               'Punkte',
               String(state._totalPoints),
             )}
             {_buildStatCard(
-              GREEN,
+              colors.greenAccent,
               trendingUpOutline,
               'Schnitt / Runde',
               'Pkt / Runde',
               formatOneDecimal(state._averagePerRound),
             )}
             {_buildStatCard(
-              PURPLE,
+              colors.purpleAccent,
               walkOutline,
               'Absolvierte Strecke',
               'Kilometer',
               formatOneDecimal(state._distanceKm),
             )}
             {_buildStatCard(
-              RED,
+              colors.redAccent,
               locateOutline,
               'X-Kill Trefferquote',
               `${state._xKillCount} X-Kills`,
               `${formatOneDecimal(state._xKillRate)}%`,
             )}
             {_buildStatCard(
-              TEAL,
+              colors.tealAccent,
               radioButtonOnOutline,
               'Gesamte Treffer',
               'Pfeile im Ziel',

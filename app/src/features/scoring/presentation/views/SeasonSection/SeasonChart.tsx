@@ -4,11 +4,10 @@ import 'uplot/dist/uPlot.min.css';
 import type { SeasonRound } from '../../../data/seasonData';
 import { parseLocalIso } from '../../../../../core/time/localIso';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
+import * as colors from '../../../../../theme/colors';
 
 const HEIGHT = 220;
-const GREEN = '#69f0ae';
-const AMBER = '#ffc107';
-const AXIS = '#bdbdbd';
+const AXIS = colors.textSecondary;
 const GRID = 'rgba(255, 255, 255, 0.08)';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -49,11 +48,11 @@ function options(width: number): uPlot.Options {
       {},
       {
         label: 'Punkte',
-        stroke: GREEN,
+        stroke: colors.greenAccent,
         width: 2,
-        points: { show: true, size: 7, fill: GREEN, stroke: GREEN },
+        points: { show: true, size: 7, fill: colors.greenAccent, stroke: colors.greenAccent },
       },
-      { label: 'Schnitt', stroke: AMBER, width: 2, dash: [6, 4], points: { show: false } },
+      { label: 'Schnitt', stroke: colors.amber, width: 2, dash: [6, 4], points: { show: false } },
     ],
   };
 }

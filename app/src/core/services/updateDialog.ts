@@ -1,0 +1,9 @@
+/** What the update dialog shows and does; `install` runs from its install button. */
+export interface UpdateDialog {
+  version: string;
+  releaseNotes: string;
+  install(): Promise<void>;
+}
+
+/** Shows the dialog; resolves once it has closed. */
+export type UpdateDialogPresenter = (dialog: UpdateDialog) => Promise<void>;
