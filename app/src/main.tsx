@@ -14,15 +14,15 @@ import './theme/variables.css';
 import './theme/largeText.css';
 
 import { claimAppTab } from './core/platform/appTab';
+import { sessionLikely } from './core/platform/sessionHint';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
 
 // Each start needs one of the two: a member who is logged in never loads the login screen's
 // code, and a new one loads the home screen's only after logging in.
-const HomeScreen = lazy(() =>
-  import('./screens/HomeScreen/HomeScreen').then((m) => ({ default: m.HomeScreen })),
-);
+const loadHomeScreen = () => import('./screens/HomeScreen/HomeScreen');
+const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 const LoginScreen = lazy(() =>
   import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
@@ -103,6 +103,16 @@ function registerServiceWorker(): void {
     .catch((error: unknown) => console.warn('Service worker registration failed:', error));
 }
 
+/**
+ * Where a member was logged in last time, the home screen's code and the database are fetched
+ * and opened while the session is still being read, not one after the other.
+ */
+function startHomeEarly(): void {
+  if (!sessionLikely()) return;
+  void loadHomeScreen().catch(() => undefined);
+  void openDatabaseEarly();
+}
+
 export async function main(): Promise<void> {
   registerServiceWorker();
   // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
@@ -113,6 +123,7 @@ export async function main(): Promise<void> {
     root.render(<OtherTabScreen />);
     return;
   }
+  startHomeEarly();
   root.render(
     <AuthHolder>
       <WolkenauApp />

@@ -13,6 +13,7 @@ import {
   type PreferencesStore,
 } from '../core/platform/PreferencesStore';
 import { SecureStorageService } from '../core/services/SecureStorageService';
+import { noteSession } from '../core/platform/sessionHint';
 
 const SERVER_URL_KEY = 'server_base_url';
 
@@ -77,6 +78,7 @@ export class AuthProvider {
   };
 
   private _notify(): void {
+    if (!this._isLoading) noteSession(this._isLoggedIn);
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
