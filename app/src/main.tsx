@@ -55,9 +55,14 @@ function RootContent() {
   const content = auth.isLoading ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);
-  // The home screen reads the database first: open it while the screen's code is still loading.
+  // The home screen reads the database first: open it, and read the statistics it opens with,
+  // while the screen's code is still loading and its first drawing is made.
   useEffect(() => {
-    if (content === 'home') void openDatabaseEarly();
+    if (content !== 'home') return;
+    void openDatabaseEarly();
+    import('./features/scoring/presentation/views/PlayerDashboardViewState')
+      .then((m) => m.readPlayerStatsAhead())
+      .catch(() => undefined);
   }, [content]);
   if (content === 'progress') return <ProgressScreen />;
   return (

@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
-import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import { MemberRounds } from '../../data/memberRounds';
+import {
+  _PlayerDashboardViewState,
+  formatOneDecimal,
+  readPlayerStatsAhead,
+} from './PlayerDashboardViewState';
 
 let db: Database;
 const member = () => Promise.resolve('anna');
@@ -194,6 +199,34 @@ describe('refresh and failures', () => {
     state.dispose();
     await load;
     expect([state._isLoading, state._roundCount]).toEqual([true, 0]);
+  });
+});
+
+describe('counts read ahead of the first drawing', () => {
+  // A read ahead is told apart from the tab's own reading by a round added in between.
+  async function readAheadThenAddRound(forMember: () => Promise<string>) {
+    await addEntries(await addRound(), [[11, 'X']]);
+    await MemberRounds.of(db, 'anna');
+    await readPlayerStatsAhead(() => Promise.resolve(db), forMember);
+    await addRound();
+  }
+
+  it.each([
+    ['takes them on its first load when they are for its member', member, 1],
+    ['reads itself when they are for another member', () => Promise.resolve('bert'), 2],
+    ['reads itself when reading them failed', () => Promise.reject(new Error('locked')), 2],
+  ])('%s', async (_label, aheadMember, rounds) => {
+    await readAheadThenAddRound(aheadMember);
+    expect(figures(await loaded()).rounds).toBe(rounds);
+  });
+
+  it('takes them once: a refresh and the next tab read the database', async () => {
+    await readAheadThenAddRound(member);
+    const first = await loaded();
+    expect(figures(first).rounds).toBe(1);
+    await first._loadPlayerStats();
+    expect(figures(first).rounds).toBe(2);
+    expect(figures(await loaded()).rounds).toBe(2);
   });
 });
 

@@ -2,7 +2,50 @@ import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { MemberRounds } from '../../data/memberRounds';
+import { MemberRounds, type MemberStats } from '../../data/memberRounds';
+
+type OpenDatabase = () => Promise<Database>;
+type Member = () => Promise<string>;
+
+const sessionDatabase: OpenDatabase = () => LocalDatabase.instance.database;
+const sessionMember: Member = async () => (await SecureStorageService.instance.getUsername()) ?? '';
+
+/** The four counts of one member, read before the statistics tab asked for them. */
+let readAhead: Promise<{ member: string; stats: MemberStats }> | null = null;
+
+/**
+ * Starts reading the logged-in member's counts while the home screen is still being made, so
+ * that its first drawing of the statistics can show them. The next first load takes them.
+ * Resolves once they are read (or failed to be).
+ */
+export function readPlayerStatsAhead(
+  database: OpenDatabase = sessionDatabase,
+  member: Member = sessionMember,
+): Promise<void> {
+  const reading = (async () => {
+    const name = await member();
+    const rounds = await MemberRounds.of(await database(), name);
+    return { member: name, stats: await rounds.stats() };
+  })();
+  readAhead = reading;
+  return reading.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The counts read ahead for `member`, once; null when there are none or they failed. */
+async function takeReadAhead(member: string): Promise<MemberStats | null> {
+  const reading = readAhead;
+  readAhead = null;
+  if (!reading) return null;
+  try {
+    const read = await reading;
+    return read.member === member ? read.stats : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Every round counts as one walk of the parcours, whatever its length or whether it was finished. */
 export const KM_PER_ROUND = 3.8;
@@ -19,10 +62,9 @@ export class _PlayerDashboardViewState extends ScreenState {
   _xKillRate = 0;
 
   constructor(
-    private readonly _database: () => Promise<Database> = () => LocalDatabase.instance.database,
+    private readonly _database: OpenDatabase = sessionDatabase,
     /** The logged-in member's name. */
-    private readonly _member: () => Promise<string> = async () =>
-      (await SecureStorageService.instance.getUsername()) ?? '',
+    private readonly _member: Member = sessionMember,
   ) {
     super();
   }
@@ -33,9 +75,10 @@ export class _PlayerDashboardViewState extends ScreenState {
    * again, so the old figures show until the new ones replace them).
    */
   async _loadPlayerStats(): Promise<void> {
-    const db = await this._database();
-    const memberRounds = await MemberRounds.of(db, await this._member());
-    const { rounds, points, arrows, elevens } = await memberRounds.stats();
+    const member = await this._member();
+    const ahead = this._isLoading ? await takeReadAhead(member) : null;
+    const { rounds, points, arrows, elevens } =
+      ahead ?? (await (await MemberRounds.of(await this._database(), member)).stats());
     this.setState(() => {
       this._roundCount = rounds;
       this._totalPoints = points;
