@@ -21,8 +21,20 @@ import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvid
 
 // Each start needs one of the two: a member who is logged in never loads the login screen's
 // code, and a new one loads the home screen's only after logging in.
-const loadHomeScreen = () => import('./screens/HomeScreen/HomeScreen');
-const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+let homeModule: typeof import('./screens/HomeScreen/HomeScreen') | undefined;
+const loadHomeScreen = () =>
+  import('./screens/HomeScreen/HomeScreen').then((m) => (homeModule = m));
+const LazyHomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
+/**
+ * The home screen, drawn at once where its code came in during the start: through the lazy
+ * component it would show the progress indicator first and then wait for React to let it stand
+ * for a moment. Chosen once per mount, so the screen never mounts twice.
+ */
+function HomeScreen() {
+  const [Loaded] = useState(() => homeModule?.HomeScreen);
+  return Loaded ? <Loaded /> : <LazyHomeScreen />;
+}
 const LoginScreen = lazy(() =>
   import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
