@@ -58,7 +58,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
-    precompress(resolve(import.meta.dirname, 'dist')),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

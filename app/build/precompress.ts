@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -20,10 +20,15 @@ function* filesUnder(dir: string): Generator<string> {
  * build, for the club server to send as they are. A copy that would not be smaller is left out,
  * so the server sends the plain file instead.
  */
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  // the build's own output folder, also when `--outDir` names another one
+  let outDir = '';
   return {
     name: 'wolkenau-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     // after the service worker plugin has written sw.js and the manifest
     enforce: 'post',
     closeBundle: {
