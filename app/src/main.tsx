@@ -67,14 +67,9 @@ function RootContent() {
   const content = auth.isLoading ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);
-  // The home screen reads the database first: open it, and read the statistics it opens with,
-  // while the screen's code is still loading and its first drawing is made.
+  // The home screen reads the database first: open it while the screen's code is still loading.
   useEffect(() => {
-    if (content !== 'home') return;
-    void openDatabaseEarly();
-    import('./features/scoring/presentation/views/PlayerDashboardViewState')
-      .then((m) => m.readPlayerStatsAhead())
-      .catch(() => undefined);
+    if (content === 'home') void openDatabaseEarly();
   }, [content]);
   if (content === 'progress') return <ProgressScreen />;
   return (
@@ -121,13 +116,17 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Where a member was logged in last time, the home screen's code and the database are fetched
- * and opened while the session is still being read, not one after the other.
+ * Where a member was logged in last time, the home screen's code, the database and the
+ * statistics the home screen opens with are fetched, opened and read while the session is still
+ * being read, not one after the other.
  */
 function startHomeEarly(): void {
   if (!sessionLikely()) return;
   void loadHomeScreen().catch(() => undefined);
   void openDatabaseEarly();
+  import('./features/scoring/presentation/views/PlayerDashboardViewState')
+    .then((m) => m.playerStatsReadAhead.start())
+    .catch(() => undefined);
 }
 
 export async function main(): Promise<void> {

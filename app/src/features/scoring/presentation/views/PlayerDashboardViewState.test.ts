@@ -6,7 +6,7 @@ import { MemberRounds } from '../../data/memberRounds';
 import {
   _PlayerDashboardViewState,
   formatOneDecimal,
-  readPlayerStatsAhead,
+  StatsReadAhead,
 } from './PlayerDashboardViewState';
 
 let db: Database;
@@ -203,12 +203,17 @@ describe('refresh and failures', () => {
 });
 
 describe('counts read ahead of the first drawing', () => {
-  // A read ahead is told apart from the tab's own reading by a round added in between.
-  async function readAheadThenAddRound(forMember: () => Promise<string>) {
+  const database = () => Promise.resolve(db);
+  const tab = (ahead: StatsReadAhead) => new _PlayerDashboardViewState(database, member, ahead);
+
+  // A read ahead is told apart from the tab's own reading by a round added after it.
+  async function readAheadThenAddRound(forMember: () => Promise<string>): Promise<StatsReadAhead> {
     await addEntries(await addRound(), [[11, 'X']]);
     await MemberRounds.of(db, 'anna');
-    await readPlayerStatsAhead(() => Promise.resolve(db), forMember);
+    const ahead = new StatsReadAhead();
+    await ahead.start(database, forMember);
     await addRound();
+    return ahead;
   }
 
   it.each([
@@ -216,17 +221,32 @@ describe('counts read ahead of the first drawing', () => {
     ['reads itself when they are for another member', () => Promise.resolve('bert'), 2],
     ['reads itself when reading them failed', () => Promise.reject(new Error('locked')), 2],
   ])('%s', async (_label, aheadMember, rounds) => {
-    await readAheadThenAddRound(aheadMember);
-    expect(figures(await loaded()).rounds).toBe(rounds);
+    const state = tab(await readAheadThenAddRound(aheadMember));
+    await state._loadPlayerStats();
+    expect(figures(state).rounds).toBe(rounds);
   });
 
   it('takes them once: a refresh and the next tab read the database', async () => {
-    await readAheadThenAddRound(member);
-    const first = await loaded();
+    const ahead = await readAheadThenAddRound(member);
+    const first = tab(ahead);
+    await first._loadPlayerStats();
     expect(figures(first).rounds).toBe(1);
     await first._loadPlayerStats();
     expect(figures(first).rounds).toBe(2);
-    expect(figures(await loaded()).rounds).toBe(2);
+    const next = tab(ahead);
+    await next._loadPlayerStats();
+    expect(figures(next).rounds).toBe(2);
+  });
+
+  it('never hands a tab counts read after the statistics had loaded', async () => {
+    const ahead = new StatsReadAhead();
+    const first = tab(ahead);
+    await first._loadPlayerStats();
+    await ahead.start(database, member);
+    await addRound();
+    const later = tab(ahead);
+    await later._loadPlayerStats();
+    expect(figures(later).rounds).toBe(1);
   });
 });
 

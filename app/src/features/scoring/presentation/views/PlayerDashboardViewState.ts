@@ -10,42 +10,48 @@ type Member = () => Promise<string>;
 const sessionDatabase: OpenDatabase = () => LocalDatabase.instance.database;
 const sessionMember: Member = async () => (await SecureStorageService.instance.getUsername()) ?? '';
 
-/** The four counts of one member, read before the statistics tab asked for them. */
-let readAhead: Promise<{ member: string; stats: MemberStats }> | null = null;
-
 /**
- * Starts reading the logged-in member's counts while the home screen is still being made, so
- * that its first drawing of the statistics can show them. The next first load takes them.
- * Resolves once they are read (or failed to be).
+ * The four counts of the logged-in member, read while the app starts so that the statistics'
+ * first drawing can show them. Only the very first load of the statistics takes them, and only
+ * when they are for its member: any later load reads the database, so nothing shown is older
+ * than the tab.
  */
-export function readPlayerStatsAhead(
-  database: OpenDatabase = sessionDatabase,
-  member: Member = sessionMember,
-): Promise<void> {
-  const reading = (async () => {
-    const name = await member();
-    const rounds = await MemberRounds.of(await database(), name);
-    return { member: name, stats: await rounds.stats() };
-  })();
-  readAhead = reading;
-  return reading.then(
-    () => undefined,
-    () => undefined,
-  );
-}
+export class StatsReadAhead {
+  private _reading: Promise<{ member: string; stats: MemberStats }> | null = null;
+  private _asked = false;
 
-/** The counts read ahead for `member`, once; null when there are none or they failed. */
-async function takeReadAhead(member: string): Promise<MemberStats | null> {
-  const reading = readAhead;
-  readAhead = null;
-  if (!reading) return null;
-  try {
-    const read = await reading;
-    return read.member === member ? read.stats : null;
-  } catch {
-    return null;
+  /** Starts the reading, unless the statistics have loaded already. Resolves once it is done. */
+  start(database: OpenDatabase = sessionDatabase, member: Member = sessionMember): Promise<void> {
+    if (this._asked) return Promise.resolve();
+    const reading = (async () => {
+      const name = await member();
+      const rounds = await MemberRounds.of(await database(), name);
+      return { member: name, stats: await rounds.stats() };
+    })();
+    this._reading = reading;
+    return reading.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The counts for `member` on the first call, if they were read; null otherwise. */
+  async take(member: string): Promise<MemberStats | null> {
+    const reading = this._asked ? null : this._reading;
+    this._asked = true;
+    this._reading = null;
+    if (!reading) return null;
+    try {
+      const read = await reading;
+      return read.member === member ? read.stats : null;
+    } catch {
+      return null;
+    }
   }
 }
+
+/** The app's one read ahead, started with the app (see main.tsx). */
+export const playerStatsReadAhead = new StatsReadAhead();
 
 /** Every round counts as one walk of the parcours, whatever its length or whether it was finished. */
 export const KM_PER_ROUND = 3.8;
@@ -65,6 +71,7 @@ export class _PlayerDashboardViewState extends ScreenState {
     private readonly _database: OpenDatabase = sessionDatabase,
     /** The logged-in member's name. */
     private readonly _member: Member = sessionMember,
+    private readonly _readAhead: StatsReadAhead = playerStatsReadAhead,
   ) {
     super();
   }
@@ -76,7 +83,7 @@ export class _PlayerDashboardViewState extends ScreenState {
    */
   async _loadPlayerStats(): Promise<void> {
     const member = await this._member();
-    const ahead = this._isLoading ? await takeReadAhead(member) : null;
+    const ahead = await this._readAhead.take(member);
     const { rounds, points, arrows, elevens } =
       ahead ?? (await (await MemberRounds.of(await this._database(), member)).stats());
     this.setState(() => {
