@@ -104,21 +104,26 @@ export class _RoundsHistoryScreenState extends ScreenState {
     const current = () => reading === this._readings;
     if (showProgress) this.setState(() => (this._isLoading = true));
     const names = keptParcoursNames(this._preferences);
+    /** Shows the rows unless a newer reading overtook this one; false when it did. */
+    const show = async (rows: Row[]): Promise<boolean> => {
+      const parcoursNames = await names;
+      if (!current()) return false;
+      this.setState(() => {
+        this._scorecards = rows;
+        this._parcoursNames = parcoursNames;
+        this._isLoading = false;
+      });
+      return true;
+    };
     let rows: Row[];
     try {
       const rounds = await this._memberRounds();
       if (showProgress) {
         const first = await rounds.history(HISTORY_FIRST_PAGE);
-        const parcoursNames = await names;
-        if (!current()) return;
-        this.setState(() => {
-          this._scorecards = first;
-          this._parcoursNames = parcoursNames;
-          this._isLoading = false;
-        });
-        if (first.length < HISTORY_FIRST_PAGE) return;
+        if (!(await show(first)) || first.length < HISTORY_FIRST_PAGE) return;
         // the rest once the first cards are on screen, so their drawing does not wait for it
         await afterNextFrame();
+        if (!current()) return;
       }
       rows = await rounds.history();
     } catch (error) {
@@ -129,13 +134,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
         rows = [];
       }
     }
-    const parcoursNames = await names;
-    if (!current()) return;
-    this.setState(() => {
-      this._scorecards = rows;
-      this._parcoursNames = parcoursNames;
-      this._isLoading = false;
-    });
+    await show(rows);
   }
 
   /**
