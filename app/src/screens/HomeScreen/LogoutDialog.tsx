@@ -1,9 +1,7 @@
-import { IonButton } from '../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../core/ui/ionic/IonIcon';
-import { IonModal } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { useBackDismiss } from '../../core/ui/useBackDismiss';
+import { ConfirmDialog } from '../../core/ui/ConfirmDialog';
+import * as colors from '../../theme/colors';
 import type { LogoutQuestion } from './_HomeScreenState';
 
 /** The question's text: how many rounds wait, and that they stay on the device. */
@@ -19,39 +17,19 @@ export const LogoutDialog = memo(function LogoutDialog({
 }: {
   question: LogoutQuestion | null;
 }) {
-  useBackDismiss(question !== null, () => question?.answer(false));
   return (
-    <IonModal
-      isOpen={question !== null}
-      className="wolkenau-dialog home-logout-dialog"
-      onDidDismiss={() => question?.answer(false)}
-      aria-labelledby="logout-dialog-title"
-    >
-      {question && (
-        <div className="wolkenau-dialog-body">
-          <h2 id="logout-dialog-title" className="home-logout-title">
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            Abmelden?
-          </h2>
-          <p className="home-logout-text">{logoutQuestionText(question.waiting)}</p>
-          <div className="wolkenau-dialog-actions">
-            <IonButton
-              fill="clear"
-              className="home-logout-cancel"
-              onClick={() => question.answer(false)}
-            >
-              Abbrechen
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="home-logout-confirm"
-              onClick={() => question.answer(true)}
-            >
-              Trotzdem abmelden
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
+    <ConfirmDialog
+      open={question !== null}
+      className="home-logout-dialog"
+      titleId="logout-dialog-title"
+      title="Abmelden?"
+      icon={{ icon: cloudUploadOutline, color: colors.amber }}
+      text={question ? logoutQuestionText(question.waiting) : ''}
+      confirmLabel="Trotzdem abmelden"
+      cancelClassName="home-logout-cancel"
+      confirmClassName="home-logout-confirm"
+      onAnswer={(yes) => question?.answer(yes)}
+      onDismiss={() => question?.answer(false)}
+    />
   );
 });

@@ -1,7 +1,7 @@
 import { IonActionSheet } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
-import { IonModal } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Row } from '../../../../core/database/LocalDatabase';
@@ -9,6 +9,7 @@ import { resolveImageReference } from '../../../../core/images/imageReference';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
+import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { DeleteQuestion, PhotoSheet } from './_WalkthroughScreenState';
 import { plainValue } from './stationPresentation';
@@ -50,35 +51,20 @@ export function PhotoSourceSheet({ sheet }: { sheet: PhotoSheet | null }) {
 }
 
 export function DeleteDialog({ question }: { question: DeleteQuestion | null }) {
-  useBackDismiss(question !== null, () => question?.answer(false));
   const presented = usePresented(question);
   return (
-    <IonModal
-      isOpen={question !== null}
-      className="wolkenau-dialog"
+    <ConfirmDialog
+      open={question !== null}
+      titleId="walk-delete-title"
+      title="Ziel löschen"
+      text="Möchten Sie dieses Ziel wirklich entfernen?"
+      confirmLabel="Löschen"
+      confirmClassName="walk-delete-confirm"
+      onAnswer={(yes) => question?.answer(yes)}
+      onDismiss={() => question?.answer(false)}
       onDidPresent={presented.onDidPresent}
       onDidDismiss={() => presented.take()?.answer(false)}
-      aria-labelledby="walk-delete-title"
-    >
-      {question && (
-        <div className="wolkenau-dialog-body">
-          <h2 id="walk-delete-title">Ziel löschen</h2>
-          <p>Möchten Sie dieses Ziel wirklich entfernen?</p>
-          <div className="wolkenau-dialog-actions">
-            <IonButton fill="clear" color="medium" onClick={() => question.answer(false)}>
-              Abbrechen
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="walk-delete-confirm"
-              onClick={() => question.answer(true)}
-            >
-              Löschen
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
+    />
   );
 }
 

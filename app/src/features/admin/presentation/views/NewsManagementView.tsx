@@ -2,7 +2,6 @@ import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
-import { IonModal } from '@ionic/react';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import {
@@ -13,7 +12,7 @@ import {
   sendOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
+import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { clubWebsiteHost } from './clubWebsiteHost';
 import { ButtonIcon } from './ButtonIcon';
@@ -71,33 +70,18 @@ function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementV
 
 function DeleteDialog({ state }: { state: _NewsManagementViewState }) {
   const question = state._deleteQuestion;
-  useBackDismiss(question !== null, () => question?.answer(null));
   return (
-    <IonModal
-      isOpen={question !== null}
-      className="wolkenau-dialog"
-      aria-labelledby="admin-delete-title"
-      onDidDismiss={() => question?.answer(null)}
-    >
-      {question && (
-        <div className="wolkenau-dialog-body">
-          <h2 id="admin-delete-title">Meldung löschen</h2>
-          <p>Möchten Sie diese News-Meldung wirklich dauerhaft löschen?</p>
-          <div className="wolkenau-dialog-actions">
-            <IonButton fill="clear" className="admin-cancel" onClick={() => question.answer(false)}>
-              Abbrechen
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="admin-confirm-delete admin-red"
-              onClick={() => question.answer(true)}
-            >
-              Löschen
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
+    <ConfirmDialog
+      open={question !== null}
+      titleId="admin-delete-title"
+      title="Meldung löschen"
+      text="Möchten Sie diese News-Meldung wirklich dauerhaft löschen?"
+      confirmLabel="Löschen"
+      cancelClassName="admin-cancel"
+      confirmClassName="admin-confirm-delete"
+      onAnswer={(yes) => question?.answer(yes)}
+      onDismiss={() => question?.answer(null)}
+    />
   );
 }
 

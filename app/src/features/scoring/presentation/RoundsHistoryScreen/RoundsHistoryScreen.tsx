@@ -4,7 +4,6 @@ import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
 import { IonInfiniteScroll } from '../../../../core/ui/ionic/IonInfiniteScroll';
 import { IonInfiniteScrollContent } from '../../../../core/ui/ionic/IonInfiniteScrollContent';
-import { IonModal } from '@ionic/react';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
@@ -19,9 +18,9 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { pages } from '../../../../core/ui/pages';
-import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { roundChanges } from '../../data/roundChanges';
@@ -157,43 +156,20 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
 
 function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
   const question = state._deleteQuestion;
-  useBackDismiss(question !== null, () => question?.answer(false));
   return (
-    <IonModal
-      isOpen={question !== null}
+    <ConfirmDialog
+      open={question !== null}
       className="history-dialog"
-      onDidDismiss={() => question?.answer(false)}
-      aria-labelledby="history-dialog-title"
-    >
-      {question && (
-        <div className="history-dialog-body">
-          <h2 id="history-dialog-title">
-            <IonIcon icon={warning} aria-hidden="true" />
-            Runde löschen?
-          </h2>
-          <p>
-            Möchtest du diese 3D-Runde vom {question.moment} mit {question.total} Pkt wirklich
-            dauerhaft löschen?
-          </p>
-          <div className="history-dialog-actions">
-            <IonButton
-              className="history-cancel"
-              fill="clear"
-              onClick={() => question.answer(false)}
-            >
-              Abbrechen
-            </IonButton>
-            <IonButton
-              className="history-confirm"
-              fill="clear"
-              onClick={() => question.answer(true)}
-            >
-              Löschen
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
+      titleId="history-dialog-title"
+      title="Runde löschen?"
+      icon={{ icon: warning, color: colors.redAccent }}
+      text={`Möchtest du diese 3D-Runde vom ${question?.moment} mit ${question?.total} Pkt wirklich dauerhaft löschen?`}
+      confirmLabel="Löschen"
+      cancelClassName="history-cancel"
+      confirmClassName="history-confirm"
+      onAnswer={(yes) => question?.answer(yes)}
+      onDismiss={() => question?.answer(false)}
+    />
   );
 }
 
