@@ -2,10 +2,10 @@
 // over a local database of 1,000 rounds with 40 entries each, through the built app.
 //   npm run bench:history      (builds server and app first when their dist folders are missing;
 //                               WOLKENAU_BENCH_APP_DIR points at another app build)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { build, findChromium, percentiles, root } from './benchSupport.mjs';
+import { build, logIn, percentiles, root, startBenchClub } from './benchSupport.mjs';
 
 const appDist = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const ROUNDS = 1000;
@@ -88,36 +88,11 @@ async function fillDatabase(context, url) {
 async function main() {
   if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
   if (!existsSync(join(appDist, 'db-check.html'))) build('app', { test: true });
-  const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
-  const { chromium } = await import('@playwright/test');
-  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-history-data-'));
-  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-bench-history-profile-'));
-  const server = await startServer({ dataDir, port: 0, appDir: appDist, logger: false });
-  server.users.add(MEMBER.name, MEMBER.password, 'member');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { server, context, close } = await startBenchClub('history', appDist, MEMBER);
   try {
-    await context.addInitScript((url) => {
-      window.localStorage.setItem('CapacitorStorage.server_base_url', url);
-    }, server.url);
     const entries = await fillDatabase(context, server.url);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/app/`);
-    await page
-      .locator('ion-input.login-field')
-      .filter({ hasText: 'Benutzername' })
-      .locator('input')
-      .fill(MEMBER.name);
-    await page
-      .locator('ion-input.login-field')
-      .filter({ hasText: 'Passwort' })
-      .locator('input')
-      .fill(MEMBER.password);
-    await page.locator('ion-button.login-button').click();
+    await logIn(page, server.url, MEMBER);
     await page.getByRole('button', { name: 'Abmelden' }).waitFor();
     // Let the home screen's own start-up work settle before measuring.
     await page.waitForTimeout(1500);
@@ -185,10 +160,7 @@ async function main() {
         .join(' ')}`,
     );
   } finally {
-    await context.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -4,10 +4,10 @@
 // time, so nothing of the previous start is still in memory but the browser's caches.
 //   npm run bench:start      (builds server and app first when their dist folders are missing;
 //                             WOLKENAU_BENCH_APP_DIR points at another app build)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { build, findChromium, percentiles, root } from './benchSupport.mjs';
+import { build, logIn, percentiles, root, startBenchClub } from './benchSupport.mjs';
 
 const appDist = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const RUNS = 9;
@@ -15,13 +15,8 @@ const CPU_SLOWDOWN = 4;
 const AIM_MS = 1000;
 const MEMBER = { name: 'bench', password: 'bench-bogen-2026' };
 
-async function logIn(page, url) {
-  await page.goto(`${url}/app/`);
-  const field = (label) =>
-    page.locator('ion-input.login-field').filter({ hasText: label }).locator('input');
-  await field('Benutzername').fill(MEMBER.name);
-  await field('Passwort').fill(MEMBER.password);
-  await page.locator('ion-button.login-button').click();
+async function logInOnce(page, url) {
+  await logIn(page, url, MEMBER);
   await page.locator('.dashboard-stat-value').first().waitFor({ timeout: 60_000 });
   // the worker has the whole shell once it is active (its install has fetched the shell)
   await page.waitForFunction(
@@ -66,24 +61,10 @@ async function coldStart(context, url) {
 async function main() {
   if (!existsSync(join(root, 'server', 'dist', 'index.js'))) build('server');
   if (!existsSync(join(appDist, 'index.html'))) build('app');
-  const { startServer } = await import(join(root, 'server', 'dist', 'index.js'));
-  const { chromium } = await import('@playwright/test');
-  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-start-data-'));
-  const profile = mkdtempSync(join(tmpdir(), 'wolkenau-bench-start-profile-'));
-  const server = await startServer({ dataDir, port: 0, appDir: appDist, logger: false });
-  server.users.add(MEMBER.name, MEMBER.password, 'member');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const { server, context, close } = await startBenchClub('start', appDist, MEMBER);
   try {
-    await context.addInitScript((url) => {
-      window.localStorage.setItem('CapacitorStorage.server_base_url', url);
-    }, server.url);
     const first = context.pages()[0] ?? (await context.newPage());
-    await logIn(first, server.url);
+    await logInOnce(first, server.url);
     await first.close();
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await coldStart(context, server.url));
@@ -100,10 +81,7 @@ async function main() {
           .join(' ')}`,
     );
   } finally {
-    await context.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 

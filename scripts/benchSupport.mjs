@@ -1,8 +1,10 @@
-// What the benchmark commands share: the repository root, the system Chromium, builds and
-// percentiles.
+// What the benchmark commands share: the repository root, the system Chromium, builds,
+// percentiles, and a club with one member in a browser profile of its own.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -70,4 +72,47 @@ export function startBuiltServer(dataDir, args = [], onOutput = () => {}) {
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
+}
+
+/**
+ * The built club server over a fresh data folder, serving `appDir`, with `member` as its one
+ * member; and a Chromium profile of its own whose app talks to that server. `close()` ends both
+ * and removes their folders.
+ */
+export async function startBenchClub(name, appDir, member) {
+  const { startServer } = await import(pathToFileURL(join(root, 'server', 'dist', 'index.js')));
+  const { chromium } = await import('@playwright/test');
+  const dataDir = mkdtempSync(join(tmpdir(), `wolkenau-bench-${name}-data-`));
+  const profile = mkdtempSync(join(tmpdir(), `wolkenau-bench-${name}-profile-`));
+  const server = await startServer({ dataDir, port: 0, appDir, logger: false });
+  server.users.add(member.name, member.password, 'member');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 412, height: 915 },
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  await context.addInitScript((url) => {
+    window.localStorage.setItem('CapacitorStorage.server_base_url', url);
+  }, server.url);
+  return {
+    server,
+    context,
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app at `url` and logs `member` in on its login screen. */
+export async function logIn(page, url, member) {
+  await page.goto(`${url}/app/`);
+  const field = (label) =>
+    page.locator('ion-input.login-field').filter({ hasText: label }).locator('input');
+  await field('Benutzername').fill(member.name);
+  await field('Passwort').fill(member.password);
+  await page.locator('ion-button.login-button').click();
 }
