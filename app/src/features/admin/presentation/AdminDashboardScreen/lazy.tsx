@@ -1,22 +1,7 @@
-import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
-import { lazy, Suspense } from 'react';
-
-const Screen = lazy(() => import('./AdminDashboardScreen'));
+import { lazyPage } from '../../../../core/ui/lazyPage';
 
 /**
  * The admin hub as a page that loads its code on first use:
  * `await pages.push(<AdminDashboardScreen />)` resolves when it is closed.
  */
-export function AdminDashboardScreen() {
-  return (
-    <Suspense
-      fallback={
-        <div className="wolkenau-progress">
-          <IonSpinner name="circular" color="primary" />
-        </div>
-      }
-    >
-      <Screen />
-    </Suspense>
-  );
-}
+export const AdminDashboardScreen = lazyPage(() => import('./AdminDashboardScreen'));

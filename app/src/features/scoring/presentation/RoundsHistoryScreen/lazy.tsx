@@ -1,26 +1,12 @@
-import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
-import { lazy, Suspense } from 'react';
+import { lazyPage } from '../../../../core/ui/lazyPage';
 
 const load = () => import('./RoundsHistoryScreen');
-const Screen = lazy(load);
 
 /**
  * The history as a page that loads its code on first use:
  * `await pages.push(<RoundsHistoryScreen />)` resolves when the member closes it.
  */
-export function RoundsHistoryScreen() {
-  return (
-    <Suspense
-      fallback={
-        <div className="wolkenau-progress">
-          <IonSpinner name="circular" color="primary" />
-        </div>
-      }
-    >
-      <Screen />
-    </Suspense>
-  );
-}
+export const RoundsHistoryScreen = lazyPage(load);
 
 /** Fetches the history's code ahead of its first opening (for an idle moment after start). */
 export function preloadRoundsHistory(): void {
