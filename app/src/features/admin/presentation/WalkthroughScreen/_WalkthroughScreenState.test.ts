@@ -439,6 +439,31 @@ describe('saving', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('open details follow the station when the server’s photo replaces the phone’s copy', async () => {
+    const client = new RecordingClient();
+    const { state } = await opened({ client });
+    await capture(
+      state,
+      Array.from({ length: 5 }, () => fix(47.2, 11.3, 4)),
+    );
+    await takePhoto(state, 'board', 10);
+    let release!: () => void;
+    client.hold = new Promise((r) => (release = r));
+    const saving = state._saveStation();
+    // saved on the phone, its upload held back: the details show the phone's copy
+    await expect.poll(() => state._capturedTargets.length).toBe(1);
+    const copy = state._capturedTargets[0].info_board_image_url as string;
+    expect(files.files.has(copy)).toBe(true);
+    state._showTargetDetails(state._capturedTargets[0]);
+    release();
+    await saving;
+    // the copy is gone; the dialog shows the server's photo, not a file that no longer exists
+    expect(files.files.has(copy)).toBe(false);
+    expect(state._detailsRow?.info_board_image_url).toMatch(/^\/static\/uploads\//);
+    state._showTargetDetails(null);
+    expect(state._detailsRow).toBeNull();
+  });
+
   it('a pending row naming a file that is not one of the app’s photo copies sends no file', async () => {
     files.files.set('/data/app/databases/wolkenau_offline.db', png(1));
     await seed(

@@ -150,7 +150,8 @@ export class _WalkthroughScreenState extends ScreenState {
   _isSaving = false;
   _photoSheet: PhotoSheet | null = null;
   _deleteQuestion: DeleteQuestion | null = null;
-  _detailsRow: Row | null = null;
+  /** The station whose details are open, by id: the dialog follows its row through refreshes. */
+  private _detailsId: string | null = null;
 
   /** The admin changed the form since a load last filled it: a late refresh leaves it alone. */
   private _formTouched = false;
@@ -774,7 +775,17 @@ export class _WalkthroughScreenState extends ScreenState {
   }
 
   _showTargetDetails(row: Row | null): void {
-    this.setState(() => (this._detailsRow = row));
+    this.setState(() => (this._detailsId = row === null ? null : normaliseId(row.id)));
+  }
+
+  /**
+   * The row of the open details as the list holds it now. A refresh that brings the server's
+   * photo in place of the phone's copy (which is then removed) shows the server's.
+   */
+  get _detailsRow(): Row | null {
+    const id = this._detailsId;
+    if (id === null) return null;
+    return this._capturedTargets.find((row) => normaliseId(row.id) === id) ?? null;
   }
 
   // -------------------------------------------------------------------------------------------
