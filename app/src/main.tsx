@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
-import { IonSpinner } from './core/ui/ionic/IonSpinner';
 import { setupKit } from './core/ui/ionic/setupKit';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -15,27 +14,17 @@ import './theme/largeText.css';
 
 import { claimAppTab } from './core/platform/appTab';
 import { sessionLikely } from './core/platform/sessionHint';
+import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
 
 // Each start needs one of the two: a member who is logged in never loads the login screen's
 // code, and a new one loads the home screen's only after logging in.
-let homeModule: typeof import('./screens/HomeScreen/HomeScreen') | undefined;
-const loadHomeScreen = () =>
-  import('./screens/HomeScreen/HomeScreen').then((m) => (homeModule = m));
-const LazyHomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
-
-/**
- * The home screen, drawn at once where its code came in during the start: through the lazy
- * component it would show the progress indicator first and then wait for React to let it stand
- * for a moment. Chosen once per mount, so the screen never mounts twice.
- */
-function HomeScreen() {
-  const [Loaded] = useState(() => homeModule?.HomeScreen);
-  return Loaded ? <Loaded /> : <LazyHomeScreen />;
-}
-const LoginScreen = lazy(() =>
+const HomeScreen = lazyPage<object>(() =>
+  import('./screens/HomeScreen/HomeScreen').then((m) => ({ default: m.HomeScreen })),
+);
+const LoginScreen = lazyPage<object>(() =>
   import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
 
@@ -43,14 +32,6 @@ const LoginScreen = lazy(() =>
 function AuthHolder({ children }: { children: ReactNode }) {
   const [auth] = useState(() => new AuthProvider());
   return <AuthProviderScope auth={auth}>{children}</AuthProviderScope>;
-}
-
-function ProgressScreen() {
-  return (
-    <div className="wolkenau-progress" role="progressbar" aria-label="Bitte warten">
-      <IonSpinner name="circular" color="primary" />
-    </div>
-  );
 }
 
 async function openDatabaseEarly(): Promise<void> {
@@ -71,12 +52,8 @@ function RootContent() {
   useEffect(() => {
     if (content === 'home') void openDatabaseEarly();
   }, [content]);
-  if (content === 'progress') return <ProgressScreen />;
-  return (
-    <Suspense fallback={<ProgressScreen />}>
-      {content === 'home' ? <HomeScreen /> : <LoginScreen />}
-    </Suspense>
-  );
+  if (content === 'progress') return <PageProgress />;
+  return content === 'home' ? <HomeScreen /> : <LoginScreen />;
 }
 
 /** The root: the app shell whose content follows the session. */
@@ -122,7 +99,7 @@ function registerServiceWorker(): void {
  */
 function startHomeEarly(): void {
   if (!sessionLikely()) return;
-  void loadHomeScreen().catch(() => undefined);
+  HomeScreen.preload();
   void openDatabaseEarly();
   import('./features/scoring/presentation/views/PlayerDashboardViewState')
     .then((m) => m.playerStatsReadAhead.start())

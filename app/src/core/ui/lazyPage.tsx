@@ -1,25 +1,43 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { IonSpinner } from './ionic/IonSpinner';
+
+/** The spinner shown while a page's code loads. */
+export function PageProgress() {
+  return (
+    <div className="wolkenau-progress" role="progressbar" aria-label="Bitte warten">
+      <IonSpinner name="circular" color="primary" />
+    </div>
+  );
+}
+
+/** A page component whose code comes in on first use; `preload` fetches it ahead. */
+export type LazyPage<P> = ((props: P) => React.JSX.Element) & { preload(): void };
 
 /**
  * A page whose code is loaded on first use (a chunk of its own), showing the progress spinner
- * until it is in. `load` is the page module's import; its default export is the page.
+ * until it is in. `load` is the page module's import; its default export is the page. Once the
+ * code is in (also through `preload`), the page is drawn at once: through the lazy component it
+ * would show the spinner first, and React then holds the page back for a moment. Chosen once
+ * per mount, so a page never mounts twice.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): (props: P) => React.JSX.Element {
-  const Page = lazy(load);
-  return function LazyPage(props: P) {
+): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  const loadOnce = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Page = lazy(loadOnce);
+  function LazyPage(props: P) {
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
-      <Suspense
-        fallback={
-          <div className="wolkenau-progress">
-            <IonSpinner name="circular" color="primary" />
-          </div>
-        }
-      >
+      <Suspense fallback={<PageProgress />}>
         <Page {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => void loadOnce().catch(() => undefined) });
 }

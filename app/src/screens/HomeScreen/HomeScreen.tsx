@@ -26,10 +26,7 @@ import { PlayerDashboardView } from '../../features/scoring/presentation/views/P
 import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
-import {
-  preloadRoundsHistory,
-  RoundsHistoryScreen,
-} from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
+import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
 import { LogoutDialog } from './LogoutDialog';
@@ -176,7 +173,7 @@ export function HomeScreen() {
         }),
     );
     // The history's code is fetched at the first idle moment, so its first opening is quick.
-    const idle = whenIdle(preloadRoundsHistory);
+    const idle = whenIdle(RoundsHistoryScreen.preload);
     return () => {
       cancelAnimationFrame(frame);
       idle.cancel();
