@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createWriteStream } from 'node:fs';
-import { createGzip } from 'node:zlib';
+import { createGzip, gunzipSync } from 'node:zlib';
 import tar from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runCli } from '../commands.js';
@@ -178,6 +178,25 @@ async function tarGz(file: string, entries: { name: string; body: string }[]) {
   await done;
 }
 
+/**
+ * The archive with one bit flipped from its middle on, at the first place where the flip changes
+ * what it unpacks to: a few bits of a compressed stream (the padding after a block header) are
+ * never read, and a flip there leaves the archive as good as it was.
+ */
+function flippedByte(archive: Buffer): Buffer {
+  const content = gunzipSync(archive);
+  for (let at = Math.floor(archive.length / 2); at < archive.length; at++) {
+    const bytes = Buffer.from(archive);
+    bytes[at] ^= 0x01;
+    try {
+      if (!gunzipSync(bytes).equals(content)) return bytes;
+    } catch {
+      return bytes;
+    }
+  }
+  throw new Error('no byte of the archive changes what it unpacks to');
+}
+
 describe('restore refuses what it cannot trust, and writes nothing', () => {
   let club: TestClub;
   let good: string;
@@ -203,11 +222,7 @@ describe('restore refuses what it cannot trust, and writes nothing', () => {
   it.each<[string, (file: string) => Promise<void> | void, RegExp]>([
     [
       'one flipped byte',
-      (file) => {
-        const bytes = Buffer.from(goodBytes);
-        bytes[Math.floor(bytes.length / 2)] ^= 0x01;
-        writeFileSync(file, bytes);
-      },
+      (file) => writeFileSync(file, flippedByte(goodBytes)),
       /is damaged|is incomplete/,
     ],
     [
