@@ -59,6 +59,8 @@ export function home(page: Page) {
     status: page.locator('.home-status'),
     scoreButton: (label: string): Locator =>
       page.locator('button.home-score-button', { hasText: label }).first(),
+    /** Waits until the previous entry is stored: the pad ignores a tap before that. */
+    padReady: () => page.locator('.home-score-area[aria-busy="false"]').waitFor(),
     /** Taps a score button once the previous entry is stored (a tap before that is ignored). */
     tapScore: async (label: string): Promise<void> => {
       await page.locator('.home-score-area[aria-busy="false"]').waitFor();

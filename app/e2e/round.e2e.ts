@@ -109,7 +109,8 @@ test('a quick double tap on a score button stores one entry', async ({ page, clu
   });
   await expect(h.position).toContainText('Ziel #2 von 32');
   await expect(h.total).toHaveText('20');
-  // and the bounce of a real double click
+  // and the bounce of a real double click, once the first entry is stored
+  await h.padReady();
   await h.scoreButton(LABELS.L1).dblclick();
   await expect(h.position).toContainText('Ziel #3 von 32');
   await page.waitForTimeout(300);
