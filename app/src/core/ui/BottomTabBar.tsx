@@ -1,4 +1,4 @@
-import { IonIcon } from './ionic/IonIcon';
+import { Icon } from './Icon';
 import { useEffect } from 'react';
 import './BottomTabBar.css';
 
@@ -35,7 +35,7 @@ export function BottomTabBar(props: {
             className={`wolkenau-tab${selected ? ' wolkenau-tab-selected' : ''}`}
             onClick={() => props.onSelect(index)}
           >
-            <IonIcon icon={tab.icon} aria-hidden="true" />
+            <Icon icon={tab.icon} aria-hidden="true" />
             <span>{tab.label}</span>
           </button>
         );

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { IonButton } from './ionic/IonButton';
-import { IonIcon } from './ionic/IonIcon';
+import { Icon } from './Icon';
 import { useBackDismiss } from './useBackDismiss';
 
 /**
@@ -39,11 +39,7 @@ export function ConfirmDialog(props: {
         <div className="wolkenau-dialog-body">
           <h2 id={props.titleId} className="wolkenau-dialog-title">
             {props.icon && (
-              <IonIcon
-                icon={props.icon.icon}
-                style={{ color: props.icon.color }}
-                aria-hidden="true"
-              />
+              <Icon icon={props.icon.icon} style={{ color: props.icon.color }} aria-hidden="true" />
             )}
             {props.title}
           </h2>

@@ -1,7 +1,7 @@
 import { IonButton } from './ionic/IonButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonHeader } from './ionic/IonHeader';
-import { IonIcon } from './ionic/IonIcon';
+import { Icon } from './Icon';
 import { IonTitle } from './ionic/IonTitle';
 import { IonToolbar } from './ionic/IonToolbar';
 import { arrowBack } from 'ionicons/icons';
@@ -19,7 +19,7 @@ export function PageHeader(props: { title: string; titleClassName?: string; acti
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className={props.titleClassName}>

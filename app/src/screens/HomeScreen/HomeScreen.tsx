@@ -2,7 +2,7 @@ import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonButtons } from '../../core/ui/ionic/IonButtons';
 import { IonContent } from '../../core/ui/ionic/IonContent';
 import { IonHeader } from '../../core/ui/ionic/IonHeader';
-import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { Icon } from '../../core/ui/Icon';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import { IonTitle } from '../../core/ui/ionic/IonTitle';
 import { IonToolbar } from '../../core/ui/ionic/IonToolbar';
@@ -72,7 +72,7 @@ const AppBar = memo(function AppBar(props: {
               void pages.push(<ParcoursMapScreen parcoursId={state._activeParcoursId} />)
             }
           >
-            <IonIcon slot="icon-only" icon={compassOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={compassOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-history"
@@ -80,7 +80,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Meine Runden-Historie"
             onClick={() => void openHistory()}
           >
-            <IonIcon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-info"
@@ -88,7 +88,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="System-, Version- & Sync-Status"
             onClick={() => void SystemInfoDialog.show(auth)}
           >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-admin"
@@ -96,7 +96,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Admin Hub (Parcours, News & Status)"
             onClick={() => void openAdminHub()}
           >
-            <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="home-action home-action-sync"
@@ -108,7 +108,7 @@ const AppBar = memo(function AppBar(props: {
             {props.isSyncing ? (
               <IonSpinner className="home-sync-spinner" name="crescent" aria-hidden="true" />
             ) : (
-              <IonIcon slot="icon-only" icon={sync} aria-hidden="true" />
+              <Icon slot="icon-only" icon={sync} aria-hidden="true" />
             )}
           </IonButton>
           <IonButton
@@ -117,7 +117,7 @@ const AppBar = memo(function AppBar(props: {
             aria-label="Abmelden"
             onClick={() => void state._confirmLogout(() => auth.logout())}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -1,5 +1,5 @@
 import { IonButton } from '../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { Icon } from '../../core/ui/Icon';
 import { IonModal } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { memo } from 'react';
@@ -40,7 +40,7 @@ export const RuleDialog = memo(function RuleDialog(props: {
     >
       <div className="wolkenau-dialog-body">
         <h2 id="rule-dialog-title" className="home-rule-title">
-          <IonIcon icon={book} aria-hidden="true" />
+          <Icon icon={book} aria-hidden="true" />
           {RULE_DIALOG.title}
         </h2>
         <div className="home-rule-content">{RULE_DIALOG.boxes.map(_buildRuleBox)}</div>

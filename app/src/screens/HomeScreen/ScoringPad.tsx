@@ -1,5 +1,5 @@
 import { IonButton } from '../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { Icon } from '../../core/ui/Icon';
 import { IonSelect } from '../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
 import {
@@ -137,7 +137,7 @@ const RoundActions = memo(function RoundActions({ state }: { state: _HomeScreenS
         expand="block"
         onClick={() => void state._pauseCurrentRound()}
       >
-        <IonIcon slot="start" icon={pause} aria-hidden="true" />
+        <Icon slot="start" icon={pause} aria-hidden="true" />
         Runde pausieren
       </IonButton>
       <IonButton
@@ -145,7 +145,7 @@ const RoundActions = memo(function RoundActions({ state }: { state: _HomeScreenS
         expand="block"
         onClick={() => void state._finishCurrentRound()}
       >
-        <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+        <Icon slot="start" icon={checkmarkCircle} aria-hidden="true" />
         Runde beenden
       </IonButton>
     </div>
@@ -160,7 +160,7 @@ const StartedRow = memo(function StartedRow(props: {
   return (
     <div className="home-row">
       <span className="home-started">
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <Icon icon={timeOutline} aria-hidden="true" />
         Gestartet: {_formatStartTime(props.start)}
       </span>
       <IonButton
@@ -170,7 +170,7 @@ const StartedRow = memo(function StartedRow(props: {
         aria-label="Wertungsregeln"
         onClick={() => props.state._showRuleExplanationDialog()}
       >
-        <IonIcon slot="icon-only" icon={informationCircle} aria-hidden="true" />
+        <Icon slot="icon-only" icon={informationCircle} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -183,7 +183,7 @@ const UndoButton = memo(function UndoButton({ state }: { state: _HomeScreenState
       fill="outline"
       onClick={() => void state._undoLastHit()}
     >
-      <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
+      <Icon slot="start" icon={arrowUndo} aria-hidden="true" />
       Undo
     </IonButton>
   );
@@ -197,7 +197,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
   const colour = labe ? colors.cyanAccent : colors.amber;
   return (
     <section className="home-card home-station-card" style={tint(colour)} data-station={kind}>
-      <IonIcon className="home-station-icon" icon={labe ? cafe : locate} aria-hidden="true" />
+      <Icon className="home-station-icon" icon={labe ? cafe : locate} aria-hidden="true" />
       <h3 className="home-station-name">{name}</h3>
       <p className="home-station-text">
         {labe ? '☕ Erhol Dich ein wenig!' : '🏹 Viel Glück!'}
@@ -215,7 +215,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
           void state._recordHit(PASS_ACTION.arrowNumber, PASS_ACTION.points, PASS_ACTION.code)
         }
       >
-        <IonIcon slot="start" icon={arrowForward} aria-hidden="true" />
+        <Icon slot="start" icon={arrowForward} aria-hidden="true" />
         {PASS_ACTION.label}
       </IonButton>
     </section>
@@ -227,7 +227,7 @@ const ParcoursRow = memo(function ParcoursRow(props: { name: string; peg: unknow
   return (
     <div className="home-row">
       <span className="home-pad-parcours">
-        <IonIcon icon={leaf} aria-hidden="true" />
+        <Icon icon={leaf} aria-hidden="true" />
         {props.name}
       </span>
       {_buildPegBadge(props.peg)}
@@ -247,7 +247,7 @@ const RadarButton = memo(function RadarButton(props: {
       expand="block"
       onClick={() => props.onRadar(props.position)}
     >
-      <IonIcon slot="start" icon={compassOutline} aria-hidden="true" />
+      <Icon slot="start" icon={compassOutline} aria-hidden="true" />
       GPS Radar: Zum Ziel #{props.position}
     </IonButton>
   );

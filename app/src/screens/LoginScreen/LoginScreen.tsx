@@ -1,6 +1,6 @@
 import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonContent } from '../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../core/ui/ionic/IonIcon';
+import { Icon } from '../../core/ui/Icon';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import { lockClosedOutline, personOutline, serverOutline } from 'ionicons/icons';
@@ -50,7 +50,7 @@ export function LoginScreen() {
             errorText={state._usernameError ?? undefined}
             onIonInput={(e) => state.setUsername(String(e.detail.value ?? ''))}
           >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+            <Icon slot="start" icon={personOutline} aria-hidden="true" />
           </IonInput>
           <IonInput
             className={`login-field${state._passwordError ? ' ion-invalid ion-touched' : ''}`}
@@ -67,7 +67,7 @@ export function LoginScreen() {
               if (e.key === 'Enter') state._submitLogin();
             }}
           >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <Icon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           </IonInput>
 
           <IonButton
@@ -87,7 +87,7 @@ export function LoginScreen() {
           size="small"
           onClick={() => state._showServerSettingsDialog(authForState)}
         >
-          <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
+          <Icon slot="start" icon={serverOutline} aria-hidden="true" />
           <span className="login-server-text">Server: {auth.serverUrl}</span>
         </IonButton>
       </div>

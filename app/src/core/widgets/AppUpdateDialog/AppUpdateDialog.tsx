@@ -1,5 +1,5 @@
 import { IonButton } from '../../ui/ionic/IonButton';
-import { IonIcon } from '../../ui/ionic/IonIcon';
+import { Icon } from '../../ui/Icon';
 import { IonModal } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -42,7 +42,7 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
     >
       <div className="update-dialog-body">
         <h2 id="update-dialog-title">
-          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          <Icon icon={cloudDownloadOutline} aria-hidden="true" />
           Update verfügbar (v{dialog.version})
         </h2>
         <p>Eine neue Version der Wolkenau App steht bereit:</p>
@@ -56,7 +56,7 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
             disabled={installing}
             onClick={() => void install()}
           >
-            <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+            <Icon slot="start" icon={downloadOutline} aria-hidden="true" />
             Jetzt Aktualisieren &amp; Installieren
           </IonButton>
         </div>

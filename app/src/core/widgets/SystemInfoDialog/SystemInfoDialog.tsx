@@ -1,5 +1,5 @@
 import { IonButton } from '../../ui/ionic/IonButton';
-import { IonIcon } from '../../ui/ionic/IonIcon';
+import { Icon } from '../../ui/Icon';
 import { IonModal } from '@ionic/react';
 import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import {
@@ -73,7 +73,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
   return (
     <div className="system-info-body">
       <div className="system-info-header">
-        <IonIcon icon={optionsOutline} className="system-info-header-icon" aria-hidden="true" />
+        <Icon icon={optionsOutline} className="system-info-header-icon" aria-hidden="true" />
         <h2>System- &amp; Sync-Status</h2>
         <IonButton
           className="system-info-close"
@@ -82,7 +82,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
           title="Schließen"
           onClick={onClose}
         >
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          <Icon slot="icon-only" icon={closeIcon} aria-hidden="true" />
         </IonButton>
       </div>
       <hr className="system-info-divider" />
@@ -134,7 +134,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
                 data-pending={delta.pending}
                 style={{ '--accent': delta.accent } as CSSProperties}
               >
-                <IonIcon icon={delta.pending ? warning : checkmarkCircle} aria-hidden="true" />
+                <Icon icon={delta.pending ? warning : checkmarkCircle} aria-hidden="true" />
                 <span>{delta.text}</span>
               </div>
             </>,
@@ -155,7 +155,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
               </>
             ) : (
               <>
-                <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+                <Icon slot="start" icon={syncOutline} aria-hidden="true" />
                 Jetzt Synchronisieren &amp; Delta abgleichen
               </>
             )}

@@ -1,5 +1,5 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import {
   gitBranchOutline,
   informationCircleOutline,
@@ -53,7 +53,7 @@ export function AdminDashboardScreen() {
             aria-label="System-, Version- & Sync-Status"
             onClick={() => void SystemInfoDialog.show(auth)}
           >
-            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            <Icon slot="icon-only" icon={informationCircleOutline} />
           </IonButton>
         }
       />

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { camera } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { resolveImageReference } from '../../../../core/images/imageReference';
@@ -44,13 +44,13 @@ export function PhotoTile(props: PhotoTileProps) {
           <img src={src} alt={props.caption} onError={() => setFailed(src)} />
         ) : (
           <span className="walk-photo-placeholder">
-            <IonIcon icon={props.icon} aria-hidden="true" />
+            <Icon icon={props.icon} aria-hidden="true" />
             <span>{props.placeholder}</span>
           </span>
         )}
         {framed && (
           <span className="walk-photo-strip">
-            <IonIcon icon={camera} aria-hidden="true" />
+            <Icon icon={camera} aria-hidden="true" />
             Foto tauschen
           </span>
         )}

@@ -1,7 +1,7 @@
 import { IonActionSheet } from '@ionic/react';
 import { IonModal } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { imageOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Row } from '../../../../core/database/LocalDatabase';
@@ -89,7 +89,7 @@ function DetailsPhoto(props: {
       <h3>{props.label}</h3>
       {src === null || failed === src ? (
         <div className="walk-details-broken" role="img" aria-label="Bild nicht verfügbar">
-          <IonIcon icon={imageOutline} />
+          <Icon icon={imageOutline} />
         </div>
       ) : (
         <img

@@ -1,7 +1,7 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonCheckbox } from '../../../../core/ui/ionic/IonCheckbox';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
 import { IonSelect } from '../../../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../../../core/ui/ionic/IonSelectOption';
@@ -87,7 +87,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
         <div className="walk-body">
           <section className="walk-header">
             <span className="walk-header-icon">
-              <IonIcon icon={compass} aria-hidden="true" />
+              <Icon icon={compass} aria-hidden="true" />
             </span>
             <div>
               <h2>Parcours-Erfassung Vor Ort</h2>
@@ -119,7 +119,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
               disabled={!state.canGoBack}
               onClick={() => state.chooseStation(state._editingIndex! - 1)}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
             <IonSelect
               className="walk-select"
@@ -153,7 +153,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
               disabled={!state.canGoForward}
               onClick={() => state.chooseStation(state._editingIndex! + 1)}
             >
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <Icon slot="icon-only" icon={arrowForward} />
             </IonButton>
           </div>
 
@@ -237,7 +237,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
               fill={state._hasGpsFix ? 'outline' : 'solid'}
               onClick={() => void state._captureGps()}
             >
-              <IonIcon slot="start" icon={state._hasGpsFix ? refresh : locate} />
+              <Icon slot="start" icon={state._hasGpsFix ? refresh : locate} />
               {state._hasGpsFix ? 'GPS neu erfassen' : 'GPS erfassen (5s Trick)'}
             </IonButton>
           )}
@@ -248,7 +248,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
               className="walk-save"
               onClick={() => void state._saveStation()}
             >
-              <IonIcon slot="start" icon={save} />
+              <Icon slot="start" icon={save} />
               {state._editingTargetId !== null
                 ? 'Änderungen / Foto Speichern'
                 : 'Station speichern'}
@@ -281,7 +281,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                         className="walk-entry-badge"
                         style={{ '--walk-accent': rowAccent.color } as CSSProperties}
                       >
-                        <IonIcon icon={ICONS[rowAccent.icon]} aria-hidden="true" />
+                        <Icon icon={ICONS[rowAccent.icon]} aria-hidden="true" />
                       </span>
                       <span className="walk-entry-text">
                         <span className="walk-entry-title">
@@ -297,7 +297,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                       aria-label="Details anzeigen"
                       onClick={() => state._showTargetDetails(row)}
                     >
-                      <IonIcon slot="icon-only" icon={informationCircleOutline} />
+                      <Icon slot="icon-only" icon={informationCircleOutline} />
                     </IonButton>
                     <IonButton
                       fill="clear"
@@ -306,7 +306,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                       aria-label="Ziel bearbeiten"
                       onClick={() => state.chooseStation(i)}
                     >
-                      <IonIcon slot="icon-only" icon={createOutline} />
+                      <Icon slot="icon-only" icon={createOutline} />
                     </IonButton>
                     <IonButton
                       fill="clear"
@@ -315,7 +315,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                       aria-label="Löschen"
                       onClick={() => void state._deleteTarget(String(row.id))}
                     >
-                      <IonIcon slot="icon-only" icon={trashOutline} />
+                      <Icon slot="icon-only" icon={trashOutline} />
                     </IonButton>
                   </div>
                 );

@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 
 /** A button's leading icon, or a small spinner in its place while the button's request runs. */
@@ -6,6 +6,6 @@ export function ButtonIcon(props: { icon: string; running: boolean }) {
   return props.running ? (
     <IonSpinner slot="start" name="crescent" className="admin-button-spinner" aria-hidden="true" />
   ) : (
-    <IonIcon slot="start" icon={props.icon} />
+    <Icon slot="start" icon={props.icon} />
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
@@ -111,7 +111,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
       <div className="admin-column">
         <section className="admin-intro">
           <div className="admin-intro-title">
-            <IonIcon icon={newspaperOutline} aria-hidden="true" />
+            <Icon icon={newspaperOutline} aria-hidden="true" />
             <span>Vereins-News Veröffentlichen</span>
           </div>
           <p>
@@ -158,7 +158,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
             aria-label="Liste Aktualisieren"
             onClick={() => void state._fetchNewsList()}
           >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <Icon slot="icon-only" icon={refreshOutline} />
           </IonButton>
         </div>
         {list}

@@ -1,7 +1,7 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
 import { IonModal } from '@ionic/react';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
@@ -113,7 +113,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
             className="admin-create-button"
             onClick={() => state._showCreateParcoursDialog()}
           >
-            <IonIcon slot="start" icon={addCircleOutline} />
+            <Icon slot="start" icon={addCircleOutline} />
             Neuen Saison-Parcours anlegen
           </IonButton>
           <h3 className="admin-heading">PARCOURS-HISTORIE &amp; AKTIVIERUNG</h3>
@@ -159,7 +159,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
                         )
                       }
                     >
-                      <IonIcon slot="start" icon={compassOutline} />
+                      <Icon slot="start" icon={compassOutline} />
                       GPS Begehung
                     </IonButton>
                   </div>

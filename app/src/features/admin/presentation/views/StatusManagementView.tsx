@@ -1,6 +1,6 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import { IonToggle } from '../../../../core/ui/ionic/IonToggle';
 import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
@@ -27,7 +27,7 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
           className={`admin-status-box ${open ? 'admin-status-open' : 'admin-status-closed'}`}
         >
           <div className="admin-status-row">
-            <IonIcon
+            <Icon
               className="admin-status-icon"
               icon={open ? checkmarkCircle : closeCircleOutline}
               aria-hidden="true"

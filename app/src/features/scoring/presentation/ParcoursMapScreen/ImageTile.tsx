@@ -1,4 +1,4 @@
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PhotoCache } from '../../../../core/images/photoCache';
@@ -56,7 +56,7 @@ export function ImageTile({ label, reference, serverUrl, files, photos, onZoom }
         >
           <img src={src} alt={label} onError={() => setFailed(src)} />
           <span className="radar-tile-zoom" aria-hidden="true">
-            <IonIcon icon={searchOutline} />
+            <Icon icon={searchOutline} />
           </span>
         </button>
       )}

@@ -1,7 +1,7 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { IonFooter } from '../../../../core/ui/ionic/IonFooter';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonSelect } from '../../../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../../../core/ui/ionic/IonSelectOption';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
@@ -84,7 +84,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
         ) : (
           <div className="radar-body" style={{ '--radar-accent': accent.color } as CSSProperties}>
             <div className="radar-selector">
-              <IonIcon className="radar-accent-icon" icon={ICONS[accent.icon]} aria-hidden="true" />
+              <Icon className="radar-accent-icon" icon={ICONS[accent.icon]} aria-hidden="true" />
               <IonSelect
                 className="radar-select"
                 aria-label="Ziel oder Station wählen"
@@ -145,7 +145,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               disabled={!state.canGoBack}
               onClick={() => state.previous()}
             >
-              <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="start" icon={arrowBack} aria-hidden="true" />
               Vorheriges
             </IonButton>
             <IonButton
@@ -154,7 +154,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               onClick={() => state.next()}
             >
               Nächstes
-              <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+              <Icon slot="end" icon={arrowForward} aria-hidden="true" />
             </IonButton>
           </div>
         </IonFooter>

@@ -1,5 +1,5 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonModal } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { PhotoCache } from '../../../../core/images/photoCache';
@@ -53,7 +53,7 @@ export function ZoomImageDialog({
           <div className="radar-zoom-header">
             <strong>{image.label}</strong>
             <IonButton fill="clear" color="medium" aria-label="Schließen" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
           <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} photos={photos} />

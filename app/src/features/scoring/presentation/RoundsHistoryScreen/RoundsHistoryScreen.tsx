@@ -1,7 +1,7 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonInfiniteScroll } from '../../../../core/ui/ionic/IonInfiniteScroll';
 import { IonInfiniteScrollContent } from '../../../../core/ui/ionic/IonInfiniteScrollContent';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
@@ -71,36 +71,6 @@ function openDetail(card: RoundCard) {
   );
 }
 
-// Outline shapes take their stroke from the classes that ion-icon's own styles define.
-const OUTLINE_STYLE =
-  '<style>path,circle,rect,polyline,line,ellipse{stroke:black}' +
-  '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
-
-function maskImage(icon: string): string {
-  let mask = masks.get(icon);
-  if (!mask) {
-    mask = `url("${icon.replace("class='ionicon'>", `class='ionicon'>${OUTLINE_STYLE}`)}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
-}
-
-/**
- * An ionicons shape drawn in the text colour. The cards use this instead of `IonIcon`, and a
- * plain button instead of `IonButton`: dozens of web components per screenful cost a slow phone
- * hundreds of milliseconds before the first card shows.
- */
-function Icon({ icon, className = '' }: { icon: string; className?: string }) {
-  return (
-    <span
-      className={`history-icon ${className}`}
-      style={{ '--icon': maskImage(icon) } as CSSProperties}
-      aria-hidden="true"
-    />
-  );
-}
-
 function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void }) {
   const state = card.state;
   return (
@@ -117,11 +87,11 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
         onClick={() => openDetail(card)}
       />
       <div className="history-parcours">
-        <Icon icon={leafOutline} />
+        <Icon icon={leafOutline} className="history-icon" />
         <span>{card.parcoursName}</span>
       </div>
       <div className="history-meta">
-        <Icon icon={calendarOutline} className="history-calendar" />
+        <Icon icon={calendarOutline} className="history-icon history-calendar" />
         <span className="history-moment">{card.moment}</span>
         {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
         {_buildPegBadge(card.pegColor)}
@@ -133,7 +103,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           aria-label="Runde löschen"
           onClick={onDelete}
         >
-          <Icon icon={trashOutline} />
+          <Icon icon={trashOutline} className="history-icon" />
         </button>
       </div>
       <div className="history-figures">
@@ -145,7 +115,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           <div className="history-hits">Erfasste Treffer: {card.hits}</div>
           {card.duration && <div className="history-duration">⏱️ {card.duration}</div>}
           <div className="history-state" style={{ color: state.color }}>
-            <Icon icon={STATE_ICONS[state.icon]} />
+            <Icon icon={STATE_ICONS[state.icon]} className="history-icon" />
             <span>{state.text}</span>
           </div>
         </div>
@@ -256,7 +226,7 @@ export function RoundsHistoryScreen() {
             disabled={state._isExporting}
             onClick={() => void state._exportHistory()}
           >
-            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,6 +1,6 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -72,7 +72,7 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
             disabled={state._isLoading || state._isSharing}
             onClick={share}
           >
-            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
           </IonButton>
         }
       />

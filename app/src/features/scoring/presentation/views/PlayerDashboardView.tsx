@@ -1,7 +1,7 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { IonIcon } from '../../../../core/ui/ionic/IonIcon';
+import { Icon } from '../../../../core/ui/Icon';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
@@ -62,11 +62,11 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
               <h1 className="dashboard-welcome-title">Deine Bogensport-Leistung</h1>
             </div>
             <div className="dashboard-medal" aria-hidden="true">
-              <IonIcon icon={medal} />
+              <Icon icon={medal} />
             </div>
           </div>
           <IonButton className="dashboard-start" expand="block" onClick={onStartRound}>
-            <IonIcon slot="start" icon={play} aria-hidden="true" />
+            <Icon slot="start" icon={play} aria-hidden="true" />
             Neue 3D-Runde Starten
           </IonButton>
         </section>
@@ -133,7 +133,7 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
           fill="outline"
           onClick={() => void pages.push(<RoundsHistoryScreen />)}
         >
-          <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+          <Icon slot="start" icon={timeOutline} aria-hidden="true" />
           Runden-Historie
         </IonButton>
       </div>
@@ -159,7 +159,7 @@ function _buildStatCard(color: string, icon: string, title: string, unit: string
     >
       <div className="dashboard-stat-top">
         <span className="dashboard-stat-title">{title}</span>
-        <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
+        <Icon icon={icon} style={{ color }} aria-hidden="true" />
       </div>
       <div className="dashboard-stat-value">{value}</div>
       <div className="dashboard-stat-unit" style={{ color }}>
