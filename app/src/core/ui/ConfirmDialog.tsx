@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { DialogModal } from './DialogModal';
 import type { ReactNode } from 'react';
 import { IonButton } from './ionic/IonButton';
 import { Icon } from './Icon';
@@ -28,7 +28,7 @@ export function ConfirmDialog(props: {
 }) {
   useBackDismiss(props.open, props.onDismiss);
   return (
-    <IonModal
+    <DialogModal
       isOpen={props.open}
       className={`wolkenau-dialog ${props.className ?? ''}`}
       aria-labelledby={props.titleId}
@@ -62,6 +62,6 @@ export function ConfirmDialog(props: {
           </div>
         </div>
       )}
-    </IonModal>
+    </DialogModal>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton } from '../../core/ui/ionic/IonButton';
 import { Icon } from '../../core/ui/Icon';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../core/ui/DialogModal';
 import { book } from 'ionicons/icons';
 import { memo } from 'react';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
@@ -32,7 +32,7 @@ export const RuleDialog = memo(function RuleDialog(props: {
   const close = () => state._closeRuleExplanationDialog();
   useBackDismiss(open, close);
   return (
-    <IonModal
+    <DialogModal
       isOpen={open}
       className="wolkenau-dialog home-rule-dialog"
       onDidDismiss={close}
@@ -50,6 +50,6 @@ export const RuleDialog = memo(function RuleDialog(props: {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 });

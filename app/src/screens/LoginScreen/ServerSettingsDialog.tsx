@@ -2,7 +2,7 @@ import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonChip } from '../../core/ui/ionic/IonChip';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonLabel } from '../../core/ui/ionic/IonLabel';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../core/ui/DialogModal';
 import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
 import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { _LoginScreenState } from './_LoginScreenState';
@@ -12,7 +12,7 @@ export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
   const open = state._serverDialogOpen;
   useBackDismiss(open, () => state.cancelServerDialog());
   return (
-    <IonModal
+    <DialogModal
       isOpen={open}
       className="wolkenau-dialog"
       onDidDismiss={() => state.cancelServerDialog()}
@@ -52,6 +52,6 @@ export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }

@@ -1,5 +1,5 @@
 import { IonActionSheet } from '@ionic/react';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../../../core/ui/DialogModal';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { Icon } from '../../../../core/ui/Icon';
 import { imageOutline } from 'ionicons/icons';
@@ -112,7 +112,7 @@ export function DetailsDialog(props: {
   const { row, serverUrl, files, onClose } = props;
   useBackDismiss(row !== null, onClose);
   return (
-    <IonModal
+    <DialogModal
       isOpen={row !== null}
       className="wolkenau-dialog walk-details"
       onDidDismiss={onClose}
@@ -152,6 +152,6 @@ export function DetailsDialog(props: {
           </div>
         </div>
       )}
-    </IonModal>
+    </DialogModal>
   );
 }

@@ -3,7 +3,7 @@ import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../../../core/ui/DialogModal';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
@@ -67,14 +67,14 @@ function CreateDialog({ state }: { state: _ParcoursManagementViewState }) {
   const close = () => state._closeCreateDialog();
   useBackDismiss(dialog !== null, close);
   return (
-    <IonModal
+    <DialogModal
       isOpen={dialog !== null}
       className="wolkenau-dialog"
       aria-labelledby="admin-create-title"
       onDidDismiss={close}
     >
       {dialog && <CreateDialogContent dialog={dialog} onCancel={close} />}
-    </IonModal>
+    </DialogModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { Icon } from '../../../../core/ui/Icon';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../../../core/ui/DialogModal';
 import { closeOutline } from 'ionicons/icons';
 import type { PhotoCache } from '../../../../core/images/photoCache';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
@@ -42,7 +42,7 @@ export function ZoomImageDialog({
 }: ZoomImageDialogProps) {
   useBackDismiss(image !== null, onClose);
   return (
-    <IonModal
+    <DialogModal
       isOpen={image !== null}
       className="radar-zoom"
       onDidDismiss={onClose}
@@ -59,6 +59,6 @@ export function ZoomImageDialog({
           <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} photos={photos} />
         </div>
       )}
-    </IonModal>
+    </DialogModal>
   );
 }
