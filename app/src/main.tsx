@@ -1,3 +1,4 @@
+import './earlyStart';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
@@ -12,6 +13,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 import './theme/largeText.css';
 
+import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
 import { sessionLikely } from './core/platform/sessionHint';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
@@ -32,15 +34,6 @@ const LoginScreen = lazyPage<object>(() =>
 function AuthHolder({ children }: { children: ReactNode }) {
   const [auth] = useState(() => new AuthProvider());
   return <AuthProviderScope auth={auth}>{children}</AuthProviderScope>;
-}
-
-async function openDatabaseEarly(): Promise<void> {
-  try {
-    const { LocalDatabase } = await import('./core/database/LocalDatabase');
-    await LocalDatabase.instance.database;
-  } catch {
-    // the screen that needs it asks again and sees the failure
-  }
 }
 
 function RootContent() {
@@ -100,7 +93,6 @@ function registerServiceWorker(): void {
 function startHomeEarly(): void {
   if (!sessionLikely()) return;
   HomeScreen.preload();
-  void openDatabaseEarly();
   import('./features/scoring/presentation/views/PlayerDashboardViewState')
     .then((m) => m.playerStatsReadAhead.start())
     .catch(() => undefined);

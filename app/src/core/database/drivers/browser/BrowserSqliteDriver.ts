@@ -1,5 +1,6 @@
 import type { SqliteConnection, SqliteDriver, Statement } from '../SqliteDriver';
 import type { Row, SqlValue } from '../../types';
+import { takeDatabaseWorker } from './databaseWorker';
 import {
   OTHER_TAB_CODE,
   type WorkerRequest,
@@ -33,10 +34,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
     // Ask the browser not to evict the origin's storage under disk pressure. Not awaited: some
     // browsers ask the user first, and a refusal changes nothing for the database itself.
     void navigator.storage?.persist?.().catch(() => false);
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
-      type: 'module',
-      name: 'wolkenau-db',
-    });
+    const worker = takeDatabaseWorker();
     const connection = new WorkerConnection(worker);
     try {
       await connection.request({ type: 'open', fileName });

@@ -47,6 +47,9 @@ class OtherTabError extends Error {
 }
 
 let sqlite3: Sqlite3Static | undefined;
+// SQLite's WASM is loaded as soon as the worker runs, before the first request asks for it.
+const sqlite3Loading = sqlite3InitModule();
+sqlite3Loading.catch(() => undefined);
 let db: Database | undefined;
 
 function holdDatabaseLock(): Promise<void> {
@@ -98,7 +101,7 @@ async function open(fileName: string): Promise<null> {
   if (db) throw new Error('The database is already open in this worker');
   if (!navigator.locks || !navigator.storage?.getDirectory) throw new Error(NO_STORAGE_MESSAGE);
   await holdDatabaseLock();
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await sqlite3Loading;
   const pool = await installPool(sqlite3);
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`);
   try {

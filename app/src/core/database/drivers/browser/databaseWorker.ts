@@ -1,0 +1,36 @@
+// The database worker can be started before the database is opened: its code and SQLite's WASM
+// then load while the app's own code is still being evaluated, and the first opening finds the
+// worker ready.
+
+let ahead: { worker: Worker; failed: boolean } | undefined;
+
+function newWorker(): Worker {
+  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'wolkenau-db',
+  });
+}
+
+/** Starts the worker for the next opening; a second call while one waits does nothing. */
+export function startDatabaseWorker(): void {
+  if (ahead) return;
+  const entry = { worker: newWorker(), failed: false };
+  // A worker whose code failed to load would never answer; the opening then starts another.
+  entry.worker.addEventListener('error', () => (entry.failed = true), { once: true });
+  ahead = entry;
+}
+
+/** Ends a worker started ahead that no opening will take (the app runs in another tab). */
+export function discardDatabaseWorker(): void {
+  ahead?.worker.terminate();
+  ahead = undefined;
+}
+
+/** The worker started ahead, or a new one when none was started or it failed to load. */
+export function takeDatabaseWorker(): Worker {
+  const entry = ahead;
+  ahead = undefined;
+  if (entry && !entry.failed) return entry.worker;
+  entry?.worker.terminate();
+  return newWorker();
+}
