@@ -70,7 +70,7 @@ test.describe('login screen', () => {
   }) => {
     await page.goto(club.appUrl);
     await logIn(page, MEMBER.name, MEMBER.password);
-    const logout = page.locator('ion-button[title="Abmelden"]');
+    const logout = page.getByRole('button', { name: 'Abmelden' });
     await expect(logout).toHaveAttribute('title', 'Abmelden');
     await logout.click();
     await expect(loginScreen(page).submit).toBeVisible();

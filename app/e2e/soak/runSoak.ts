@@ -201,9 +201,7 @@ class Member {
   }
 
   async uploadsIdle(timeout = UPLOAD_WAIT): Promise<void> {
-    await this.page
-      .locator('ion-button.home-action-sync:not(.button-disabled)')
-      .waitFor({ timeout });
+    await this.page.locator('button.home-action-sync:not(:disabled)').waitFor({ timeout });
   }
 
   async reload(): Promise<void> {

@@ -1,8 +1,6 @@
-import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonButtons } from '../../core/ui/ionic/IonButtons';
 import { IonContent } from '../../core/ui/ionic/IonContent';
 import { IonHeader } from '../../core/ui/ionic/IonHeader';
-import { Icon } from '../../core/ui/Icon';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import { IonTitle } from '../../core/ui/ionic/IonTitle';
 import { IonToolbar } from '../../core/ui/ionic/IonToolbar';
@@ -17,6 +15,7 @@ import {
   sync,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect } from 'react';
+import { AppBarButton } from '../../core/ui/AppBarButton';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { BottomTabBar } from '../../core/ui/BottomTabBar';
 import { pages } from '../../core/ui/pages';
@@ -64,61 +63,49 @@ const AppBar = memo(function AppBar(props: {
           <span className="page-title-text">Wolkenau ({props.username || 'Mitglied'})</span>
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton
+          <AppBarButton
             className="home-action home-action-radar"
-            title="Parcours Radar & GPS Ziel-Finder"
-            aria-label="Parcours Radar & GPS Ziel-Finder"
+            label="Parcours Radar & GPS Ziel-Finder"
+            icon={compassOutline}
             onClick={() =>
               void pages.push(<ParcoursMapScreen parcoursId={state._activeParcoursId} />)
             }
-          >
-            <Icon slot="icon-only" icon={compassOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <AppBarButton
             className="home-action home-action-history"
-            title="Meine Runden-Historie"
-            aria-label="Meine Runden-Historie"
+            label="Meine Runden-Historie"
+            icon={receiptOutline}
             onClick={() => void openHistory()}
-          >
-            <Icon slot="icon-only" icon={receiptOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <AppBarButton
             className="home-action home-action-info"
-            title="System-, Version- & Sync-Status"
-            aria-label="System-, Version- & Sync-Status"
+            label="System-, Version- & Sync-Status"
+            icon={informationCircleOutline}
             onClick={() => void SystemInfoDialog.show(auth)}
-          >
-            <Icon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <AppBarButton
             className="home-action home-action-admin"
-            title="Admin Hub (Parcours, News & Status)"
-            aria-label="Admin Hub (Parcours, News & Status)"
+            label="Admin Hub (Parcours, News & Status)"
+            icon={shieldCheckmarkOutline}
             onClick={() => void openAdminHub()}
-          >
-            <Icon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
-          </IonButton>
-          <IonButton
+          />
+          <AppBarButton
             className="home-action home-action-sync"
-            title="Server Synchronisieren"
-            aria-label="Server Synchronisieren"
+            label="Server Synchronisieren"
+            icon={sync}
             disabled={props.isSyncing}
             onClick={() => void state._syncFromAppBar()}
           >
             {props.isSyncing ? (
               <IonSpinner className="home-sync-spinner" name="crescent" aria-hidden="true" />
-            ) : (
-              <Icon slot="icon-only" icon={sync} aria-hidden="true" />
-            )}
-          </IonButton>
-          <IonButton
+            ) : undefined}
+          </AppBarButton>
+          <AppBarButton
             className="home-action home-action-logout"
-            title="Abmelden"
-            aria-label="Abmelden"
+            label="Abmelden"
+            icon={logOutOutline}
             onClick={() => void state._confirmLogout(() => auth.logout())}
-          >
-            <Icon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-          </IonButton>
+          />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
