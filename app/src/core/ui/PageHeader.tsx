@@ -1,7 +1,6 @@
-import { IonButton } from './ionic/IonButton';
 import { IonButtons } from './ionic/IonButtons';
 import { IonHeader } from './ionic/IonHeader';
-import { Icon } from './Icon';
+import { AppBarButton } from './AppBarButton';
 import { IonTitle } from './ionic/IonTitle';
 import { IonToolbar } from './ionic/IonToolbar';
 import { arrowBack } from 'ionicons/icons';
@@ -18,9 +17,7 @@ export function PageHeader(props: { title: string; titleClassName?: string; acti
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Zurück" title="Zurück" onClick={() => close()}>
-            <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
+          <AppBarButton label="Zurück" icon={arrowBack} onClick={() => close()} />
         </IonButtons>
         <IonTitle className={props.titleClassName}>
           {/* a span of its own, so the title can wrap on a narrow screen */}

@@ -1,5 +1,3 @@
-import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { Icon } from '../../../../core/ui/Icon';
 import {
   gitBranchOutline,
   informationCircleOutline,
@@ -8,6 +6,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { BottomTabBar } from '../../../../core/ui/BottomTabBar';
+import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { SystemInfoDialog } from '../../../../core/widgets/SystemInfoDialog/lazy';
@@ -47,14 +46,12 @@ export function AdminDashboardScreen() {
       <PageHeader
         title="Wolkenau - Admin Hub"
         actions={
-          <IonButton
+          <AppBarButton
             className="admin-info-action"
-            title="System-, Version- & Sync-Status"
-            aria-label="System-, Version- & Sync-Status"
+            label="System-, Version- & Sync-Status"
+            icon={informationCircleOutline}
             onClick={() => void SystemInfoDialog.show(auth)}
-          >
-            <Icon slot="icon-only" icon={informationCircleOutline} />
-          </IonButton>
+          />
         }
       />
       <div className="admin-body">

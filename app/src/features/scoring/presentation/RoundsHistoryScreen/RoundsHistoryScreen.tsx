@@ -1,5 +1,4 @@
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/react';
-import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { IonInfiniteScroll } from '../../../../core/ui/ionic/IonInfiniteScroll';
@@ -19,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
+import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -219,15 +219,13 @@ export function RoundsHistoryScreen() {
       <PageHeader
         title="Meine Runden-Historie"
         actions={
-          <IonButton
+          <AppBarButton
             className="history-export"
-            title="Runden als CSV exportieren"
-            aria-label="Runden als CSV exportieren"
+            label="Runden als CSV exportieren"
+            icon={downloadOutline}
             disabled={state._isExporting}
             onClick={() => void state._exportHistory()}
-          >
-            <Icon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
-          </IonButton>
+          />
         }
       />
       <IonContent className="rounds-history">

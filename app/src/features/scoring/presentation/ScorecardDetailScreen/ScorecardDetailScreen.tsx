@@ -1,9 +1,8 @@
-import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
-import { Icon } from '../../../../core/ui/Icon';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { _formatDateTime } from '../RoundsHistoryScreen/roundCard';
@@ -65,15 +64,13 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
       <PageHeader
         title="Runden-Details"
         actions={
-          <IonButton
+          <AppBarButton
             className="detail-share"
-            title="Runde als Bild teilen"
-            aria-label="Runde als Bild teilen"
+            label="Runde als Bild teilen"
+            icon={shareSocialOutline}
             disabled={state._isLoading || state._isSharing}
             onClick={share}
-          >
-            <Icon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
-          </IonButton>
+          />
         }
       />
       <IonContent className="scorecard-detail">
