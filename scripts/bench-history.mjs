@@ -101,7 +101,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const results = [];
-    const historyButton = 'ion-button[title="Meine Runden-Historie"]';
+    const historyButton = '[title="Meine Runden-Historie"]';
     if (await page.locator(historyButton).count()) {
       const times = [];
       for (let i = 0; i < RUNS; i++) {
