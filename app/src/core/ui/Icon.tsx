@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import './Icon.css';
 
 /** How the `ionicons/icons` module hands out its shapes: SVG markup in a data URL. */
@@ -12,6 +12,20 @@ export function iconMarkup(icon: string): string {
   if (!icon.startsWith(SVG_DATA_URL)) return '';
   const markup = icon.slice(SVG_DATA_URL.length);
   return markup.startsWith('<svg ') && markup.endsWith('</svg>') ? markup : '';
+}
+
+/** Each icon's SVG parsed once; every icon on screen is a copy of it. */
+const parsed = new Map<string, Element | null>();
+
+function svgOf(icon: string): Element | null {
+  let svg = parsed.get(icon);
+  if (svg === undefined) {
+    const template = document.createElement('template');
+    template.innerHTML = iconMarkup(icon);
+    svg = template.content.firstElementChild;
+    parsed.set(icon, svg);
+  }
+  return svg;
 }
 
 /**
@@ -31,15 +45,21 @@ export const Icon = memo(function Icon(props: {
   'aria-hidden'?: 'true' | boolean;
 }) {
   const label = props['aria-label'];
+  const ref = useRef<HTMLSpanElement>(null);
+  // Before the frame is drawn: a copy of the parsed SVG is cheaper than parsing it again.
+  useLayoutEffect(() => {
+    const svg = svgOf(props.icon);
+    ref.current?.replaceChildren(...(svg ? [svg.cloneNode(true)] : []));
+  }, [props.icon]);
   return (
     <span
+      ref={ref}
       className={props.className ? `app-icon ${props.className}` : 'app-icon'}
       slot={props.slot}
       style={props.style}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : 'true'}
-      dangerouslySetInnerHTML={{ __html: iconMarkup(props.icon) }}
     />
   );
 });
