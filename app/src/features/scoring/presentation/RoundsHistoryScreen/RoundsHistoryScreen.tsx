@@ -19,6 +19,7 @@ import {
 import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { AppBarButton } from '../../../../core/ui/AppBarButton';
+import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -155,6 +156,7 @@ export function RoundsHistoryScreen() {
   );
 
   const [shownCount, setShownCount] = useState(FIRST_CARDS);
+  const cardsShown = useShownOnce(!state._isLoading && state._scorecards.length > 0);
 
   // Before the first paint, so the database works while the page is drawn.
   useLayoutEffect(() => {
@@ -184,9 +186,11 @@ export function RoundsHistoryScreen() {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {cardsShown && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="history-list">
           {state._scorecards.slice(0, shownCount).map((row) => {
             const card = roundCard(row, state._parcoursNames);
@@ -203,13 +207,15 @@ export function RoundsHistoryScreen() {
             );
           })}
         </div>
-        <IonInfiniteScroll
-          threshold="600px"
-          disabled={shownCount >= state._scorecards.length}
-          onIonInfinite={showMore}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        {cardsShown && (
+          <IonInfiniteScroll
+            threshold="600px"
+            disabled={shownCount >= state._scorecards.length}
+            onIonInfinite={showMore}
+          >
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
+        )}
       </>
     );
   }

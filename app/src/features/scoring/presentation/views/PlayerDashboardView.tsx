@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { pages } from '../../../../core/ui/pages';
+import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
 import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
@@ -38,6 +39,7 @@ export interface PlayerDashboardViewProps {
  */
 export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) {
   const state = useScreenState(() => new _PlayerDashboardViewState());
+  const figuresShown = useShownOnce(!state._isLoading);
 
   useEffect(() => {
     void loadStats(state);
@@ -51,9 +53,11 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
 
   return (
     <IonContent className="player-dashboard" scrollY>
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {figuresShown && (
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="dashboard-column">
         <section className="dashboard-welcome">
           <div className="dashboard-welcome-top">
