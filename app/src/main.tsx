@@ -1,4 +1,3 @@
-import './earlyStart';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
@@ -13,6 +12,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 import './theme/largeText.css';
 
+import { startDatabaseWorker } from './core/database/drivers/browser/databaseWorker';
 import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
 import { sessionLikely } from './core/platform/sessionHint';
@@ -86,12 +86,14 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Where a member was logged in last time, the home screen's code, the database and the
- * statistics the home screen opens with are fetched, opened and read while the session is still
- * being read, not one after the other.
+ * Where a member was logged in last time, the home screen's code, the database (its worker with
+ * SQLite's WASM first) and the statistics the home screen opens with are fetched, opened and read
+ * while the session is still being read, not one after the other.
  */
 function startHomeEarly(): void {
   if (!sessionLikely()) return;
+  if (!Capacitor.isNativePlatform() && typeof Worker === 'function') startDatabaseWorker();
+  void openDatabaseEarly();
   HomeScreen.preload();
   import('./features/scoring/presentation/views/PlayerDashboardViewState')
     .then((m) => m.playerStatsReadAhead.start())

@@ -1,19 +1,12 @@
 const LOCK_NAME = 'wolkenau-app';
 
-let claim: Promise<boolean> | undefined;
-
 /**
  * Claims the app for this tab. Only the tab that holds the lock opens the session and the local
  * database; the lock is held until the page goes away. Resolves false when another tab holds it,
  * true when this tab got it or the platform offers no usable Web Locks (they need a secure
- * context; Android has a single WebView anyway). Every later call answers the same claim.
+ * context; Android has a single WebView anyway).
  */
 export function claimAppTab(): Promise<boolean> {
-  claim ??= requestAppLock();
-  return claim;
-}
-
-function requestAppLock(): Promise<boolean> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve) => {

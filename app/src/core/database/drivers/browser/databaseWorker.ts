@@ -1,6 +1,6 @@
 // The database worker can be started before the database is opened: its code and SQLite's WASM
-// then load while the app's own code is still being evaluated, and the first opening finds the
-// worker ready.
+// then load while the database's own code is still being fetched, and the first opening finds
+// the worker ready.
 
 let ahead: { worker: Worker; failed: boolean } | undefined;
 
@@ -18,12 +18,6 @@ export function startDatabaseWorker(): void {
   // A worker whose code failed to load would never answer; the opening then starts another.
   entry.worker.addEventListener('error', () => (entry.failed = true), { once: true });
   ahead = entry;
-}
-
-/** Ends a worker started ahead that no opening will take (the app runs in another tab). */
-export function discardDatabaseWorker(): void {
-  ahead?.worker.terminate();
-  ahead = undefined;
 }
 
 /** The worker started ahead, or a new one when none was started or it failed to load. */
