@@ -35,7 +35,7 @@ export function BottomTabBar(props: {
             className={`wolkenau-tab${selected ? ' wolkenau-tab-selected' : ''}`}
             onClick={() => props.onSelect(index)}
           >
-            <Icon icon={tab.icon} aria-hidden="true" />
+            <Icon icon={tab.icon} />
             <span>{tab.label}</span>
           </button>
         );

@@ -38,9 +38,7 @@ export function ConfirmDialog(props: {
       {props.open && (
         <div className="wolkenau-dialog-body">
           <h2 id={props.titleId} className="wolkenau-dialog-title">
-            {props.icon && (
-              <Icon icon={props.icon.icon} style={{ color: props.icon.color }} aria-hidden="true" />
-            )}
+            {props.icon && <Icon icon={props.icon.icon} style={{ color: props.icon.color }} />}
             {props.title}
           </h2>
           <p className="wolkenau-dialog-text">{props.text}</p>

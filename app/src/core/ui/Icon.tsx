@@ -42,7 +42,6 @@ export const Icon = memo(function Icon(props: {
   slot?: string;
   style?: CSSProperties;
   'aria-label'?: string;
-  'aria-hidden'?: 'true' | boolean;
 }) {
   const label = props['aria-label'];
   const ref = useRef<HTMLSpanElement>(null);

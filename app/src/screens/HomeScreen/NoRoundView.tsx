@@ -33,7 +33,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">
           <div className="home-card-header home-amber">
-            <Icon icon={pause} aria-hidden="true" />
+            <Icon icon={pause} />
             <span>Pausierte Runde fortsetzen</span>
           </div>
           <p className="home-paused-text">
@@ -44,26 +44,26 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
             expand="block"
             onClick={() => void state._resumePausedScorecard(String(paused.id))}
           >
-            <Icon slot="start" icon={play} aria-hidden="true" />
+            <Icon slot="start" icon={play} />
             Runde jetzt weiter schießen
           </IonButton>
         </section>
       )}
 
       <section className="home-card home-start-card">
-        <Icon className="home-start-icon" icon={playCircle} aria-hidden="true" />
+        <Icon className="home-start-icon" icon={playCircle} />
         <h2 className="home-start-title">Neue 3D-Runde starten</h2>
         <p className="home-start-text">
           Wähle das Regelwerk und starte die Zeiterfassung deiner Schießrunde.
         </p>
         <div className="home-chips">
           <IonChip className="home-chip" outline>
-            <Icon icon={timeOutline} aria-hidden="true" />
+            <Icon icon={timeOutline} />
             <IonLabel>Startzeit: {_formatStartTime(formatLocalIso(new Date()))}</IonLabel>
           </IonChip>
           {name !== '' && (
             <IonChip className="home-chip home-chip-parcours" outline>
-              <Icon icon={leaf} aria-hidden="true" />
+              <Icon icon={leaf} />
               <IonLabel>
                 {name} ({state._targetCount} Ziele)
               </IonLabel>
@@ -144,7 +144,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
         disabled={state._isLoadingRound}
         onClick={() => void state._startNewScorecard(state._scoringSystem)}
       >
-        <Icon slot="start" icon={rocket} aria-hidden="true" />
+        <Icon slot="start" icon={rocket} />
         {name !== '' ? `Runde auf "${name}" starten` : 'Starte eine neue Runde'}
       </IonButton>
 
@@ -154,7 +154,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
         expand="block"
         onClick={props.onSystemInfo}
       >
-        <Icon slot="start" icon={optionsOutline} aria-hidden="true" />
+        <Icon slot="start" icon={optionsOutline} />
         System-Status, App-Version &amp; Sync-Delta
       </IonButton>
     </div>

@@ -40,7 +40,7 @@ export const RuleDialog = memo(function RuleDialog(props: {
     >
       <div className="wolkenau-dialog-body">
         <h2 id="rule-dialog-title" className="home-rule-title">
-          <Icon icon={book} aria-hidden="true" />
+          <Icon icon={book} />
           {RULE_DIALOG.title}
         </h2>
         <div className="home-rule-content">{RULE_DIALOG.boxes.map(_buildRuleBox)}</div>

@@ -137,7 +137,7 @@ const RoundActions = memo(function RoundActions({ state }: { state: _HomeScreenS
         expand="block"
         onClick={() => void state._pauseCurrentRound()}
       >
-        <Icon slot="start" icon={pause} aria-hidden="true" />
+        <Icon slot="start" icon={pause} />
         Runde pausieren
       </IonButton>
       <IonButton
@@ -145,7 +145,7 @@ const RoundActions = memo(function RoundActions({ state }: { state: _HomeScreenS
         expand="block"
         onClick={() => void state._finishCurrentRound()}
       >
-        <Icon slot="start" icon={checkmarkCircle} aria-hidden="true" />
+        <Icon slot="start" icon={checkmarkCircle} />
         Runde beenden
       </IonButton>
     </div>
@@ -160,7 +160,7 @@ const StartedRow = memo(function StartedRow(props: {
   return (
     <div className="home-row">
       <span className="home-started">
-        <Icon icon={timeOutline} aria-hidden="true" />
+        <Icon icon={timeOutline} />
         Gestartet: {_formatStartTime(props.start)}
       </span>
       <IonButton
@@ -170,7 +170,7 @@ const StartedRow = memo(function StartedRow(props: {
         aria-label="Wertungsregeln"
         onClick={() => props.state._showRuleExplanationDialog()}
       >
-        <Icon slot="icon-only" icon={informationCircle} aria-hidden="true" />
+        <Icon slot="icon-only" icon={informationCircle} />
       </IonButton>
     </div>
   );
@@ -183,7 +183,7 @@ const UndoButton = memo(function UndoButton({ state }: { state: _HomeScreenState
       fill="outline"
       onClick={() => void state._undoLastHit()}
     >
-      <Icon slot="start" icon={arrowUndo} aria-hidden="true" />
+      <Icon slot="start" icon={arrowUndo} />
       Undo
     </IonButton>
   );
@@ -197,7 +197,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
   const colour = labe ? colors.cyanAccent : colors.amber;
   return (
     <section className="home-card home-station-card" style={tint(colour)} data-station={kind}>
-      <Icon className="home-station-icon" icon={labe ? cafe : locate} aria-hidden="true" />
+      <Icon className="home-station-icon" icon={labe ? cafe : locate} />
       <h3 className="home-station-name">{name}</h3>
       <p className="home-station-text">
         {labe ? '☕ Erhol Dich ein wenig!' : '🏹 Viel Glück!'}
@@ -215,7 +215,7 @@ function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 
           void state._recordHit(PASS_ACTION.arrowNumber, PASS_ACTION.points, PASS_ACTION.code)
         }
       >
-        <Icon slot="start" icon={arrowForward} aria-hidden="true" />
+        <Icon slot="start" icon={arrowForward} />
         {PASS_ACTION.label}
       </IonButton>
     </section>
@@ -227,7 +227,7 @@ const ParcoursRow = memo(function ParcoursRow(props: { name: string; peg: unknow
   return (
     <div className="home-row">
       <span className="home-pad-parcours">
-        <Icon icon={leaf} aria-hidden="true" />
+        <Icon icon={leaf} />
         {props.name}
       </span>
       {_buildPegBadge(props.peg)}
@@ -247,7 +247,7 @@ const RadarButton = memo(function RadarButton(props: {
       expand="block"
       onClick={() => props.onRadar(props.position)}
     >
-      <Icon slot="start" icon={compassOutline} aria-hidden="true" />
+      <Icon slot="start" icon={compassOutline} />
       GPS Radar: Zum Ziel #{props.position}
     </IonButton>
   );

@@ -50,7 +50,7 @@ export function LoginScreen() {
             errorText={state._usernameError ?? undefined}
             onIonInput={(e) => state.setUsername(String(e.detail.value ?? ''))}
           >
-            <Icon slot="start" icon={personOutline} aria-hidden="true" />
+            <Icon slot="start" icon={personOutline} />
           </IonInput>
           <IonInput
             className={`login-field${state._passwordError ? ' ion-invalid ion-touched' : ''}`}
@@ -67,7 +67,7 @@ export function LoginScreen() {
               if (e.key === 'Enter') state._submitLogin();
             }}
           >
-            <Icon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <Icon slot="start" icon={lockClosedOutline} />
           </IonInput>
 
           <IonButton
@@ -87,7 +87,7 @@ export function LoginScreen() {
           size="small"
           onClick={() => state._showServerSettingsDialog(authForState)}
         >
-          <Icon slot="start" icon={serverOutline} aria-hidden="true" />
+          <Icon slot="start" icon={serverOutline} />
           <span className="login-server-text">Server: {auth.serverUrl}</span>
         </IonButton>
       </div>

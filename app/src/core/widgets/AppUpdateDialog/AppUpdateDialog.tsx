@@ -42,7 +42,7 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
     >
       <div className="update-dialog-body">
         <h2 id="update-dialog-title">
-          <Icon icon={cloudDownloadOutline} aria-hidden="true" />
+          <Icon icon={cloudDownloadOutline} />
           Update verfügbar (v{dialog.version})
         </h2>
         <p>Eine neue Version der Wolkenau App steht bereit:</p>
@@ -56,7 +56,7 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
             disabled={installing}
             onClick={() => void install()}
           >
-            <Icon slot="start" icon={downloadOutline} aria-hidden="true" />
+            <Icon slot="start" icon={downloadOutline} />
             Jetzt Aktualisieren &amp; Installieren
           </IonButton>
         </div>

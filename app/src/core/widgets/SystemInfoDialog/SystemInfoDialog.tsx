@@ -73,7 +73,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
   return (
     <div className="system-info-body">
       <div className="system-info-header">
-        <Icon icon={optionsOutline} className="system-info-header-icon" aria-hidden="true" />
+        <Icon icon={optionsOutline} className="system-info-header-icon" />
         <h2>System- &amp; Sync-Status</h2>
         <IonButton
           className="system-info-close"
@@ -82,7 +82,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
           title="Schließen"
           onClick={onClose}
         >
-          <Icon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          <Icon slot="icon-only" icon={closeIcon} />
         </IonButton>
       </div>
       <hr className="system-info-divider" />
@@ -134,7 +134,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
                 data-pending={delta.pending}
                 style={{ '--accent': delta.accent } as CSSProperties}
               >
-                <Icon icon={delta.pending ? warning : checkmarkCircle} aria-hidden="true" />
+                <Icon icon={delta.pending ? warning : checkmarkCircle} />
                 <span>{delta.text}</span>
               </div>
             </>,
@@ -155,7 +155,7 @@ function SheetContent({ state, onClose }: { state: _SystemInfoDialogState; onClo
               </>
             ) : (
               <>
-                <Icon slot="start" icon={syncOutline} aria-hidden="true" />
+                <Icon slot="start" icon={syncOutline} />
                 Jetzt Synchronisieren &amp; Delta abgleichen
               </>
             )}

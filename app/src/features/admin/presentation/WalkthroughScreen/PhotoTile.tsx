@@ -44,13 +44,13 @@ export function PhotoTile(props: PhotoTileProps) {
           <img src={src} alt={props.caption} onError={() => setFailed(src)} />
         ) : (
           <span className="walk-photo-placeholder">
-            <Icon icon={props.icon} aria-hidden="true" />
+            <Icon icon={props.icon} />
             <span>{props.placeholder}</span>
           </span>
         )}
         {framed && (
           <span className="walk-photo-strip">
-            <Icon icon={camera} aria-hidden="true" />
+            <Icon icon={camera} />
             Foto tauschen
           </span>
         )}

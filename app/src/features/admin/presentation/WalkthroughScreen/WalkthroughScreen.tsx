@@ -87,7 +87,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
         <div className="walk-body">
           <section className="walk-header">
             <span className="walk-header-icon">
-              <Icon icon={compass} aria-hidden="true" />
+              <Icon icon={compass} />
             </span>
             <div>
               <h2>Parcours-Erfassung Vor Ort</h2>
@@ -281,7 +281,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                         className="walk-entry-badge"
                         style={{ '--walk-accent': rowAccent.color } as CSSProperties}
                       >
-                        <Icon icon={ICONS[rowAccent.icon]} aria-hidden="true" />
+                        <Icon icon={ICONS[rowAccent.icon]} />
                       </span>
                       <span className="walk-entry-text">
                         <span className="walk-entry-title">

@@ -111,7 +111,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
       <div className="admin-column">
         <section className="admin-intro">
           <div className="admin-intro-title">
-            <Icon icon={newspaperOutline} aria-hidden="true" />
+            <Icon icon={newspaperOutline} />
             <span>Vereins-News Veröffentlichen</span>
           </div>
           <p>

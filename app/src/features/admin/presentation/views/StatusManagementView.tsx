@@ -30,7 +30,6 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
             <Icon
               className="admin-status-icon"
               icon={open ? checkmarkCircle : closeCircleOutline}
-              aria-hidden="true"
             />
             <span className="admin-status-text">
               {open ? 'Parcours: GEÖFFNET' : 'Parcours: GESCHLOSSEN'}

@@ -84,7 +84,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
         ) : (
           <div className="radar-body" style={{ '--radar-accent': accent.color } as CSSProperties}>
             <div className="radar-selector">
-              <Icon className="radar-accent-icon" icon={ICONS[accent.icon]} aria-hidden="true" />
+              <Icon className="radar-accent-icon" icon={ICONS[accent.icon]} />
               <IonSelect
                 className="radar-select"
                 aria-label="Ziel oder Station wählen"
@@ -145,7 +145,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               disabled={!state.canGoBack}
               onClick={() => state.previous()}
             >
-              <Icon slot="start" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="start" icon={arrowBack} />
               Vorheriges
             </IonButton>
             <IonButton
@@ -154,7 +154,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
               onClick={() => state.next()}
             >
               Nächstes
-              <Icon slot="end" icon={arrowForward} aria-hidden="true" />
+              <Icon slot="end" icon={arrowForward} />
             </IonButton>
           </div>
         </IonFooter>

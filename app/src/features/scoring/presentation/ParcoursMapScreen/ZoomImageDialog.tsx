@@ -53,7 +53,7 @@ export function ZoomImageDialog({
           <div className="radar-zoom-header">
             <strong>{image.label}</strong>
             <IonButton fill="clear" color="medium" aria-label="Schließen" onClick={onClose}>
-              <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={closeOutline} />
             </IonButton>
           </div>
           <ZoomedPhoto image={image} serverUrl={serverUrl} files={files} photos={photos} />

@@ -88,11 +88,11 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
         onClick={() => openDetail(card)}
       />
       <div className="history-parcours">
-        <Icon icon={leafOutline} className="history-icon" />
+        <Icon icon={leafOutline} />
         <span>{card.parcoursName}</span>
       </div>
       <div className="history-meta">
-        <Icon icon={calendarOutline} className="history-icon history-calendar" />
+        <Icon icon={calendarOutline} className="history-calendar" />
         <span className="history-moment">{card.moment}</span>
         {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
         {_buildPegBadge(card.pegColor)}
@@ -104,7 +104,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           aria-label="Runde löschen"
           onClick={onDelete}
         >
-          <Icon icon={trashOutline} className="history-icon" />
+          <Icon icon={trashOutline} />
         </button>
       </div>
       <div className="history-figures">
@@ -116,7 +116,7 @@ function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void
           <div className="history-hits">Erfasste Treffer: {card.hits}</div>
           {card.duration && <div className="history-duration">⏱️ {card.duration}</div>}
           <div className="history-state" style={{ color: state.color }}>
-            <Icon icon={STATE_ICONS[state.icon]} className="history-icon" />
+            <Icon icon={STATE_ICONS[state.icon]} />
             <span>{state.text}</span>
           </div>
         </div>

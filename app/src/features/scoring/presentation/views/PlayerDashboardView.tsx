@@ -70,7 +70,7 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
             </div>
           </div>
           <IonButton className="dashboard-start" expand="block" onClick={onStartRound}>
-            <Icon slot="start" icon={play} aria-hidden="true" />
+            <Icon slot="start" icon={play} />
             Neue 3D-Runde Starten
           </IonButton>
         </section>
@@ -137,7 +137,7 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
           fill="outline"
           onClick={() => void pages.push(<RoundsHistoryScreen />)}
         >
-          <Icon slot="start" icon={timeOutline} aria-hidden="true" />
+          <Icon slot="start" icon={timeOutline} />
           Runden-Historie
         </IonButton>
       </div>
@@ -163,7 +163,7 @@ function _buildStatCard(color: string, icon: string, title: string, unit: string
     >
       <div className="dashboard-stat-top">
         <span className="dashboard-stat-title">{title}</span>
-        <Icon icon={icon} style={{ color }} aria-hidden="true" />
+        <Icon icon={icon} style={{ color }} />
       </div>
       <div className="dashboard-stat-value">{value}</div>
       <div className="dashboard-stat-unit" style={{ color }}>
