@@ -2,7 +2,6 @@ import { DialogModal } from './DialogModal';
 import type { ReactNode } from 'react';
 import { IonButton } from './ionic/IonButton';
 import { Icon } from './Icon';
-import { useBackDismiss } from './useBackDismiss';
 
 /**
  * A question in the app's dialog: a title (with an icon in its colour), a text, "Abbrechen" and
@@ -26,10 +25,10 @@ export function ConfirmDialog(props: {
   onDidDismiss?: () => void;
   onDidPresent?: () => void;
 }) {
-  useBackDismiss(props.open, props.onDismiss);
   return (
     <DialogModal
       isOpen={props.open}
+      onBack={props.onDismiss}
       className={`wolkenau-dialog ${props.className ?? ''}`}
       aria-labelledby={props.titleId}
       onDidPresent={props.onDidPresent}

@@ -3,7 +3,6 @@ import { Icon } from '../../core/ui/Icon';
 import { DialogModal } from '../../core/ui/DialogModal';
 import { book } from 'ionicons/icons';
 import { memo } from 'react';
-import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import {
   RULE_COLOUR_VALUES,
   RULE_DIALOG,
@@ -30,10 +29,10 @@ export const RuleDialog = memo(function RuleDialog(props: {
 }) {
   const { state, open } = props;
   const close = () => state._closeRuleExplanationDialog();
-  useBackDismiss(open, close);
   return (
     <DialogModal
       isOpen={open}
+      onBack={close}
       className="wolkenau-dialog home-rule-dialog"
       onDidDismiss={close}
       aria-labelledby="rule-dialog-title"

@@ -4,16 +4,15 @@ import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonLabel } from '../../core/ui/ionic/IonLabel';
 import { DialogModal } from '../../core/ui/DialogModal';
 import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
-import { useBackDismiss } from '../../core/ui/useBackDismiss';
 import type { _LoginScreenState } from './_LoginScreenState';
 
 /** "Server-Einstellungen": type the server's base URL or pick one of the two presets. */
 export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
   const open = state._serverDialogOpen;
-  useBackDismiss(open, () => state.cancelServerDialog());
   return (
     <DialogModal
       isOpen={open}
+      onBack={() => state.cancelServerDialog()}
       className="wolkenau-dialog"
       onDidDismiss={() => state.cancelServerDialog()}
       aria-labelledby="server-dialog-title"

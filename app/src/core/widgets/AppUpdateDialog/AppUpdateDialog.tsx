@@ -1,11 +1,10 @@
 import { IonButton } from '../../ui/ionic/IonButton';
 import { Icon } from '../../ui/Icon';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../ui/DialogModal';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { UpdateDialog } from '../../services/updateDialog';
-import { useBackDismiss } from '../../ui/useBackDismiss';
 import './AppUpdateDialog.css';
 
 function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed: () => void }) {
@@ -17,7 +16,6 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
     void modal.current?.dismiss();
     setOpen(false);
   };
-  useBackDismiss(open, close);
 
   const install = async () => {
     setInstalling(true);
@@ -29,9 +27,10 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
   };
 
   return (
-    <IonModal
+    <DialogModal
       ref={modal}
       isOpen={open}
+      onBack={close}
       backdropDismiss={false}
       className="update-dialog"
       aria-labelledby="update-dialog-title"
@@ -61,7 +60,7 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { IonButton } from '../../ui/ionic/IonButton';
 import { Icon } from '../../ui/Icon';
-import { IonModal } from '@ionic/react';
+import { DialogModal } from '../../ui/DialogModal';
 import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import {
   checkmarkCircle,
@@ -11,7 +11,6 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useBackDismiss } from '../../ui/useBackDismiss';
 import { useScreenState } from '../../ui/useScreenState';
 import {
   _SystemInfoDialogState,
@@ -186,12 +185,12 @@ function SystemInfoSheet({
     void modal.current?.dismiss();
     setOpen(false);
   };
-  useBackDismiss(open, dismiss);
 
   return (
-    <IonModal
+    <DialogModal
       ref={modal}
       isOpen={open}
+      onBack={dismiss}
       className="system-info-sheet"
       aria-label="System- & Sync-Status"
       onDidDismiss={() => {
@@ -201,7 +200,7 @@ function SystemInfoSheet({
       }}
     >
       <SheetContent state={state} onClose={dismiss} />
-    </IonModal>
+    </DialogModal>
   );
 }
 

@@ -110,10 +110,10 @@ export function DetailsDialog(props: {
   onClose: () => void;
 }) {
   const { row, serverUrl, files, onClose } = props;
-  useBackDismiss(row !== null, onClose);
   return (
     <DialogModal
       isOpen={row !== null}
+      onBack={onClose}
       className="wolkenau-dialog walk-details"
       onDidDismiss={onClose}
       aria-labelledby="walk-details-title"

@@ -9,7 +9,6 @@ import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherConte
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionicons/icons';
 import { pages } from '../../../../core/ui/pages';
-import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
 import { ButtonIcon } from './ButtonIcon';
 import { useViewState } from './useViewState';
@@ -65,10 +64,10 @@ function CreateDialogContent(props: { dialog: _CreateParcoursDialogState; onCanc
 function CreateDialog({ state }: { state: _ParcoursManagementViewState }) {
   const dialog = state._createDialog;
   const close = () => state._closeCreateDialog();
-  useBackDismiss(dialog !== null, close);
   return (
     <DialogModal
       isOpen={dialog !== null}
+      onBack={close}
       className="wolkenau-dialog"
       aria-labelledby="admin-create-title"
       onDidDismiss={close}

@@ -4,7 +4,6 @@ import { DialogModal } from '../../../../core/ui/DialogModal';
 import { closeOutline } from 'ionicons/icons';
 import type { PhotoCache } from '../../../../core/images/photoCache';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
-import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
 import type { ZoomedImage } from './_ParcoursMapScreenState';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 
@@ -40,10 +39,10 @@ export function ZoomImageDialog({
   photos,
   onClose,
 }: ZoomImageDialogProps) {
-  useBackDismiss(image !== null, onClose);
   return (
     <DialogModal
       isOpen={image !== null}
+      onBack={onClose}
       className="radar-zoom"
       onDidDismiss={onClose}
       aria-label={image?.label}
