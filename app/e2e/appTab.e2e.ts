@@ -21,11 +21,11 @@ test('a second tab shows the other-tab message while the first keeps working', a
   await expect(loginScreen(second).submit).toHaveCount(0);
 
   await logIn(page, MEMBER.name, MEMBER.password);
-  await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+  await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
   await expect(loginScreen(second).submit).toHaveCount(0);
 
   // once the first tab is gone, a new tab gets the app
   await page.close();
   await second.reload();
-  await expect(second.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+  await expect(second.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
 });

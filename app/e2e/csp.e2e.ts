@@ -19,7 +19,7 @@ test('the app runs under its content security policy without a violation', async
   const shell = await page.goto(club.appUrl);
   expect(shell?.headers()['content-security-policy']).toContain("'wasm-unsafe-eval'");
   await logIn(page, MEMBER.name, MEMBER.password);
-  await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+  await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
   // The dashboard's figures come from the local database, which runs as WebAssembly in a worker.
   await expect(page.getByText('Runden', { exact: false }).first()).toBeVisible();
 

@@ -150,7 +150,9 @@ test.describe('player dashboard', () => {
 
     // delete the round without arrows in the history
     await page.getByRole('button', { name: 'Runden-Historie', exact: true }).click();
-    await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
+    await expect(
+      page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' }),
+    ).toBeVisible();
     await page
       .locator(`[data-round-id="${ROUNDS[2].id}"]`)
       .getByRole('button', { name: 'Runde löschen' })
@@ -158,7 +160,9 @@ test.describe('player dashboard', () => {
     await page.locator('ion-button.history-confirm').click();
     await expect(page.locator(`[data-round-id="${ROUNDS[2].id}"]`)).toHaveCount(0);
     await page.getByRole('button', { name: 'Zurück' }).click();
-    await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
+    await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(
+      0,
+    );
 
     // give a wrong reload on return the time to show
     await page.waitForTimeout(300);

@@ -58,7 +58,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   expect(club.serverRounds().map((r) => r.id)).toEqual([DONE, EMPTY, PAUSED].sort());
 
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
   const cards = page.locator('.history-card');
   await expect(cards).toHaveCount(3);
   // newest first by date
@@ -90,7 +90,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   await shot(page, 'history');
 
   await done.click();
-  await expect(page.locator('ion-title', { hasText: 'Runden-Details' })).toBeVisible();
+  await expect(page.locator('.app-bar-title', { hasText: 'Runden-Details' })).toBeVisible();
   const detail = page.locator('.scorecard-detail');
   await expect(detail.locator('.detail-date')).toHaveText('02.06.2026, 10:00 Uhr');
   await expect(detail.locator('.detail-system')).toHaveText('IFAA_3_PFEIL');
@@ -115,7 +115,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   await expect(detail.locator('.detail-entry-points').nth(5)).toHaveText('+10 Pkt');
   await shot(page, 'history-detail');
   await page.goBack();
-  await expect(page.locator('ion-title', { hasText: 'Runden-Details' })).toHaveCount(0);
+  await expect(page.locator('.app-bar-title', { hasText: 'Runden-Details' })).toHaveCount(0);
 
   await done.getByRole('button', { name: 'Runde löschen' }).click();
   const dialog = page.locator('ion-modal.history-dialog');
@@ -157,7 +157,7 @@ test('an empty history says so', async ({ page, club }) => {
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
   await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
 });
 
 test('a long history draws more cards as the member scrolls down', async ({ page, club }) => {

@@ -52,7 +52,7 @@ test.describe('login screen', () => {
   }) => {
     await page.goto(club.appUrl);
     await logIn(page, `  ${MEMBER.name} `, MEMBER.password);
-    const title = page.locator('ion-title');
+    const title = page.locator('.app-bar-title');
     await expect(title).toHaveText(`Wolkenau (${MEMBER.name})`);
     await shot(page, 'home');
 
@@ -76,7 +76,7 @@ test.describe('login screen', () => {
     await expect(loginScreen(page).submit).toBeVisible();
     await page.reload();
     await expect(loginScreen(page).submit).toBeVisible();
-    await expect(page.locator('ion-title')).toHaveCount(0);
+    await expect(page.locator('.app-bar-title')).toHaveCount(0);
   });
 });
 

@@ -52,7 +52,9 @@ async function secondProfile(browser: Browser, club: MembersClub) {
 async function logInAs(page: Page, member: { name: string; password: string }) {
   await logIn(page, member.name, member.password);
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
-  await expect(page.locator('ion-title', { hasText: `Wolkenau (${member.name})` })).toBeVisible();
+  await expect(
+    page.locator('.app-bar-title', { hasText: `Wolkenau (${member.name})` }),
+  ).toBeVisible();
 }
 
 /** The statistics cards as title -> value. */
@@ -70,12 +72,12 @@ async function figures(page: Page): Promise<Record<string, string>> {
 
 async function openHistory(page: Page) {
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
 }
 
 async function closeHistory(page: Page) {
   await page.getByRole('button', { name: 'Zurück' }).last().click();
-  await expect(page.locator('ion-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
 }
 
 /** Starts a round on the scoring tab and scores the first targets with the given codes. */

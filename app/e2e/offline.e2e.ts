@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { launchWithProfile } from './chromium';
 import { openDbCheck } from './dbCheck';
 
-const title = (page: Page) => page.locator('ion-title').first();
+const title = (page: Page) => page.locator('.app-bar-title').first();
 
 /** GET from inside the page: the status, or "failed" when no answer came. */
 const fetchStatus = (page: Page, url: string) =>

@@ -32,7 +32,7 @@ test.describe('browser secure store', () => {
   test('values are sealed and survive a reload', async ({ page, club }) => {
     await page.goto(club.appUrl);
     await logIn(page, MEMBER.name, MEMBER.password);
-    await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+    await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
 
     const records = await inSecureDb<{ keys: string[]; plain: string }>(page, RECORDS);
     expect(records.keys.sort()).toEqual(['jwt_access_token', 'user_id', 'username']);
@@ -51,7 +51,7 @@ test.describe('browser secure store', () => {
     expect(extractable).toBe(false);
 
     await page.reload();
-    await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+    await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
   });
 
   const damages: [string, string][] = [
@@ -73,7 +73,7 @@ test.describe('browser secure store', () => {
     test(`when ${name}, the store is emptied and the session ends`, async ({ page, club }) => {
       await page.goto(club.appUrl);
       await logIn(page, MEMBER.name, MEMBER.password);
-      await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+      await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
 
       await inSecureDb(page, damage);
       await page.reload();
@@ -83,9 +83,9 @@ test.describe('browser secure store', () => {
 
       // the emptied store works again
       await logIn(page, MEMBER.name, MEMBER.password);
-      await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+      await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
       await page.reload();
-      await expect(page.locator('ion-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+      await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
     });
   }
 });

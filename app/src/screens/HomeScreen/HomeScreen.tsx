@@ -1,9 +1,5 @@
-import { IonButtons } from '../../core/ui/ionic/IonButtons';
 import { IonContent } from '../../core/ui/ionic/IonContent';
-import { IonHeader } from '../../core/ui/ionic/IonHeader';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
-import { IonTitle } from '../../core/ui/ionic/IonTitle';
-import { IonToolbar } from '../../core/ui/ionic/IonToolbar';
 import {
   barChart,
   compassOutline,
@@ -15,6 +11,7 @@ import {
   sync,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect } from 'react';
+import { AppBar } from '../../core/ui/AppBar';
 import { AppBarButton } from '../../core/ui/AppBarButton';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { BottomTabBar } from '../../core/ui/BottomTabBar';
@@ -40,7 +37,7 @@ const TABS = [
 ] as const;
 
 /** The app bar: title and actions; drawn again only when the name or the upload state changes. */
-const AppBar = memo(function AppBar(props: {
+const HomeAppBar = memo(function HomeAppBar(props: {
   state: _HomeScreenState;
   auth: AuthProvider;
   username: string | null;
@@ -57,12 +54,12 @@ const AppBar = memo(function AppBar(props: {
     await state._loadActiveParcours();
   };
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonTitle className="home-title">
-          <span className="page-title-text">Wolkenau ({props.username || 'Mitglied'})</span>
-        </IonTitle>
-        <IonButtons slot="end">
+    <AppBar
+      title={`Wolkenau (${props.username || 'Mitglied'})`}
+      titleClassName="home-title"
+      endClassName="home-actions"
+      end={
+        <>
           <AppBarButton
             className="home-action home-action-radar"
             label="Parcours Radar & GPS Ziel-Finder"
@@ -106,9 +103,9 @@ const AppBar = memo(function AppBar(props: {
             icon={logOutOutline}
             onClick={() => void state._confirmLogout(() => auth.logout())}
           />
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+        </>
+      }
+    />
   );
 });
 
@@ -169,7 +166,7 @@ export function HomeScreen() {
 
   return (
     <>
-      <AppBar
+      <HomeAppBar
         state={state}
         auth={authForState}
         username={auth.username}
