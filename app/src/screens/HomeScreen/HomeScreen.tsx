@@ -22,7 +22,10 @@ import { PlayerDashboardView } from '../../features/scoring/presentation/views/P
 import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
-import { RoundsHistoryScreen } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
+import {
+  openRoundsHistory,
+  RoundsHistoryScreen,
+} from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
 import { LogoutDialog } from './LogoutDialog';
@@ -45,7 +48,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
 }) {
   const { state, auth } = props;
   const openHistory = async () => {
-    await pages.push(<RoundsHistoryScreen />);
+    await openRoundsHistory(auth.username ?? '');
     await state._loadActiveScorecard();
   };
   // An admin may have activated another parcours in the hub.

@@ -52,6 +52,9 @@ const PENDING_JOIN =
 const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
 const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
 
+/** Rounds the history reads first, before all of them: more than it draws at its opening. */
+export const HISTORY_FIRST_PAGE = 20;
+
 /** The four counts the statistics are made of, over one member's rounds. */
 export interface MemberStats {
   rounds: number;
@@ -93,6 +96,11 @@ export class MemberRounds {
   history(limit?: number): Promise<Row[]> {
     if (limit === undefined) return this.db.rawQuery(HISTORY, [this.member]);
     return this.db.rawQuery(HISTORY_PAGE, [this.member, limit]);
+  }
+
+  /** The newest rounds with their totals: what the history draws first. */
+  firstHistoryPage(): Promise<Row[]> {
+    return this.history(HISTORY_FIRST_PAGE);
   }
 
   /** The same without the columns a file from before the round times lacks. */

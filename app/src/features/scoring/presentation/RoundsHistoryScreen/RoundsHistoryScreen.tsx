@@ -23,6 +23,7 @@ import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { pages } from '../../../../core/ui/pages';
 import { useScreenState } from '../../../../core/ui/useScreenState';
+import type { Row } from '../../../../core/database/types';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { roundChanges } from '../../data/roundChanges';
 import { ScorecardDetailScreen } from '../ScorecardDetailScreen/ScorecardDetailScreen';
@@ -144,14 +145,18 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
   );
 }
 
-/** Every round stored on this phone, newest first; a tap opens its detail. */
-export function RoundsHistoryScreen() {
+/**
+ * Every round stored on this phone, newest first; a tap opens its detail. `firstRows`: the newest
+ * rounds, read at the tap that opened it.
+ */
+export function RoundsHistoryScreen(props: { firstRows?: Promise<Row[]> }) {
   const auth = useAuthProvider();
   const state = useScreenState(
     () =>
       new _RoundsHistoryScreenState({
         serverUrl: () => auth.serverUrl,
         username: () => auth.username,
+        firstRows: props.firstRows,
       }),
   );
 

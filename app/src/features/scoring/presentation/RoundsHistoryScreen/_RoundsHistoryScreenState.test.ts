@@ -8,7 +8,8 @@ import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesSto
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices } from '../../../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
-import { _RoundsHistoryScreenState, HISTORY_FIRST_PAGE } from './_RoundsHistoryScreenState';
+import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
+import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { roundCard } from './roundCard';
 
@@ -138,6 +139,36 @@ describe('loading the history', () => {
     expect(lists[0].map((r) => [r.total_score, r.entry_count])).toEqual(
       newestFirst.slice(0, HISTORY_FIRST_PAGE).map((id) => [Number(id.slice(1)) + 1, 2]),
     );
+  });
+
+  it.each([
+    ['draws the rows read at the tap first, then reads all rounds', true],
+    ['reads the first rows itself when the reading at the tap failed', false],
+  ])('%s', async (_name, tapReadWorks) => {
+    await store([scorecard('old', { date: '2026-06-01T09:00:00.000' })]);
+    const atTap = tapReadWorks
+      ? (await MemberRounds.of(await localDatabase.database, '')).firstHistoryPage()
+      : Promise.reject(new Error('database closed'));
+    // a round that came in after the tap
+    await store([scorecard('new', { date: '2026-06-02T09:00:00.000' })]);
+    const state = new _RoundsHistoryScreenState({
+      localDatabase,
+      serverUrl: () => server.url,
+      log: (line) => log.push(line),
+      firstRows: atTap,
+    });
+    const drawn: string[][] = [];
+    state.subscribe(() => {
+      if (!state._isLoading) drawn.push(state._scorecards.map((r) => String(r.id)));
+    });
+    await state._loadScorecardHistory();
+    expect(drawn[0]).toEqual(tapReadWorks ? ['old'] : ['new', 'old']);
+    expect(drawn.at(-1)).toEqual(['new', 'old']);
+    // a pull to refresh reads again instead of taking the tap's rows once more
+    drawn.length = 0;
+    await state._loadScorecardHistory();
+    expect(drawn).toEqual([['new', 'old']]);
+    expect(log).toEqual([]);
   });
 
   it('keeps a round deleted while the list is still being read off the screen', async () => {

@@ -13,7 +13,7 @@ import { notices as appNotices, type Notices } from '../../../../core/ui/notices
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
-import { MemberRounds } from '../../data/memberRounds';
+import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
 
 /** The open delete question: what it shows, and how it is answered. */
@@ -38,10 +38,12 @@ export interface RoundsHistoryOptions {
   username?: () => string | null;
   sharer?: FileSharer;
   clock?: () => Date;
+  /**
+   * The newest rounds, read when the member tapped the history: the first drawing shows them
+   * without reading again. Only the first reading takes them; a failed one is read again.
+   */
+  firstRows?: Promise<Row[]>;
 }
-
-/** Rounds read first, before all of them: more than the screen draws at its opening. */
-export const HISTORY_FIRST_PAGE = 20;
 
 /** Resolves after the next frame has been drawn (at once where nothing is drawn). */
 function afterNextFrame(): Promise<void> {
@@ -75,6 +77,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
   private readonly _username: () => string | null;
   private readonly _sharer: () => FileSharer;
   private readonly _clock: () => Date;
+  private _firstRows: Promise<Row[]> | undefined;
 
   constructor(o: RoundsHistoryOptions) {
     super();
@@ -88,6 +91,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this._username = o.username ?? (() => null);
     this._sharer = o.sharer ? () => o.sharer! : deviceFileSharer;
     this._clock = o.clock ?? (() => new Date());
+    this._firstRows = o.firstRows;
   }
 
   private _memberRounds(): Promise<MemberRounds> {
@@ -115,17 +119,24 @@ export class _RoundsHistoryScreenState extends ScreenState {
       });
       return true;
     };
+    const readFirst = this._firstRows;
+    this._firstRows = undefined;
+    let rounds: MemberRounds | undefined;
+    const memberRounds = async () => (rounds ??= await this._memberRounds());
     let rows: Row[];
     try {
-      const rounds = await this._memberRounds();
       if (showProgress) {
-        const first = await rounds.history(HISTORY_FIRST_PAGE);
-        if (!(await show(first)) || first.length < HISTORY_FIRST_PAGE) return;
+        // rows read at the tap are drawn before anything else is asked of the database
+        const ahead = readFirst ? await readFirst.catch(() => null) : null;
+        const first = ahead ?? (await (await memberRounds()).firstHistoryPage());
+        if (!(await show(first))) return;
+        // a short list read here is the whole list; one read at the tap may have grown since
+        if (!ahead && first.length < HISTORY_FIRST_PAGE) return;
         // the rest once the first cards are on screen, so their drawing does not wait for it
         await afterNextFrame();
         if (!current()) return;
       }
-      rows = await rounds.history();
+      rows = await (await memberRounds()).history();
     } catch (error) {
       this._log(`History load error: ${describeError(error)}`);
       try {

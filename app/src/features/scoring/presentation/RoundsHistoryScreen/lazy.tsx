@@ -1,4 +1,8 @@
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import type { Row } from '../../../../core/database/types';
 import { lazyPage } from '../../../../core/ui/lazyPage';
+import { pages } from '../../../../core/ui/pages';
+import { MemberRounds } from '../../data/memberRounds';
 
 /**
  * The history as a page that loads its code on first use:
@@ -6,3 +10,26 @@ import { lazyPage } from '../../../../core/ui/lazyPage';
  * `RoundsHistoryScreen.preload()` fetches the code ahead (at an idle moment after start).
  */
 export const RoundsHistoryScreen = lazyPage(() => import('./RoundsHistoryScreen'));
+
+/** How long a tap on the history waits for its first cards before the page opens without them. */
+const FIRST_CARDS_WAIT_MS = 100;
+
+let opening = false;
+
+/**
+ * Opens the history of `member` (the session's login name) once its newest rounds are read, or
+ * after a moment at most: the page is then drawn once, with its first cards, instead of with a
+ * progress indicator that the cards replace a few frames later. A second tap meanwhile does
+ * nothing. Resolves when the member closes the history.
+ */
+export async function openRoundsHistory(member: string, database = LocalDatabase.instance) {
+  if (opening) return;
+  opening = true;
+  const firstRows: Promise<Row[]> = (async () =>
+    (await MemberRounds.of(await database.database, member)).firstHistoryPage())();
+  const wait = new Promise((resolve) => setTimeout(resolve, FIRST_CARDS_WAIT_MS));
+  // a failed reading opens the page at once; the page then reads for itself
+  await Promise.race([firstRows.catch(() => undefined), wait]);
+  opening = false;
+  await pages.push(<RoundsHistoryScreen firstRows={firstRows} />);
+}
