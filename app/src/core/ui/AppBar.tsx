@@ -3,7 +3,7 @@ import './AppBar.css';
 
 /**
  * The bar at the top of a screen: actions at the start, the title, actions at the end. Plain
- * elements styled like the kit's toolbar, so that opening a page makes no components of the kit.
+ * elements styled like the kit's toolbar: a bar makes no components of the kit.
  */
 export function AppBar(props: {
   title: string;
