@@ -48,7 +48,7 @@ const HomeAppBar = memo(function HomeAppBar(props: {
 }) {
   const { state, auth } = props;
   const openHistory = async () => {
-    await openRoundsHistory(auth.username ?? '');
+    await openRoundsHistory(props.username ?? '');
     await state._loadActiveScorecard();
   };
   // An admin may have activated another parcours in the hub.

@@ -27,9 +27,11 @@ export async function openRoundsHistory(member: string, database = LocalDatabase
   opening = true;
   const firstRows: Promise<Row[]> = (async () =>
     (await MemberRounds.of(await database.database, member)).firstHistoryPage())();
-  const wait = new Promise((resolve) => setTimeout(resolve, FIRST_CARDS_WAIT_MS));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise((resolve) => (timer = setTimeout(resolve, FIRST_CARDS_WAIT_MS)));
   // a failed reading opens the page at once; the page then reads for itself
   await Promise.race([firstRows.catch(() => undefined), wait]);
+  clearTimeout(timer);
   opening = false;
   await pages.push(<RoundsHistoryScreen firstRows={firstRows} />);
 }
