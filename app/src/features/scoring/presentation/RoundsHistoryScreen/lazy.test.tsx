@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import type { SqliteDriver } from '../../../../core/database/drivers/SqliteDriver';
+import type { Row } from '../../../../core/database/types';
+import { pages } from '../../../../core/ui/pages';
+import { openRoundsHistory } from './lazy';
+
+/** The rows the opened history page was given, read at the tap. */
+function firstRowsOfTopPage(): Promise<Row[]> | undefined {
+  const element = pages.pages.at(-1)?.element as { props: { firstRows?: Promise<Row[]> } };
+  return element.props.firstRows;
+}
+
+afterEach(() => pages.closeAll());
+
+describe('opening the history from the home screen', () => {
+  it('opens one page with the rounds read at the tap, however often it is tapped meanwhile', async () => {
+    const database = new LocalDatabase(new NodeSqliteDriver());
+    const db = await database.database;
+    await db.insert('scorecards', {
+      id: 'r1',
+      parcours_id: 'p',
+      date: '2026-06-01T09:00:00.000',
+      status: 'completed',
+      scoring_system: 'WA_3D',
+      sync_status: 'synced',
+    });
+    void openRoundsHistory('anna', database);
+    void openRoundsHistory('anna', database);
+    await expect.poll(() => pages.pages.length).toBe(1);
+    expect((await firstRowsOfTopPage())?.map((r) => r.id)).toEqual(['r1']);
+  });
+
+  it.each([
+    ['fails', { open: () => Promise.reject(new Error('no storage')) }],
+    ['never answers', { open: () => new Promise<never>(() => {}) }],
+  ])('still opens the page when the database %s', async (_case, driver) => {
+    void openRoundsHistory('anna', new LocalDatabase(driver as unknown as SqliteDriver));
+    await expect.poll(() => pages.pages.length, { timeout: 2000 }).toBe(1);
+  });
+});
