@@ -1,3 +1,5 @@
+// first, so that its head start begins before the rest of the entry is set up
+import { homeLikely } from './homeAhead';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
@@ -12,10 +14,9 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './theme/variables.css';
 import './theme/largeText.css';
 
-import { startDatabaseWorker } from './core/database/drivers/browser/databaseWorker';
+import { stopDatabaseWorker } from './core/database/drivers/browser/databaseWorker';
 import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
-import { sessionLikely } from './core/platform/sessionHint';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
@@ -86,13 +87,12 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Where a member was logged in last time, the home screen's code, the database (its worker with
- * SQLite's WASM first) and the statistics the home screen opens with are fetched, opened and read
- * while the session is still being read, not one after the other.
+ * Where a member was logged in last time, the database is opened and the statistics the home
+ * screen opens with are read while the session is still being read (the database worker and the
+ * home screen's code are on their way since the entry began, see homeAhead).
  */
 function startHomeEarly(): void {
-  if (!sessionLikely()) return;
-  if (!Capacitor.isNativePlatform() && typeof Worker === 'function') startDatabaseWorker();
+  if (!homeLikely) return;
   void openDatabaseEarly();
   HomeScreen.preload();
   import('./features/scoring/presentation/views/PlayerDashboardViewState')
@@ -107,6 +107,7 @@ export async function main(): Promise<void> {
   setupKit({ mode: 'md', hardwareBackButton: false });
   const root = createRoot(document.getElementById('root')!);
   if (!(await claimAppTab())) {
+    stopDatabaseWorker();
     root.render(<OtherTabScreen />);
     return;
   }

@@ -20,6 +20,12 @@ export function startDatabaseWorker(): void {
   ahead = entry;
 }
 
+/** Ends the worker started ahead, if any: this page will not open the database. */
+export function stopDatabaseWorker(): void {
+  ahead?.worker.terminate();
+  ahead = undefined;
+}
+
 /** The worker started ahead, or a new one when none was started or it failed to load. */
 export function takeDatabaseWorker(): Worker {
   const entry = ahead;
