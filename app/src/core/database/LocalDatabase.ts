@@ -66,14 +66,40 @@ const UPGRADE_COLUMNS: readonly (readonly [number, string, string, string])[] = 
 ];
 
 /**
- * Additions that older builds ignore, made on every open of a version-3 file: the index that
- * keeps reading a round's hits from scanning every hit, and the round time columns for a file
- * that reached version 3 without them.
+ * Additions that older builds ignore, made on every open of a version-3 file where they are
+ * missing: the index that keeps reading a round's hits from scanning every hit, and the round
+ * time columns for a file that reached version 3 without them.
  */
-const ENSURE_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS idx_score_entries_scorecard_id ON score_entries (scorecard_id)',
-];
+const HITS_INDEX = 'idx_score_entries_scorecard_id';
+const ENSURE_INDEXES = [`CREATE INDEX IF NOT EXISTS ${HITS_INDEX} ON score_entries (scorecard_id)`];
 const ROUND_TIME_COLUMNS = ['start_time', 'end_time'];
+
+/**
+ * The file's version and what the additions look for, in one round trip: a file that has them
+ * all (every start but the first) opens with this one query.
+ */
+const OPEN_CHECK =
+  'SELECT user_version, ' +
+  "(SELECT group_concat(name, ',') FROM pragma_table_info('scorecards')) AS scorecard_columns, " +
+  `(SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name = '${HITS_INDEX}') AS hits_index ` +
+  'FROM pragma_user_version';
+
+/** What the check above found. */
+interface FileState {
+  version: number;
+  scorecardColumns: Set<string>;
+  hitsIndexed: boolean;
+}
+
+async function readFileState(connection: SqliteConnection): Promise<FileState> {
+  const [row] = await connection.query(OPEN_CHECK);
+  const columns = row?.scorecard_columns;
+  return {
+    version: Number(row?.user_version ?? 0),
+    scorecardColumns: new Set(typeof columns === 'string' && columns ? columns.split(',') : []),
+    hitsIndexed: Number(row?.hits_index ?? 0) > 0,
+  };
+}
 
 /**
  * Owner of the app's offline database: opens (or creates and upgrades) the file on first use
@@ -116,9 +142,14 @@ export class LocalDatabase {
   async _initDB(): Promise<Database> {
     const connection = await this._driver.open(DATABASE_FILE_NAME);
     try {
-      const foundVersion = await this._versionStep(connection);
+      const found = await readFileState(connection);
+      await this._versionStep(connection, found.version);
       // a file of a newer build is left as that build made it
-      if (foundVersion <= DATABASE_VERSION) await this._ensureAdditions(connection);
+      if (found.version <= DATABASE_VERSION) {
+        // the version step may have made or changed the tables
+        const state = found.version === DATABASE_VERSION ? found : await readFileState(connection);
+        await this._ensureAdditions(connection, state);
+      }
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -126,14 +157,9 @@ export class LocalDatabase {
     return new Database(connection);
   }
 
-  /**
-   * Brings the file to the current version inside one exclusive transaction; answers the
-   * version the file had.
-   */
-  private async _versionStep(connection: SqliteConnection): Promise<number> {
-    const rows = await connection.query('PRAGMA user_version');
-    const version = Number(rows[0]?.user_version ?? 0);
-    if (version === DATABASE_VERSION) return version;
+  /** Brings the file from `version`, the one it has, to the current version inside one exclusive transaction. */
+  private async _versionStep(connection: SqliteConnection, version: number): Promise<void> {
+    if (version === DATABASE_VERSION) return;
     await connection.exec('BEGIN EXCLUSIVE');
     const handle = new Transaction(connection);
     try {
@@ -148,22 +174,19 @@ export class LocalDatabase {
       await connection.exec('ROLLBACK').catch(() => undefined);
       throw error;
     }
-    return version;
   }
 
   /**
    * The additions above; each is made only where it is missing. They only speed up or complete
    * what works without them, so a file that refuses one (a table missing) still opens.
    */
-  private async _ensureAdditions(connection: SqliteConnection): Promise<void> {
-    const present = new Set(
-      (await connection.query('PRAGMA table_info(scorecards)')).map((row) => row.name),
-    );
+  private async _ensureAdditions(connection: SqliteConnection, state: FileState): Promise<void> {
+    const present = state.scorecardColumns;
     const statements = [
       ...ROUND_TIME_COLUMNS.filter((column) => present.size > 0 && !present.has(column)).map(
         (column) => `ALTER TABLE scorecards ADD COLUMN ${column} TEXT`,
       ),
-      ...ENSURE_INDEXES,
+      ...(state.hitsIndexed ? [] : ENSURE_INDEXES),
     ];
     for (const statement of statements) {
       await connection.exec(statement).catch(() => undefined);

@@ -37,10 +37,10 @@ const HISTORY = historySql(HISTORY_COLUMNS, false);
 const HISTORY_PAGE = historySql(HISTORY_COLUMNS, true);
 const HISTORY_FALLBACK = historySql(HISTORY_FALLBACK_COLUMNS, false);
 
-const COUNT_ROUNDS = `SELECT COUNT(s.id) as count FROM scorecards s WHERE ${OWNED_BY_MEMBER}`;
-// One pass over the member's entries for the three figures made of them.
-const ENTRY_FIGURES =
-  'SELECT COALESCE(SUM(e.score_value), 0) AS total, COUNT(e.id) AS count, COUNT(CASE WHEN e.score_value = 11 THEN 1 END) AS elevens ' +
+// The member's rounds, and one pass over their entries for the three figures made of them.
+const STATS =
+  `SELECT (SELECT COUNT(s.id) FROM scorecards s WHERE ${OWNED_BY_MEMBER}) AS rounds, ` +
+  'COALESCE(SUM(e.score_value), 0) AS total, COUNT(e.id) AS count, COUNT(CASE WHEN e.score_value = 11 THEN 1 END) AS elevens ' +
   'FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE o.member = ?';
 
 const OPEN_ROUNDS = `SELECT s.* FROM scorecards s WHERE (s.status = 'active' OR s.status = 'paused') AND ${OWNED_BY_MEMBER} ORDER BY s.date DESC`;
@@ -108,15 +108,14 @@ export class MemberRounds {
     return this.db.rawQuery(HISTORY_FALLBACK, [this.member]);
   }
 
-  /** Rounds, points, arrows and 11-point arrows; each query's failure reaches the caller. */
+  /** Rounds, points, arrows and 11-point arrows; the query's failure reaches the caller. */
   async stats(): Promise<MemberStats> {
-    const [rounds] = await this.db.rawQuery(COUNT_ROUNDS, [this.member]);
-    const [entries] = await this.db.rawQuery(ENTRY_FIGURES, [this.member]);
+    const [figures] = await this.db.rawQuery(STATS, [this.member, this.member]);
     return {
-      rounds: numberOf(rounds?.count),
-      points: numberOf(entries?.total),
-      arrows: numberOf(entries?.count),
-      elevens: numberOf(entries?.elevens),
+      rounds: numberOf(figures?.rounds),
+      points: numberOf(figures?.total),
+      arrows: numberOf(figures?.count),
+      elevens: numberOf(figures?.elevens),
     };
   }
 

@@ -14,13 +14,14 @@ const CREATE_STATEMENTS = [
 
 const prepared = new WeakMap<Database, Promise<void>>();
 
-/** Creates the side tables once per open handle; callers that ask meanwhile share that step. */
+/**
+ * Creates the side tables once per open handle, in one call to the database; callers that ask
+ * meanwhile share that step.
+ */
 export function prepareRoundTables(db: Database): Promise<void> {
   let step = prepared.get(db);
   if (!step) {
-    step = (async () => {
-      for (const sql of CREATE_STATEMENTS) await db.execute(sql);
-    })();
+    step = db.execute(CREATE_STATEMENTS.join(';\n'));
     step.catch(() => prepared.delete(db));
     prepared.set(db, step);
   }
