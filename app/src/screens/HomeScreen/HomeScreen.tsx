@@ -145,6 +145,7 @@ export function HomeScreen() {
       ),
     [state],
   );
+  const startRound = useCallback(() => state._selectTab(1), [state]);
 
   useEffect(() => {
     const { parcours, scorecard } = state.open();
@@ -177,7 +178,7 @@ export function HomeScreen() {
       />
 
       {state._selectedTabIndex === 0 ? (
-        <PlayerDashboardView onStartRound={() => state._selectTab(1)} />
+        <PlayerDashboardView onStartRound={startRound} />
       ) : (
         <IonContent className="home-scoring">
           {state._activeScorecardId === null ? (

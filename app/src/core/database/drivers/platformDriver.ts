@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { loadOnce } from '../loadOnce';
 import type { SqliteConnection, SqliteDriver } from './SqliteDriver';
+
+/** The browser's driver; fetched on the first opening, or ahead of it. */
+export const loadBrowserDriver = loadOnce(() => import('./browser/BrowserSqliteDriver'));
 
 /**
  * The driver of the platform the app runs on: native SQLite on Android, the WASM build in a
@@ -12,7 +16,7 @@ export function platformDriver(): SqliteDriver {
         const { NativeSqliteDriver } = await import('./native/NativeSqliteDriver');
         return new NativeSqliteDriver().open(fileName);
       }
-      const { BrowserSqliteDriver } = await import('./browser/BrowserSqliteDriver');
+      const { BrowserSqliteDriver } = await loadBrowserDriver();
       return new BrowserSqliteDriver().open(fileName);
     },
   };

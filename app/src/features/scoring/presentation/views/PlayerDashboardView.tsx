@@ -16,7 +16,7 @@ import {
   trendingUpOutline,
   walkOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { pages } from '../../../../core/ui/pages';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -35,9 +35,12 @@ export interface PlayerDashboardViewProps {
 /**
  * The statistics tab: greeting, start button, six figures over every round and arrow on the
  * device, and the way to the history. Brings its own scrolling content (with pull-to-refresh),
- * so the home screen places it as the tab's body, not inside another IonContent.
+ * so the home screen places it as the tab's body, not inside another IonContent. Drawn again only
+ * for its own figures, not each time the home screen changes.
  */
-export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) {
+export const PlayerDashboardView = memo(function PlayerDashboardView({
+  onStartRound,
+}: PlayerDashboardViewProps) {
   const state = useScreenState(() => new _PlayerDashboardViewState());
   const figuresShown = useShownOnce(!state._isLoading);
 
@@ -143,7 +146,7 @@ export function PlayerDashboardView({ onStartRound }: PlayerDashboardViewProps) 
       </div>
     </IonContent>
   );
-}
+});
 
 /** A failed load keeps what is shown: the progress indicator, or the old figures. */
 function loadStats(state: _PlayerDashboardViewState): Promise<void> {
