@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { loadBrowserDriver } from './drivers/platformDriver';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../loadOnce';
 
 const loadLocalDatabase = loadOnce(() => import('./LocalDatabase'));
 

@@ -1,6 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
+import { loadOnce } from '../loadOnce';
 import * as colors from '../../theme/colors';
 
 export type NoticeColor = 'success' | 'error' | 'warning' | 'neutral';
@@ -93,35 +92,49 @@ export interface NoticeState {
 /** The app's one notice queue. */
 export const notices = new Notices();
 
+const loadToast = loadOnce(() => import('./toast'));
+
 /**
  * Draws the notices, one toast at a time, through the UI kit's toast controller: the kit adds a
  * toast to the page itself and takes it out again once it has closed, outside React's tree.
+ * The toast's code comes with the first notice.
  */
 export function NoticeHost() {
   const { notice, open } = useSyncExternalStore(notices.subscribe, () => notices.state);
   useEffect(() => {
     if (!notice || !open) return;
-    defineToast();
     let toast: HTMLIonToastElement | null = null;
     let closed = false;
-    void toastController
-      .create({
-        message: notice.text,
-        duration: notice.durationMs,
-        position: 'bottom',
-        cssClass: 'wolkenau-notice',
-        // the text as an attribute too, as the declarative toast had it: tests and tools read it
-        htmlAttributes: { 'data-color': notice.color, message: notice.text },
+    void loadToast()
+      .then(({ toastController, defineToast }) => {
+        defineToast();
+        return toastController.create({
+          message: notice.text,
+          duration: notice.durationMs,
+          position: 'bottom',
+          cssClass: 'wolkenau-notice',
+          // the text as an attribute too, as the declarative toast had it: tests and tools read it
+          htmlAttributes: { 'data-color': notice.color, message: notice.text },
+        });
       })
-      .then((created) => {
-        toast = created;
-        created.style.setProperty('--background', BACKGROUNDS[notice.color]);
-        created.style.setProperty('--color', FOREGROUNDS[notice.color]);
-        void created.onDidDismiss().then(() => notices.hidden(notice.id));
-        // closed while it was being made: it is taken out instead of shown
-        if (closed) void created.dismiss();
-        else void created.present();
-      });
+      .then(
+        (created) => {
+          // Closed while it was being made: it never shows, so it is taken out here, and the
+          // next notice may come.
+          if (closed) {
+            created.remove();
+            notices.hidden(notice.id);
+            return;
+          }
+          toast = created;
+          created.style.setProperty('--background', BACKGROUNDS[notice.color]);
+          created.style.setProperty('--color', FOREGROUNDS[notice.color]);
+          void created.onDidDismiss().then(() => notices.hidden(notice.id));
+          void created.present();
+        },
+        // without the toast's code (the shell could not load it) the notice is passed over
+        () => notices.hidden(notice.id),
+      );
     return () => {
       closed = true;
       void toast?.dismiss();

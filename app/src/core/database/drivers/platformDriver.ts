@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { loadOnce } from '../loadOnce';
+import { loadOnce } from '../../loadOnce';
 import type { SqliteConnection, SqliteDriver } from './SqliteDriver';
 
 /** The browser's driver; fetched on the first opening, or ahead of it. */
