@@ -17,6 +17,8 @@ import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { BottomTabBar } from '../../core/ui/BottomTabBar';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
+import { whenIdle } from '../../core/ui/whenIdle';
+import { preloadDialogs } from '../../core/ui/DialogModal';
 import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
@@ -123,16 +125,6 @@ const TabBar = memo(function TabBar(props: { state: _HomeScreenState; selected: 
   );
 });
 
-/** Runs `task` when the page is idle (or after a second where the browser cannot tell). */
-function whenIdle(task: () => void): { cancel(): void } {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 5000 });
-    return { cancel: () => cancelIdleCallback(handle) };
-  }
-  const handle = setTimeout(task, 1000);
-  return { cancel: () => clearTimeout(handle) };
-}
-
 /** The member's main screen: statistics and scoring tabs, the app bar with its actions. */
 export function HomeScreen() {
   const authForState = useAuthProvider();
@@ -160,8 +152,12 @@ export function HomeScreen() {
           present: presentUpdateDialog,
         }),
     );
-    // The history's code is fetched at the first idle moment, so its first opening is quick.
-    const idle = whenIdle(RoundsHistoryScreen.preload);
+    // The history's code and the dialogs' are fetched at the first idle moment, so that their
+    // first opening is quick.
+    const idle = whenIdle(() => {
+      RoundsHistoryScreen.preload();
+      preloadDialogs();
+    });
     return () => {
       cancelAnimationFrame(frame);
       idle.cancel();

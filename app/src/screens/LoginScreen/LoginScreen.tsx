@@ -4,9 +4,11 @@ import { Icon } from '../../core/ui/Icon';
 import { IonInput } from '../../core/ui/ionic/IonInput';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import { lockClosedOutline, personOutline, serverOutline } from 'ionicons/icons';
-import type { FormEvent } from 'react';
+import { useEffect, type FormEvent } from 'react';
 import logoUrl from '../../assets/icons/bogensport_arena_wolkenau_logo.svg';
+import { preloadDialogs } from '../../core/ui/DialogModal';
 import { useScreenState } from '../../core/ui/useScreenState';
+import { whenIdle } from '../../core/ui/whenIdle';
 import { useAuth, useAuthProvider } from '../../providers/AuthProvider';
 import { _LoginScreenState } from './_LoginScreenState';
 import { ServerSettingsDialog } from './ServerSettingsDialog';
@@ -16,6 +18,8 @@ export function LoginScreen() {
   const authForState = useAuthProvider();
   const auth = useAuth();
   const state = useScreenState(() => new _LoginScreenState(authForState));
+  // the server dialog's code, fetched once the screen is up, so that the dialog opens at once
+  useEffect(() => whenIdle(preloadDialogs).cancel, []);
 
   // The button and Enter in the password field submit; the form itself never navigates.
   const preventSubmit = (e: FormEvent) => e.preventDefault();
