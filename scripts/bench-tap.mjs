@@ -35,8 +35,17 @@ const LABELS = {
 function installProbe() {
   const position = () => document.querySelector('[data-testid="position"]')?.textContent ?? null;
   const taps = [];
+  // The browser's own measure of the same (Event Timing): from the click to the next paint
+  // after its handlers, rounded to 8 ms; taps under 16 ms are not reported.
+  const painted = [];
   let open = null;
-  window.__tapBench = { taps };
+  window.__tapBench = { taps, painted };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'click' && entry.target?.closest?.('button.home-score-button'))
+        painted.push(entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16 });
   document.addEventListener(
     'click',
     (event) => {
@@ -125,9 +134,11 @@ async function main() {
       }
     }
     const taps = (await page.evaluate(() => window.__tapBench.taps)).slice(WARM_UP, WARM_UP + TAPS);
+    const painted = (await page.evaluate(() => window.__tapBench.painted)).slice(WARM_UP);
     const delay = percentiles(taps.map((t) => t.delay));
     const dom = percentiles(taps.map((t) => t.dom));
     const frame = percentiles(taps.map((t) => t.frame));
+    const paint = percentiles(painted);
     const userAgent = await page.evaluate(() => navigator.userAgent);
     const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
     console.log('');
@@ -146,6 +157,10 @@ async function main() {
     console.log(`  tap reaches the page ${ms(delay.p50)}  ${ms(delay.p95)}  ${ms(delay.max)}`);
     console.log(`  pad updated (DOM)    ${ms(dom.p50)}  ${ms(dom.p95)}  ${ms(dom.max)}`);
     console.log(`  next frame drawn     ${ms(frame.p50)}  ${ms(frame.p95)}  ${ms(frame.max)}`);
+    console.log(
+      `  next paint (browser) ${ms(paint.p50)}  ${ms(paint.p95)}  ${ms(paint.max)}` +
+        `   (Event Timing, ${paint.n} of ${frame.n} taps reported: those under 16 ms are not)`,
+    );
     console.log('');
     console.log(
       `  aim: p95 within two frames (${AIM_P95_MS} ms): ${frame.p95 <= AIM_P95_MS ? 'met' : 'NOT met'}`,
