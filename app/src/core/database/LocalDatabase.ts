@@ -157,7 +157,10 @@ export class LocalDatabase {
     return new Database(connection);
   }
 
-  /** Brings the file from `version`, the one it has, to the current version inside one exclusive transaction. */
+  /**
+   * Brings the file from `version`, the one it has, to the current version inside one
+   * exclusive transaction.
+   */
   private async _versionStep(connection: SqliteConnection, version: number): Promise<void> {
     if (version === DATABASE_VERSION) return;
     await connection.exec('BEGIN EXCLUSIVE');
