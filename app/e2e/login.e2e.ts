@@ -130,6 +130,10 @@ test.describe('server dialog', () => {
 
     await login.serverButton.click();
     await dialog.getByText('Emulator (10.0.2.2)').click();
+    // The kit's backdrop takes taps only once the dialog has finished opening: a tap outside
+    // while it still slides in does nothing, and on a busy machine the chip's tap can come that
+    // early.
+    await expect(dialog.locator('ion-backdrop')).not.toHaveCSS('pointer-events', 'none');
     await page.mouse.click(10, 10);
     await expect(dialog).toBeHidden();
     await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
