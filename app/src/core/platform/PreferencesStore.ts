@@ -1,4 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/**
+ * Loads the browser's code of the preferences plugin, which the plugin fetches on its first use
+ * only (a chunk of its own), so that the first read of the start does not wait for it.
+ */
+export function loadPreferencesAhead(): void {
+  if (Capacitor.isNativePlatform()) return;
+  Preferences.keys().catch(() => undefined);
+}
 
 /** Plain, unencrypted key-value store of the device. */
 export interface PreferencesStore {
