@@ -1,5 +1,5 @@
 // first, so that its head start begins before the rest of the entry is set up
-import { homeLikely } from './homeAhead';
+import { homeLikely, loadHomeScreen, loadPlayerStats } from './homeAhead';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
@@ -25,7 +25,7 @@ import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvid
 // Each start needs one of the two: a member who is logged in never loads the login screen's
 // code, and a new one loads the home screen's only after logging in.
 const HomeScreen = lazyPage<object>(() =>
-  import('./screens/HomeScreen/HomeScreen').then((m) => ({ default: m.HomeScreen })),
+  loadHomeScreen().then((m) => ({ default: m.HomeScreen })),
 );
 const LoginScreen = lazyPage<object>(() =>
   import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
@@ -94,8 +94,7 @@ function registerServiceWorker(): void {
 function startHomeEarly(): void {
   if (!homeLikely) return;
   void openDatabaseEarly();
-  HomeScreen.preload();
-  import('./features/scoring/presentation/views/PlayerDashboardViewState')
+  loadPlayerStats()
     .then((m) => m.playerStatsReadAhead.start())
     .catch(() => undefined);
 }

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { loadOnce } from '../loadOnce';
 import { IonSpinner } from './ionic/IonSpinner';
 
 /** The spinner shown while a page's code loads. */
@@ -24,12 +25,13 @@ export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
-  const loadOnce = () =>
+  const loadPage = loadOnce(() =>
     load().then((module) => {
       loaded = module.default;
       return module;
-    });
-  const Page = lazy(loadOnce);
+    }),
+  );
+  const Page = lazy(loadPage);
   function LazyPage(props: P) {
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
@@ -39,5 +41,5 @@ export function lazyPage<P extends object>(
       </Suspense>
     );
   }
-  return Object.assign(LazyPage, { preload: () => void loadOnce().catch(() => undefined) });
+  return Object.assign(LazyPage, { preload: () => void loadPage().catch(() => undefined) });
 }
