@@ -94,6 +94,8 @@ function registerServiceWorker(): void {
 function startHomeEarly(): void {
   if (!homeLikely) return;
   void openDatabaseEarly();
+  // the page takes the code once it is in, and is then drawn without going through the spinner
+  HomeScreen.preload();
   loadPlayerStats()
     .then((m) => m.playerStatsReadAhead.start())
     .catch(() => undefined);
