@@ -1,5 +1,4 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { precompress } from './build/precompress';
@@ -9,7 +8,6 @@ import { precompress } from './build/precompress';
 export default defineConfig({
   base: '/app/',
   plugins: [
-    react(),
     // Installable web app: the service worker keeps the app shell (HTML, JS, CSS, the SQLite
     // WASM file and its worker), so the app starts and scores while the club server is down.
     // Server answers are never cached: the app's data lives in its own database.
@@ -60,6 +58,18 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // The app is written against React's API and drawn by Preact's React compatibility layer:
+  // the same components, hooks and kit wrappers, with a fraction of React DOM's code to load
+  // and evaluate at every start. JSX goes to Preact's runtime the same way.
+  resolve: {
+    alias: [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173 },
