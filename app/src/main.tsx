@@ -3,7 +3,7 @@ import { homeLikely, loadHomeScreen, loadPlayerStats } from './homeAhead';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -37,9 +37,43 @@ function AuthHolder({ children }: { children: ReactNode }) {
   return <AuthProviderScope auth={auth}>{children}</AuthProviderScope>;
 }
 
+/**
+ * How long the home screen waits for the statistics read at the start. Drawn with its figures,
+ * it is drawn once instead of twice, and the database's answers do not wait behind its first
+ * drawing; a slow reading (an upgrade of the file) still shows the screen after this moment.
+ */
+const STATS_WAIT_MS = 200;
+/** The statistics read at the start (see startHomeEarly), and whether it is done. */
+let statsAhead: Promise<void> = Promise.resolve();
+let statsAheadDone = true;
+
+/** True while the home screen waits for the statistics read at the start. */
+function useStatsWait(home: boolean): boolean {
+  const [waiting, setWaiting] = useState(true);
+  const waitingNow = home && waiting && !statsAheadDone;
+  // before the frame is drawn, so that the moment the reading ends is not missed
+  useLayoutEffect(() => {
+    if (!waitingNow) return;
+    let ended = false;
+    const end = () => {
+      if (!ended) setWaiting(false);
+      ended = true;
+    };
+    const timer = setTimeout(end, STATS_WAIT_MS);
+    void statsAhead.then(end);
+    return () => {
+      ended = true;
+      clearTimeout(timer);
+    };
+  }, [waitingNow]);
+  return waitingNow;
+}
+
 function RootContent() {
   const auth = useAuth();
-  const content = auth.isLoading ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
+  const home = !auth.isLoading && auth.isLoggedIn;
+  const statsWait = useStatsWait(home);
+  const content = auth.isLoading || statsWait ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);
   // The home screen reads the database first: open it while the screen's code is still loading.
@@ -96,9 +130,13 @@ function startHomeEarly(): void {
   void openDatabaseEarly();
   // the page takes the code once it is in, and is then drawn without going through the spinner
   HomeScreen.preload();
-  loadPlayerStats()
+  statsAheadDone = false;
+  statsAhead = loadPlayerStats()
     .then((m) => m.playerStatsReadAhead.start())
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .then(() => {
+      statsAheadDone = true;
+    });
 }
 
 export async function main(): Promise<void> {

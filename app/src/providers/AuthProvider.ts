@@ -84,11 +84,15 @@ export class AuthProvider {
   }
 
   private async _initPreferences(): Promise<void> {
+    // The three reads go out together (each waits for its store), and are taken in this order.
+    const stored = this._preferences.get(SERVER_URL_KEY);
+    const session = this._secureStorage.hasValidSession();
+    const username = this._secureStorage.getUsername();
+    for (const read of [stored, session, username]) read.catch(() => undefined);
     try {
-      const stored = await this._preferences.get(SERVER_URL_KEY);
-      this._serverUrl = stored ?? this._defaultServerUrl;
-      if (await this._secureStorage.hasValidSession()) {
-        this._username = await this._secureStorage.getUsername();
+      this._serverUrl = (await stored) ?? this._defaultServerUrl;
+      if (await session) {
+        this._username = await username;
         this._isLoggedIn = true;
       } else {
         this._isLoggedIn = false;

@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
 import { pages } from '../../../../core/ui/pages';
+import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
@@ -41,7 +42,10 @@ export interface PlayerDashboardViewProps {
 export const PlayerDashboardView = memo(function PlayerDashboardView({
   onStartRound,
 }: PlayerDashboardViewProps) {
-  const state = useScreenState(() => new _PlayerDashboardViewState());
+  const auth = useAuthProvider();
+  const state = useScreenState(
+    () => new _PlayerDashboardViewState(undefined, undefined, undefined, auth.username),
+  );
   const figuresShown = useShownOnce(!state._isLoading);
 
   useEffect(() => {

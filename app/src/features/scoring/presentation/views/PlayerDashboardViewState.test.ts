@@ -238,6 +238,54 @@ describe('counts read ahead of the first drawing', () => {
     expect(figures(next).rounds).toBe(2);
   });
 
+  describe('a tab that knows its member when it is made', () => {
+    const made = (ahead: StatsReadAhead, name: string) =>
+      new _PlayerDashboardViewState(database, member, ahead, name);
+
+    it('shows counts that are read already at once, and its first load keeps them', async () => {
+      const state = made(await readAheadThenAddRound(member), 'anna');
+      expect([state._isLoading, figures(state).rounds, figures(state).xKills]).toEqual([
+        false,
+        1,
+        1,
+      ]);
+      await state._loadPlayerStats();
+      expect(figures(state).rounds).toBe(1);
+      // a refresh reads the database
+      await state._loadPlayerStats();
+      expect(figures(state).rounds).toBe(2);
+    });
+
+    it.each([
+      ['counts of another member', 'bert', () => Promise.resolve('anna')],
+      ['a reading that failed', 'anna', () => Promise.reject(new Error('locked'))],
+    ])('%s: it starts loading and reads itself', async (_l, name, aheadMember) => {
+      const state = made(await readAheadThenAddRound(aheadMember), name);
+      expect(state._isLoading).toBe(true);
+      await state._loadPlayerStats();
+      expect([state._isLoading, figures(state).rounds]).toEqual([false, 2]);
+    });
+
+    it('waits for a reading still going on its first load', async () => {
+      await addEntries(await addRound(), [[11, 'X']]);
+      await MemberRounds.of(db, 'anna');
+      const ahead = new StatsReadAhead();
+      const reading = ahead.start(database, member);
+      const state = made(ahead, 'anna');
+      expect(state._isLoading).toBe(true);
+      await reading;
+      await addRound();
+      await state._loadPlayerStats();
+      expect(figures(state).rounds).toBe(1);
+    });
+
+    it('never gets counts another tab took', async () => {
+      const ahead = await readAheadThenAddRound(member);
+      await tab(ahead)._loadPlayerStats();
+      expect(made(ahead, 'anna')._isLoading).toBe(true);
+    });
+  });
+
   it('never hands a tab counts read after the statistics had loaded', async () => {
     const ahead = new StatsReadAhead();
     const first = tab(ahead);

@@ -18,6 +18,8 @@ const sessionMember: Member = async () => (await SecureStorageService.instance.g
  */
 export class StatsReadAhead {
   private _reading: Promise<{ member: string; stats: MemberStats }> | null = null;
+  /** The reading's result once it is in. */
+  private _read: { member: string; stats: MemberStats } | null = null;
   private _asked = false;
 
   /** Starts the reading, unless the statistics have loaded already. Resolves once it is done. */
@@ -30,9 +32,24 @@ export class StatsReadAhead {
     })();
     this._reading = reading;
     return reading.then(
-      () => undefined,
+      (read) => {
+        if (this._reading === reading) this._read = read;
+      },
       () => undefined,
     );
+  }
+
+  /**
+   * The counts for `member` when they are read already, taken at once like `take` takes them;
+   * null while the reading is still going (a later `take` then waits for it) or was taken.
+   */
+  takeReady(member: string): MemberStats | null {
+    const read = this._asked ? null : this._read;
+    if (!read) return null;
+    this._asked = true;
+    this._reading = null;
+    this._read = null;
+    return read.member === member ? read.stats : null;
   }
 
   /** The counts for `member` on the first call, if they were read; null otherwise. */
@@ -40,6 +57,7 @@ export class StatsReadAhead {
     const reading = this._asked ? null : this._reading;
     this._asked = true;
     this._reading = null;
+    this._read = null;
     if (!reading) return null;
     try {
       const read = await reading;
@@ -72,9 +90,18 @@ export class _PlayerDashboardViewState extends ScreenState {
     /** The logged-in member's name. */
     private readonly _member: Member = sessionMember,
     private readonly _readAhead: StatsReadAhead = playerStatsReadAhead,
+    /** The member whose figures the tab shows, when it is known at once. */
+    knownMember: string | null = null,
   ) {
     super();
+    // Figures that are read already are drawn with the tab's first drawing.
+    const ready = knownMember === null ? null : _readAhead.takeReady(knownMember);
+    if (ready) this._show(ready);
+    this._fromReadAhead = ready !== null;
   }
+
+  /** Set while the figures on show came from the read ahead and the first load is still due. */
+  private _fromReadAhead: boolean;
 
   /**
    * Reads the four counts and derives the rest. Failures are not caught: on the first load the
@@ -82,20 +109,26 @@ export class _PlayerDashboardViewState extends ScreenState {
    * again, so the old figures show until the new ones replace them).
    */
   async _loadPlayerStats(): Promise<void> {
+    if (this._fromReadAhead) {
+      // the first load: its figures were there when the tab was made
+      this._fromReadAhead = false;
+      return;
+    }
     const member = await this._member();
     const ahead = await this._readAhead.take(member);
-    const { rounds, points, arrows, elevens } =
-      ahead ?? (await (await MemberRounds.of(await this._database(), member)).stats());
-    this.setState(() => {
-      this._roundCount = rounds;
-      this._totalPoints = points;
-      this._averagePerRound = rounds < 1 ? 0 : points / rounds;
-      this._distanceKm = rounds * KM_PER_ROUND;
-      this._entryCount = arrows;
-      this._xKillCount = elevens;
-      this._xKillRate = arrows < 1 ? 0 : (elevens / arrows) * 100;
-      this._isLoading = false;
-    });
+    const stats = ahead ?? (await (await MemberRounds.of(await this._database(), member)).stats());
+    this.setState(() => this._show(stats));
+  }
+
+  private _show({ rounds, points, arrows, elevens }: MemberStats): void {
+    this._roundCount = rounds;
+    this._totalPoints = points;
+    this._averagePerRound = rounds < 1 ? 0 : points / rounds;
+    this._distanceKm = rounds * KM_PER_ROUND;
+    this._entryCount = arrows;
+    this._xKillCount = elevens;
+    this._xKillRate = arrows < 1 ? 0 : (elevens / arrows) * 100;
+    this._isLoading = false;
   }
 }
 
