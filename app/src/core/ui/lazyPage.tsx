@@ -23,6 +23,8 @@ export type LazyPage<P> = ((props: P) => React.JSX.Element) & { preload(): void 
  */
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
+  /** Shown while the code loads; a part of a screen brings one of its own size. */
+  Fallback: ComponentType = PageProgress,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   const loadPage = loadOnce(() =>
@@ -36,7 +38,7 @@ export function lazyPage<P extends object>(
     const [Ready] = useState(() => loaded);
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={<PageProgress />}>
+      <Suspense fallback={<Fallback />}>
         <Page {...props} />
       </Suspense>
     );

@@ -1,4 +1,3 @@
-import { IonContent } from '../../core/ui/ionic/IonContent';
 import { IonSpinner } from '../../core/ui/ionic/IonSpinner';
 import {
   barChart,
@@ -15,6 +14,7 @@ import { AppBar } from '../../core/ui/AppBar';
 import { AppBarButton } from '../../core/ui/AppBarButton';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
 import { BottomTabBar } from '../../core/ui/BottomTabBar';
+import { lazyPage } from '../../core/ui/lazyPage';
 import { pages } from '../../core/ui/pages';
 import { useScreenState } from '../../core/ui/useScreenState';
 import { whenIdle } from '../../core/ui/whenIdle';
@@ -31,10 +31,15 @@ import {
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
 import { _HomeScreenState } from './_HomeScreenState';
 import { LogoutDialog } from './LogoutDialog';
-import { NoRoundView } from './NoRoundView';
 import { RuleDialog } from './RuleDialog';
-import { ScoringPad } from './ScoringPad';
+import type { ScoringTabProps } from './ScoringTab';
 import './HomeScreen.css';
+
+/** Loaded at the screen's first idle moment, so that switching to it shows it at once. */
+const ScoringTab = lazyPage<ScoringTabProps>(
+  () => import('./ScoringTab').then((m) => ({ default: m.ScoringTab })),
+  () => <div className="home-scoring" />,
+);
 
 const TABS = [
   { label: 'Statistiken', icon: barChart },
@@ -138,6 +143,10 @@ export function HomeScreen() {
     [state],
   );
   const startRound = useCallback(() => state._selectTab(1), [state]);
+  const showSystemInfo = useCallback(
+    () => void SystemInfoDialog.show(authForState),
+    [authForState],
+  );
 
   useEffect(() => {
     const { parcours, scorecard } = state.open();
@@ -152,9 +161,10 @@ export function HomeScreen() {
           present: presentUpdateDialog,
         }),
     );
-    // The history's code and the dialogs' are fetched at the first idle moment, so that their
-    // first opening is quick.
+    // The scoring tab's code, the history's and the dialogs' are fetched at the first idle
+    // moment, so that their first opening is quick.
     const idle = whenIdle(() => {
+      ScoringTab.preload();
       RoundsHistoryScreen.preload();
       preloadDialogs();
     });
@@ -176,16 +186,7 @@ export function HomeScreen() {
       {state._selectedTabIndex === 0 ? (
         <PlayerDashboardView onStartRound={startRound} />
       ) : (
-        <IonContent className="home-scoring">
-          {state._activeScorecardId === null ? (
-            <NoRoundView
-              state={state}
-              onSystemInfo={() => void SystemInfoDialog.show(authForState)}
-            />
-          ) : (
-            <ScoringPad state={state} onRadar={openRadar} />
-          )}
-        </IonContent>
+        <ScoringTab state={state} onSystemInfo={showSystemInfo} onRadar={openRadar} />
       )}
       <RuleDialog state={state} open={state._isRuleDialogOpen} />
       <LogoutDialog question={state._logoutQuestion} />
