@@ -1,10 +1,4 @@
-import {
-  createContext,
-  createElement,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { requestToken, TOKEN_PATH } from '../core/api/auth';
 import { describeError } from '../core/api/http';
 import { defaultServerUrl } from '../core/config';
@@ -14,6 +8,7 @@ import {
 } from '../core/platform/PreferencesStore';
 import { SecureStorageService } from '../core/services/SecureStorageService';
 import { noteSession } from '../core/platform/sessionHint';
+import { useStore } from '../core/ui/useStore';
 
 const SERVER_URL_KEY = 'server_base_url';
 
@@ -67,7 +62,7 @@ export class AuthProvider {
   get serverUrl(): string {
     return this._serverUrl;
   }
-  /** Grows with every notification; a snapshot for useSyncExternalStore. */
+  /** Grows with every notification; the snapshot that the views compare. */
   get version(): number {
     return this._version;
   }
@@ -177,6 +172,6 @@ export function useAuthProvider(): AuthProvider {
 /** The session holder; the calling component redraws whenever it notifies. */
 export function useAuth(): AuthProvider {
   const auth = useAuthProvider();
-  useSyncExternalStore(auth.subscribe, () => auth.version);
+  useStore(auth.subscribe, () => auth.version);
   return auth;
 }

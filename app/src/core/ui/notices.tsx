@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useStore } from './useStore';
 import { loadOnce } from '../loadOnce';
 import * as colors from '../../theme/colors';
 
@@ -100,7 +101,7 @@ const loadToast = loadOnce(() => import('./toast'));
  * The toast's code comes with the first notice.
  */
 export function NoticeHost() {
-  const { notice, open } = useSyncExternalStore(notices.subscribe, () => notices.state);
+  const { notice, open } = useStore(notices.subscribe, () => notices.state);
   useEffect(() => {
     if (!notice || !open) return;
     let toast: HTMLIonToastElement | null = null;

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from './useStore';
 import { pushBackEntry } from './backStack';
 
 interface Page {
@@ -75,7 +76,7 @@ export function usePageClose(): (result?: unknown) => void {
 
 /** Draws the open pages over the root content, each filling the window. */
 export function PageStackHost() {
-  const open = useSyncExternalStore(pages.subscribe, () => pages.pages);
+  const open = useStore(pages.subscribe, () => pages.pages);
   return (
     <>
       {open.map((page, index) => (

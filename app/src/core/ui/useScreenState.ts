@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ScreenState } from './ScreenState';
+import { useStore } from './useStore';
 
 /**
  * Binds a state class to its view: made once per mount, redraws the view on every `setState`,
@@ -7,7 +8,7 @@ import type { ScreenState } from './ScreenState';
  */
 export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useStore(state.subscribe, () => state.version);
   useEffect(() => () => state.dispose(), [state]);
   return state;
 }
