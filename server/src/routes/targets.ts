@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { ID_PATTERN } from '../ids.js';
@@ -86,6 +86,12 @@ function parseFields(fields: Fields) {
 
 type IdParams = { target_id: string };
 
+/** A client that gives up on an upload (lost signal) is nothing the server did wrong. */
+function abortedUpload(request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info('Upload aborted by the client');
+  reply.hijack();
+}
+
 /** Targets: the upload from the target capture (fields and photos) and the delete. */
 export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const store = new ParcoursStore(ctx.db);
@@ -97,6 +103,9 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
     '/api/v1/targets/upload',
     { onRequest: ctx.auth.requireAdmin },
     async (request, reply) => {
+      // A client that gave up while its login was checked: its form would never come, and
+      // reading it would wait for good.
+      if (request.raw.destroyed) return abortedUpload(request, reply);
       if (!request.isMultipart()) {
         return sendError(reply, 415, 'The upload must be sent as multipart/form-data.');
       }
@@ -128,12 +137,7 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
           }
         }
       } catch (err) {
-        // A client that gives up on an upload (lost signal) is nothing the server did wrong.
-        if (request.raw.destroyed) {
-          request.log.info('Upload aborted by the client');
-          reply.hijack();
-          return;
-        }
+        if (request.raw.destroyed) return abortedUpload(request, reply);
         // Form parsing errors without a status of their own: a missing boundary, a broken part.
         if ((err as { statusCode?: number }).statusCode === undefined) {
           return sendError(
