@@ -1,22 +1,17 @@
 import type { IonModal as KitModal } from '@ionic/react';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { loadOnce } from '../loadOnce';
+import { useState, type ComponentProps } from 'react';
+import { lazyPage } from './lazyPage';
 import { useBackDismiss } from './useBackDismiss';
 
 type ModalProps = ComponentProps<typeof KitModal>;
 
-let Modal: typeof KitModal | undefined;
-const loadModal = loadOnce(() =>
-  import('./ionic/IonModal').then((module) => {
-    Modal = module.IonModal;
-    return Modal;
-  }),
+const Modal = lazyPage<ModalProps>(
+  () => import('./ionic/IonModal').then((module) => ({ default: module.IonModal })),
+  () => null,
 );
 
 /** Fetches the kit's modal ahead of the first dialog, so that it opens at once. */
-export function preloadDialogs(): void {
-  loadModal().catch(() => undefined);
-}
+export const preloadDialogs: () => void = Modal.preload;
 
 /**
  * The kit's modal for the app's dialogs. Back (browser or Android) calls `onBack` while it is
@@ -30,19 +25,5 @@ export function DialogModal({ onBack, ...props }: ModalProps & { onBack: () => v
   useBackDismiss(open, onBack);
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
-  const [Loaded, setLoaded] = useState(() => Modal);
-  useEffect(() => {
-    if (!open || Loaded) return;
-    let current = true;
-    loadModal().then(
-      (loaded) => {
-        if (current) setLoaded(() => loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [open, Loaded]);
-  return opened && Loaded ? <Loaded {...props} /> : null;
+  return opened ? <Modal {...props} /> : null;
 }

@@ -15,11 +15,11 @@ export function PageProgress() {
 export type LazyPage<P> = ((props: P) => React.JSX.Element) & { preload(): void };
 
 /**
- * A page whose code is loaded on first use (a chunk of its own), showing the progress spinner
- * until it is in. `load` is the page module's import; its default export is the page. Once the
- * code is in (also through `preload`), the page is drawn at once: through the lazy component it
- * would show the spinner first, and React then holds the page back for a moment. Chosen once
- * per mount, so a page never mounts twice.
+ * A page (or a part of one) whose code is loaded on first use (a chunk of its own), showing
+ * `Fallback` (the progress spinner, unless given) until it is in. `load` is the page module's
+ * import; its default export is the page. Once the code is in (also through `preload`), the
+ * page is drawn at once: through the lazy component it would show the fallback first and be
+ * drawn a frame later. Chosen once per mount, so a page never mounts twice.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
