@@ -44,20 +44,16 @@ export class StatsReadAhead {
    * null while the reading is still going (a later `take` then waits for it) or was taken.
    */
   takeReady(member: string): MemberStats | null {
-    const read = this._asked ? null : this._read;
-    if (!read) return null;
-    this._asked = true;
-    this._reading = null;
-    this._read = null;
+    if (this._asked || !this._read) return null;
+    const read = this._read;
+    this._giveUp();
     return read.member === member ? read.stats : null;
   }
 
   /** The counts for `member` on the first call, if they were read; null otherwise. */
   async take(member: string): Promise<MemberStats | null> {
     const reading = this._asked ? null : this._reading;
-    this._asked = true;
-    this._reading = null;
-    this._read = null;
+    this._giveUp();
     if (!reading) return null;
     try {
       const read = await reading;
@@ -65,6 +61,13 @@ export class StatsReadAhead {
     } catch {
       return null;
     }
+  }
+
+  /** From now on, every load of the statistics reads the database. */
+  private _giveUp(): void {
+    this._asked = true;
+    this._reading = null;
+    this._read = null;
   }
 }
 
