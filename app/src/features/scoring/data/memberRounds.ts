@@ -84,8 +84,7 @@ export class MemberRounds {
 
   /** The rounds of `member` on an open handle; rounds without an owner become theirs. */
   static async of(db: Database, member: string): Promise<MemberRounds> {
-    await prepareRoundTables(db);
-    await db.rawUpdate(CLAIM_UNOWNED, [member]);
+    await prepareRoundTables(db, { sql: CLAIM_UNOWNED, args: [member] });
     return new MemberRounds(db, member);
   }
 

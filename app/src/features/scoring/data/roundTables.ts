@@ -1,4 +1,5 @@
 import type { Database } from '../../../core/database/LocalDatabase';
+import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import { normaliseId } from '../../../core/ids/normaliseId';
 
 // Side tables and indexes beside the stored format: older builds neither know nor need them.
@@ -16,16 +17,23 @@ const prepared = new WeakMap<Database, Promise<void>>();
 
 /**
  * Creates the side tables once per open handle, in one call to the database; callers that ask
- * meanwhile share that step.
+ * meanwhile share that step. `then`, a statement on those tables, goes along in the same call
+ * when the tables are still to be made (the first reading after the file opens saves a round
+ * trip to the database worker), and on its own after them otherwise.
  */
-export function prepareRoundTables(db: Database): Promise<void> {
-  let step = prepared.get(db);
-  if (!step) {
-    step = db.execute(CREATE_STATEMENTS.join(';\n'));
-    step.catch(() => prepared.delete(db));
-    prepared.set(db, step);
+export async function prepareRoundTables(db: Database, then?: Statement): Promise<void> {
+  const step = prepared.get(db);
+  if (step) {
+    await step;
+    if (then) await db.rawUpdate(then.sql, then.args);
+    return;
   }
-  return step;
+  const creating = CREATE_STATEMENTS.map((sql) => ({ sql, args: [] }));
+  const made = db.rawUpdateMany(then ? [...creating, then] : creating).then(() => undefined);
+  // a failed step is tried again by the next caller; the tables' statements change nothing twice
+  made.catch(() => prepared.delete(db));
+  prepared.set(db, made);
+  await made;
 }
 
 /** A round id as the server and every cross-writer comparison see it: no hyphens, lower case. */
