@@ -4,12 +4,13 @@ import { loadDatabaseCode } from './core/database/openEarly';
 import { loadPreferencesAhead } from './core/platform/PreferencesStore';
 import { sessionLikely } from './core/platform/sessionHint';
 import { loadOnce } from './core/loadOnce';
+import { readSessionAhead } from './providers/sessionReads';
 
 // The entry imports this module first, so it runs before React and the UI kit are set up, which
-// takes the longest part of a start. Where a member was logged in last time, the database worker
-// (its code and SQLite's WASM), the database's own code and the home screen's load meanwhile,
-// side by side, so that the database opens as soon as this tab knows it holds the app. The
-// entry takes each of them from here, loading or loaded.
+// takes the longest part of a start. Where a member was logged in last time, the session's reads
+// from the device, the database worker (its code and SQLite's WASM), the database's own code and
+// the home screen's load meanwhile, side by side, so that the database opens as soon as this tab
+// knows it holds the app. The entry takes each of them from here, loading or loaded.
 
 // Every start reads the kept server address first; in the browser, the plugin that keeps it
 // loads its code on first use.
@@ -26,6 +27,8 @@ export const loadPlayerStats = loadOnce(
 );
 
 if (homeLikely) {
+  // only reads: the session holder that takes them is made once this tab holds the app
+  readSessionAhead();
   if (!Capacitor.isNativePlatform() && typeof Worker === 'function') startDatabaseWorker();
   loadDatabaseCode().catch(() => undefined);
   loadHomeScreen().catch(() => undefined);

@@ -9,8 +9,7 @@ import {
 import { SecureStorageService } from '../core/services/SecureStorageService';
 import { noteSession } from '../core/platform/sessionHint';
 import { useStore } from '../core/ui/useStore';
-
-const SERVER_URL_KEY = 'server_base_url';
+import { readSession, SERVER_URL_KEY, takeSessionAhead, type SessionReads } from './sessionReads';
 
 export interface AuthProviderOptions {
   secureStorage?: SecureStorageService;
@@ -44,7 +43,11 @@ export class AuthProvider {
     this._defaultServerUrl = o.defaultServerUrl ?? defaultServerUrl;
     this._loginTimeoutMs = o.loginTimeoutMs ?? 10_000;
     this._serverUrl = this._defaultServerUrl;
-    this.restored = this._initPreferences();
+    // on the device's own stores, the reads the start may have begun already
+    const own = o.secureStorage === undefined && o.preferences === undefined;
+    const reads =
+      (own ? takeSessionAhead() : undefined) ?? readSession(this._secureStorage, this._preferences);
+    this.restored = this._initPreferences(reads);
   }
 
   get isLoading(): boolean {
@@ -78,16 +81,12 @@ export class AuthProvider {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private async _initPreferences(): Promise<void> {
-    // The three reads go out together (each waits for its store), and are taken in this order.
-    const stored = this._preferences.get(SERVER_URL_KEY);
-    const session = this._secureStorage.hasValidSession();
-    const username = this._secureStorage.getUsername();
-    for (const read of [stored, session, username]) read.catch(() => undefined);
+  /** Takes the three reads in this order; a failure ends with nobody logged in. */
+  private async _initPreferences(reads: SessionReads): Promise<void> {
     try {
-      this._serverUrl = (await stored) ?? this._defaultServerUrl;
-      if (await session) {
-        this._username = await username;
+      this._serverUrl = (await reads.serverUrl) ?? this._defaultServerUrl;
+      if (await reads.loggedIn) {
+        this._username = await reads.username;
         this._isLoggedIn = true;
       } else {
         this._isLoggedIn = false;
