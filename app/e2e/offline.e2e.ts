@@ -35,6 +35,8 @@ test.describe('app shell without the club server', () => {
     // only the shell may answer: nothing from the browser's own HTTP cache
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
+    // without the figures kept from the last reading, the statistics wait for the database
+    await page.evaluate(() => localStorage.removeItem('wolkenau.last-stats'));
     await page.reload();
     await expect(title(page)).toHaveText(`Wolkenau (${MEMBER.name})`);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -21,6 +21,7 @@ import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
+import { LastStats } from './features/scoring/data/lastStats';
 
 // Each start needs one of the two: a member who is logged in never loads the login screen's
 // code, and a new one loads the home screen's only after logging in.
@@ -38,19 +39,22 @@ function AuthHolder({ children }: { children: ReactNode }) {
 }
 
 /**
- * How long the home screen waits for the statistics read at the start. Drawn with its figures,
- * it is drawn once instead of twice, and the database's answers do not wait behind its first
- * drawing; a slow reading (an upgrade of the file) still shows the screen after this moment.
+ * How long the home screen waits for the statistics read at the start when no figures of the
+ * member are kept from last time. Drawn with its figures, it is drawn once instead of twice, and
+ * the database's answers do not wait behind its first drawing; a slow reading (an upgrade of the
+ * file) still shows the screen after this moment.
  */
 const STATS_WAIT_MS = 200;
 /** The statistics read at the start (see startHomeEarly), and whether it is done. */
 let statsAhead: Promise<void> = Promise.resolve();
 let statsAheadDone = true;
+const lastStats = new LastStats();
 
 /** True while the home screen waits for the statistics read at the start. */
-function useStatsWait(home: boolean): boolean {
+function useStatsWait(home: boolean, member: string | null): boolean {
   const [waiting, setWaiting] = useState(true);
-  const waitingNow = home && waiting && !statsAheadDone;
+  const waitingNow =
+    home && waiting && !statsAheadDone && !(member !== null && lastStats.of(member));
   // before the frame is drawn, so that the moment the reading ends is not missed
   useLayoutEffect(() => {
     if (!waitingNow) return;
@@ -72,7 +76,7 @@ function useStatsWait(home: boolean): boolean {
 function RootContent() {
   const auth = useAuth();
   const home = !auth.isLoading && auth.isLoggedIn;
-  const statsWait = useStatsWait(home);
+  const statsWait = useStatsWait(home, auth.username);
   const content = auth.isLoading || statsWait ? 'progress' : auth.isLoggedIn ? 'home' : 'login';
   // Pages belong to the content that opened them; swapping the content closes them.
   useEffect(() => () => pages.closeAll(), [content]);

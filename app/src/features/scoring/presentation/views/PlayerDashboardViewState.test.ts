@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import { LastStats, type TextStorage } from '../../data/lastStats';
 import { MemberRounds } from '../../data/memberRounds';
 import {
   _PlayerDashboardViewState,
@@ -283,6 +284,65 @@ describe('counts read ahead of the first drawing', () => {
       const ahead = await readAheadThenAddRound(member);
       await tab(ahead)._loadPlayerStats();
       expect(made(ahead, 'anna')._isLoading).toBe(true);
+    });
+  });
+
+  describe('the figures kept from the last start', () => {
+    // over the device's local storage, as a map
+    function onDevice(): LastStats {
+      const texts = new Map<string, string>();
+      const storage: TextStorage = {
+        getItem: (k) => texts.get(k) ?? null,
+        setItem: (k, v) => void texts.set(k, v),
+      };
+      return new LastStats(() => storage);
+    }
+    const kept = { rounds: 7, points: 700, arrows: 70, elevens: 7 };
+
+    it('are drawn at once while the reading is still going, then replaced and kept anew', async () => {
+      await addEntries(await addRound(), [[11, 'X']]);
+      const last = onDevice();
+      last.keep('anna', kept);
+      const ahead = new StatsReadAhead(last);
+      const reading = ahead.start(database, member);
+      const state = new _PlayerDashboardViewState(database, member, ahead, 'anna');
+      expect([state._isLoading, figures(state).rounds, figures(state).points]).toEqual([
+        false,
+        7,
+        700,
+      ]);
+      await reading;
+      await state._loadPlayerStats();
+      expect([figures(state).rounds, figures(state).points]).toEqual([1, 11]);
+      expect(last.of('anna')).toEqual({ rounds: 1, points: 11, arrows: 1, elevens: 1 });
+    });
+
+    it('are drawn by the first tab only: a later one starts loading', async () => {
+      const last = onDevice();
+      last.keep('anna', kept);
+      const ahead = new StatsReadAhead(last);
+      await new _PlayerDashboardViewState(database, member, ahead, 'anna')._loadPlayerStats();
+      expect(new _PlayerDashboardViewState(database, member, ahead, 'anna')._isLoading).toBe(true);
+    });
+
+    it('are another member’s: the tab starts loading', () => {
+      const last = onDevice();
+      last.keep('bert', kept);
+      const state = new _PlayerDashboardViewState(
+        database,
+        member,
+        new StatsReadAhead(last),
+        'anna',
+      );
+      expect(state._isLoading).toBe(true);
+    });
+
+    it('are kept by a load that reads the database itself', async () => {
+      await addEntries(await addRound(), [[10, 'K']]);
+      const last = onDevice();
+      const state = new _PlayerDashboardViewState(database, member, new StatsReadAhead(last));
+      await state._loadPlayerStats();
+      expect(last.of('anna')).toEqual({ rounds: 1, points: 10, arrows: 1, elevens: 0 });
     });
   });
 

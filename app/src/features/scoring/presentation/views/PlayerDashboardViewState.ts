@@ -2,6 +2,7 @@ import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { LastStats } from '../../data/lastStats';
 import { MemberRounds, type MemberStats } from '../../data/memberRounds';
 
 type OpenDatabase = () => Promise<Database>;
@@ -14,7 +15,8 @@ const sessionMember: Member = async () => (await SecureStorageService.instance.g
  * The four counts of the logged-in member, read while the app starts so that the statistics'
  * first drawing can show them. Only the very first load of the statistics takes them, and only
  * when they are for its member: any later load reads the database, so nothing shown is older
- * than the tab.
+ * than the tab. Until the reading is in, the figures the database last gave are drawn instead
+ * (kept on the device), and the first load then replaces them.
  */
 export class StatsReadAhead {
   private _reading: Promise<{ member: string; stats: MemberStats }> | null = null;
@@ -22,13 +24,17 @@ export class StatsReadAhead {
   private _read: { member: string; stats: MemberStats } | null = null;
   private _asked = false;
 
+  constructor(readonly last: LastStats = new LastStats()) {}
+
   /** Starts the reading, unless the statistics have loaded already. Resolves once it is done. */
   start(database: OpenDatabase = sessionDatabase, member: Member = sessionMember): Promise<void> {
     if (this._asked) return Promise.resolve();
     const reading = (async () => {
       const name = await member();
       const rounds = await MemberRounds.of(await database(), name);
-      return { member: name, stats: await rounds.stats() };
+      const stats = await rounds.stats();
+      this.last.keep(name, stats);
+      return { member: name, stats };
     })();
     this._reading = reading;
     return reading.then(
@@ -48,6 +54,14 @@ export class StatsReadAhead {
     const read = this._read;
     this._giveUp();
     return read.member === member ? read.stats : null;
+  }
+
+  /**
+   * The figures kept from the last reading for `member`, to draw until the first load is in;
+   * null once a load has taken the read ahead (or given it up), like the counts themselves.
+   */
+  keptFor(member: string): MemberStats | null {
+    return this._asked ? null : this.last.of(member);
   }
 
   /** The counts for `member` on the first call, if they were read; null otherwise. */
@@ -97,9 +111,11 @@ export class _PlayerDashboardViewState extends ScreenState {
     knownMember: string | null = null,
   ) {
     super();
-    // Figures that are read already are drawn with the tab's first drawing.
+    // Figures that are read already, or else the last ones kept, are drawn with the tab's first
+    // drawing; only the first skip the first load.
     const ready = knownMember === null ? null : _readAhead.takeReady(knownMember);
-    if (ready) this._show(ready);
+    const early = ready ?? (knownMember === null ? null : _readAhead.keptFor(knownMember));
+    if (early) this._show(early);
     this._fromReadAhead = ready !== null;
   }
 
@@ -108,7 +124,7 @@ export class _PlayerDashboardViewState extends ScreenState {
 
   /**
    * Reads the four counts and derives the rest. Failures are not caught: on the first load the
-   * progress indicator stays, on a refresh the old figures stay (the loading flag is not set
+   * progress indicator (or the figures kept from last time) stays, on a refresh the old figures stay (the loading flag is not set
    * again, so the old figures show until the new ones replace them).
    */
   async _loadPlayerStats(): Promise<void> {
@@ -119,7 +135,11 @@ export class _PlayerDashboardViewState extends ScreenState {
     }
     const member = await this._member();
     const ahead = await this._readAhead.take(member);
-    const stats = ahead ?? (await (await MemberRounds.of(await this._database(), member)).stats());
+    let stats = ahead;
+    if (!stats) {
+      stats = await (await MemberRounds.of(await this._database(), member)).stats();
+      this._readAhead.last.keep(member, stats);
+    }
     this.setState(() => this._show(stats));
   }
 
