@@ -3,7 +3,7 @@ import { homeLikely, loadHomeScreen, loadPlayerStats } from './homeAhead';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -31,12 +31,6 @@ const HomeScreen = lazyPage<object>(() =>
 const LoginScreen = lazyPage<object>(() =>
   import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
 );
-
-/** Holds the one session holder; made on the first drawing, kept for the app's life. */
-function AuthHolder({ children }: { children: ReactNode }) {
-  const [auth] = useState(() => new AuthProvider());
-  return <AuthProviderScope auth={auth}>{children}</AuthProviderScope>;
-}
 
 /**
  * How long the home screen waits for the statistics read at the start when no figures of the
@@ -143,6 +137,24 @@ function startHomeEarly(): void {
     });
 }
 
+/**
+ * How long the first drawing waits for the session where a member was logged in last time. The
+ * session's reads (and the database's) get the main thread meanwhile, and a session read by
+ * then is drawn as the home screen at once, without the progress indicator drawn before it; a
+ * slow read still shows the indicator after this moment.
+ */
+const SESSION_WAIT_MS = 300;
+
+function sessionOrMoment(auth: AuthProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, SESSION_WAIT_MS);
+    void auth.restored.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export async function main(): Promise<void> {
   registerServiceWorker();
   // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
@@ -155,10 +167,13 @@ export async function main(): Promise<void> {
     return;
   }
   startHomeEarly();
+  // the one session holder, kept for the app's life
+  const auth = new AuthProvider();
+  if (homeLikely) await sessionOrMoment(auth);
   root.render(
-    <AuthHolder>
+    <AuthProviderScope auth={auth}>
       <WolkenauApp />
-    </AuthHolder>,
+    </AuthProviderScope>,
   );
 }
 
