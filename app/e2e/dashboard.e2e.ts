@@ -103,16 +103,14 @@ test.describe('player dashboard', () => {
   test('a new member sees zeros', async ({ page, club }) => {
     await loggedIn(page, club);
     await expect(page.getByText('Deine Bogensport-Leistung')).toBeVisible();
-    await expect
-      .poll(() => readCards(page))
-      .toEqual([
-        ['Gegangene Runden', '0', 'Runden'],
-        ['Gesamtpunkte', '0', 'Punkte'],
-        ['Schnitt / Runde', '0.0', 'Pkt / Runde'],
-        ['Absolvierte Strecke', '0.0', 'Kilometer'],
-        ['X-Kill Trefferquote', '0.0%', '0 X-Kills'],
-        ['Gesamte Treffer', '0', 'Pfeile im Ziel'],
-      ]);
+    expect(await readCards(page)).toEqual([
+      ['Gegangene Runden', '0', 'Runden'],
+      ['Gesamtpunkte', '0', 'Punkte'],
+      ['Schnitt / Runde', '0.0', 'Pkt / Runde'],
+      ['Absolvierte Strecke', '0.0', 'Kilometer'],
+      ['X-Kill Trefferquote', '0.0%', '0 X-Kills'],
+      ['Gesamte Treffer', '0', 'Pfeile im Ziel'],
+    ]);
   });
 
   test('shows the figures of every round and arrow stored on the phone', async ({ page, club }) => {
@@ -175,16 +173,14 @@ test.describe('player dashboard', () => {
     await expect(rounds.locator('.dashboard-stat-value')).toHaveText('3');
     await pullToRefresh(page);
     await expect(rounds.locator('.dashboard-stat-value')).toHaveText('2');
-    await expect
-      .poll(() => readCards(page))
-      .toEqual([
-        ['Gegangene Runden', '2', 'Runden'],
-        ['Gesamtpunkte', '99', 'Punkte'],
-        ['Schnitt / Runde', '49.5', 'Pkt / Runde'],
-        ['Absolvierte Strecke', '7.6', 'Kilometer'],
-        ['X-Kill Trefferquote', '18.2%', '2 X-Kills'],
-        ['Gesamte Treffer', '11', 'Pfeile im Ziel'],
-      ]);
+    expect(await readCards(page)).toEqual([
+      ['Gegangene Runden', '2', 'Runden'],
+      ['Gesamtpunkte', '99', 'Punkte'],
+      ['Schnitt / Runde', '49.5', 'Pkt / Runde'],
+      ['Absolvierte Strecke', '7.6', 'Kilometer'],
+      ['X-Kill Trefferquote', '18.2%', '2 X-Kills'],
+      ['Gesamte Treffer', '11', 'Pfeile im Ziel'],
+    ]);
     // the refresher has closed again and the figures never made way for a spinner
     await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await expect(page.getByLabel('Statistiken werden geladen')).toHaveCount(0);
