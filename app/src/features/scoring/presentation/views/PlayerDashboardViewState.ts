@@ -112,7 +112,7 @@ export class _PlayerDashboardViewState extends ScreenState {
   ) {
     super();
     // Figures that are read already, or else the last ones kept, are drawn with the tab's first
-    // drawing; only the first skip the first load.
+    // drawing; only figures read already make the first load unnecessary.
     const ready = knownMember === null ? null : _readAhead.takeReady(knownMember);
     const early = ready ?? (knownMember === null ? null : _readAhead.keptFor(knownMember));
     if (early) this._show(early);
@@ -124,8 +124,9 @@ export class _PlayerDashboardViewState extends ScreenState {
 
   /**
    * Reads the four counts and derives the rest. Failures are not caught: on the first load the
-   * progress indicator (or the figures kept from last time) stays, on a refresh the old figures stay (the loading flag is not set
-   * again, so the old figures show until the new ones replace them).
+   * progress indicator (or the figures kept from last time) stays, on a refresh the old figures
+   * stay (the loading flag is not set again, so the old figures show until the new ones replace
+   * them).
    */
   async _loadPlayerStats(): Promise<void> {
     if (this._fromReadAhead) {
