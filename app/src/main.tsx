@@ -21,6 +21,7 @@ import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
+import { takeSessionAhead } from './providers/sessionReads';
 import { LastStats } from './features/scoring/data/lastStats';
 
 // Each start needs one of the two: a member who is logged in never loads the login screen's
@@ -119,18 +120,20 @@ function registerServiceWorker(): void {
 }
 
 /**
- * Where a member was logged in last time, the database is opened and the statistics the home
- * screen opens with are read while the session is still being read (the database worker and the
- * home screen's code are on their way since the entry began, see homeAhead).
+ * Where a member was logged in last time, the database is opened while the session is still
+ * being read, and the statistics the home screen opens with are read for the member as soon as
+ * the session names them (the database worker, the session's reads and the home screen's code
+ * are on their way since the entry began, see homeAhead).
  */
-function startHomeEarly(): void {
+function startHomeEarly(auth: AuthProvider): void {
   if (!homeLikely) return;
   void openDatabaseEarly();
   // the page takes the code once it is in, and is then drawn without going through the spinner
   HomeScreen.preload();
   statsAheadDone = false;
   statsAhead = loadPlayerStats()
-    .then((m) => m.playerStatsReadAhead.start())
+    // for the member the session names, never for nobody
+    .then((m) => m.playerStatsReadAhead.start(undefined, () => auth.restoredMember()))
     .catch(() => undefined)
     .then(() => {
       statsAheadDone = true;
@@ -146,13 +149,7 @@ function startHomeEarly(): void {
 const SESSION_WAIT_MS = 300;
 
 function sessionOrMoment(auth: AuthProvider): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, SESSION_WAIT_MS);
-    void auth.restored.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return Promise.race([auth.restored, new Promise<void>((r) => setTimeout(r, SESSION_WAIT_MS))]);
 }
 
 export async function main(): Promise<void> {
@@ -166,9 +163,9 @@ export async function main(): Promise<void> {
     root.render(<OtherTabScreen />);
     return;
   }
-  startHomeEarly();
   // the one session holder, kept for the app's life
-  const auth = new AuthProvider();
+  const auth = new AuthProvider({ sessionReads: takeSessionAhead() });
+  startHomeEarly(auth);
   if (homeLikely) await sessionOrMoment(auth);
   root.render(
     <AuthProviderScope auth={auth}>

@@ -9,6 +9,7 @@ import { SecureStorageService } from '../core/services/SecureStorageService';
 import { FailingSecureStore } from '../testSupport/FailingSecureStore';
 import { startScriptedServer } from '../testSupport/scriptedServer';
 import { AuthProvider } from './AuthProvider';
+import { readSession } from './sessionReads';
 
 const DEFAULT_URL = 'https://club.test';
 
@@ -73,6 +74,8 @@ describe('restoring the session at start', () => {
     expect(auth).toMatchObject({ isLoading: false, isLoggedIn: false, serverUrl: DEFAULT_URL });
     expect(auth.username).toBeNull();
     expect(counter.notifications).toBe(1);
+    // nobody to read rounds for
+    await expect(auth.restoredMember()).rejects.toThrow('Nobody is logged in');
   });
 
   it('with an empty stored token: logged out', async () => {
@@ -91,6 +94,19 @@ describe('restoring the session at start', () => {
     expect(auth.serverUrl).toBe(scripted.url);
     expect(counter.notifications).toBe(1);
     expect(scripted.requests).toHaveLength(0);
+    expect(await auth.restoredMember()).toBe('anna');
+  });
+
+  it('takes the reads started ahead instead of reading again', async () => {
+    store.values.set('jwt_access_token', 'abc.def.ghi');
+    store.values.set('username', 'anna');
+    const secureStorage = new SecureStorageService(store);
+    const sessionReads = readSession(secureStorage, prefs);
+    // what the holder would find if it read the stores itself
+    store.values.clear();
+    const auth = new AuthProvider({ secureStorage, preferences: prefs, sessionReads });
+    await auth.restored;
+    expect(auth).toMatchObject({ isLoggedIn: true, username: 'anna' });
   });
 
   it('when the secure store fails: logged out, stored server URL kept', async () => {

@@ -9,7 +9,7 @@ import {
 import { SecureStorageService } from '../core/services/SecureStorageService';
 import { noteSession } from '../core/platform/sessionHint';
 import { useStore } from '../core/ui/useStore';
-import { readSession, SERVER_URL_KEY, takeSessionAhead, type SessionReads } from './sessionReads';
+import { readSession, SERVER_URL_KEY, type SessionReads } from './sessionReads';
 
 export interface AuthProviderOptions {
   secureStorage?: SecureStorageService;
@@ -17,6 +17,8 @@ export interface AuthProviderOptions {
   defaultServerUrl?: string;
   /** Time limit of the token request. */
   loginTimeoutMs?: number;
+  /** The restore's reads when they are under way already (see readSessionAhead). */
+  sessionReads?: SessionReads;
 }
 
 type Listener = () => void;
@@ -43,11 +45,9 @@ export class AuthProvider {
     this._defaultServerUrl = o.defaultServerUrl ?? defaultServerUrl;
     this._loginTimeoutMs = o.loginTimeoutMs ?? 10_000;
     this._serverUrl = this._defaultServerUrl;
-    // on the device's own stores, the reads the start may have begun already
-    const own = o.secureStorage === undefined && o.preferences === undefined;
-    const reads =
-      (own ? takeSessionAhead() : undefined) ?? readSession(this._secureStorage, this._preferences);
-    this.restored = this._initPreferences(reads);
+    this.restored = this._initPreferences(
+      o.sessionReads ?? readSession(this._secureStorage, this._preferences),
+    );
   }
 
   get isLoading(): boolean {
@@ -59,6 +59,13 @@ export class AuthProvider {
   get username(): string | null {
     return this._username;
   }
+  /** The logged-in member once the restore is done; fails when nobody is logged in. */
+  async restoredMember(): Promise<string> {
+    await this.restored;
+    if (!this._isLoggedIn || this._username === null) throw new Error('Nobody is logged in');
+    return this._username;
+  }
+
   get errorMessage(): string | null {
     return this._errorMessage;
   }

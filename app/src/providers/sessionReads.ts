@@ -33,7 +33,7 @@ let ahead: SessionReads | undefined;
 
 /**
  * Starts the app's session reads from the device's own stores before the session holder is
- * made, at the start of the app; the holder takes them.
+ * made, at the start of the app; `main` hands them to the holder.
  */
 export function readSessionAhead(): void {
   ahead ??= readSession(SecureStorageService.instance, new CapacitorPreferencesStore());
