@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../../testSupport/memoryStorage';
 import { LastStats, type TextStorage } from './lastStats';
-
-/** The device's local storage, as a map (the browser's own is not there in Node). */
-function memoryStorage(): TextStorage & { texts: Map<string, string> } {
-  const texts = new Map<string, string>();
-  return {
-    texts,
-    getItem: (key) => texts.get(key) ?? null,
-    setItem: (key, value) => void texts.set(key, value),
-  };
-}
 
 const anna = { rounds: 3, points: 412, arrows: 90, elevens: 7 };
 

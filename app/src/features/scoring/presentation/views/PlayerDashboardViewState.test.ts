@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../../core/database/Database';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
-import { LastStats, type TextStorage } from '../../data/lastStats';
+import { memoryStorage } from '../../../../testSupport/memoryStorage';
+import { LastStats } from '../../data/lastStats';
 import { MemberRounds } from '../../data/memberRounds';
 import {
   _PlayerDashboardViewState,
@@ -288,13 +289,8 @@ describe('counts read ahead of the first drawing', () => {
   });
 
   describe('the figures kept from the last start', () => {
-    // over the device's local storage, as a map
     function onDevice(): LastStats {
-      const texts = new Map<string, string>();
-      const storage: TextStorage = {
-        getItem: (k) => texts.get(k) ?? null,
-        setItem: (k, v) => void texts.set(k, v),
-      };
+      const storage = memoryStorage();
       return new LastStats(() => storage);
     }
     const kept = { rounds: 7, points: 700, arrows: 70, elevens: 7 };
