@@ -25,13 +25,33 @@ test('a second tab shows the other-tab message while the first keeps working', a
   await expect(loginScreen(second).submit).toHaveCount(0);
 
   // A tab opened while a member is logged in starts loading the database ahead, as every start
-  // does then; once it knows it is the second tab, it ends that worker again.
+  // does then; once it knows it is the second tab, it ends that worker again. The page counts
+  // the workers it makes and ends: one it ends at once may never get far enough for the browser
+  // to report it.
   const third = await context.newPage();
-  const started = third.waitForEvent('worker');
+  await third.addInitScript(() => {
+    const made: string[] = [];
+    let ended = 0;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        made.push(String(url));
+      }
+      override terminate() {
+        ended++;
+        super.terminate();
+      }
+    };
+    (window as unknown as { workerCounts: () => unknown }).workerCounts = () => ({ made, ended });
+  });
   await third.goto(club.appUrl);
   await expect(third.getByText(OTHER_TAB)).toBeVisible();
-  const worker = await started;
-  expect(worker.url()).toContain('sqliteWorker');
+  const counts = await third.evaluate(() =>
+    (window as unknown as { workerCounts: () => { made: string[]; ended: number } }).workerCounts(),
+  );
+  expect(counts.made).toEqual([expect.stringContaining('sqliteWorker')]);
+  expect(counts.ended).toBe(1);
   await expect.poll(() => third.workers().length).toBe(0);
   await third.close();
 
