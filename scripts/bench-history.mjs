@@ -39,8 +39,9 @@ const FILL_SQL = [
 ];
 
 /**
- * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something; the time
- * from the click to the frame after it appeared (so it has been drawn).
+ * Clicks what `trigger` finds and waits, frame by frame, until `ready` finds something on screen;
+ * the time from the click to the frame after it appeared (so it has been drawn). A closed page
+ * may stay in the document, hidden, for its next opening: only what is shown counts.
  */
 function timeUntil(page, trigger, ready) {
   return page.evaluate(
@@ -52,7 +53,7 @@ function timeUntil(page, trigger, ready) {
         button.click();
         const limit = start + 30_000;
         const check = () => {
-          if (document.querySelector(ready)) {
+          if ([...document.querySelectorAll(ready)].some((el) => el.checkVisibility())) {
             requestAnimationFrame(() => resolve(performance.now() - start));
           } else if (performance.now() > limit) {
             reject(new Error(`Not on screen after 30 s: ${ready}`));
@@ -109,7 +110,7 @@ async function main() {
         const cards = await page.locator('.history-card').count();
         if (i === 0) console.log(`History drew ${cards} cards at first.`);
         await page.goBack();
-        await page.locator('.rounds-history').waitFor({ state: 'detached' });
+        await page.locator('.rounds-history').waitFor({ state: 'hidden' });
         await page.waitForTimeout(300);
       }
       results.push(['History: open to first cards', times, AIMS.history]);

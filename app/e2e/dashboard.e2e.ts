@@ -164,9 +164,7 @@ test.describe('player dashboard', () => {
     await page.locator('ion-button.history-confirm').click();
     await expect(page.locator(`[data-round-id="${ROUNDS[2].id}"]`)).toHaveCount(0);
     await page.getByRole('button', { name: 'Zurück' }).click();
-    await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(
-      0,
-    );
+    await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeHidden();
 
     // give a wrong reload on return the time to show
     await page.waitForTimeout(300);

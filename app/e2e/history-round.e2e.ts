@@ -69,3 +69,31 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   await expect.poll(() => club.scorecards().map((s) => s.id)).toEqual([]);
   expect(club.entries(String(round.id))).toEqual([]);
 });
+
+test('the history opened again lists the round scored since it was closed', async ({
+  page,
+  club,
+}) => {
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  const h = home(page);
+  const history = page.getByRole('button', { name: 'Meine Runden-Historie' }).first();
+  const cards = page.locator('.history-card');
+  await history.click();
+  await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Neue 3D-Runde Starten' }).click();
+  await h.startButton.click();
+  await h.tapScore(LABELS.K1);
+  await expect(h.total).toHaveText('20');
+  await h.pause.click();
+  await expect(h.pausedCard).toBeVisible();
+
+  await history.click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().locator('.history-total')).toHaveText('20 Pkt');
+  await expect(cards.first().locator('.history-paused')).toBeVisible();
+  await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toHaveCount(0);
+});

@@ -157,7 +157,7 @@ test('an empty history says so', async ({ page, club }) => {
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
   await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toBeVisible();
   await page.getByRole('button', { name: 'Zurück' }).click();
-  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeHidden();
 });
 
 test('a long history draws more cards as the member scrolls down', async ({ page, club }) => {
@@ -181,4 +181,12 @@ test('a long history draws more cards as the member scrolls down', async ({ page
   }
   await expect(cards).toHaveCount(40);
   await expect(cards.last().locator('.history-total')).toHaveText('0 Pkt');
+
+  // opened again, it starts from the top with the first cards only
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeHidden();
+  await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
+  await expect(cards.first()).toBeInViewport();
+  await expect(cards.first().locator('.history-total')).toHaveText('39 Pkt');
+  await expect(cards).toHaveCount(drawn);
 });

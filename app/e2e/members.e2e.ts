@@ -77,7 +77,7 @@ async function openHistory(page: Page) {
 
 async function closeHistory(page: Page) {
   await page.getByRole('button', { name: 'Zurück' }).last().click();
-  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toHaveCount(0);
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeHidden();
 }
 
 /** Starts a round on the scoring tab and scores the first targets with the given codes. */
@@ -177,6 +177,8 @@ test('two members take turns on one profile and each sees only their own rounds'
   // nothing of his waits, so the logout asks nothing
   await page.getByRole('button', { name: 'Abmelden' }).click();
   await expect(page.locator('ion-button.login-button')).toBeVisible();
+  // the history he opened is not kept for the next member
+  await expect(page.locator('.rounds-history')).toHaveCount(0);
 
   // anna again: her round is taken up where she left it, and only hers is listed
   await logInAs(page, MEMBER);

@@ -16,7 +16,7 @@ import {
   trashOutline,
   warning,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
@@ -167,6 +167,16 @@ export function RoundsHistoryScreen(props: { firstRows?: Promise<Row[]> }) {
   useLayoutEffect(() => {
     void state._loadScorecardHistory();
   }, [state]);
+  // Opened again (the page was kept): from the top, with the cards of a first opening.
+  const openedWith = useRef(props.firstRows);
+  const content = useRef<HTMLIonContentElement>(null);
+  useLayoutEffect(() => {
+    if (openedWith.current === props.firstRows) return;
+    openedWith.current = props.firstRows;
+    setShownCount(FIRST_CARDS);
+    void content.current?.scrollToTop(0);
+    void state._openAgain(props.firstRows);
+  }, [state, props.firstRows]);
   // Rounds restored from the club server join the list where it stands.
   useEffect(() => roundChanges.subscribe(() => void state._loadScorecardHistory(false)), [state]);
 
@@ -239,7 +249,7 @@ export function RoundsHistoryScreen(props: { firstRows?: Promise<Row[]> }) {
           />
         }
       />
-      <IonContent className="rounds-history">
+      <IonContent className="rounds-history" ref={content}>
         {body}
         <DeleteDialog state={state} />
       </IonContent>

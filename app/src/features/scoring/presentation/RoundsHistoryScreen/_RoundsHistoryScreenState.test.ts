@@ -171,6 +171,26 @@ describe('loading the history', () => {
     expect(log).toEqual([]);
   });
 
+  it('opened again, keeps the last list on screen until the rows read at the tap replace it', async () => {
+    await store([scorecard('old', { date: '2026-06-01T09:00:00.000' })]);
+    const state = screen();
+    await state._loadScorecardHistory();
+    await store([scorecard('new', { date: '2026-06-02T09:00:00.000' })]);
+    const atTap = (await MemberRounds.of(await localDatabase.database, '')).firstHistoryPage();
+    const drawn: string[][] = [];
+    let loading = false;
+    state.subscribe(() => {
+      loading ||= state._isLoading;
+      drawn.push(state._scorecards.map((r) => String(r.id)));
+    });
+    await state._openAgain(atTap);
+    expect(loading).toBe(false);
+    expect(drawn).toEqual([
+      ['new', 'old'],
+      ['new', 'old'],
+    ]);
+  });
+
   it('keeps a round deleted while the list is still being read off the screen', async () => {
     const ids = Array.from({ length: HISTORY_FIRST_PAGE + 5 }, (_, i) => `r${i + 10}`);
     await store(ids.map((id, i) => scorecard(id, { date: `2026-06-01T09:${i + 10}:00.000` })));

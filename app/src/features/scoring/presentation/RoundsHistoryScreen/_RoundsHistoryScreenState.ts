@@ -125,7 +125,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
     const memberRounds = async () => (rounds ??= await this._memberRounds());
     let rows: Row[];
     try {
-      if (showProgress) {
+      if (showProgress || readFirst) {
         // rows read at the tap are drawn before anything else is asked of the database
         const ahead = readFirst ? await readFirst.catch(() => null) : null;
         const first = ahead ?? (await (await memberRounds()).firstHistoryPage());
@@ -146,6 +146,15 @@ export class _RoundsHistoryScreenState extends ScreenState {
       }
     }
     await show(rows);
+  }
+
+  /**
+   * The page opened again with what was read at the tap: the cards of the last opening stay on
+   * screen while the list is read again, and change only where the rounds did.
+   */
+  _openAgain(firstRows: Promise<Row[]> | undefined): Promise<void> {
+    this._firstRows = firstRows;
+    return this._loadScorecardHistory(false);
   }
 
   /**

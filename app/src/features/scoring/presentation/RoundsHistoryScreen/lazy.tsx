@@ -20,7 +20,8 @@ let opening = false;
  * Opens the history of `member` (the session's login name) once its newest rounds are read, or
  * after a moment at most: the page is then drawn once, with its first cards, instead of with a
  * progress indicator that the cards replace a few frames later. A second tap meanwhile does
- * nothing. Resolves when the member closes the history.
+ * nothing. Resolves when the member closes the history. The page is kept, hidden, once closed:
+ * the next opening shows it again within a frame and brings its cards up to date.
  */
 export async function openRoundsHistory(member: string, database = LocalDatabase.instance) {
   if (opening) return;
@@ -33,5 +34,5 @@ export async function openRoundsHistory(member: string, database = LocalDatabase
   await Promise.race([firstRows.catch(() => undefined), wait]);
   clearTimeout(timer);
   opening = false;
-  await pages.push(<RoundsHistoryScreen firstRows={firstRows} />);
+  await pages.push(<RoundsHistoryScreen firstRows={firstRows} />, { keep: 'history' });
 }

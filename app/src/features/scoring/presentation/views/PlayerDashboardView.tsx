@@ -17,12 +17,11 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { memo, useEffect } from 'react';
-import { pages } from '../../../../core/ui/pages';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
-import { RoundsHistoryScreen } from '../RoundsHistoryScreen/lazy';
+import { openRoundsHistory } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import { SeasonSection } from './SeasonSection/SeasonSection';
 import * as colors from '../../../../theme/colors';
@@ -142,7 +141,7 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
           className="dashboard-history"
           expand="block"
           fill="outline"
-          onClick={() => void pages.push(<RoundsHistoryScreen />)}
+          onClick={() => void openRoundsHistory(auth.username ?? '')}
         >
           <Icon slot="start" icon={timeOutline} />
           Runden-Historie
