@@ -15,6 +15,7 @@ import { startMemberClub, type MemberClub } from '../../../testSupport/memberClu
 import { startScriptedServer } from '../../../testSupport/scriptedServer';
 import { _RoundsHistoryScreenState } from '../presentation/RoundsHistoryScreen/_RoundsHistoryScreenState';
 import { _PlayerDashboardViewState } from '../presentation/views/PlayerDashboardViewState';
+import { MemberRounds } from './memberRounds';
 import { restoreMemberRounds } from './RoundRestore';
 import { SyncRepository } from './SyncRepository';
 
@@ -335,6 +336,13 @@ describe('two members on one phone', () => {
     expect(bertHome._activeScorecardId).toBeNull();
     expect(bertHome._statusMessage).toBe('Keine aktive Runde vorhanden');
     expect((await shared.history())._scorecards.map((r) => r.id)).toEqual([legacy]);
+    for (const [member, round] of [
+      [bert, legacy],
+      [anna, annaRound],
+    ]) {
+      const page = await (await MemberRounds.of(await shared.db(), member)).firstHistoryPage();
+      expect(page.map((r) => [r.id, r.total_score])).toEqual([[round, member === bert ? 20 : 18]]);
+    }
     expect(await shared.figures()).toEqual([1, 20, 1, 0]);
     expect(await shared.upload()).toBe(true);
     expect(await serverIds(bert)).toContain(legacy);

@@ -18,6 +18,11 @@ const HISTORY_COLUMNS =
 const HISTORY_FALLBACK_COLUMNS =
   's.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status';
 
+// The same, round by round: walking the rounds newest first by the date index, the owner of each
+// is looked up until enough are found, instead of every round of the member being sorted.
+const EACH_OWNED_BY_MEMBER =
+  'EXISTS (SELECT 1 FROM round_owners o WHERE o.scorecard_id = s.id AND o.member = ?)';
+
 /**
  * The history's rows with their totals, newest first. With `limited`, only the newest rounds
  * (the one further `?`) are chosen before their entries are summed, so a first page does not
@@ -25,7 +30,7 @@ const HISTORY_FALLBACK_COLUMNS =
  */
 function historySql(columns: string, limited: boolean): string {
   const rounds = limited
-    ? `(SELECT * FROM scorecards s WHERE ${OWNED_BY_MEMBER} ORDER BY s.date DESC LIMIT ?) s`
+    ? `(SELECT * FROM scorecards s WHERE ${EACH_OWNED_BY_MEMBER} ORDER BY s.date DESC LIMIT ?) s`
     : 'scorecards s';
   const where = limited ? '' : `WHERE ${OWNED_BY_MEMBER} `;
   return (

@@ -8,6 +8,8 @@ const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS round_owners (scorecard_id TEXT NOT NULL PRIMARY KEY, member TEXT NOT NULL)',
   'CREATE INDEX IF NOT EXISTS round_owners_member ON round_owners (member)',
   // (the index on score_entries (scorecard_id) that these reads need is made when the file opens)
+  // The history's newest rounds first, by walking the rounds by date instead of sorting them all.
+  'CREATE INDEX IF NOT EXISTS scorecards_date ON scorecards (date)',
   // Rounds deleted on this device, by id without hyphens in lower case: a restore never brings
   // them back, and those whose server copy is not yet deleted go with the next upload.
   'CREATE TABLE IF NOT EXISTS deleted_rounds (id_key TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL, member TEXT NOT NULL, server_deleted INTEGER NOT NULL DEFAULT 0)',
