@@ -96,4 +96,17 @@ test('the history opened again lists the round scored since it was closed', asyn
   await expect(cards.first().locator('.history-total')).toHaveText('20 Pkt');
   await expect(cards.first().locator('.history-paused')).toBeVisible();
   await expect(page.getByText('Noch keine Runden aufgezeichnet.')).toHaveCount(0);
+
+  // the same round, taken up and finished: its card changes
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Runde jetzt weiter schießen' }).click();
+  await h.tapScore(LABELS.L1);
+  await expect(h.total).toHaveText('38');
+  await h.finish.click();
+  await expect(h.startButton).toBeVisible();
+  await history.click();
+  await expect(cards.first().locator('.history-total')).toHaveText('38 Pkt');
+  await expect(cards.first().locator('.history-hits')).toHaveText('Erfasste Treffer: 2');
+  await expect(cards.first().locator('.history-paused')).toHaveCount(0);
+  await expect(cards).toHaveCount(1);
 });

@@ -16,7 +16,15 @@ import {
   trashOutline,
   warning,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
@@ -73,7 +81,33 @@ function openDetail(card: RoundCard) {
   );
 }
 
-function HistoryCard({ card, onDelete }: { card: RoundCard; onDelete: () => void }) {
+interface HistoryCardProps {
+  row: Row;
+  names: ReadonlyMap<string, string>;
+  screen: _RoundsHistoryScreenState;
+}
+
+/** Rows read again hold the same values where the round did not change. */
+function sameRow(a: Row, b: Row): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** A card is drawn again only when its round changed: a list read again redraws nothing else. */
+const HistoryCard = memo(
+  function HistoryCard({ row, names, screen }: HistoryCardProps) {
+    const card = roundCard(row, names);
+    const onDelete = () => {
+      screen._confirmAndDeleteScorecard(row).catch((error: unknown) => {
+        console.debug(`Round delete failed: ${String(error)}`);
+      });
+    };
+    return <HistoryCardContent card={card} onDelete={onDelete} />;
+  },
+  (a, b) => a.names === b.names && a.screen === b.screen && sameRow(a.row, b.row),
+);
+
+function HistoryCardContent({ card, onDelete }: { card: RoundCard; onDelete: () => void }) {
   const state = card.state;
   return (
     <article
@@ -145,6 +179,26 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
   );
 }
 
+/** Whether the content has been scrolled away from its top, kept up to date as it scrolls. */
+function useScrolled(content: RefObject<HTMLIonContentElement | null>): RefObject<boolean> {
+  const scrolled = useRef(false);
+  useEffect(() => {
+    let element: HTMLElement | undefined;
+    let gone = false;
+    const onScroll = () => (scrolled.current = (element?.scrollTop ?? 0) > 0);
+    void content.current?.getScrollElement().then((found) => {
+      if (gone) return;
+      element = found;
+      found.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      gone = true;
+      element?.removeEventListener('scroll', onScroll);
+    };
+  }, [content]);
+  return scrolled;
+}
+
 /**
  * Every round stored on this phone, newest first; a tap opens its detail. `firstRows`: the newest
  * rounds, read at the tap that opened it.
@@ -170,13 +224,15 @@ export function RoundsHistoryScreen(props: { firstRows?: Promise<Row[]> }) {
   // Opened again (the page was kept): from the top, with the cards of a first opening.
   const openedWith = useRef(props.firstRows);
   const content = useRef<HTMLIonContentElement>(null);
+  const scrolled = useScrolled(content);
   useLayoutEffect(() => {
     if (openedWith.current === props.firstRows) return;
     openedWith.current = props.firstRows;
     setShownCount(FIRST_CARDS);
-    void content.current?.scrollToTop(0);
+    // setting the position lays the page out at once: only where it moved
+    if (scrolled.current) void content.current?.scrollToTop(0);
     void state._openAgain(props.firstRows);
-  }, [state, props.firstRows]);
+  }, [state, props.firstRows, scrolled]);
   // Rounds restored from the club server join the list where it stands.
   useEffect(() => roundChanges.subscribe(() => void state._loadScorecardHistory(false)), [state]);
 
@@ -207,20 +263,14 @@ export function RoundsHistoryScreen(props: { firstRows?: Promise<Row[]> }) {
           </IonRefresher>
         )}
         <div className="history-list">
-          {state._scorecards.slice(0, shownCount).map((row) => {
-            const card = roundCard(row, state._parcoursNames);
-            return (
-              <HistoryCard
-                key={card.id}
-                card={card}
-                onDelete={() => {
-                  state._confirmAndDeleteScorecard(row).catch((error: unknown) => {
-                    console.debug(`Round delete failed: ${String(error)}`);
-                  });
-                }}
-              />
-            );
-          })}
+          {state._scorecards.slice(0, shownCount).map((row) => (
+            <HistoryCard
+              key={String(row.id)}
+              row={row}
+              names={state._parcoursNames}
+              screen={state}
+            />
+          ))}
         </div>
         {cardsShown && (
           <IonInfiniteScroll

@@ -45,6 +45,10 @@ export interface RoundsHistoryOptions {
   firstRows?: Promise<Row[]>;
 }
 
+function sameNames(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([id, name]) => b.get(id) === name);
+}
+
 /** Resolves after the next frame has been drawn (at once where nothing is drawn). */
 function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
@@ -114,7 +118,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
       if (!current()) return false;
       this.setState(() => {
         this._scorecards = rows;
-        this._parcoursNames = parcoursNames;
+        // the same names keep their map, so the cards of unchanged rounds are not drawn again
+        if (!sameNames(parcoursNames, this._parcoursNames)) this._parcoursNames = parcoursNames;
         this._isLoading = false;
       });
       return true;
