@@ -211,6 +211,49 @@ describe('rows and statements', () => {
   });
 });
 
+describe('the count of changes', () => {
+  it('grows with what may have changed the file, not with readings or statements that changed nothing', async () => {
+    await db.insert('scorecards', scorecard('a'));
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['a query', () => db.query('scorecards'), false],
+      [
+        'an update of no row',
+        () => db.update('scorecards', { status: 'x' }, 'id = ?', ['none']),
+        false,
+      ],
+      [
+        'a list that changed nothing',
+        () => db.rawUpdateMany([{ sql: 'DELETE FROM scorecards WHERE id = ?', args: ['none'] }]),
+        false,
+      ],
+      ['an insert', () => db.insert('score_entries', entry('e1', 'a', 20)), true],
+      [
+        'an update of a row',
+        () => db.update('scorecards', { status: 'paused' }, 'id = ?', ['a']),
+        true,
+      ],
+      ['a statement without rows', () => db.execute('PRAGMA user_version = 3'), true],
+      ['a transaction', () => db.transaction((txn) => txn.query('scorecards')), true],
+      [
+        'a list that failed part way',
+        () =>
+          db
+            .rawUpdateMany([
+              { sql: 'DELETE FROM score_entries', args: [] },
+              { sql: 'DELETE FROM nowhere', args: [] },
+            ])
+            .catch(() => undefined),
+        true,
+      ],
+    ];
+    for (const [name, step, changes] of steps) {
+      const before = db.changes;
+      await step();
+      expect({ name, grew: db.changes > before }).toEqual({ name, grew: changes });
+    }
+  });
+});
+
 describe('transactions', () => {
   it('commits what the callback did and returns its result', async () => {
     const result = await db.transaction(async (txn) => {

@@ -18,9 +18,21 @@ function ignore(): void {}
 export class Database extends SqlOperations {
   private readonly _queue = new SerialQueue();
   private _active: ActiveTransaction | undefined;
+  private readonly _connection: SqliteConnection;
+  private _changes = 0;
 
-  constructor(private readonly _connection: SqliteConnection) {
+  constructor(connection: SqliteConnection) {
     super();
+    this._connection = countingChanges(connection, () => this._changes++);
+  }
+
+  /**
+   * Grows with every call that may have changed the file (a statement that changed rows, any
+   * other statement run without rows, a transaction's too, even one rolled back): where it is
+   * unchanged, what was read before is still what the file holds.
+   */
+  get changes(): number {
+    return this._changes;
   }
 
   protected override _perform<T>(step: ConnectionStep<T>): Promise<T> {
@@ -55,6 +67,37 @@ export class Database extends SqlOperations {
       );
     });
   }
+}
+
+/** The connection, calling `changed` after each call that may have changed the file. */
+function countingChanges(connection: SqliteConnection, changed: () => void): SqliteConnection {
+  return {
+    exec: async (sql) => {
+      try {
+        await connection.exec(sql);
+      } finally {
+        changed();
+      }
+    },
+    query: (sql, args) => connection.query(sql, args),
+    run: async (sql, args) => {
+      const rows = await connection.run(sql, args);
+      if (rows > 0) changed();
+      return rows;
+    },
+    runMany: async (statements) => {
+      // a failure part way may leave the statements before it run
+      try {
+        const rows = await connection.runMany(statements);
+        if (rows > 0) changed();
+        return rows;
+      } catch (error) {
+        changed();
+        throw error;
+      }
+    },
+    close: () => connection.close(),
+  };
 }
 
 /** The bookkeeping of one transaction that holds the queue. */

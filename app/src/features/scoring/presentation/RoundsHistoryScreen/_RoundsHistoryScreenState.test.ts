@@ -12,6 +12,7 @@ import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { roundCard } from './roundCard';
+import { historyStillShown } from './shownHistory';
 
 /** A kept parcours list with a parcours made in the admin hub, its id as the server wrote it. */
 const KEPT = JSON.stringify([
@@ -189,6 +190,23 @@ describe('loading the history', () => {
       ['new', 'old'],
       ['new', 'old'],
     ]);
+  });
+
+  it('knows its list still shows the file until something is written to it, and not once disposed', async () => {
+    await store([scorecard('old')], [entry('old', 1, 20)]);
+    const state = screen();
+    const db = await localDatabase.database;
+    await state._loadScorecardHistory();
+    expect(historyStillShown('', db)).toBe(true);
+    expect(historyStillShown('bert', db)).toBe(false);
+    await db.update('scorecards', { status: 'paused' }, 'id = ?', ['none']);
+    expect(historyStillShown('', db)).toBe(true);
+    await store([], [entry('old', 2, 18)]);
+    expect(historyStillShown('', db)).toBe(false);
+    await state._loadScorecardHistory(false);
+    expect(historyStillShown('', db)).toBe(true);
+    state.dispose();
+    expect(historyStillShown('', db)).toBe(false);
   });
 
   it('keeps a round deleted while the list is still being read off the screen', async () => {

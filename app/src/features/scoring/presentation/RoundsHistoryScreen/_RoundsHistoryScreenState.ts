@@ -15,6 +15,7 @@ import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
+import { forgetShownHistory, noteHistoryShown } from './shownHistory';
 
 /** The open delete question: what it shows, and how it is answered. */
 export interface DeleteQuestion {
@@ -128,21 +129,33 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this._firstRows = undefined;
     let rounds: MemberRounds | undefined;
     const memberRounds = async () => (rounds ??= await this._memberRounds());
+    /** Whose rounds were read, and at which change of the file: taken before the reading. */
+    const readingFrom = async () => {
+      const { member, db } = await memberRounds();
+      return { member, db, changes: db.changes };
+    };
     let rows: Row[];
+    let whole: Awaited<ReturnType<typeof readingFrom>> | undefined;
     try {
       if (showProgress || readFirst) {
         // rows read at the tap are drawn before anything else is asked of the database
         const ahead = readFirst ? await readFirst.catch(() => null) : null;
+        const from = ahead ? undefined : await readingFrom();
         const first = ahead ?? (await (await memberRounds()).firstHistoryPage());
         if (!(await show(first))) return;
         // a short list read here is the whole list; one read at the tap may have grown since
-        if (!ahead && first.length < HISTORY_FIRST_PAGE) return;
+        if (from && first.length < HISTORY_FIRST_PAGE) {
+          noteHistoryShown(from.member, from.db, from.changes);
+          return;
+        }
         // the rest once the first cards are on screen, so their drawing does not wait for it
         await afterNextFrame();
         if (!current()) return;
       }
+      whole = await readingFrom();
       rows = await (await memberRounds()).history();
     } catch (error) {
+      whole = undefined;
       this._log(`History load error: ${describeError(error)}`);
       try {
         rows = await (await this._memberRounds()).historyWithoutRoundTimes();
@@ -150,7 +163,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
         rows = [];
       }
     }
-    await show(rows);
+    if ((await show(rows)) && whole) noteHistoryShown(whole.member, whole.db, whole.changes);
   }
 
   /**
@@ -268,6 +281,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    forgetShownHistory();
     // A dialog left open counts as no.
     this._deleteQuestion?.answer(false);
   }

@@ -3,6 +3,7 @@ import type { Row } from '../../../../core/database/types';
 import { lazyPage } from '../../../../core/ui/lazyPage';
 import { pages } from '../../../../core/ui/pages';
 import { MemberRounds } from '../../data/memberRounds';
+import { historyStillShown } from './shownHistory';
 
 /**
  * The history as a page that loads its code on first use:
@@ -26,12 +27,18 @@ let opening = false;
 export async function openRoundsHistory(member: string, database = LocalDatabase.instance) {
   if (opening) return;
   opening = true;
+  const db = database.database;
   const firstRows: Promise<Row[]> = (async () =>
-    (await MemberRounds.of(await database.database, member)).firstHistoryPage())();
+    (await MemberRounds.of(await db, member)).firstHistoryPage())();
+  // the kept page shows the right cards already where nothing was written since it read them;
+  // otherwise this never settles, and the reading or the wait opens the page
+  const shownAlready = db.then(
+    (handle) => historyStillShown(member, handle) || new Promise(() => {}),
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const wait = new Promise((resolve) => (timer = setTimeout(resolve, FIRST_CARDS_WAIT_MS)));
   // a failed reading opens the page at once; the page then reads for itself
-  await Promise.race([firstRows.catch(() => undefined), wait]);
+  await Promise.race([firstRows.catch(() => undefined), shownAlready.catch(() => undefined), wait]);
   clearTimeout(timer);
   opening = false;
   await pages.push(<RoundsHistoryScreen firstRows={firstRows} />, { keep: 'history' });
