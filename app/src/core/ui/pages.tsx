@@ -107,29 +107,26 @@ export function PageStackHost() {
   const kept = useStore(pages.subscribe, () => pages.kept);
   // In the order they were first opened, whether open or kept: a kept page opened again is not
   // moved in the document, which would lay out and draw its content anew.
-  const drawn = [
-    ...kept.map((page) => ({ page, index: -1 })),
-    ...open.map((page, index) => ({ page, index })),
-  ];
-  drawn.sort((a, b) => a.page.id - b.page.id);
+  const drawn = [...kept, ...open].sort((a, b) => a.id - b.id);
   return (
     <>
-      {drawn.map(({ page, index }) =>
-        index < 0 ? (
+      {drawn.map((page) => {
+        const index = open.indexOf(page);
+        const isKept = index < 0;
+        return (
           <div
             key={page.id}
-            className="ion-page wolkenau-page wolkenau-page-kept"
-            inert
-            aria-hidden="true"
+            className={
+              isKept ? 'ion-page wolkenau-page wolkenau-page-kept' : 'ion-page wolkenau-page'
+            }
+            style={isKept ? undefined : { zIndex: 10 + index }}
+            inert={isKept}
+            aria-hidden={isKept ? 'true' : undefined}
           >
             <PageContext.Provider value={page.close}>{page.element}</PageContext.Provider>
           </div>
-        ) : (
-          <div key={page.id} className="ion-page wolkenau-page" style={{ zIndex: 10 + index }}>
-            <PageContext.Provider value={page.close}>{page.element}</PageContext.Provider>
-          </div>
-        ),
-      )}
+        );
+      })}
     </>
   );
 }

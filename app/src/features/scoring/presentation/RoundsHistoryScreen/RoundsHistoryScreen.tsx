@@ -93,21 +93,18 @@ function sameRow(a: Row, b: Row): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-/** A card is drawn again only when its round changed: a list read again redraws nothing else. */
-const HistoryCard = memo(
-  function HistoryCard({ row, names, screen }: HistoryCardProps) {
-    const card = roundCard(row, names);
-    const onDelete = () => {
-      screen._confirmAndDeleteScorecard(row).catch((error: unknown) => {
-        console.debug(`Round delete failed: ${String(error)}`);
-      });
-    };
-    return <HistoryCardContent card={card} onDelete={onDelete} />;
-  },
-  (a, b) => a.names === b.names && a.screen === b.screen && sameRow(a.row, b.row),
-);
+function sameCard(a: HistoryCardProps, b: HistoryCardProps): boolean {
+  return a.names === b.names && a.screen === b.screen && sameRow(a.row, b.row);
+}
 
-function HistoryCardContent({ card, onDelete }: { card: RoundCard; onDelete: () => void }) {
+/** A card is drawn again only when its round changed: a list read again redraws nothing else. */
+const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCardProps) {
+  const card = roundCard(row, names);
+  const onDelete = () => {
+    screen._confirmAndDeleteScorecard(row).catch((error: unknown) => {
+      console.debug(`Round delete failed: ${String(error)}`);
+    });
+  };
   const state = card.state;
   return (
     <article
@@ -158,7 +155,7 @@ function HistoryCardContent({ card, onDelete }: { card: RoundCard; onDelete: () 
       </div>
     </article>
   );
-}
+}, sameCard);
 
 function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
   const question = state._deleteQuestion;
