@@ -17,12 +17,6 @@ export function forgetShownHistory(): void {
  * True while the history's last full reading of `member`'s rounds is still what the file holds:
  * nothing was written since. Its kept page then shows the right cards before reading again.
  */
-export function historyStillShown(member: string, db: Database | null): boolean {
-  return (
-    shown !== null &&
-    db !== null &&
-    shown.member === member &&
-    shown.db === db &&
-    shown.changes === db.changes
-  );
+export function historyStillShown(member: string, db: Database): boolean {
+  return shown?.member === member && shown.db === db && shown.changes === db.changes;
 }
