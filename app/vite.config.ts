@@ -1,12 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+import { manifestLinkLater } from './build/manifestLinkLater';
 import { precompress } from './build/precompress';
+import { WEB_MANIFEST_FILE } from './src/core/platform/webManifest';
+
+const BASE = '/app/';
 
 // The app is served by the club server under /app/. The default server URL is baked in at
 // build time from VITE_DEFAULT_SERVER_URL (npm start builds with http://localhost:8002).
 export default defineConfig({
-  base: '/app/',
+  base: BASE,
   plugins: [
     // Installable web app: the service worker keeps the app shell (HTML, JS, CSS, the SQLite
     // WASM file and its worker), so the app starts and scores while the club server is down.
@@ -14,6 +18,7 @@ export default defineConfig({
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
+      manifestFilename: WEB_MANIFEST_FILE,
       // registered by main.tsx, in the browser only (the Android package carries its shell)
       injectRegister: false,
       // A new version takes over once every window of the old one is closed, never in the
@@ -56,6 +61,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // the app names the manifest once its first screen is drawn
+    manifestLinkLater(`${BASE}${WEB_MANIFEST_FILE}`),
     precompress(),
   ],
   // The app is written against React's API and drawn by Preact's React compatibility layer:

@@ -74,7 +74,13 @@ test.describe('installable web app', () => {
     page,
     club,
   }) => {
+    // the page as served names no manifest: the app names it behind its first screen
+    const served = await (await page.request.get(club.appUrl)).text();
+    expect(served).toContain('<div id="root">');
+    expect(served).not.toContain('rel="manifest"');
     await page.goto(club.appUrl);
+    await expect(page.locator('ion-button.login-button')).toBeVisible();
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, club.appUrl).href;
     const manifest = await (await page.request.get(manifestUrl)).json();
@@ -102,6 +108,7 @@ test.describe('installable web app', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(club.appUrl);
       await shellReady(page);
+      await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);

@@ -17,9 +17,11 @@ import './theme/largeText.css';
 import { stopDatabaseWorker } from './core/database/drivers/browser/databaseWorker';
 import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
+import { linkWebManifest, WEB_MANIFEST_FILE } from './core/platform/webManifest';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { pages, PageStackHost } from './core/ui/pages';
+import { whenIdle } from './core/ui/whenIdle';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
 import { takeSessionAhead } from './providers/sessionReads';
 import { LastStats } from './features/scoring/data/lastStats';
@@ -68,6 +70,12 @@ function useStatsWait(home: boolean, member: string | null): boolean {
   return waitingNow;
 }
 
+/** The installable web app's manifest; the Android package and the development server have none. */
+const WEB_MANIFEST =
+  import.meta.env.PROD && !Capacitor.isNativePlatform()
+    ? `${import.meta.env.BASE_URL}${WEB_MANIFEST_FILE}`
+    : null;
+
 function RootContent() {
   const auth = useAuth();
   const home = !auth.isLoading && auth.isLoggedIn;
@@ -78,6 +86,11 @@ function RootContent() {
   // The home screen reads the database first: open it while the screen's code is still loading.
   useEffect(() => {
     if (content === 'home') void openDatabaseEarly();
+  }, [content]);
+  // named at the first idle moment behind the first screen (see linkWebManifest)
+  useEffect(() => {
+    if (content === 'progress' || WEB_MANIFEST === null) return;
+    return whenIdle(() => linkWebManifest(document, WEB_MANIFEST)).cancel;
   }, [content]);
   if (content === 'progress') return <PageProgress />;
   return content === 'home' ? <HomeScreen /> : <LoginScreen />;
