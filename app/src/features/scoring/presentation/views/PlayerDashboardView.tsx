@@ -1,5 +1,5 @@
 import type { RefresherCustomEvent } from '@ionic/react';
-import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { BlockButton } from '../../../../core/ui/BlockButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
@@ -75,10 +75,9 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
               <Icon icon={medal} />
             </div>
           </div>
-          <IonButton className="dashboard-start" expand="block" onClick={onStartRound}>
-            <Icon slot="start" icon={play} />
+          <BlockButton className="dashboard-start" icon={play} onClick={onStartRound}>
             Neue 3D-Runde Starten
-          </IonButton>
+          </BlockButton>
         </section>
 
         <h2 className="dashboard-heading">SPIELER STATISTIKEN</h2>
@@ -137,15 +136,14 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
 
         <h2 className="dashboard-heading">SCHNELLZUGRIFF</h2>
         {/* the figures are not reloaded when the history closes */}
-        <IonButton
+        <BlockButton
           className="dashboard-history"
-          expand="block"
           fill="outline"
+          icon={timeOutline}
           onClick={() => void openRoundsHistory(auth.username ?? '')}
         >
-          <Icon slot="start" icon={timeOutline} />
           Runden-Historie
-        </IonButton>
+        </BlockButton>
       </div>
     </IonContent>
   );
