@@ -70,12 +70,6 @@ function useStatsWait(home: boolean, member: string | null): boolean {
   return waitingNow;
 }
 
-/** The installable web app's manifest; the Android package and the development server have none. */
-const WEB_MANIFEST =
-  import.meta.env.PROD && !Capacitor.isNativePlatform()
-    ? `${import.meta.env.BASE_URL}${WEB_MANIFEST_FILE}`
-    : null;
-
 function RootContent() {
   const auth = useAuth();
   const home = !auth.isLoading && auth.isLoggedIn;
@@ -87,10 +81,9 @@ function RootContent() {
   useEffect(() => {
     if (content === 'home') void openDatabaseEarly();
   }, [content]);
-  // named at the first idle moment behind the first screen (see linkWebManifest)
   useEffect(() => {
-    if (content === 'progress' || WEB_MANIFEST === null) return;
-    return whenIdle(() => linkWebManifest(document, WEB_MANIFEST)).cancel;
+    if (content === 'progress') return;
+    return whenIdle(setUpWebApp).cancel;
   }, [content]);
   if (content === 'progress') return <PageProgress />;
   return content === 'home' ? <HomeScreen /> : <LoginScreen />;
@@ -119,17 +112,25 @@ function OtherTabScreen() {
   );
 }
 
+let webAppSetUp = false;
+
 /**
- * In the browser the service worker keeps the app shell, so the app starts without the club
- * server; the Android package carries its shell itself. The development server has no worker.
+ * The installable web app's parts, at the first idle moment behind the first screen, so that
+ * the browser's work for them (the worker's registration, reading the manifest, the install
+ * check and its icon) does not hold up that screen. In the browser the service worker keeps the
+ * app shell, so the app starts without the club server; the Android package carries its shell
+ * itself, and the development server has neither.
  */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator))
-    return;
+function setUpWebApp(): void {
+  if (webAppSetUp || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  webAppSetUp = true;
   const base = import.meta.env.BASE_URL;
-  navigator.serviceWorker
-    .register(`${base}sw.js`, { scope: base })
-    .catch((error: unknown) => console.warn('Service worker registration failed:', error));
+  if ('serviceWorker' in navigator) {
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error: unknown) => console.warn('Service worker registration failed:', error));
+  }
+  linkWebManifest(document, `${base}${WEB_MANIFEST_FILE}`);
 }
 
 /**
@@ -166,7 +167,6 @@ function sessionOrMoment(auth: AuthProvider): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  registerServiceWorker();
   // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
   // steps back in its history, so Ionic's own hardware back handling would close things twice.
   setupKit({ mode: 'md', hardwareBackButton: false });
