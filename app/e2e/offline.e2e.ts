@@ -80,7 +80,8 @@ test.describe('installable web app', () => {
     expect(served).not.toContain('rel="manifest"');
     await page.goto(club.appUrl);
     await expect(page.locator('ion-button.login-button')).toBeVisible();
-    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+    // at the first idle moment, at the latest 5 s after the first screen
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1, { timeout: 10_000 });
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(href!, club.appUrl).href;
     const manifest = await (await page.request.get(manifestUrl)).json();
