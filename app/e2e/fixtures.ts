@@ -134,6 +134,13 @@ export async function logIn(page: Page, name: string, password: string): Promise
   await login.submit.click();
 }
 
+/** Opens the app at `appUrl` and logs the test member in, until the home screen is there. */
+export async function openLoggedIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+}
+
 /** Waits until the page's service worker is active, so the next load comes from the app shell. */
 export async function shellReady(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -3,8 +3,7 @@ import {
   HIRSCHSPRUNG,
   home,
   LABELS,
-  logIn,
-  MEMBER,
+  openLoggedIn,
   POINTS,
   shot,
   test,
@@ -14,8 +13,7 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   page,
   club,
 }) => {
-  await page.goto(club.appUrl);
-  await logIn(page, MEMBER.name, MEMBER.password);
+  await openLoggedIn(page, club.appUrl);
   const h = home(page);
   await page.getByRole('button', { name: 'Neue 3D-Runde Starten' }).click();
   await h.startButton.click();
@@ -74,8 +72,7 @@ test('the history opened again lists the round scored since it was closed', asyn
   page,
   club,
 }) => {
-  await page.goto(club.appUrl);
-  await logIn(page, MEMBER.name, MEMBER.password);
+  await openLoggedIn(page, club.appUrl);
   const h = home(page);
   const history = page.getByRole('button', { name: 'Meine Runden-Historie' }).first();
   const cards = page.locator('.history-card');

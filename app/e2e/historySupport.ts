@@ -3,9 +3,9 @@ import { test as base, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDbCheck } from './dbCheck';
-import { expect, logIn, MEMBER, runClub, shellReady, type ClubServer } from './fixtures';
+import { expect, runClub, shellReady, type ClubServer } from './fixtures';
 
-export { expect, logIn, MEMBER, shot } from './fixtures';
+export { expect, logIn, MEMBER, openLoggedIn, shot } from './fixtures';
 
 export interface ReleaseClub extends Pick<ClubServer, 'url' | 'appUrl' | 'stop'> {
   /** Rounds the club server holds, with their number of entries. */
@@ -89,12 +89,6 @@ export async function seedRounds(page: Page, appUrl: string, rounds: SeedRound[]
     }
   }, rounds);
   await check.close();
-}
-
-export async function openLoggedIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await logIn(page, MEMBER.name, MEMBER.password);
-  await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
 }
 
 /**

@@ -2,7 +2,7 @@ import { test as base, type Locator, type Page } from '@playwright/test';
 import { createDemoContent } from '@wolkenau/server';
 import { expect, runClub, type ClubServer } from './fixtures';
 
-export { expect, logIn, MEMBER, shellReady, shot } from './fixtures';
+export { expect, logIn, MEMBER, openLoggedIn, shellReady, shot } from './fixtures';
 
 /** The demo club's active parcours: 32 stations, refreshment at 17, fun shot at 27. */
 export const HIRSCHSPRUNG = {
