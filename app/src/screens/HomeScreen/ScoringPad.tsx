@@ -34,6 +34,11 @@ const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
 const tint = (colour: string): CSSProperties => ({ '--home-tint': colour }) as CSSProperties;
 
+// A press does not move the focus: the browser then skips blurring the last button, focusing
+// this one and placing a caret before the tap's click, all of which delays the next target.
+// The pressed colour (:active) and keyboard use stay as they were.
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 /**
  * A large button tinted in its colour, with text and border in that colour. A plain button:
  * it is pressed many times a round and must redraw within a frame on a slow phone, which the
@@ -51,6 +56,7 @@ export function _buildScoreButton(props: {
       type="button"
       className="home-score-button"
       style={tint(RULE_COLOUR_VALUES[props.colour])}
+      onMouseDown={keepFocus}
       onClick={props.onTap}
     >
       {props.label}
