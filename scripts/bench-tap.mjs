@@ -1,6 +1,9 @@
 // Times a tap on the scoring pad in Chromium with the CPU slowed four times (DevTools CPU
 // throttling, roughly a mid-range phone): from the tap on a score button to the pad showing the
-// next target or arrow, 200 taps one after another in one round.
+// next target or arrow, 200 taps one after another in one round. Each tap on the pad alternates
+// with a tap on an empty page of one button and one changing text (the same probe, the same
+// slowdown), the floor of this measurement on this machine; the pad's p95 is printed as a
+// multiple of that floor's p95, the figure to hold where the machine's load moves both.
 //   npm run bench:tap        (builds server and app first when their dist folders are missing;
 //                             WOLKENAU_BENCH_APP_DIR points at another build of the app,
 //                             BENCH_CPU_SLOWDOWN sets another slowdown, 1 for none)
@@ -30,6 +33,29 @@ const LABELS = {
   K3: 'KILL (12 Pkt)',
   M3: 'FEHLSCHUSS (0 Pkt -> Nächstes Ziel)',
 };
+
+// The floor: one button whose click changes one text, in the pad's class names so that the
+// same probe and the same waits apply.
+const FLOOR_PAGE = `<!doctype html><html><body style="margin:0;background:#121212;color:#fff">
+<div class="home-score-area" aria-busy="false">
+  <div data-testid="position">0</div>
+  <button class="home-score-button" style="width:100%;height:120px;font-size:24px">Tippen</button>
+</div>
+<script>
+  const text = document.querySelector('[data-testid="position"]');
+  document.querySelector('button').addEventListener('click', () => {
+    text.textContent = String(Number(text.textContent) + 1);
+  });
+</script></body></html>`;
+
+/** One tap on the button's middle, once the pad takes taps; resolves once the probe has its time. */
+async function tapOnce(page, button) {
+  await page.locator('.home-score-area[aria-busy="false"]').waitFor();
+  const box = await button.boundingBox();
+  const before = await page.evaluate(() => window.__tapBench.taps.length);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction((n) => window.__tapBench.taps.length > n, before);
+}
 
 /** In the page: records, per tap on a pad button, the time until the pad shows the change. */
 function installProbe() {
@@ -114,22 +140,28 @@ async function main() {
     await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
     await page.locator('ion-button.home-start-button', { hasText: 'Tap-Bench' }).waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const floor = await context.newPage();
+    await floor.setContent(FLOOR_PAGE);
+    await floor.evaluate(installProbe);
+    const floorButton = floor.locator('button.home-score-button');
+    for (const target of [page, floor]) {
+      const cdp = await context.newCDPSession(target);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
 
     const positionText = page.getByTestId('position');
+    await page.bringToFront();
     await page.locator('ion-button.home-start-button').click();
     await positionText.waitFor();
     for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
       for (const code of PATTERN[patternIndex % PATTERN.length]) {
-        const button = page.locator('button.home-score-button', { hasText: LABELS[code] });
-        await page.locator('.home-score-area[aria-busy="false"]').waitFor();
-        const box = await button.boundingBox();
-        const before = await page.evaluate(() => window.__tapBench.taps.length);
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await page.waitForFunction((n) => window.__tapBench.taps.length > n, before);
+        await page.bringToFront();
         // a member's next tap comes well after the pad's redraw
         await page.waitForTimeout(250);
+        await tapOnce(page, page.locator('button.home-score-button', { hasText: LABELS[code] }));
+        await floor.bringToFront();
+        await floor.waitForTimeout(250);
+        await tapOnce(floor, floorButton);
         if (++tap >= WARM_UP + TAPS) break;
       }
     }
@@ -139,6 +171,11 @@ async function main() {
     const dom = percentiles(taps.map((t) => t.dom));
     const frame = percentiles(taps.map((t) => t.frame));
     const paint = percentiles(painted);
+    const floorFrame = percentiles(
+      (await floor.evaluate(() => window.__tapBench.taps))
+        .slice(WARM_UP, WARM_UP + TAPS)
+        .map((t) => t.frame),
+    );
     const userAgent = await page.evaluate(() => navigator.userAgent);
     const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
     console.log('');
@@ -161,7 +198,14 @@ async function main() {
       `  next paint (browser) ${ms(paint.p50)}  ${ms(paint.p95)}  ${ms(paint.max)}` +
         `   (Event Timing, ${paint.n} of ${frame.n} taps reported: those under 16 ms are not)`,
     );
+    console.log(
+      `  empty page (floor)   ${ms(floorFrame.p50)}  ${ms(floorFrame.p95)}  ${ms(floorFrame.max)}`,
+    );
     console.log('');
+    console.log(
+      `  the pad's p95 as a multiple of the empty page's: ${(frame.p95 / floorFrame.p95).toFixed(2)}x` +
+        ` (median ${(frame.p50 / floorFrame.p50).toFixed(2)}x)`,
+    );
     console.log(
       `  aim: p95 within two frames (${AIM_P95_MS} ms): ${frame.p95 <= AIM_P95_MS ? 'met' : 'NOT met'}`,
     );
