@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuth(app);
   // Before every route: it describes the routes registered after it.
   await registerOpenApi(app);
-  await registerSecurityHeaders(app, options.context.publicUrl);
+  registerSecurityHeaders(app, options.context.publicUrl);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);
