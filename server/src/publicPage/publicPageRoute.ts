@@ -22,7 +22,7 @@ const PLAIN_LOGO_PATH = '/site/logo.svg';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 /** Search engines may read the public page, never the app or the API. */
-export const ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /app/\nDisallow: /api/\n';
+const ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /app/\nDisallow: /api/\n';
 
 /** Nothing but the inline stylesheet and images from this server; no scripts, frames or forms. */
 const PAGE_POLICY = [
