@@ -25,8 +25,9 @@ class CheckTime {
     this.averageMs = this.averageMs === null ? ms : this.averageMs * 0.8 + ms * 0.2;
   }
 
-  typicalMs(): number {
-    return this.averageMs ?? 0;
+  /** Null until a check has ended. */
+  typicalMs(): number | null {
+    return this.averageMs;
   }
 }
 
@@ -56,13 +57,14 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
 
       let user = null;
       try {
-        if (check.checkPassword) {
+        const typicalMs = checkTime.typicalMs();
+        if (check.checkPassword || typicalMs === null) {
           const started = performance.now();
           user = await ctx.users.verifyAsync(body.username!, body.password!);
           checkTime.add(performance.now() - started);
         } else {
           // As long as a check takes, so that the answer does not tell that no such account exists.
-          await setTimeout(checkTime.typicalMs());
+          await setTimeout(typicalMs);
         }
       } finally {
         if (user) check.attempt.succeeded();
