@@ -1,7 +1,7 @@
 // The club's public page with a big club: 1,000 published news (and 200 hidden), 6 parcours
 // with 300 stations, 60 of them on show with a 4000x3000 phone photo each. Prints the time of
 // the first visit (which makes the gallery copies), then of later visits and of revalidations
-// with the ETag, and the size of the page and of a gallery copy.
+// with the ETag, and the size of the page (plain and as sent compressed) and of a gallery copy.
 //   npm run bench:public-page        (builds the server first)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,13 @@ try {
     times.push((await visit()).ms);
     revalidations.push((await visit({ 'if-none-match': etag })).ms);
   }
+  // What goes over the wire for a browser that takes each encoding (fetch decodes the body).
+  const sentKiB = async (encoding) => {
+    const res = await fetch(`${server.url}/`, { headers: { 'accept-encoding': encoding } });
+    await res.arrayBuffer();
+    return `${(Number(res.headers.get('content-length')) / 1024).toFixed(0)} KiB ${res.headers.get('content-encoding')}`;
+  };
+  const sent = [await sentKiB('br'), await sentKiB('gzip')];
   const copy = first.body.match(/src="(\/site\/gallery\/[^"]+)"/)[1];
   const copyBytes = (await (await fetch(server.url + copy)).arrayBuffer()).byteLength;
   const fmt = ({ n, p50, p95, max }) =>
@@ -98,7 +105,7 @@ try {
   console.log(`later visits:          ${fmt(percentiles(times))}`);
   console.log(`revalidated (304):     ${fmt(percentiles(revalidations))}`);
   console.log(
-    `page: ${(first.body.length / 1024).toFixed(0)} KiB of HTML; gallery copy: ${(copyBytes / 1024).toFixed(0)} KiB (photo ${(photo.length / 1024).toFixed(0)} KiB)`,
+    `page: ${(first.body.length / 1024).toFixed(0)} KiB of HTML, sent as ${sent.join(' or ')}; gallery copy: ${(copyBytes / 1024).toFixed(0)} KiB (photo ${(photo.length / 1024).toFixed(0)} KiB)`,
   );
 } finally {
   await server.close();

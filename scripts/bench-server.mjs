@@ -1,14 +1,16 @@
 // Load on the club server: 50 members at once, each uploading 20 rounds of 40 hits (one batch
 // per round) and reading the parcours list after each, against the built server in its own
-// process. Prints requests per second and latency percentiles, then checks that the server
-// holds exactly what it acknowledged.
-//   npm run bench:server        (builds the server first)
+// process. Prints requests per second, latency percentiles and the server's CPU time per request,
+// then checks that the server holds exactly what it acknowledged.
+//   npm run bench:server                       (builds the server first; data on the disk)
+//   npm run bench:server -- --data /dev/shm    (data on a memory file system: the code's own cost,
+//                                               without the disk's commit wait)
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { isDeepStrictEqual } from 'node:util';
+import { join, resolve } from 'node:path';
+import { isDeepStrictEqual, parseArgs } from 'node:util';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { startBuiltServer } from './benchSupport.mjs';
@@ -18,6 +20,28 @@ const CLIENTS = 50;
 const ROUNDS = 20;
 const ENTRIES = 40;
 const TIME_LIMIT_MS = 120_000;
+
+const { values: flags } = parseArgs({ options: { data: { type: 'string' } } });
+// The folder the bench's data folder is made in: by default the system's temporary folder, which
+// is on the disk here, as a club runs the server.
+const dataParent = flags.data === undefined ? tmpdir() : resolve(flags.data);
+if (!existsSync(dataParent)) {
+  console.error(`bench:server: --data ${dataParent} does not exist`);
+  process.exit(1);
+}
+
+/** User and system CPU seconds a process has used so far (Linux), or null where it cannot be read. */
+function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold blanks.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim();
+    return (Number(fields[11]) + Number(fields[12])) / (Number(ticks) || 100);
+  } catch {
+    return null;
+  }
+}
 
 function fail(message) {
   console.error(`bench:server FAILED: ${message}`);
@@ -34,7 +58,7 @@ const dist = (file) => pathToFileURL(join(root, 'server', 'dist', file)).href;
 const { openDatabase } = await import(dist('database.js'));
 const { SqliteUserStore } = await import(dist('userStore.js'));
 
-const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-bench-'));
+const dataDir = mkdtempSync(join(dataParent, 'wolkenau-bench-'));
 const members = Array.from({ length: CLIENTS }, (_, i) => ({
   name: `schuetze${String(i + 1).padStart(2, '0')}`,
   password: randomUUID(),
@@ -116,6 +140,7 @@ const ms = (v) => `${v.toFixed(1)} ms`.padStart(10);
 try {
   // Logins first (scrypt on purpose costs time), then the timed load.
   await Promise.all(members.map(logIn));
+  const cpuBefore = cpuSeconds(child.pid);
   const started = performance.now();
   let timer;
   const limit = new Promise((_, reject) => {
@@ -127,15 +152,23 @@ try {
   await Promise.race([Promise.all(members.map(client)), limit]);
   clearTimeout(timer);
   const seconds = (performance.now() - started) / 1000;
+  const cpuAfter = cpuSeconds(child.pid);
 
   const total = latencies.sync.length + latencies.parcours.length;
   console.log(
     `Club server under load: ${CLIENTS} clients x ${ROUNDS} rounds of ${ENTRIES} entries`,
   );
+  console.log(`  data folder: ${dataDir}`);
   console.log(`  load average (1 min): ${loadavg()[0].toFixed(2)}; journal WAL, synchronous FULL`);
   console.log(
     `  ${total} requests in ${seconds.toFixed(2)} s: ${(total / seconds).toFixed(0)} requests/s`,
   );
+  if (cpuBefore !== null && cpuAfter !== null) {
+    const cpu = cpuAfter - cpuBefore;
+    console.log(
+      `  server CPU time: ${cpu.toFixed(2)} s, ${((cpu * 1000) / total).toFixed(3)} ms per request`,
+    );
+  }
   console.log(
     `  ${'request'.padEnd(22)}${'count'.padStart(7)}${'p50'.padStart(10)}${'p90'.padStart(10)}${'p99'.padStart(10)}${'max'.padStart(10)}`,
   );

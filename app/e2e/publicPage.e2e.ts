@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { createDemoContent } from '@wolkenau/server';
 import { expect, runClub, shot, test } from './fixtures';
 import type { Page } from '@playwright/test';
@@ -83,4 +84,43 @@ test('with scripts on, the page breaks no rule of its own security policy', asyn
   // The inline stylesheet is allowed by its hash: the dark background is applied.
   await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
   expect(violations).toEqual([]);
+});
+
+test('the public page breaks no WCAG 2.1 A/AA rule, and it and the login page describe themselves', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  await runClub(
+    context,
+    async (club) => {
+      const page = await context.newPage();
+      await page.goto(club.url + '/');
+      await expect(page.getByText('Parcours geöffnet')).toBeVisible();
+      await expect(page.getByText('Kein Foto')).toHaveCount(1);
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual(
+        [],
+      );
+      const description = page.locator('meta[name="description"]');
+      await expect(description).toHaveAttribute('content', /Wolkenau/);
+
+      await page.goto(club.url + '/app/');
+      await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+      await expect(description).toHaveAttribute('content', /Mitglieder-App/);
+    },
+    {
+      name: 'public-a11y',
+      seed(server) {
+        createDemoContent(server.db, server.uploadsDir);
+        // A station on show whose photo is missing gets the placeholder, which must be legible.
+        server.db
+          .prepare(
+            'UPDATE targets SET image_url = NULL, animal_image_url = NULL WHERE is_public_showcase = 1 AND rowid = (SELECT MIN(rowid) FROM targets WHERE is_public_showcase = 1)',
+          )
+          .run();
+      },
+    },
+  );
 });

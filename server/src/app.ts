@@ -29,6 +29,8 @@ export interface AppOptions {
   log: LogOptions;
   /** Longest a request may take to arrive whole. */
   requestTimeoutMs: number;
+  /** The peers whose X-Forwarded-For names the client (addresses or ranges); none when empty. */
+  trustProxy: string[];
 }
 
 /** The Fastify instance with every route, not yet listening. */
@@ -36,6 +38,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
     ajv: {
       customOptions: { coerceTypes: false },
@@ -62,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuth(app);
   // Before every route: it describes the routes registered after it.
   await registerOpenApi(app);
-  await registerSecurityHeaders(app, options.context.publicUrl);
+  registerSecurityHeaders(app, options.context.publicUrl);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);
   await app.register(tokenRoute, options.context);

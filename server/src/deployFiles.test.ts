@@ -1,12 +1,28 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { serverSettings } from './settings.js';
 
 const deploy = (file: string) => fileURLToPath(new URL(`../../deploy/${file}`, import.meta.url));
 const has = (tool: string, ...versionArgs: string[]) =>
   spawnSync(tool, versionArgs, { encoding: 'utf8' }).status === 0;
 
 describe('deployment files', () => {
+  it('has the service listen only where the proxy connects, and trust the proxy there', () => {
+    const unit = readFileSync(deploy('wolkenau.service'), 'utf8');
+    const env = Object.fromEntries(
+      [...unit.matchAll(/^Environment=(\w+)=(.*)$/gm)].map((m) => [m[1], m[2]]),
+    );
+    const settings = serverSettings([], env);
+    const caddy = readFileSync(deploy('Caddyfile'), 'utf8');
+    const upstream = /^\s*reverse_proxy\s+(\S+):(\d+)\s*$/m.exec(caddy);
+    expect(upstream?.slice(1)).toEqual([settings.host, String(settings.port)]);
+    expect(settings.host).toBe('127.0.0.1');
+    // Caddy on the same machine connects from the loopback address it proxies to.
+    expect(settings.trustProxy).toEqual(['127.0.0.1']);
+  });
+
   // The service manager's own verifier; it warns about unknown keys and bad values but still
   // exits 0, so every line it says about the unit counts as a failure.
   it.skipIf(!has('systemd-analyze', '--version'))(

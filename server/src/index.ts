@@ -43,6 +43,11 @@ export interface ServerOptions {
    * address and turns on HSTS for https. Without it, addresses are answered as paths.
    */
   publicUrl?: string | null;
+  /**
+   * The reverse proxy's addresses (or ranges). The client's address, which logins are counted
+   * and logged under, comes from X-Forwarded-For only on requests from these; default none.
+   */
+  trustProxy?: string[];
   /** Longest a request may take to arrive, in seconds (default 600). */
   requestTimeoutSeconds?: number;
   /** Automatic snapshots of the data folder (none when not given or the interval is 0). */
@@ -98,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       appDir: options.appDir === undefined ? DEFAULT_APP_DIR : options.appDir,
       allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
       requestTimeoutMs: (options.requestTimeoutSeconds ?? DEFAULT_REQUEST_TIMEOUT_SECONDS) * 1000,
+      trustProxy: options.trustProxy ?? [],
       log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
     });
     const snapshotSettings = options.snapshots;

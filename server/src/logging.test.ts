@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { expect, it } from 'vitest';
 import { startServer } from './index.js';
+import { rawRequest } from './testing/rawRequest.js';
 
 it('keeps passwords, tokens and the signing secret out of the log', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-log-'));
@@ -46,6 +47,40 @@ it('keeps passwords, tokens and the signing secret out of the log', async () => 
     ]) {
       expect(log.includes(value), `${what} in the log`).toBe(false);
     }
+  } finally {
+    await server.close();
+  }
+});
+
+it('names the client a trusted proxy forwards in the log, and the peer when anyone else claims one', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wolkenau-log-'));
+  const logStream = new PassThrough();
+  const lines: { req?: { url: string; remoteAddress: string } }[] = [];
+  logStream.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n').filter(Boolean))
+      lines.push(JSON.parse(line));
+  });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    logger: true,
+    logStream,
+    appDir: null,
+    trustProxy: ['127.0.0.2'],
+  });
+  try {
+    const forwarded = { 'x-forwarded-for': '203.0.113.9' };
+    await rawRequest(`${server.url}/api/status?via=proxy`, {
+      localAddress: '127.0.0.2',
+      headers: forwarded,
+    });
+    await rawRequest(`${server.url}/api/status?via=other`, {
+      localAddress: '127.0.0.3',
+      headers: forwarded,
+    });
+    const addressOf = (url: string) => lines.find((l) => l.req?.url === url)?.req?.remoteAddress;
+    expect(addressOf('/api/status?via=proxy')).toBe('203.0.113.9');
+    expect(addressOf('/api/status?via=other')).toBe('127.0.0.3');
   } finally {
     await server.close();
   }

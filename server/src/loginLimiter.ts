@@ -7,9 +7,8 @@ export interface LoginRateLimit {
 export const DEFAULT_LOGIN_RATE_LIMIT: LoginRateLimit = { max: 10, windowMs: 15 * 60 * 1000 };
 
 /**
- * Failures from one address over all accounts, as a multiple of `max`: high enough that a club
- * behind one router is not locked out by one member's typing, low enough to stop guessing
- * across many accounts.
+ * Failures from one address over all names, as a multiple of `max`, before that address counts
+ * as guessing: high enough that a club behind one router is not slowed by its members' typing.
  */
 export const ADDRESS_FACTOR = 5;
 
@@ -19,6 +18,12 @@ export const ADDRESS_FACTOR = 5;
  */
 export const ACCOUNT_WINDOW_MS = 60 * 1000;
 
+/**
+ * At a guessing address, how long a name waits after its first failure there; the wait doubles
+ * with each further failure of that name there.
+ */
+export const GUESSING_WAIT_MS = 60 * 1000;
+
 /** An attempt that was let through; say how it ended, exactly once. */
 export interface LoginAttempt {
   succeeded(): void;
@@ -26,7 +31,16 @@ export interface LoginAttempt {
 }
 
 export type LoginCheck =
-  { allowed: true; attempt: LoginAttempt } | { allowed: false; waitMs: number };
+  | {
+      allowed: true;
+      attempt: LoginAttempt;
+      /**
+       * False for a name that is no account, from an address that has tried too many of those:
+       * answer it as a wrong password without spending a password check on it.
+       */
+      checkPassword: boolean;
+    }
+  | { allowed: false; waitMs: number };
 
 /** Failures inside the window, and attempts still being checked, per key. */
 interface Bucket {
@@ -47,37 +61,56 @@ const bucket = (max: number, windowMs: number): Bucket => ({
 });
 
 /**
- * Counts failed logins over sliding windows, per account and address, per address, and per
- * account. An attempt counts against the limits from the moment it starts, so guesses sent at
- * once are held back while their password check is still running; a success clears its
- * account's failures.
+ * Counts failed logins over sliding windows: per name and address, per name from anywhere, per
+ * address over all names, and per address over names that are no accounts.
+ *
+ * - A name that failed `max` times from one address is refused there for the window; from
+ *   anywhere, `max` failures within a minute refuse it everywhere for at most that minute.
+ * - An address with `ADDRESS_FACTOR * max` failures over all names is guessing. It is not locked
+ *   (members behind one router or proxy share it): each name it tries waits there after its own
+ *   failures, a minute after the first and twice as long after each further one. A name without
+ *   failures there, like a member typing the right password, goes through at once.
+ * - Names that are no accounts also count apart per address; past the same number, the address's
+ *   further attempts on such names are answered as wrong without a password check, so made-up
+ *   names cannot keep the server busy.
+ *
+ * An attempt counts from the moment it starts, so guesses sent at once are held back while their
+ * password check is still running; a success clears its name's failures.
  */
 export class LoginLimiter {
   private readonly pair: Bucket;
-  private readonly address: Bucket;
   private readonly account: Bucket;
+  private readonly address: Bucket;
+  private readonly unknownNames: Bucket;
 
   constructor(
     limit: LoginRateLimit,
     private readonly now: () => number = Date.now,
   ) {
     this.pair = bucket(limit.max, limit.windowMs);
-    this.address = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
     this.account = bucket(limit.max, Math.min(limit.windowMs, ACCOUNT_WINDOW_MS));
+    this.address = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
+    this.unknownNames = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
   }
 
   /**
-   * Starts an attempt for the account key (the normalised user name) from the address, or says
-   * how many milliseconds to wait when one of the limits is reached.
+   * Starts an attempt for the name key (the normalised user name) from the address, or says how
+   * many milliseconds to wait. `isAccount` tells whether the name is one of the club's accounts.
    */
-  begin(accountKey: string, address: string): LoginCheck {
+  begin(accountKey: string, address: string, isAccount: boolean): LoginCheck {
+    const pairKey = `${address}\n${accountKey}`;
     const keys: [Bucket, string][] = [
-      [this.pair, `${address}\n${accountKey}`],
-      [this.address, address],
+      [this.pair, pairKey],
       [this.account, accountKey],
+      [this.address, address],
     ];
-    const waitMs = Math.max(0, ...keys.map(([b, key]) => this.waitMs(b, key)));
+    if (!isAccount) keys.push([this.unknownNames, address]);
+    const waits = [this.waitMs(this.pair, pairKey), this.waitMs(this.account, accountKey)];
+    if (this.reached(this.address, address)) waits.push(this.guessingWaitMs(pairKey));
+    const waitMs = Math.max(0, ...waits);
     if (waitMs > 0) return { allowed: false, waitMs };
+
+    const checkPassword = isAccount || !this.reached(this.unknownNames, address);
     for (const [b, key] of keys) b.inFlight.set(key, (b.inFlight.get(key) ?? 0) + 1);
     let ended = false;
     const end = (failed: boolean) => {
@@ -90,14 +123,20 @@ export class LoginLimiter {
         if (failed) this.recordFailure(b, key);
       }
       if (!failed) {
-        this.pair.failures.delete(keys[0][1]);
+        this.pair.failures.delete(pairKey);
         this.account.failures.delete(accountKey);
       }
     };
     return {
       allowed: true,
+      checkPassword,
       attempt: { succeeded: () => end(false), failed: () => end(true) },
     };
+  }
+
+  /** True when the key's failures, with the attempts still being checked, fill its bucket. */
+  private reached(b: Bucket, key: string): boolean {
+    return this.recent(b, key).length + (b.inFlight.get(key) ?? 0) >= b.max;
   }
 
   private waitMs(b: Bucket, key: string): number {
@@ -106,6 +145,15 @@ export class LoginLimiter {
       return Math.max(1, recent[recent.length - b.max] + b.windowMs - this.now());
     }
     return recent.length + (b.inFlight.get(key) ?? 0) >= b.max ? IN_FLIGHT_WAIT_MS : 0;
+  }
+
+  /** At a guessing address: one attempt of a name at a time, and growing waits after failures. */
+  private guessingWaitMs(pairKey: string): number {
+    const checking = (this.pair.inFlight.get(pairKey) ?? 0) > 0 ? IN_FLIGHT_WAIT_MS : 0;
+    const recent = this.recent(this.pair, pairKey);
+    if (recent.length === 0) return checking;
+    const wait = Math.min(this.pair.windowMs, GUESSING_WAIT_MS * 2 ** (recent.length - 1));
+    return Math.max(checking, recent[recent.length - 1] + wait - this.now());
   }
 
   private recordFailure(b: Bucket, key: string): void {

@@ -59,6 +59,8 @@ describe('security headers', () => {
       expect(res.get('x-content-type-options')).toBe('nosniff');
       expect(res.get('x-frame-options')).toBe('DENY');
       expect(res.get('referrer-policy')).toBe('no-referrer');
+      expect(res.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.get('x-permitted-cross-domain-policies')).toBe('none');
       expect(res.get('strict-transport-security')).toBeNull();
     },
   );

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -35,24 +34,44 @@ export const APP_CSP = [
 const HSTS_SECONDS = 180 * 24 * 60 * 60;
 
 /**
- * Security headers on every answer: the policy above, nosniff, no framing, no referrer, and HSTS
- * when the public URL is https. Photos may be shown by the app on another origin (its own
- * capacitor:// or a development server), so resources stay readable across origins.
+ * The headers every answer carries besides its policy: nosniff, no framing, no referrer, a
+ * window of its own, and HSTS when the server is reached over https. Photos may be shown by the
+ * app on another origin (its own capacitor:// or a development server), so resources stay
+ * readable across origins.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, publicUrl: string | null) {
+export function commonSecurityHeaders(https: boolean): Record<string, string> {
+  return {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    ...(https ? { 'strict-transport-security': `max-age=${HSTS_SECONDS}` } : {}),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+const isAppPath = (url: string) => {
+  const end = url.indexOf('?');
+  const path = end === -1 ? url : url.slice(0, end);
+  return path === APP_PREFIX.slice(0, -1) || path.startsWith(APP_PREFIX);
+};
+
+/**
+ * Security headers on every answer, made once here: the set above with the app's policy for its
+ * files under /app/ and the strict one for everything else. A route may still set its own.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string | null) {
   const https = publicUrl !== null && new URL(publicUrl).protocol === 'https:';
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    hsts: https ? { maxAge: HSTS_SECONDS, includeSubDomains: false } : false,
-  });
-  // Chosen by path here rather than by helmet, so that the app's files carry their own; a
-  // route may still set another.
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApp = path === APP_PREFIX.slice(0, -1) || path.startsWith(APP_PREFIX);
-    reply.header('Content-Security-Policy', isApp ? APP_CSP : API_CSP);
+  const common = commonSecurityHeaders(https);
+  const apiHeaders = { ...common, 'content-security-policy': API_CSP };
+  const appHeaders = { ...common, 'content-security-policy': APP_CSP };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isAppPath(request.url) ? appHeaders : apiHeaders);
+    done();
   });
 }

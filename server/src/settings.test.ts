@@ -15,6 +15,7 @@ describe('server settings', () => {
       loginRateLimit: { max: 10, windowMs: 900_000 },
       maxUploadMb: 15,
       publicUrl: null,
+      trustProxy: [],
       requestTimeoutSeconds: 600,
       snapshots: { dir: resolve('data', 'backups'), intervalHours: 24, keep: 14 },
       logger: true,
@@ -37,6 +38,7 @@ describe('server settings', () => {
       WOLKENAU_REQUEST_TIMEOUT_SECONDS: '120',
       WOLKENAU_BACKUP_INTERVAL_HOURS: '6',
       WOLKENAU_BACKUP_KEEP: '30',
+      WOLKENAU_TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8,fd00::/8, loopback',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -47,6 +49,7 @@ describe('server settings', () => {
       loginRateLimit: { max: 5, windowMs: 60_000 },
       maxUploadMb: 4,
       publicUrl: 'https://verein.example',
+      trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
       requestTimeoutSeconds: 120,
       snapshots: { dir: '/srv/wolkenau/backups', intervalHours: 6, keep: 30 },
       logger: false,
@@ -62,7 +65,7 @@ describe('server settings', () => {
     });
   });
 
-  it.each([
+  it.each<[string[], string]>([
     [['--port', '80a'], '--port must be a whole number from 0 to 65535, not "80a".'],
     [['--port', '70000'], '--port must be a whole number from 0 to 65535, not "70000".'],
     [['--login-max-failures', '0'], '--login-max-failures must be a whole number from 1'],
@@ -73,6 +76,12 @@ describe('server settings', () => {
     [['--public-url', 'https://verein.example/?x=1'], '--public-url must be a plain http or https'],
     [['--request-timeout-seconds', '0'], '--request-timeout-seconds must be a whole number from 1'],
     [['--backup-keep', '0'], '--backup-keep must be a whole number from 1 to 10000, not "0".'],
+    ...['1', 'true', '*', 'proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8'].map(
+      (value): [string[], string] => [
+        ['--trust-proxy', value],
+        `--trust-proxy must be a comma list of the proxy's addresses (like 127.0.0.1, 10.0.0.0/8 or loopback), not "${value}".`,
+      ],
+    ),
     [['--prot', '1'], "Unknown option '--prot'"],
     [['extra'], 'extra'],
   ])('rejects %j', (args, message) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR } from './appFiles.js';
@@ -37,6 +38,10 @@ export const SERVER_FLAGS = {
   'public-url': {
     env: 'WOLKENAU_PUBLIC_URL',
     help: 'address members reach the server at, like https://verein.example (default none)',
+  },
+  'trust-proxy': {
+    env: 'WOLKENAU_TRUST_PROXY',
+    help: 'addresses of the reverse proxy (comma list; a/bits, loopback); its X-Forwarded-For names the client (default none)',
   },
   'login-max-failures': {
     env: 'WOLKENAU_LOGIN_MAX_FAILURES',
@@ -104,6 +109,35 @@ function publicUrl(text: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** Address ranges by name, as the proxy trust understands them. */
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Which peers may name the client in X-Forwarded-For: the proxies' addresses (single addresses,
+ * ranges as address/bits, or a range name). A hop count or "trust everyone" is refused: neither
+ * tells the proxy from a client that reaches the server directly, and such a client could then
+ * choose the address its logins are counted under.
+ */
+function trustProxy(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk =
+      bits === undefined ||
+      (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && rest.length === 0);
+    if (!(RANGE_NAMES.includes(entry) || (family !== 0 && bitsOk))) {
+      throw new SettingsError(
+        `--trust-proxy must be a comma list of the proxy's addresses (like 127.0.0.1, 10.0.0.0/8 or loopback), not "${text}".`,
+      );
+    }
+  }
+  return entries;
+}
+
 /** Parses the flags, falling back to the environment and then to the defaults. */
 export function serverSettings(
   args: string[],
@@ -138,6 +172,7 @@ export function serverSettings(
   const maxUpload = get('max-upload-mb');
   const requestTimeout = get('request-timeout-seconds');
   const url = get('public-url');
+  const proxy = get('trust-proxy');
   const dataDir = resolve(get('data') ?? DEFAULT_DATA_DIR);
   const backupDir = get('backup-dir');
   const backupHours = get('backup-interval-hours');
@@ -169,6 +204,7 @@ export function serverSettings(
         ? DEFAULT_MAX_UPLOAD_MB
         : integer('max-upload-mb', maxUpload, 1, 1024),
     publicUrl: url === undefined ? null : publicUrl(url),
+    trustProxy: proxy === undefined ? [] : trustProxy(proxy),
     requestTimeoutSeconds:
       requestTimeout === undefined
         ? DEFAULT_REQUEST_TIMEOUT_SECONDS

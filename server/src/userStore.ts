@@ -104,6 +104,11 @@ export class SqliteUserStore implements UserStore {
     return ok && row ? { name: row.name, role: row.role } : null;
   }
 
+  /** True when the name is one of the club's accounts (in any letter case or Unicode form). */
+  exists(name: string): boolean {
+    return this.find(name) !== undefined;
+  }
+
   /** Like `verify`, without blocking the event loop while hashing. */
   async verifyAsync(name: string, password: string): Promise<SessionUser | null> {
     const row = this.find(name);

@@ -54,9 +54,13 @@ function describeRoute(schema: FastifySchema | undefined, key: string): FastifyS
   };
 }
 
-/** Pages of the app and the public site are not part of the API. */
+/** Pages of the app and the public site (with its robots.txt) are not part of the API. */
 const isPage = (url: string) =>
-  url === '/' || url === '/app' || url.startsWith('/app/') || url.startsWith('/site/');
+  url === '/' ||
+  url === '/robots.txt' ||
+  url === '/app' ||
+  url.startsWith('/app/') ||
+  url.startsWith('/site/');
 
 /** The data folder's files, which target objects and the app version name by their paths. */
 const FILES: Record<string, { summary: string; media: string }> = {

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParcoursStore, type TargetRecord } from '../parcoursStore.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
+import { rawRequest } from '../testing/rawRequest.js';
 import { GALLERY_MAX_SIDE } from './galleryCopies.js';
 
 let club: TestClub;
@@ -213,9 +215,53 @@ describe('the public page', () => {
     expect(images.length).toBeGreaterThanOrEqual(2);
     for (const img of images) expect(img).toMatch(/ alt="[^"]+"/);
     expect(html).toContain('<a class="app-link" href="/app/">');
-    const logo = await fetch(club.server.url + '/site/logo.svg');
+  });
+
+  it('names the logo by its content and lets it be cached for good', async () => {
+    const { html } = await page();
+    const logoUrl = /<img src="(\/site\/logo-([0-9a-f]{12})\.svg)"/.exec(html);
+    expect(logoUrl).not.toBeNull();
+    expect(html).toContain(`<link rel="icon" href="${logoUrl![1]}"`);
+    const logo = await fetch(club.server.url + logoUrl![1]);
     expect(logo.status).toBe(200);
     expect(logo.headers.get('content-type')).toBe('image/svg+xml');
+    expect(logo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const bytes = Buffer.from(await logo.arrayBuffer());
+    expect(createHash('sha256').update(bytes).digest('hex')).toMatch(new RegExp(`^${logoUrl![2]}`));
+    // The old address still answers, cached for a day only.
+    const plain = await fetch(club.server.url + '/site/logo.svg');
+    expect(Buffer.from(await plain.arrayBuffer())).toEqual(bytes);
+    expect(plain.headers.get('cache-control')).toBe('public, max-age=86400');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the page to a client taking %j as %s', async (accept, encoding) => {
+    const { html } = await page();
+    const res = await rawRequest(club.server.url + '/', {
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toContain('Accept-Encoding');
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''];
+    const bytes = res.raw;
+    expect((decode ? decode(bytes) : bytes).toString('utf8')).toBe(html);
+    if (decode) expect(bytes.length).toBeLessThan(Buffer.byteLength(html) / 2);
+  });
+
+  it('lets search engines read the public page but not the app or the API', async () => {
+    const res = await fetch(club.server.url + '/robots.txt');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const rules = (await res.text()).split('\n');
+    expect(rules).toEqual(
+      expect.arrayContaining(['User-agent: *', 'Allow: /', 'Disallow: /app/', 'Disallow: /api/']),
+    );
   });
 
   it('sets a strict content security policy and is revalidated with its ETag', async () => {

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
+import { CompressedPage, pageEncoding } from './compressedPage.js';
 import { GalleryCopies } from './galleryCopies.js';
 import { readPublicContent, showcaseStations } from './publicContent.js';
 import { PUBLIC_PAGE_STYLE_HASH } from './publicPageStyle.js';
-import { LOGO_PATH, renderPublicPage } from './renderPublicPage.js';
+import { renderPublicPage } from './renderPublicPage.js';
 
 /** The app's logo, from its sources (the same two folders up from src/ and from dist/). */
 const LOGO_FILE = fileURLToPath(
@@ -16,6 +17,12 @@ const LOGO_FILE = fileURLToPath(
 );
 const GALLERY_PATH = '/site/gallery/';
 const GALLERY_FOLDER = 'gallery';
+/** The logo's old address, kept for links from elsewhere; the page names it by its content. */
+const PLAIN_LOGO_PATH = '/site/logo.svg';
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** Search engines may read the public page, never the app or the API. */
+const ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /app/\nDisallow: /api/\n';
 
 /** Nothing but the inline stylesheet and images from this server; no scripts, frames or forms. */
 const PAGE_POLICY = [
@@ -29,13 +36,19 @@ const PAGE_POLICY = [
 
 /**
  * The club's public page at "/": status, published news and the showcase gallery, rendered from
- * the database on every request (a few small queries) and answered with 304 while unchanged.
+ * the database on every request (a few small queries), answered with 304 while unchanged and
+ * compressed when the client takes it; beside it the logo, the gallery copies and robots.txt.
  */
 export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const copies = new GalleryCopies(ctx.uploadsDir, join(ctx.dataDir, GALLERY_FOLDER), (line) =>
     app.log.warn(line),
   );
   const logo = existsSync(LOGO_FILE) ? readFileSync(LOGO_FILE) : null;
+  // Named by its content, so that it can be cached for good and still change with the app.
+  const logoUrl = logo
+    ? `/site/logo-${createHash('sha256').update(logo).digest('hex').slice(0, 12)}.svg`
+    : PLAIN_LOGO_PATH;
+  const compressed = new CompressedPage();
 
   app.get('/', async (request, reply) => {
     const content = readPublicContent(ctx.db);
@@ -48,6 +61,7 @@ export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, c
     );
     copies.prune(new Set([...made.values()].map((url) => url.slice(GALLERY_PATH.length))));
     const html = renderPublicPage(content, {
+      logoUrl,
       galleryUrl: (url) => (url ? (made.get(url) ?? null) : null),
     });
     const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
@@ -57,20 +71,37 @@ export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, c
       .header('Referrer-Policy', 'same-origin')
       // Always asked again, answered with 304 while nothing changed: the status is live.
       .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
       .header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type('text/html; charset=utf-8').send(html);
+    reply.type('text/html; charset=utf-8');
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(html);
+    return reply.header('Content-Encoding', encoding).send(compressed.get(etag, html, encoding));
   });
 
-  app.get(LOGO_PATH, async (_request, reply) => {
-    if (!logo) return sendError(reply, 404, 'The logo is missing');
-    return reply
-      .type('image/svg+xml')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
+  const logoPaths = new Map([
+    [PLAIN_LOGO_PATH, 'public, max-age=86400'],
+    [logoUrl, LONG_CACHE],
+  ]);
+  for (const [path, cacheControl] of logoPaths) {
+    app.get(path, async (_request, reply) => {
+      if (!logo) return sendError(reply, 404, 'The logo is missing');
+      return reply
+        .type('image/svg+xml')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', cacheControl)
+        .send(logo);
+    });
+  }
+
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
-      .send(logo);
-  });
+      .send(ROBOTS_TXT),
+  );
 
   app.get<{ Params: { file: string } }>(`${GALLERY_PATH}:file`, async (request, reply) => {
     const { file } = request.params;

@@ -30,12 +30,12 @@ h2{margin:0 0 12px;font-size:1.25rem;color:#e0e0e0}
 .gallery{list-style:none;margin:0;padding:0;display:grid;gap:16px;grid-template-columns:repeat(auto-fill,minmax(min(100%,260px),1fr))}
 .gallery li{padding:0;overflow:hidden;display:flex;flex-direction:column}
 .gallery img,.gallery .nophoto{display:block;width:100%;height:auto;aspect-ratio:4/3;object-fit:cover;background:#2a2a2a}
-.gallery .nophoto{display:flex;align-items:center;justify-content:center;color:#757575}
+.gallery .nophoto{display:flex;align-items:center;justify-content:center;color:#b0b0b0}
 .gallery .caption{padding:12px 16px 14px}
 .gallery h3{margin:0;font-size:1.05rem}
 .gallery .where{margin:2px 0 0;color:#b0b0b0;font-size:.9rem}
 .app-link{display:inline-block;margin-top:4px;padding:14px 22px;border-radius:10px;background:#4caf50;color:#000000;font-weight:700;text-decoration:none;min-height:48px}
-footer{margin-top:32px;padding:16px 0;border-top:1px solid #2a2a2a;color:#757575;font-size:.85rem}
+footer{margin-top:32px;padding:16px 0;border-top:1px solid #2a2a2a;color:#9e9e9e;font-size:.85rem}
 @media (min-width:720px){.page{padding:24px 32px}header img{width:96px;height:96px}}
 `;
 

@@ -3,10 +3,11 @@ import type { NewsObject } from '../newsStore.js';
 import type { PublicContent, PublicStatus, ShowcaseStation } from './publicContent.js';
 import { PUBLIC_PAGE_STYLE } from './publicPageStyle.js';
 
-export const LOGO_PATH = '/site/logo.svg';
 export const APP_PATH = '/app/';
 
 export interface RenderOptions {
+  /** The logo's address (its name changes with its content). */
+  logoUrl: string;
   /** The gallery copy's address for a stored photo's URL, or null when there is none. */
   galleryUrl(photoUrl: string | null): string | null;
 }
@@ -111,13 +112,13 @@ export function renderPublicPage(content: PublicContent, o: RenderOptions): stri
 <meta name="theme-color" content="#0a0a0a">
 <title>Bogensport Arena Wolkenau</title>
 <meta name="description" content="3D-Bogensportparcours Wolkenau: Parcours-Status, Neuigkeiten und Galerie.">
-<link rel="icon" href="${LOGO_PATH}" type="image/svg+xml">
+<link rel="icon" href="${text(o.logoUrl)}" type="image/svg+xml">
 <style>${PUBLIC_PAGE_STYLE}</style>
 </head>
 <body>
 <div class="page">
 <header>
-<img src="${LOGO_PATH}" alt="Logo der Bogensport Arena Wolkenau" width="96" height="96">
+<img src="${text(o.logoUrl)}" alt="Logo der Bogensport Arena Wolkenau" width="96" height="96">
 <div><h1>Bogensport Arena Wolkenau</h1><p>3D-Bogensportparcours</p></div>
 </header>
 <main>

@@ -116,16 +116,23 @@ describe('POST /api/auth/token', () => {
   });
 });
 
-/** A login sent from another loopback address (the whole 127/8 block reaches this host). */
+/**
+ * A login sent from another loopback address (the whole 127/8 block reaches this host), with an
+ * X-Forwarded-For header when `forwardedFor` is given.
+ */
 async function requestTokenFrom(
   server: RunningServer,
   localAddress: string,
   fields: Record<string, string>,
+  forwardedFor?: string,
 ) {
   const res = await rawRequest(`${server.url}/api/auth/token`, {
     method: 'POST',
     localAddress,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   return res.status;
@@ -181,6 +188,84 @@ describe('failed-login limit', () => {
     // The account's own limit holds at every address, and other spellings of the name count too.
     expect(await requestTokenFrom(server, '127.0.0.2', ok)).toBe(429);
     expect(await requestTokenFrom(server, '127.0.0.2', { ...ok, username: 'ANNA' })).toBe(429);
+  });
+
+  it('lets a member in after 50 failed logins on made-up names from the same address', async () => {
+    // The default limits, as a club runs the server.
+    const { server } = await start({ loginClock });
+    server.users.add('bert', 'sehne-und-pfeil', 'member');
+    const bert = { username: 'bert', password: 'sehne-und-pfeil' };
+    // Bert mistyped once just before.
+    expect((await requestToken(server, { ...bert, password: 'sehne-und-pfiel' })).status).toBe(401);
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const res = await requestToken(server, { username: `gast${i}`, password: 'passwort1' });
+        return res.status;
+      }),
+    );
+    expect(guesses).toEqual(Array(50).fill(401));
+    // Made-up names beyond those are answered like any wrong login, without being checked.
+    expect((await requestToken(server, { username: 'gast99', password: 'x' })).status).toBe(401);
+
+    expect((await requestToken(server, ok)).status).toBe(200);
+    // Bert's own mistake makes him wait, but never longer than a minute.
+    const held = await requestToken(server, bert);
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    clock.now += 60_000;
+    expect((await requestToken(server, bert)).status).toBe(200);
+  });
+
+  it('still refuses an account guessed at from an address where others failed', async () => {
+    const { server } = await start({ loginRateLimit: limit, loginClock });
+    for (let i = 0; i < 5 * limit.max; i++) {
+      expect((await requestToken(server, { username: `gast${i}`, password: 'x' })).status).toBe(
+        401,
+      );
+    }
+    expect((await requestToken(server, bad)).status).toBe(401);
+    expect((await requestToken(server, ok)).status).toBe(429);
+  });
+
+  // A window longer than the minute an account is held back for from everywhere.
+  const longWindow = { ...limit, windowMs: 15 * 60_000 };
+
+  it('counts logins through a trusted proxy under the address it forwards', async () => {
+    const { server } = await start({
+      loginRateLimit: longWindow,
+      loginClock,
+      trustProxy: ['127.0.0.2'],
+    });
+    const viaProxy = (fields: Record<string, string>, client: string) =>
+      requestTokenFrom(server, '127.0.0.2', fields, client);
+    // One client behind the proxy tries many made-up names, another guesses anna's password.
+    for (let i = 0; i < 5 * limit.max; i++) {
+      expect(await viaProxy({ username: `gast${i}`, password: 'x' }, '203.0.113.9')).toBe(401);
+    }
+    for (let i = 0; i < limit.max; i++) expect(await viaProxy(bad, '203.0.113.10')).toBe(401);
+    expect(await viaProxy(ok, '203.0.113.10')).toBe(429);
+    // Anna is held back everywhere for a minute, and at the guessing client for the window.
+    clock.now += 60_001;
+    expect(await viaProxy(ok, '198.51.100.4')).toBe(200);
+    expect(await viaProxy(ok, '203.0.113.10')).toBe(429);
+    // The proxy's own address was never counted.
+    expect(await requestTokenFrom(server, '127.0.0.2', ok)).toBe(200);
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not the trusted proxy', async () => {
+    const { server } = await start({
+      loginRateLimit: longWindow,
+      loginClock,
+      trustProxy: ['127.0.0.2'],
+    });
+    for (let i = 0; i < limit.max; i++) {
+      expect(await requestTokenFrom(server, '127.0.0.3', bad, `198.51.100.${i + 1}`)).toBe(401);
+    }
+    clock.now += 60_001;
+    // Every failure was counted under the peer itself, whatever it claimed to be.
+    expect(await requestTokenFrom(server, '127.0.0.3', ok)).toBe(429);
+    expect(await requestTokenFrom(server, '127.0.0.3', ok, '198.51.100.200')).toBe(429);
+    expect(await requestTokenFrom(server, '127.0.0.4', ok)).toBe(200);
   });
 
   it("does not count bad requests, and a success clears its account's failures", async () => {

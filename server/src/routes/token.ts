@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { performance } from 'node:perf_hooks';
+import { setTimeout } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { nameKey } from '../accountRules.js';
 import { sendError } from '../httpErrors.js';
@@ -15,8 +17,23 @@ const bodySchema = {
 
 type TokenBody = Partial<Record<(typeof FIELDS)[number], string>>;
 
+/** A moving average of how long password checks take. */
+class CheckTime {
+  private averageMs: number | null = null;
+
+  add(ms: number): void {
+    this.averageMs = this.averageMs === null ? ms : this.averageMs * 0.8 + ms * 0.2;
+  }
+
+  /** Null until a check has ended. */
+  typicalMs(): number | null {
+    return this.averageMs;
+  }
+}
+
 /** POST /api/auth/token: form fields username and password in, a bearer token out. */
 export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+  const checkTime = new CheckTime();
   app.post<{ Body: TokenBody | undefined }>(
     '/api/auth/token',
     { schema: { body: bodySchema } },
@@ -28,15 +45,27 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       }
 
       // Counted from the start: guesses sent at once must not all pass while being checked.
-      const check = ctx.loginLimiter.begin(nameKey(body.username!), request.ip);
+      const check = ctx.loginLimiter.begin(
+        nameKey(body.username!),
+        request.ip,
+        ctx.users.exists(body.username!),
+      );
       if (!check.allowed) {
         reply.header('Retry-After', String(Math.ceil(check.waitMs / 1000)));
         return sendError(reply, 429, 'Too many failed logins. Try again later.');
       }
 
-      let user;
+      let user = null;
       try {
-        user = await ctx.users.verifyAsync(body.username!, body.password!);
+        const typicalMs = checkTime.typicalMs();
+        if (check.checkPassword || typicalMs === null) {
+          const started = performance.now();
+          user = await ctx.users.verifyAsync(body.username!, body.password!);
+          checkTime.add(performance.now() - started);
+        } else {
+          // As long as a check takes, so that the answer does not tell that no such account exists.
+          await setTimeout(typicalMs);
+        }
       } finally {
         if (user) check.attempt.succeeded();
         else check.attempt.failed();

@@ -1,8 +1,9 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 
 /**
- * A request through node:http, for what fetch does not let a test choose: the Host header and
- * the local address (any 127.x.y.z reaches a server on 127.0.0.1).
+ * A request through node:http, for what fetch does not let a test choose: the Host header, the
+ * local address (any 127.x.y.z reaches a server on 127.0.0.1) and the answer's bytes as they
+ * came (`raw`, never decompressed).
  */
 export function rawRequest(
   url: string,
@@ -12,7 +13,7 @@ export function rawRequest(
     body?: string;
     localAddress?: string;
   } = {},
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string; raw: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -22,10 +23,17 @@ export function rawRequest(
         localAddress: options.localAddress,
       },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode!,
+            headers: res.headers,
+            body: raw.toString('utf8'),
+            raw,
+          });
+        });
       },
     );
     req.on('error', reject);

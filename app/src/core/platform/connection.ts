@@ -7,9 +7,10 @@ export interface ConnectionEvents {
   onReconnect(listener: () => void): () => void;
 }
 
-/** The browser's "online" event. */
+/** The browser's "online" event; where there is no window (Node), nothing ever comes back. */
 export const browserConnection: ConnectionEvents = {
   onReconnect(listener) {
+    if (typeof window === 'undefined') return () => undefined;
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },

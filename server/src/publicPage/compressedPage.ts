@@ -1,0 +1,49 @@
+import { Negotiator } from '@fastify/accept-negotiator';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type PageEncoding = 'br' | 'gzip';
+
+const negotiator = new Negotiator<PageEncoding | 'identity'>({
+  supportedValues: ['br', 'gzip', 'identity'],
+  cache: new Map(),
+});
+
+/** The encoding the client takes best, or null for the page as it is. */
+export function pageEncoding(acceptEncoding: string | undefined): PageEncoding | null {
+  if (!acceptEncoding) return null;
+  const chosen = negotiator.negotiate(acceptEncoding);
+  return chosen === 'identity' ? null : chosen;
+}
+
+/**
+ * The compressed copies of the latest page, made once per version (its ETag): the page changes
+ * only when the club's content does, while it is asked for on every visit.
+ */
+export class CompressedPage {
+  private etag: string | null = null;
+  private readonly copies = new Map<PageEncoding, Buffer>();
+
+  get(etag: string, html: string, encoding: PageEncoding): Buffer {
+    if (etag !== this.etag) {
+      this.etag = etag;
+      this.copies.clear();
+    }
+    let copy = this.copies.get(encoding);
+    if (!copy) {
+      const plain = Buffer.from(html, 'utf8');
+      copy =
+        encoding === 'br'
+          ? brotliCompressSync(plain, {
+              params: {
+                // a middle quality: a big club's page is compressed in milliseconds
+                [constants.BROTLI_PARAM_QUALITY]: 6,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+              },
+            })
+          : gzipSync(plain, { level: 6 });
+      this.copies.set(encoding, copy);
+    }
+    return copy;
+  }
+}
