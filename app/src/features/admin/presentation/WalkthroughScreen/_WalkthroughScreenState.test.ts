@@ -267,31 +267,24 @@ describe('types and photos', () => {
 describe('GPS capture', () => {
   const stored = () => localRow({ id: 'e', sequence_order: 1, latitude: 47.5, longitude: 11.25 });
 
+  // No fresh fix is a failure, also where the form already held a position (which it keeps).
   it.each([
-    ['a new station', false, NO_FIX_STATUS, null],
-    [
-      'an edited station with stored coordinates',
-      true,
-      "✅ GPS erfasst! (Lat: 47.500000, Lng: 11.250000)\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.",
-      [47.5, 11.25],
-    ],
-  ])(
-    'every request fails, no last known position: %s',
-    async (_name, editing, status, position) => {
-      if (editing) await seed(stored());
-      const { state } = await opened({ serverUrl: OFFLINE });
-      await capture(
-        state,
-        Array.from({ length: 5 }, () => new Error('timeout')),
-      );
-      expect(geo.currentRequests).toHaveLength(5);
-      expect(geo.currentRequests[0]).toEqual({ timeoutMs: 4000, highAccuracy: true });
-      expect(state._statusMessage).toBe(status);
-      expect(state._isCapturingGps).toBe(false);
-      const location = state._capturedLocation;
-      expect(location && [location.latitude, location.longitude]).toEqual(position);
-    },
-  );
+    ['a new station', false, null],
+    ['an edited station with stored coordinates', true, [47.5, 11.25]],
+  ])('every request fails, no last known position: %s', async (_name, editing, position) => {
+    if (editing) await seed(stored());
+    const { state } = await opened({ serverUrl: OFFLINE });
+    await capture(
+      state,
+      Array.from({ length: 5 }, () => new Error('timeout')),
+    );
+    expect(geo.currentRequests).toHaveLength(5);
+    expect(geo.currentRequests[0]).toEqual({ timeoutMs: 4000, highAccuracy: true });
+    expect(state._statusMessage).toBe(NO_FIX_STATUS);
+    expect([state._isCapturingGps, state._hasGpsFix]).toEqual([false, false]);
+    const location = state._capturedLocation;
+    expect(location && [location.latitude, location.longitude]).toEqual(position);
+  });
 
   it('every fix too old: the failure is reported and the stored position is kept and saved', async () => {
     await seed(stored());
