@@ -177,11 +177,14 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             ))}
           </div>
 
+          {/* a label above the field, as the parcours title has: it wraps at large text sizes */}
+          <label className="walk-label" htmlFor="walk-station-name">
+            {nameLabel(type)}
+          </label>
           <IonInput
+            id="walk-station-name"
             className="walk-field walk-name"
             fill="outline"
-            labelPlacement="floating"
-            label={nameLabel(type)}
             value={state._stationNameController}
             disabled={capturing}
             onIonInput={(e) => state.setStationName(String(e.detail.value ?? ''))}
