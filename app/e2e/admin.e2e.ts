@@ -248,3 +248,47 @@ test('a member sees the hub, every change is refused with its code and the serve
 
   expect(await serverState(club)).toEqual(before);
 });
+
+test.describe('pull to refresh', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  test('a pull on the parcours list: the spinner takes its place, then the refresher ends and the list is back', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    await logIn(page, ADMIN.name, ADMIN.password);
+    const h = hub(page);
+    await h.open();
+    const cards = h.panel('Parcours').locator('.admin-parcours-card');
+    await expect(cards).toHaveCount(4);
+    // the reload's answer waits until the spinner has been seen
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${club.url}/api/v1/parcours`, async (route) => {
+      await answered;
+      await route.continue();
+    });
+
+    // a finger drags the list down from its top (touch events, as a phone sends them)
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 500; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 500);
+
+    const refresher = h.panel('Parcours').locator('ion-refresher');
+    await expect(h.panel('Parcours').getByLabel('Parcours werden geladen')).toBeVisible();
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await shots(page, 'admin-parcours-pulled');
+    answer();
+    await expect(cards).toHaveCount(4);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(cards.first()).toBeInViewport();
+    await shots(page, 'admin-parcours-pulled-back');
+  });
+});
