@@ -14,15 +14,14 @@ import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../../../core/ui/notices';
 import {
-  _WalkthroughScreenState,
   deleteRefused,
   NEVER_ON_SERVER,
   NO_FIX_STATUS,
   NOT_DELETED_ON_SERVER,
   NOT_FOUND_ON_SERVER,
   UNSUPPORTED_PHOTO,
-  type PhotoSlot,
-} from './_WalkthroughScreenState';
+} from './captureTexts';
+import { _WalkthroughScreenState, type PhotoSlot } from './_WalkthroughScreenState';
 
 const OFFLINE = 'http://127.0.0.1:1';
 
