@@ -13,6 +13,7 @@ import type { PositionFix } from '../../../../core/platform/geolocation';
 import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../../../core/ui/notices';
+import { startScriptedServer } from '../../../../testSupport/scriptedServer';
 import {
   deleteRefused,
   NEVER_ON_SERVER,
@@ -666,6 +667,27 @@ describe('photos and positions are never lost', () => {
       onServer.info_board_image_url,
     ]);
     expect(files.files.size).toBe(0);
+  });
+
+  it('an upload answered without the photos sent stays pending and keeps its copies', async () => {
+    // a server that takes the fields but stores no photo
+    const forgetful = await startScriptedServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const upload = req.url.endsWith('/api/v1/targets/upload');
+      res.end(upload ? JSON.stringify({ id: 'x', animal_image_url: null }) : '[]');
+    });
+    try {
+      const { state } = await opened({ serverUrl: forgetful.url });
+      await capture(state, fixes());
+      await takePhoto(state, 'animal', 70);
+      await state._saveStation();
+      expect(forgetful.requests.some((r) => r.body.includes('name="animal_file"'))).toBe(true);
+      const [row] = await localRows();
+      expect(row.sync_status).toBe('pending');
+      expect(files.files.has(String(row.animal_image_url))).toBe(true);
+    } finally {
+      await forgetful.close();
+    }
   });
 
   it('a refresh that ends while the camera is open leaves the form’s station in it', async () => {

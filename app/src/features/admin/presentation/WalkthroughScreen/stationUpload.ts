@@ -94,10 +94,29 @@ export async function uploadStation(
   return { kind: 'again', status };
 }
 
-/** The login in use, as a digest of its token (the token itself is never stored); null: none. */
+/**
+ * The login in use, as a digest of its token (the token itself is never stored); null: none.
+ * A page served over plain HTTP has no `crypto.subtle`; a simple 53-bit hash stands in there,
+ * which tells two logins apart just as well.
+ */
 export async function currentLogin(): Promise<string | null> {
   const token = await SecureStorageService.instance.getAccessToken();
   if (!token) return null;
+  if (globalThis.crypto?.subtle === undefined) return `h${simpleHash(token).toString(16)}`;
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** cyrb53: a fast 53-bit string hash. */
+function simpleHash(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
