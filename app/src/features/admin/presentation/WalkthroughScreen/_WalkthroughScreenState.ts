@@ -611,7 +611,9 @@ export class _WalkthroughScreenState extends ScreenState {
       );
       return;
     }
+    // the copy is held from here for as long as the form has it
     if (!this.mounted) {
+      this._photos.release(path);
       await this._photos.remove(path);
       return;
     }
@@ -621,7 +623,6 @@ export class _WalkthroughScreenState extends ScreenState {
       this._photos.release(replaced);
       void this._photos.remove(replaced);
     }
-    this._photos.hold(path);
     this.setState(() => {
       if (slot === 'board') this._infoBoardPhoto = path;
       else this._animalPhoto = path;

@@ -32,7 +32,10 @@ export class StationPhotoCopies {
     private readonly _log: (line: string) => void,
   ) {}
 
-  /** Copies a picked photo into the app's storage; refuses one the server would not take. */
+  /**
+   * Copies a picked photo into the app's storage and holds it for the caller, who releases it;
+   * refuses one the server would not take.
+   */
   async keep(picked: PickedPhoto): Promise<string> {
     this._keeping++;
     try {
@@ -41,6 +44,7 @@ export class StationPhotoCopies {
         await this.remove(path);
         throw new UnsupportedPhotoError('not a JPEG, PNG, WebP, GIF or HEIC image');
       }
+      this.hold(path);
       return path;
     } finally {
       this._keeping--;
