@@ -391,3 +391,30 @@ test('a station saved with two photos while the server is down, then edited with
   }
   await shots(page, 'walkthrough-pending-edit-photos');
 });
+
+test('a member’s rename is refused: the station stays on the phone, marked with the server’s reason', async ({
+  page,
+  club,
+}) => {
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  await page.getByRole('button', { name: 'Admin Hub (Parcours, News & Status)' }).first().click();
+  await page.getByRole('button', { name: 'GPS Begehung' }).first().click();
+  const w = walkthrough(page);
+  await expect(w.status).toContainText("Ziel #1 'Hirsch' geladen.");
+  await w.name.fill('Hirsch (umbenannt)');
+  await w.save.click();
+  await expect(w.status).toContainText(
+    'Nur auf dem Handy gespeichert. Vom Server abgelehnt (403):',
+  );
+  const entry = w.entries.first();
+  await expect(entry).toContainText('#1 Hirsch (umbenannt)');
+  await expect(entry.locator('.walk-entry-refused')).toContainText('Vom Server abgelehnt (403)');
+  await entry.scrollIntoViewIfNeeded();
+  await shots(page, 'walkthrough-refused');
+  const first = club
+    .server()
+    .db.prepare('SELECT name FROM targets WHERE sequence_order = 1 AND name LIKE ?')
+    .all('Hirsch%') as { name: string }[];
+  expect(first.map((r) => r.name)).toEqual(['Hirsch']);
+});
