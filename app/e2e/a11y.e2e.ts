@@ -187,7 +187,6 @@ const SCREENS: [
   [
     'admin hub: live status',
     async (page, club) => adminHub(page, club, 'Live Status', 'ion-toggle'),
-    { largeText: false },
   ],
   [
     'target capture',
@@ -196,7 +195,6 @@ const SCREENS: [
       await page.getByRole('button', { name: 'GPS Begehung' }).first().click();
       await expect(page.locator('.walk-screen .walk-header')).toBeVisible();
     },
-    { largeText: false },
   ],
 ];
 

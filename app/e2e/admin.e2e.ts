@@ -248,3 +248,87 @@ test('a member sees the hub, every change is refused with its code and the serve
 
   expect(await serverState(club)).toEqual(before);
 });
+
+test.describe('pull to refresh', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  test('a pull on the parcours list: the spinner takes its place, then the refresher ends and the list is back', async ({
+    page,
+    club,
+  }) => {
+    await page.goto(club.appUrl);
+    await logIn(page, ADMIN.name, ADMIN.password);
+    const h = hub(page);
+    await h.open();
+    const cards = h.panel('Parcours').locator('.admin-parcours-card');
+    await expect(cards).toHaveCount(4);
+    // the reload's answer waits until the spinner has been seen
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${club.url}/api/v1/parcours`, async (route) => {
+      await answered;
+      await route.continue();
+    });
+
+    // a finger drags the list down from its top (touch events, as a phone sends them)
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 500; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 500);
+
+    const refresher = h.panel('Parcours').locator('ion-refresher');
+    await expect(h.panel('Parcours').getByLabel('Parcours werden geladen')).toBeVisible();
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await shots(page, 'admin-parcours-pulled');
+    answer();
+    await expect(cards).toHaveCount(4);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(cards.first()).toBeInViewport();
+    await shots(page, 'admin-parcours-pulled-back');
+  });
+});
+
+test.describe('a bottom notice', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('takes no tap: the button beneath it answers the first one', async ({ page, club }) => {
+    await page.goto(club.appUrl);
+    await logIn(page, ADMIN.name, ADMIN.password);
+    const h = hub(page);
+    await h.open();
+    await h.parcoursCard('Obacht! (Sommer)').getByRole('button', { name: 'Aktivieren' }).click();
+    const notice = page.locator('ion-toast.wolkenau-notice');
+    await expectNotice(page, 'Parcours erfolgreich als AKTIV gesetzt!', 'success');
+    await h.tab('News').click();
+    const card = h.panel('News').locator('.admin-news-published').first();
+    const id = await card.getAttribute('data-news-id');
+    const button = card.locator('ion-button.admin-visibility');
+
+    // the card's "Ausblenden" scrolled under the notice
+    const under = await notice.evaluate(
+      (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().y + 24,
+    );
+    await page.evaluate(async (y) => {
+      const content = document.querySelector('ion-content.admin-news') as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      const box = document
+        .querySelector('.admin-news-published ion-button.admin-visibility')!
+        .getBoundingClientRect();
+      scroller.scrollTop += box.y + box.height / 2 - y;
+    }, under);
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeLessThan(under);
+    expect(box.y + box.height).toBeGreaterThan(under);
+    await expect(notice).toBeVisible();
+    // a finger's tap, not an action that waits until nothing covers the button
+    await page.mouse.click(box.x + box.width / 2, under);
+    await expect(page.locator(`.admin-news-card[data-news-id="${id}"] .admin-badge`)).toHaveText(
+      'AUSGEBLENDET',
+    );
+  });
+});

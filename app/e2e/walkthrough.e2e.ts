@@ -340,3 +340,81 @@ test('how long a capture takes: fixes at once, and every request running into it
   );
   expect(timedOut).toBeGreaterThan(atOnce);
 });
+
+test('a station saved with two photos while the server is down, then edited with it up: the server holds both photos, and the phone shows both after a reload', async ({
+  page,
+  club,
+}) => {
+  test.setTimeout(90_000);
+  const [boardPhoto, animalPhoto] = club.photos;
+  await page.goto(club.appUrl);
+  await logIn(page, ADMIN.name, ADMIN.password);
+  await openWalkthrough(page);
+  const w = walkthrough(page);
+
+  await club.stop();
+  await captureGps(page, START);
+  await pickPhoto(page, '1. Info-Tafel Foto:', 'Kamera', boardPhoto, 'tafel.png');
+  await pickPhoto(page, '2. 3D-Tier Foto:', 'Galerie', animalPhoto, 'steinbock.png');
+  await w.name.fill('Steinbock');
+  await w.save.click();
+  await expect(w.status).toHaveText('✅ Ziel #1 (Pos #1) neu gespeichert!');
+  await expect(w.entries).toHaveCount(1);
+
+  // the server is back; the station still in the form is renamed and saved again
+  await club.start();
+  await expect(w.name).toHaveValue('Steinbock');
+  await w.name.fill('Steinbock am Grat');
+  // a tap on the showcase text ticks it, as a tap on its box does
+  await w.screen.getByText('Station in Galerie anzeigen').click();
+  await w.save.click();
+  await expect(w.status).toHaveText('✅ Ziel #1 (Pos #1) Änderungen gespeichert!');
+  await expect
+    .poll(() => stationsOnServer(club)[0]?.name, { timeout: 15_000 })
+    .toBe('Steinbock am Grat');
+  const [held] = stationsOnServer(club);
+  expect(held.is_public_showcase).toBe(1);
+  const served = async (ref: unknown) =>
+    Buffer.from(await (await fetch(club.url + String(ref))).arrayBuffer());
+  expect(await served(held.info_board_image_url)).toEqual(boardPhoto);
+  expect(await served(held.animal_image_url)).toEqual(animalPhoto);
+
+  await page.reload();
+  await openWalkthrough(page);
+  await expect(w.status).toContainText("Ziel #1 'Steinbock am Grat' geladen.");
+  for (const caption of ['1. Info-Tafel Foto:', '2. 3D-Tier Foto:']) {
+    const img = w.tile(caption).locator('img');
+    await expect(img).toBeVisible();
+    await expect
+      .poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await shots(page, 'walkthrough-pending-edit-photos');
+});
+
+test('a member’s rename is refused: the station stays on the phone, marked with the server’s reason', async ({
+  page,
+  club,
+}) => {
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  await page.getByRole('button', { name: 'Admin Hub (Parcours, News & Status)' }).first().click();
+  await page.getByRole('button', { name: 'GPS Begehung' }).first().click();
+  const w = walkthrough(page);
+  await expect(w.status).toContainText("Ziel #1 'Hirsch' geladen.");
+  await w.name.fill('Hirsch (umbenannt)');
+  await w.save.click();
+  await expect(w.status).toContainText(
+    'Nur auf dem Handy gespeichert. Vom Server abgelehnt (403):',
+  );
+  const entry = w.entries.first();
+  await expect(entry).toContainText('#1 Hirsch (umbenannt)');
+  await expect(entry.locator('.walk-entry-refused')).toContainText('Vom Server abgelehnt (403)');
+  await entry.scrollIntoViewIfNeeded();
+  await shots(page, 'walkthrough-refused');
+  const first = club
+    .server()
+    .db.prepare('SELECT name FROM targets WHERE sequence_order = 1 AND name LIKE ?')
+    .all('Hirsch%') as { name: string }[];
+  expect(first.map((r) => r.name)).toEqual(['Hirsch']);
+});

@@ -32,6 +32,11 @@ const CAPTURED_COLUMNS = [
   'is_public_showcase',
 ] as const;
 
+/** A station's captured columns as one text: two rows with the same text hold the same station. */
+export function capturedContent(row: Row): string {
+  return JSON.stringify(CAPTURED_COLUMNS.map((c) => row[c] ?? null));
+}
+
 /** The target rows of one parcours (its id with or without "-", any case), in walking order. */
 export function targetsOfParcours(db: SqlOperations, parcoursId: string): Promise<Row[]> {
   return db.rawQuery(ROWS_OF_PARCOURS, [normaliseId(parcoursId)]);

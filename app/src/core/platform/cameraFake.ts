@@ -7,9 +7,12 @@ import type { PhotoPicker, PhotoSource, PickedPhoto } from './camera';
 export class FakePhotoPicker implements PhotoPicker {
   readonly answers: (PickedPhoto | null)[] = [];
   readonly asked: PhotoSource[] = [];
+  /** Lets a test keep the camera open: a pick answers once this has resolved. */
+  pickGate: Promise<void> | undefined;
 
   async pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
     this.asked.push(source);
+    await this.pickGate;
     if (this.answers.length === 0) throw new Error('No photo queued for this pick');
     return this.answers.shift()!;
   }

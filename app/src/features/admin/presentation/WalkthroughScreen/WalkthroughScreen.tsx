@@ -177,11 +177,14 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             ))}
           </div>
 
+          {/* a label above the field, as the parcours title has: it wraps at large text sizes */}
+          <label className="walk-label" htmlFor="walk-station-name">
+            {nameLabel(type)}
+          </label>
           <IonInput
+            id="walk-station-name"
             className="walk-field walk-name"
             fill="outline"
-            labelPlacement="floating"
-            label={nameLabel(type)}
             value={state._stationNameController}
             disabled={capturing}
             onIonInput={(e) => state.setStationName(String(e.detail.value ?? ''))}
@@ -212,18 +215,20 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             />
           </div>
 
-          <label className={`walk-showcase${capturing ? ' walk-disabled' : ''}`}>
-            <IonCheckbox
-              checked={state._isPublicShowcase}
-              disabled={capturing}
-              onIonChange={(e) => state.setPublicShowcase(e.detail.checked)}
-              aria-label="Öffentlicher Website Showcase"
-            />
-            <span>
+          {/* the texts are the check box's own label: a tap on them toggles it too */}
+          <IonCheckbox
+            className="walk-showcase"
+            labelPlacement="end"
+            justify="start"
+            checked={state._isPublicShowcase}
+            disabled={capturing}
+            onIonChange={(e) => state.setPublicShowcase(e.detail.checked)}
+          >
+            <span className="walk-showcase-text">
               <strong>Öffentlicher Website Showcase</strong>
               <small>Station in Galerie anzeigen (GPS-Daten werden automatisch verborgen)</small>
             </span>
-          </label>
+          </IonCheckbox>
 
           {capturing ? (
             <IonButton expand="block" className="walk-gps walk-gps-running" disabled>
@@ -266,6 +271,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             ) : (
               rows.map((row, i) => {
                 const rowAccent = accentOfType(row.target_type);
+                const refusal = state.refusalOf(row);
                 return (
                   <div
                     key={`${String(row.id)}-${i}`}
@@ -288,6 +294,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
                           #{String(row.sequence_order ?? '')} {String(row.name ?? '')}
                         </span>
                         <span className="walk-entry-coords">{coordinatesLine(row)}</span>
+                        {refusal !== null && <span className="walk-entry-refused">{refusal}</span>}
                       </span>
                     </button>
                     <IonButton

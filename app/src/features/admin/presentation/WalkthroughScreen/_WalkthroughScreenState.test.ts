@@ -13,12 +13,16 @@ import type { PositionFix } from '../../../../core/platform/geolocation';
 import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../../../core/ui/notices';
+import { startScriptedServer } from '../../../../testSupport/scriptedServer';
 import {
-  _WalkthroughScreenState,
+  deleteRefused,
+  NEVER_ON_SERVER,
   NO_FIX_STATUS,
   NOT_DELETED_ON_SERVER,
-  type PhotoSlot,
-} from './_WalkthroughScreenState';
+  NOT_FOUND_ON_SERVER,
+  UNSUPPORTED_PHOTO,
+} from './captureTexts';
+import { _WalkthroughScreenState, type PhotoSlot } from './_WalkthroughScreenState';
 
 const OFFLINE = 'http://127.0.0.1:1';
 
@@ -28,7 +32,7 @@ let key: string;
 let db: Database;
 let geo: FakeGeolocation;
 let picker: FakePhotoPicker;
-let files: MemoryPhotoFiles;
+let files: GatedPhotoFiles;
 let clock: number;
 
 beforeAll(async () => {
@@ -49,9 +53,32 @@ beforeEach(async () => {
   db = await new LocalDatabase(new NodeSqliteDriver()).database;
   geo = new FakeGeolocation();
   picker = new FakePhotoPicker();
-  files = new MemoryPhotoFiles();
+  files = new GatedPhotoFiles();
   clock = Date.UTC(2026, 5, 13, 8, 0, 0);
 });
+
+/** Photo files in memory whose removals a test can hold back. */
+class GatedPhotoFiles extends MemoryPhotoFiles {
+  /** Removals of these paths wait for `removalGate`. */
+  readonly heldRemovals = new Set<string>();
+  removalGate: Promise<void> | undefined;
+  removalsWaiting = 0;
+
+  override async remove(path: string): Promise<void> {
+    if (this.heldRemovals.has(path)) {
+      this.removalsWaiting++;
+      await this.removalGate;
+    }
+    return super.remove(path);
+  }
+}
+
+/** A promise and the function that resolves it. */
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
 
 /** Sends through the app's HTTP client and keeps what was sent; `hold` keeps answers back. */
 class RecordingClient implements HttpSender {
@@ -72,7 +99,13 @@ class RecordingClient implements HttpSender {
   }
 }
 
-function screen(o: { serverUrl?: string; client?: HttpSender } = {}) {
+interface ScreenOptions {
+  /** A text, or read at each request (the server going down or coming up). */
+  serverUrl?: string | (() => string);
+  client?: HttpSender;
+}
+
+function screen(o: ScreenOptions = {}) {
   const shown: Notice[] = [];
   const notices = new Notices();
   notices.subscribe(() => notices.current && shown.push(notices.current));
@@ -80,7 +113,8 @@ function screen(o: { serverUrl?: string; client?: HttpSender } = {}) {
     { parcoursId, parcoursName: 'Waldrunde' },
     {
       database: async () => db,
-      serverUrl: () => o.serverUrl ?? club.server.url,
+      serverUrl: () =>
+        typeof o.serverUrl === 'function' ? o.serverUrl() : (o.serverUrl ?? club.server.url),
       geolocation: geo,
       picker,
       photoFiles: files,
@@ -94,7 +128,7 @@ function screen(o: { serverUrl?: string; client?: HttpSender } = {}) {
   return { state, shown };
 }
 
-async function opened(o: { serverUrl?: string; client?: HttpSender } = {}) {
+async function opened(o: ScreenOptions = {}) {
   const s = screen(o);
   await s.state.open();
   return s;
@@ -267,31 +301,24 @@ describe('types and photos', () => {
 describe('GPS capture', () => {
   const stored = () => localRow({ id: 'e', sequence_order: 1, latitude: 47.5, longitude: 11.25 });
 
+  // No fresh fix is a failure, also where the form already held a position (which it keeps).
   it.each([
-    ['a new station', false, NO_FIX_STATUS, null],
-    [
-      'an edited station with stored coordinates',
-      true,
-      "✅ GPS erfasst! (Lat: 47.500000, Lng: 11.250000)\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.",
-      [47.5, 11.25],
-    ],
-  ])(
-    'every request fails, no last known position: %s',
-    async (_name, editing, status, position) => {
-      if (editing) await seed(stored());
-      const { state } = await opened({ serverUrl: OFFLINE });
-      await capture(
-        state,
-        Array.from({ length: 5 }, () => new Error('timeout')),
-      );
-      expect(geo.currentRequests).toHaveLength(5);
-      expect(geo.currentRequests[0]).toEqual({ timeoutMs: 4000, highAccuracy: true });
-      expect(state._statusMessage).toBe(status);
-      expect(state._isCapturingGps).toBe(false);
-      const location = state._capturedLocation;
-      expect(location && [location.latitude, location.longitude]).toEqual(position);
-    },
-  );
+    ['a new station', false, null],
+    ['an edited station with stored coordinates', true, [47.5, 11.25]],
+  ])('every request fails, no last known position: %s', async (_name, editing, position) => {
+    if (editing) await seed(stored());
+    const { state } = await opened({ serverUrl: OFFLINE });
+    await capture(
+      state,
+      Array.from({ length: 5 }, () => new Error('timeout')),
+    );
+    expect(geo.currentRequests).toHaveLength(5);
+    expect(geo.currentRequests[0]).toEqual({ timeoutMs: 4000, highAccuracy: true });
+    expect(state._statusMessage).toBe(NO_FIX_STATUS);
+    expect([state._isCapturingGps, state._hasGpsFix]).toEqual([false, false]);
+    const location = state._capturedLocation;
+    expect(location && [location.latitude, location.longitude]).toEqual(position);
+  });
 
   it('every fix too old: the failure is reported and the stored position is kept and saved', async () => {
     await seed(stored());
@@ -598,5 +625,347 @@ describe('deleting', () => {
     expect(files.files.size).toBe(1);
     await deleteConfirmed(state, String((await localRows())[0].id));
     expect(files.files.size).toBe(0);
+  });
+});
+
+/** The bytes of a photo the club server serves. */
+async function servedBytes(url: unknown): Promise<Buffer> {
+  const answer = await fetch(club.server.url + String(url));
+  expect(answer.status).toBe(200);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+const bytesOf = async (blob: Blob) => Buffer.from(await blob.arrayBuffer());
+
+const signInAs = (name: 'anna' | 'chef') =>
+  SecureStorageService.instance.saveUserSession(club.tokens[name], name, name);
+
+const fixes = (n = 5) => Array.from({ length: n }, () => fix(47.2, 11.3, 4));
+
+describe('photos and positions are never lost', () => {
+  it('an edit of a station still pending uploads its earlier photos too', async () => {
+    let url = OFFLINE;
+    const { state } = await opened({ serverUrl: () => url });
+    await capture(state, fixes());
+    await takePhoto(state, 'board', 10);
+    await takePhoto(state, 'animal', 200);
+    await state._saveStation();
+    expect((await localRows())[0].sync_status).toBe('pending');
+
+    // the server is back; the admin renames the station and saves again
+    url = club.server.url;
+    state.setStationName('Hirsch am Hang');
+    await state._saveStation();
+    const [onServer] = await serverTargets();
+    expect(onServer.name).toBe('Hirsch am Hang');
+    expect(await servedBytes(onServer.info_board_image_url)).toEqual(await bytesOf(png(10)));
+    expect(await servedBytes(onServer.animal_image_url)).toEqual(await bytesOf(png(200)));
+    const [row] = await localRows();
+    expect([row.sync_status, row.animal_image_url, row.info_board_image_url]).toEqual([
+      'synced',
+      onServer.animal_image_url,
+      onServer.info_board_image_url,
+    ]);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('an upload answered without the photos sent stays pending and keeps its copies', async () => {
+    // a server that takes the fields but stores no photo
+    const forgetful = await startScriptedServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const upload = req.url.endsWith('/api/v1/targets/upload');
+      res.end(upload ? JSON.stringify({ id: 'x', animal_image_url: null }) : '[]');
+    });
+    try {
+      const { state } = await opened({ serverUrl: forgetful.url });
+      await capture(state, fixes());
+      await takePhoto(state, 'animal', 70);
+      await state._saveStation();
+      expect(forgetful.requests.some((r) => r.body.includes('name="animal_file"'))).toBe(true);
+      const [row] = await localRows();
+      expect(row.sync_status).toBe('pending');
+      expect(files.files.has(String(row.animal_image_url))).toBe(true);
+    } finally {
+      await forgetful.close();
+    }
+  });
+
+  it('a refresh that ends while the camera is open leaves the form’s station in it', async () => {
+    await seed(localRow({ id: 'gone', sequence_order: 1 }));
+    await club.api('POST', '/api/v1/targets/upload', {
+      token: club.tokens.chef,
+      body: form({ target_id: 'other', parcours_id: parcoursId, name: 'Bleibt' }),
+    });
+    const client = new RecordingClient();
+    const refresh = gate();
+    client.hold = refresh.promise;
+    const { state } = screen({ client });
+    const loading = state.open();
+    await expect.poll(() => client.sent.length).toBe(1);
+    expect(state._editingTargetId).toBe('gone');
+
+    const camera = gate();
+    picker.pickGate = camera.promise;
+    picker.answers.push({ extension: 'png', blob: png(99) });
+    const taking = state._takePhoto('animal');
+    state._photoSheet!.choose('camera');
+    // the server no longer lists the station in the form while the camera is open
+    refresh.open();
+    await loading;
+    camera.open();
+    await taking;
+    expect(state._editingTargetId).not.toBe('other');
+    expect(state._animalPhoto).not.toBeNull();
+    await capture(state, fixes());
+    await state._saveStation();
+    const other = (await serverTargets()).find((t) => t.id === 'other')!;
+    expect(other.animal_image_url).toBeNull();
+  });
+
+  it('the clean-up of photo copies does not remove a photo a save is writing', async () => {
+    const client = new RecordingClient();
+    const { state } = await opened({ client });
+    await capture(state, fixes());
+    const upload = gate();
+    client.hold = upload.promise;
+    const first = state._saveStation();
+    await expect.poll(() => client.uploads().length).toBe(1);
+
+    // an unused copy lies about, and a photo is picked for the station in the form
+    files.files.set('photos/orphan.png', png(1));
+    files.heldRemovals.add('photos/orphan.png');
+    await takePhoto(state, 'animal', 150);
+    const photo = state._animalPhoto!;
+    const removal = gate();
+    files.removalGate = removal.promise;
+    client.hold = null;
+    upload.open();
+    // the clean-up has read the names in use and waits at the first removal
+    await expect.poll(() => files.removalsWaiting).toBe(1);
+    const second = state._saveStation();
+    await expect.poll(async () => (await localRows())[0]?.animal_image_url).toBe(photo);
+    removal.open();
+    await Promise.all([first, second]);
+
+    const [onServer] = await serverTargets();
+    expect(await servedBytes(onServer.animal_image_url)).toEqual(await bytesOf(png(150)));
+    expect((await localRows())[0].sync_status).toBe('synced');
+    expect(files.files.size).toBe(0);
+  });
+
+  it('after a refresh without the edited station, the changed form is a new station', async () => {
+    await seed(localRow({ id: 'gone', sequence_order: 1, target_number: 1 }));
+    await club.api('POST', '/api/v1/targets/upload', {
+      token: club.tokens.chef,
+      body: form({
+        target_id: 'other',
+        parcours_id: parcoursId,
+        name: 'Bleibt',
+        target_number: '4',
+      }),
+    });
+    const client = new RecordingClient();
+    const refresh = gate();
+    client.hold = refresh.promise;
+    const { state } = screen({ client });
+    const loading = state.open();
+    await expect.poll(() => client.sent.length).toBe(1);
+    state.setStationName('Dachs');
+    refresh.open();
+    await loading;
+    expect([state._editingTargetId, state._editingIndex]).toEqual([null, null]);
+    expect([state._stationNameController, state._sequenceOrder, state._targetNumber]).toEqual([
+      'Dachs',
+      2,
+      5,
+    ]);
+    await capture(state, fixes());
+    await state._saveStation();
+    const ids = (await serverTargets()).map((t) => t.id);
+    expect(ids).toHaveLength(2);
+    expect(ids).toContain('other');
+    expect(ids).not.toContain('gone');
+  });
+
+  it('a reference to a photo copy removed meanwhile is not saved; the row keeps its own', async () => {
+    const { state: offline } = await opened({ serverUrl: OFFLINE });
+    await capture(offline, fixes());
+    await takePhoto(offline, 'animal', 60);
+    await offline._saveStation();
+    const copy = String((await localRows())[0].animal_image_url);
+
+    // the next opening shows the pending station, then uploads it and its copy goes
+    let url = club.server.url;
+    const client = new RecordingClient();
+    const upload = gate();
+    client.hold = upload.promise;
+    const { state } = screen({ client, serverUrl: () => url });
+    const loading = state.open();
+    await expect.poll(() => client.uploads().length).toBe(1);
+    expect(state._animalImageUrl).toBe(copy);
+    state.setStationName('Luchs');
+    client.hold = null;
+    upload.open();
+    await loading;
+    expect(files.files.has(copy)).toBe(false);
+
+    url = OFFLINE;
+    await state._saveStation();
+    const [row] = await localRows();
+    const [onServer] = await serverTargets();
+    expect([row.name, row.animal_image_url]).toEqual(['Luchs', onServer.animal_image_url]);
+    expect(row.animal_image_url).toMatch(/^\/static\/uploads\//);
+  });
+});
+
+describe('what the server refuses', () => {
+  it.each([
+    [
+      'a name over 200 characters',
+      'x'.repeat(201),
+      'Fehler: Der Name ist zu lang (201 Zeichen, höchstens 200).',
+    ],
+    [
+      'a name with a line break',
+      'Reh\nam Bach',
+      'Fehler: Der Name enthält Steuerzeichen (etwa einen Zeilenumbruch oder Tabulator).',
+    ],
+  ])('%s is not saved, with the reason', async (_case, name, status) => {
+    const client = new RecordingClient();
+    const { state } = await opened({ client });
+    await capture(state, fixes());
+    state.setStationName(name);
+    await state._saveStation();
+    expect(state._statusMessage).toBe(status);
+    expect(await localRows()).toEqual([]);
+    expect(client.uploads()).toEqual([]);
+    // a name of exactly 200 characters is taken
+    state.setStationName('x'.repeat(200));
+    await state._saveStation();
+    expect((await serverTargets()).map((t) => t.name)).toEqual(['x'.repeat(200)]);
+  });
+
+  it('a photo of a type the server does not take is not put into the form', async () => {
+    const { state } = await opened({ serverUrl: OFFLINE });
+    picker.answers.push({ extension: 'pdf', blob: new Blob(['%PDF-1.7 not a photo']) });
+    const taking = state._takePhoto('board');
+    state._photoSheet!.choose('gallery');
+    await taking;
+    expect(state._infoBoardPhoto).toBeNull();
+    expect(state._statusMessage).toBe(UNSUPPORTED_PHOTO);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('refused for want of rights: marked, kept, and sent again only after another login', async () => {
+    const { state: admin } = await opened();
+    await capture(admin, fixes());
+    admin.setStationName('Fuchs');
+    await admin._saveStation();
+    try {
+      await signInAs('anna');
+      const { state } = await opened();
+      state.setStationName('Wolf');
+      await state._saveStation();
+      expect(state._statusMessage).toMatch(
+        /^Nur auf dem Handy gespeichert\. Vom Server abgelehnt \(403\): /,
+      );
+      const [row] = await localRows();
+      expect([row.name, row.sync_status]).toEqual(['Wolf', 'pending']);
+      expect(state.refusalOf(row)).toMatch(/^Vom Server abgelehnt \(403\): /);
+      expect((await serverTargets())[0].name).toBe('Fuchs');
+
+      const client = new RecordingClient();
+      const { state: again } = await opened({ client });
+      expect(client.uploads()).toEqual([]);
+      expect(again.refusalOf(again._capturedTargets[0])).toMatch(/\(403\)/);
+      expect(again._capturedTargets[0].name).toBe('Wolf');
+    } finally {
+      await signInAs('chef');
+    }
+    const { state: later } = await opened();
+    expect((await serverTargets())[0].name).toBe('Wolf');
+    expect(later.refusalOf(later._capturedTargets[0])).toBeNull();
+  });
+
+  it('a station the server refuses is not sent again until it is changed', async () => {
+    // a name an older build let through
+    await seed(
+      localRow({ id: 'odd', sequence_order: 1, name: 'Reh\u0007', sync_status: 'pending' }),
+    );
+    const { state } = await opened();
+    expect(state.refusalOf(state._capturedTargets[0])).toMatch(/^Vom Server abgelehnt \(400\): /);
+    const client = new RecordingClient();
+    await opened({ client });
+    expect(client.uploads()).toEqual([]);
+
+    state.setStationName('Reh');
+    await state._saveStation();
+    expect((await serverTargets()).map((t) => t.name)).toEqual(['Reh']);
+    expect(state.refusalOf(state._capturedTargets[0])).toBeNull();
+  });
+});
+
+describe('numbers, notices and the showcase', () => {
+  it('an edited special station made a scoring target gets the next free number', async () => {
+    await seed(
+      localRow({ id: 'a', sequence_order: 1, target_number: 1, target_type: 'REGULAR' }),
+      localRow({ id: 'b', sequence_order: 2, target_number: null, target_type: 'LABE' }),
+      localRow({ id: 'c', sequence_order: 3, target_number: 2, target_type: 'REGULAR' }),
+    );
+    const { state } = await opened({ serverUrl: OFFLINE });
+    state.chooseStation(1);
+    state.chooseType('REGULAR');
+    expect([state._targetNumber, state._stationNameController]).toEqual([3, 'Ziel #3: 3D Tier']);
+    // a scoring target made special and back keeps its own number
+    state.chooseStation(2);
+    state.chooseType('BONUS_SHOT');
+    state.chooseType('REGULAR');
+    expect(state._targetNumber).toBe(2);
+  });
+
+  it.each([
+    ['never uploaded, deleted offline', 'new', OFFLINE, 'chef', NEVER_ON_SERVER, 'neutral'],
+    ['on the server, deleted offline', 'synced', OFFLINE, 'chef', NOT_DELETED_ON_SERVER, 'warning'],
+    [
+      'not on the server, deleted online',
+      'unknown',
+      'club',
+      'chef',
+      NOT_FOUND_ON_SERVER,
+      'neutral',
+    ],
+    ['refused by the server', 'synced', 'club', 'anna', deleteRefused(403), 'warning'],
+  ] as const)('a delete says what happened: %s', async (_case, kind, where, who, text, color) => {
+    let url = OFFLINE;
+    const { state, shown } = await opened({ serverUrl: () => url });
+    if (kind === 'unknown') {
+      await seed(localRow({ id: 'elsewhere', sequence_order: 1 }));
+    } else {
+      if (kind === 'synced') url = club.server.url;
+      await capture(state, fixes());
+      await state._saveStation();
+    }
+    const id = String((await localRows())[0].id);
+    url = where === 'club' ? club.server.url : OFFLINE;
+    await signInAs(who);
+    try {
+      const deleting = state._deleteTarget(id);
+      state._deleteQuestion!.answer(true);
+      await deleting;
+    } finally {
+      await signInAs('chef');
+    }
+    expect(shown.map((n) => [n.text, n.color])).toEqual([[text, color]]);
+    expect(await localRows()).toEqual([]);
+  });
+
+  it('a new station starts not public; the choice is per station', async () => {
+    await seed(localRow({ id: 'shown', sequence_order: 1, is_public_showcase: 1 }));
+    const { state } = await opened({ serverUrl: OFFLINE });
+    expect(state._isPublicShowcase).toBe(true);
+    state.chooseNewStation();
+    expect(state._isPublicShowcase).toBe(false);
+    state.chooseStation(0);
+    expect(state._isPublicShowcase).toBe(true);
   });
 });

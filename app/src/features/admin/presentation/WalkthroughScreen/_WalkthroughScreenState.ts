@@ -1,13 +1,7 @@
 import { describeError } from '../../../../core/api/http';
 import { fetchParcoursTargets } from '../../../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
-import {
-  deleteTarget,
-  fileNameOf,
-  uploadTarget,
-  type TargetUploadFields,
-  type TargetUploadFile,
-} from '../../../../core/api/targets';
+import { deleteTarget } from '../../../../core/api/targets';
 import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
 import {
   deleteTargetRow,
@@ -20,7 +14,6 @@ import {
 } from '../../../../core/data/targetRows';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { newUuid } from '../../../../core/ids/newUuid';
-import { resolveImageReference } from '../../../../core/images/imageReference';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
 import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
@@ -30,6 +23,30 @@ import {
 } from '../../../../core/services/GpsSmoothingService';
 import type { Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import {
+  clearRefusal,
+  forgetStation,
+  isNotOnServer,
+  markListedOnServer,
+  markNotOnServer,
+  markOnServer,
+  recordRefusal,
+  refusalStands,
+  stationRefusals,
+} from '../../data/stationUploads';
+import {
+  defaultStationName,
+  deleteNotice,
+  nameProblem,
+  NO_FIX_STATUS,
+  READY_STATUS,
+  refusalText,
+  savedLabel,
+  UNSUPPORTED_PHOTO,
+} from './captureTexts';
+import { ServerWorkQueue } from './serverWorkQueue';
+import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
+import { currentLogin, uploadFieldsOfRow, uploadStation, type UploadResult } from './stationUpload';
 
 export type StationType = 'REGULAR' | 'LABE' | 'BONUS_SHOT';
 export type PhotoSlot = 'board' | 'animal';
@@ -89,40 +106,18 @@ export interface DeleteQuestion {
   answer(yes: boolean): void;
 }
 
-export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
-export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
-export const NOT_DELETED_ON_SERVER =
-  'Nur auf dem Handy gelöscht: Der Server war nicht erreichbar und hat die Station noch. Sie erscheint beim nächsten Laden wieder.';
-
-/** The default station name of a type. */
-export function defaultStationName(type: string, targetNumber: number): string {
-  if (type === 'REGULAR') return `Ziel #${targetNumber}: 3D Tier`;
-  if (type === 'LABE') return 'Labestation / Versorgungsrast';
-  return 'Mutschuss / Sonderschuss';
-}
-
-/** The station's label in the save message. */
-function savedLabel(type: string, targetNumber: number): string {
-  if (type === 'REGULAR') return `Ziel #${targetNumber}`;
-  if (type === 'LABE') return '☕ Labestation';
-  return '🏹 Sonderschuss';
-}
-
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** A reference that names a photo file on this phone (not a server photo). */
-const isLocalReference = (reference: string | null): reference is string =>
-  resolveImageReference(reference, '').kind === 'file';
 
 /**
  * The on-site walkthrough of one parcours: the station in the form (type, name, photos, showcase,
  * averaged GPS position), its save, and the parcours's stations with edit and delete.
  *
  * Local first: the form and the station list always come from the local database at once; the
- * uploads, the delete request and the refresh from the server run afterwards, one after another,
- * each with a time limit, and redraw when they finish.
+ * uploads, the delete requests, the refreshes from the server and the clean-up of photo copies
+ * run afterwards in one queue (`ServerWorkQueue`), each request with a time limit, and redraw
+ * when they finish.
  */
 export class _WalkthroughScreenState extends ScreenState {
   readonly _gpsSmoother: GpsSmoothingService;
@@ -146,6 +141,8 @@ export class _WalkthroughScreenState extends ScreenState {
   _capturedTargets: Row[] = [];
   _editingIndex: number | null = 0;
   _editingTargetId: string | null = null;
+  /** Why the server refused a station, by its id without "-": shown on its list entry. */
+  _refusals: ReadonlyMap<string, string> = new Map();
   /** A save is writing the station; a second tap meanwhile does nothing. */
   _isSaving = false;
   _photoSheet: PhotoSheet | null = null;
@@ -153,11 +150,13 @@ export class _WalkthroughScreenState extends ScreenState {
   /** The station whose details are open, by id: the dialog follows its row through refreshes. */
   private _detailsId: string | null = null;
 
-  /** The admin changed the form since a load last filled it: a late refresh leaves it alone. */
+  /**
+   * The admin changed the form since a load last filled it, or a photo pick or a capture is
+   * under way for it: a late refresh leaves it alone.
+   */
   private _formTouched = false;
-  /** Server work (uploads, deletes, refreshes), one request after another. */
-  private _serverWork: Promise<void> = Promise.resolve();
-  private _photosBeingKept = 0;
+  private readonly _queue: ServerWorkQueue;
+  private readonly _photos: StationPhotoCopies;
   private _opened: Promise<void> | undefined;
 
   private readonly _now: () => number;
@@ -176,6 +175,8 @@ export class _WalkthroughScreenState extends ScreenState {
     this._newId = _deps.newId ?? newUuid;
     this._timeouts = { ...WALKTHROUGH_TIMEOUTS, ..._deps.timeouts };
     this._log = _deps.log ?? ((line) => console.debug(line));
+    this._queue = new ServerWorkQueue(this._log);
+    this._photos = new StationPhotoCopies(_deps.photoFiles, this._log);
     this._gpsSmoother = new GpsSmoothingService(this._now);
     this._activeParcoursId = props.parcoursId;
     this._parcoursNameController = props.parcoursName;
@@ -213,7 +214,11 @@ export class _WalkthroughScreenState extends ScreenState {
 
   private async _showLocalRows(db: Database, o: { late: boolean; keepStatus: boolean }) {
     const rows = await targetsOfParcours(db, this._key);
+    const refusals = new Map<string, string>();
+    for (const [id, r] of await stationRefusals(db))
+      refusals.set(id, refusalText(r.status, r.reason));
     if (!this.mounted) return;
+    this._refusals = refusals;
     if (o.late) this._applyLateRows(rows);
     else this._applyRows(rows, o.keepStatus);
   }
@@ -240,7 +245,8 @@ export class _WalkthroughScreenState extends ScreenState {
   /**
    * Rows read after the server work. A form the admin has not changed since it was filled is
    * filled again (with the same station where it is still there); a changed form stays as it is,
-   * only its place in the list and a new station's next free numbers follow the rows.
+   * only its place in the list and a new station's next free numbers follow the rows. A changed
+   * form whose station is no longer in the list becomes a new station.
    */
   private _applyLateRows(rows: Row[]): void {
     const id = this._editingTargetId;
@@ -260,22 +266,34 @@ export class _WalkthroughScreenState extends ScreenState {
     }
     this.setState(() => {
       this._capturedTargets = rows;
-      this._editingIndex = index >= 0 ? index : null;
-      if (id === null) {
-        const next = nextFreeNumbers(rows);
-        const oldName = defaultStationName(this._targetType, this._targetNumber);
+      if (index >= 0) {
+        this._editingIndex = index;
+        return;
+      }
+      const next = nextFreeNumbers(rows);
+      const oldName = defaultStationName(this._targetType, this._targetNumber);
+      if (id !== null) {
+        // Its station is gone from the server: what the form holds is saved as a new one.
+        this._editingTargetId = null;
+        this._animalImageUrl = null;
+        this._infoBoardImageUrl = null;
+        this._sequenceOrder = next.sequenceOrder;
+        this._targetNumber = next.targetNumber;
+        this._statusMessage = `Die Station wurde inzwischen auf dem Server entfernt. Das Formular ist jetzt ein neues Ziel #${this._sequenceOrder}.`;
+      } else {
         this._sequenceOrder = Math.max(this._sequenceOrder, next.sequenceOrder);
         this._targetNumber = Math.max(this._targetNumber, next.targetNumber);
-        if (this._stationNameController === oldName) {
-          this._stationNameController = defaultStationName(this._targetType, this._targetNumber);
-        }
+      }
+      this._editingIndex = null;
+      if (this._stationNameController === oldName) {
+        this._stationNameController = defaultStationName(this._targetType, this._targetNumber);
       }
     });
   }
 
   /** Uploads what is pending, then mirrors the server's stations; redraws from the local rows. */
   private _refreshFromServer(db: Database): Promise<void> {
-    return this._queueServerWork(async () => {
+    return this._queue.run(async () => {
       await this._syncPendingTargetsNow(db);
       try {
         const outcome = await fetchParcoursTargets(this._deps.serverUrl(), this._activeParcoursId, {
@@ -283,8 +301,12 @@ export class _WalkthroughScreenState extends ScreenState {
           client: this._deps.client,
           nowMillis: this._now(),
         });
-        if (outcome.kind === 'ok' && outcome.value.length > 0) {
-          await mirrorTargets(db, this._key, outcome.value);
+        if (outcome.kind === 'ok') {
+          await markListedOnServer(
+            db,
+            outcome.value.map((t) => t.id).filter((v) => v !== undefined && v !== null),
+          );
+          if (outcome.value.length > 0) await mirrorTargets(db, this._key, outcome.value);
         }
       } catch (error) {
         // offline, too slow or a list the table refuses: the local rows stand
@@ -295,83 +317,63 @@ export class _WalkthroughScreenState extends ScreenState {
     });
   }
 
-  /** Runs `work` after the server work queued before it; a failure does not stop the queue. */
-  private _queueServerWork(work: () => Promise<void>): Promise<void> {
-    const run = this._serverWork.then(work).catch((error: unknown) => {
-      this._log(`Walkthrough server work failed: ${describeError(error)}`);
-    });
-    this._serverWork = run;
-    return run;
-  }
-
   /** Uploads every pending station (of every parcours), after the server work queued before. */
   async _syncPendingTargets(): Promise<void> {
     const db = await this._deps.database();
-    await this._queueServerWork(() => this._syncPendingTargetsNow(db));
+    await this._queue.run(() => this._syncPendingTargetsNow(db));
   }
 
-  /** One pass over the pending rows; an error ends the pass, the rest stay pending. */
+  /**
+   * One pass over the pending rows; a failed connection ends the pass, the rest stay pending.
+   * A station the server refused is not sent again until it changes (or, refused for want of
+   * rights, until another login).
+   */
   private async _syncPendingTargetsNow(db: Database): Promise<void> {
     try {
       const pending = await pendingTargets(db);
       if (pending.length === 0) return;
-      // Only the app's own photo copies go up: a reference that names any other file (a row
-      // can hold what a server sent) is not read.
-      const kept = new Map((await this._deps.photoFiles.list()).map((p) => [fileNameOf(p), p]));
-      const keptFile = (reference: string | null) =>
-        isLocalReference(reference) ? (kept.get(fileNameOf(reference)) ?? null) : null;
+      const refusals = await stationRefusals(db);
+      const login = await currentLogin();
       for (const row of pending) {
-        const files: TargetUploadFile[] = [];
-        const animal = textOrNull(row.animal_image_url) ?? textOrNull(row.image_url);
-        await this._attach(files, 'animal_file', keptFile(animal));
-        await this._attach(
-          files,
-          'info_board_file',
-          keptFile(textOrNull(row.info_board_image_url)),
-        );
-        const outcome = await uploadTarget(this._deps.serverUrl(), uploadFieldsOfRow(row), files, {
-          timeoutMs: this._timeouts.upload,
-          client: this._deps.client,
-        });
-        if (outcome.kind === 'ok') await markTargetSynced(db, row);
+        if (refusalStands(refusals.get(normaliseId(row.id)), row, login)) continue;
+        await this._sendRow(db, row);
       }
     } catch (error) {
       this._log(`Walkthrough upload failed: ${describeError(error)}`);
     }
   }
 
-  /** Adds a kept photo file when it (still) exists. */
-  private async _attach(
-    files: TargetUploadFile[],
-    field: TargetUploadFile['field'],
-    path: string | null,
-  ): Promise<void> {
-    const store = this._deps.photoFiles;
-    if (path === null || !(await store.exists(path))) return;
-    files.push({ field, path, data: await store.read(path) });
+  /**
+   * Sends a stored row with every photo of it that is one of the app's copies; marks it synced
+   * only when the server confirms them all, and records a refusal. Throws when offline.
+   */
+  private async _sendRow(db: Database, row: Row, parcoursId?: string): Promise<UploadResult> {
+    const files = await this._photos.uploadFiles(row);
+    const result = await uploadStation(
+      this._deps.serverUrl(),
+      uploadFieldsOfRow(row, parcoursId),
+      files,
+      { timeoutMs: this._timeouts.upload, client: this._deps.client },
+    );
+    if (result.kind === 'synced') {
+      await markTargetSynced(db, row);
+      await clearRefusal(db, row.id);
+      await markOnServer(db, row.id);
+    } else if (result.kind === 'refused') {
+      this._log(`Walkthrough upload refused ${result.status}: ${result.reason}`);
+      const login = result.rights ? await currentLogin() : null;
+      await recordRefusal(db, row, { status: result.status, reason: result.reason, login });
+    }
+    return result;
   }
 
   /**
    * Removes the kept photo copies that no target row names any more (the server's photos took
-   * their place, or their station was deleted) and that the form does not hold.
+   * their place, or their station was deleted) and that the form or a save does not hold.
+   * Runs in the server queue.
    */
-  private async _removeUnusedPhotoCopies(db: Database): Promise<void> {
-    const store = this._deps.photoFiles;
-    try {
-      const kept = await store.list();
-      if (kept.length === 0) return;
-      const named = new Set([...(await photoReferences(db))].map(fileNameOf));
-      for (const path of kept) {
-        if (this._photosBeingKept > 0) return;
-        const held = [this._infoBoardPhoto, this._animalPhoto].filter((p) => p !== null);
-        if (named.has(fileNameOf(path)) || held.some((p) => fileNameOf(p) === fileNameOf(path))) {
-          continue;
-        }
-        await store.remove(path);
-      }
-    } catch (error) {
-      this._log(`Walkthrough photo clean-up failed: ${describeError(error)}`);
-    }
+  private _removeUnusedPhotoCopies(db: Database): Promise<void> {
+    return this._photos.removeUnused(() => photoReferences(db));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -410,6 +412,8 @@ export class _WalkthroughScreenState extends ScreenState {
     this._editingTargetId = null;
     this._sequenceOrder = next.sequenceOrder;
     this._targetNumber = next.targetNumber;
+    // each station is put on the public page by its own choice
+    this._isPublicShowcase = false;
     this._dropPickedPhotos();
     this._animalImageUrl = null;
     this._infoBoardImageUrl = null;
@@ -450,24 +454,28 @@ export class _WalkthroughScreenState extends ScreenState {
   /** Forgets the photos picked in this edit and removes their copies. */
   private _dropPickedPhotos(): void {
     for (const path of [this._infoBoardPhoto, this._animalPhoto]) {
-      if (path !== null) void this._removeCopy(path);
+      if (path === null) continue;
+      this._photos.release(path);
+      void this._photos.remove(path);
     }
     this._infoBoardPhoto = null;
     this._animalPhoto = null;
   }
 
-  private async _removeCopy(path: string): Promise<void> {
-    try {
-      await this._deps.photoFiles.remove(path);
-    } catch (error) {
-      this._log(`Walkthrough photo removal failed: ${describeError(error)}`);
-    }
-  }
-
-  /** A type tab: the type's default name, and the photos picked in this edit are dropped. */
+  /**
+   * A type tab: the type's default name, and the photos picked in this edit are dropped. An
+   * edited station that had no target number and becomes a scoring target gets the next free
+   * one, as a new station would.
+   */
   chooseType(type: StationType): void {
     this._formTouched = true;
     this.setState(() => {
+      if (type === 'REGULAR' && this._editingTargetId !== null) {
+        const row = this._capturedTargets.find((r) => r.id === this._editingTargetId);
+        if (row === undefined || numberOrNull(row.target_number) === null) {
+          this._targetNumber = nextFreeNumbers(this._capturedTargets).targetNumber;
+        }
+      }
       this._targetType = type;
       this._updateStationNameText();
     });
@@ -492,8 +500,8 @@ export class _WalkthroughScreenState extends ScreenState {
 
   /**
    * Five samples a second apart, averaged by the smoother. A sample whose request fails falls
-   * back to the last known position. A capture that yields no position keeps the position the
-   * form had and reports the failure.
+   * back to the last known position. A capture succeeds only when at least one fresh fix came
+   * in; otherwise it keeps the position the form had and reports the failure.
    */
   async _captureGps(): Promise<void> {
     if (this._isCapturingGps) return;
@@ -523,7 +531,6 @@ export class _WalkthroughScreenState extends ScreenState {
     });
     this._gpsSmoother.clearBuffer();
 
-    let delivered = false;
     let yielded = false;
     for (let i = 1; i <= GPS_SAMPLES; i++) {
       let fix = null;
@@ -537,7 +544,6 @@ export class _WalkthroughScreenState extends ScreenState {
       }
       if (!this.mounted) return;
       const smoothed = fix ? this._gpsSmoother.processPosition(fix) : null;
-      delivered ||= fix !== null;
       yielded ||= smoothed !== null;
       this.setState(() => {
         if (smoothed) this._capturedLocation = smoothed;
@@ -550,8 +556,8 @@ export class _WalkthroughScreenState extends ScreenState {
     this.setState(() => {
       this._isCapturingGps = false;
       const location = this._capturedLocation;
-      // Fixes came but all too old: the position the form had stays, the capture failed.
-      if (location === null || (delivered && !yielded)) {
+      // No fresh fix: the position the form had stays, and the capture failed.
+      if (location === null || !yielded) {
         this._statusMessage = NO_FIX_STATUS;
         return;
       }
@@ -565,6 +571,8 @@ export class _WalkthroughScreenState extends ScreenState {
 
   /** The source sheet, then the camera or the gallery; the photo is kept in the app's storage. */
   async _takePhoto(slot: PhotoSlot): Promise<void> {
+    // From here until the photo is in, no late refresh puts another station into the form.
+    this._formTouched = true;
     const source = await new Promise<PhotoSource | null>((resolve) => {
       let answered = false;
       const sheet: PhotoSheet = {
@@ -587,28 +595,34 @@ export class _WalkthroughScreenState extends ScreenState {
     });
     if (source === null || !this.mounted) return;
 
-    this._photosBeingKept++;
     let path: string;
     try {
       const picked = await this._deps.picker.pickPhoto(source);
       if (picked === null) return;
-      path = await this._deps.photoFiles.keep(picked);
+      path = await this._photos.keep(picked);
     } catch (error) {
       this._log(`Walkthrough photo failed: ${describeError(error)}`);
       this.setState(
-        () => (this._statusMessage = 'Fehler: Das Foto konnte nicht übernommen werden.'),
+        () =>
+          (this._statusMessage =
+            error instanceof UnsupportedPhotoError
+              ? UNSUPPORTED_PHOTO
+              : 'Fehler: Das Foto konnte nicht übernommen werden.'),
       );
       return;
-    } finally {
-      this._photosBeingKept--;
     }
+    // the copy is held from here for as long as the form has it
     if (!this.mounted) {
-      await this._removeCopy(path);
+      this._photos.release(path);
+      await this._photos.remove(path);
       return;
     }
     this._formTouched = true;
     const replaced = slot === 'board' ? this._infoBoardPhoto : this._animalPhoto;
-    if (replaced !== null) void this._removeCopy(replaced);
+    if (replaced !== null) {
+      this._photos.release(replaced);
+      void this._photos.remove(replaced);
+    }
     this.setState(() => {
       if (slot === 'board') this._infoBoardPhoto = path;
       else this._animalPhoto = path;
@@ -619,24 +633,54 @@ export class _WalkthroughScreenState extends ScreenState {
   // Save and delete
 
   /**
+   * A stored photo reference of the form to write into the row: the form's, unless it names a
+   * photo copy that is gone (removed by a clean-up while the form was open); then the row's own.
+   */
+  private async _storedReference(
+    db: Database,
+    id: string,
+    reference: string | null,
+    column: 'animal_image_url' | 'info_board_image_url',
+  ): Promise<string | null> {
+    if (await this._photos.isUsable(reference)) return reference;
+    const row = await targetById(db, id);
+    const own =
+      column === 'animal_image_url'
+        ? (textOrNull(row?.animal_image_url) ?? textOrNull(row?.image_url))
+        : textOrNull(row?.info_board_image_url);
+    return (await this._photos.isUsable(own)) ? own : null;
+  }
+
+  /**
    * Stores the form as a pending target row and shows the list from the local database at once;
-   * the upload and the refresh follow in the background.
+   * the upload and the refresh follow in the background. A name the server would refuse is
+   * not saved.
    */
   async _saveStation(): Promise<void> {
     if (this._isSaving) return;
+    const name = this._stationNameController.trim();
+    const problem = nameProblem(name);
+    if (problem !== null) {
+      this.setState(() => (this._statusMessage = problem));
+      return;
+    }
     this.setState(() => (this._isSaving = true));
     const editing = this._editingTargetId !== null;
     const id = this._editingTargetId ?? normaliseId(this._newId());
     const isRegular = this._targetType === 'REGULAR';
     const number = isRegular ? this._targetNumber : null;
-    const name = this._stationNameController.trim();
     const location = this._capturedLocation;
     const newBoard = this._infoBoardPhoto;
     const newAnimal = this._animalPhoto;
-    // From here the photos belong to the row: closing the screen must not remove them.
+    const boardShown = this._infoBoardImageUrl;
+    const animalShown = this._animalImageUrl;
+    // From here the photos belong to the save, which holds them until its upload's turn in the
+    // server queue: by then the row names them for every clean-up that reads it.
     this._infoBoardPhoto = null;
     this._animalPhoto = null;
-    const animal = newAnimal ?? this._animalImageUrl;
+    const releasePhotos = () => {
+      for (const path of [newBoard, newAnimal]) if (path !== null) this._photos.release(path);
+    };
     const row: Row = {
       id,
       parcours_id: this._activeParcoursId.replaceAll('-', ''),
@@ -647,33 +691,29 @@ export class _WalkthroughScreenState extends ScreenState {
       name,
       latitude: location?.latitude ?? null,
       longitude: location?.longitude ?? null,
-      image_url: animal,
-      animal_image_url: animal,
-      info_board_image_url: newBoard ?? this._infoBoardImageUrl,
       is_public_showcase: this._isPublicShowcase ? 1 : 0,
-    };
-    const fields: TargetUploadFields = {
-      target_id: id,
-      parcours_id: this._activeParcoursId,
-      target_number: number,
-      sequence_order: this._sequenceOrder,
-      target_type: this._targetType,
-      is_scoring: isRegular,
-      name,
-      latitude: location?.latitude ?? null,
-      longitude: location?.longitude ?? null,
-      is_public_showcase: this._isPublicShowcase,
     };
 
     let db: Database;
     try {
       db = await this._deps.database();
+      const animal =
+        newAnimal ?? (await this._storedReference(db, id, animalShown, 'animal_image_url'));
+      row.image_url = animal;
+      row.animal_image_url = animal;
+      row.info_board_image_url =
+        newBoard ?? (await this._storedReference(db, id, boardShown, 'info_board_image_url'));
       await writeCapturedTarget(db, row);
+      await clearRefusal(db, id);
+      if (!editing) await markNotOnServer(db, id);
     } catch (error) {
       this._log(`Walkthrough save failed: ${describeError(error)}`);
       this.setState(() => {
-        this._infoBoardPhoto ??= newBoard;
-        this._animalPhoto ??= newAnimal;
+        // the photos go back to the form, which holds them again
+        if (this._infoBoardPhoto === null) this._infoBoardPhoto = newBoard;
+        else if (newBoard !== null) this._photos.release(newBoard);
+        if (this._animalPhoto === null) this._animalPhoto = newAnimal;
+        else if (newAnimal !== null) this._photos.release(newAnimal);
         this._isSaving = false;
         this._statusMessage = 'Fehler: Station konnte auf dem Handy nicht gespeichert werden.';
       });
@@ -681,12 +721,13 @@ export class _WalkthroughScreenState extends ScreenState {
     }
 
     const label = savedLabel(this._targetType, this._targetNumber);
+    const sequenceOrder = this._sequenceOrder;
     this.setState(() => {
       this._hasGpsFix = false;
       this._capturedLocation = null;
       this._statusMessage = editing
-        ? `✅ ${label} (Pos #${this._sequenceOrder}) Änderungen gespeichert!`
-        : `✅ ${label} (Pos #${this._sequenceOrder}) neu gespeichert!`;
+        ? `✅ ${label} (Pos #${sequenceOrder}) Änderungen gespeichert!`
+        : `✅ ${label} (Pos #${sequenceOrder}) neu gespeichert!`;
     });
     try {
       await this._showLocalRows(db, { late: false, keepStatus: true });
@@ -694,31 +735,27 @@ export class _WalkthroughScreenState extends ScreenState {
       this.setState(() => (this._isSaving = false));
     }
 
-    const upload = this._queueServerWork(async () => {
-      const stored = await targetById(db, id);
-      // Deleted meanwhile, or already sent by a pass over the pending rows.
-      if (stored === null || stored.sync_status !== 'pending') return;
-      const files: TargetUploadFile[] = [];
-      for (const [field, path] of [
-        ['info_board_file', newBoard],
-        ['animal_file', newAnimal],
-      ] as const) {
-        if (path !== null) {
-          files.push({ field, path, data: await this._deps.photoFiles.read(path) });
-        }
-      }
+    let result: UploadResult | null = null;
+    await this._queue.run(async () => {
       try {
-        const outcome = await uploadTarget(this._deps.serverUrl(), fields, files, {
-          timeoutMs: this._timeouts.upload,
-          client: this._deps.client,
-        });
-        if (outcome.kind === 'ok') await markTargetSynced(db, row);
+        const stored = await targetById(db, id);
+        // Deleted meanwhile, or already sent by a pass over the pending rows.
+        if (stored === null || stored.sync_status !== 'pending') return;
+        result = await this._sendRow(db, stored, this._activeParcoursId);
       } catch (error) {
         // no connection: the row stays pending for the next load
         this._log(`Walkthrough upload failed: ${describeError(error)}`);
+      } finally {
+        releasePhotos();
       }
     });
-    await upload;
+    const refused = result as UploadResult | null;
+    if (refused?.kind === 'refused' && this.mounted) {
+      this.setState(
+        () =>
+          (this._statusMessage = `Nur auf dem Handy gespeichert. ${refusalText(refused.status, refused.reason)}`),
+      );
+    }
     await this._refreshFromServer(db);
   }
 
@@ -742,33 +779,39 @@ export class _WalkthroughScreenState extends ScreenState {
     if (!yes) return;
 
     let db: Database;
+    let neverOnServer: boolean;
     try {
       db = await this._deps.database();
+      const row = await targetById(db, id);
+      neverOnServer = row?.sync_status === 'pending' && (await isNotOnServer(db, id));
       await deleteTargetRow(db, id);
+      await forgetStation(db, id);
       await this._showLocalRows(db, { late: false, keepStatus: false });
     } catch (error) {
       this._log(`Walkthrough delete failed: ${describeError(error)}`);
       return;
     }
 
-    let reached = false;
-    await this._queueServerWork(async () => {
+    let answer: number | null = null;
+    await this._queue.run(async () => {
       try {
         const outcome = await deleteTarget(this._deps.serverUrl(), id, {
           timeoutMs: this._timeouts.delete,
           client: this._deps.client,
         });
-        // 404: the server never had it, or no longer has it
-        reached = outcome.kind === 'ok' || (outcome.kind === 'status' && outcome.status === 404);
+        answer = outcome.kind === 'notSent' ? null : outcome.status;
       } catch (error) {
         this._log(`Walkthrough delete request failed: ${describeError(error)}`);
       }
     });
-    if (!reached) {
-      if (this.mounted) {
-        this._deps.notices.show(NOT_DELETED_ON_SERVER, { color: 'warning', durationMs: 6000 });
-      }
-      await this._removeUnusedPhotoCopies(db);
+    const status = answer as number | null;
+    const notice = deleteNotice(status, neverOnServer);
+    if (notice !== null && this.mounted) {
+      this._deps.notices.show(notice.text, { color: notice.color, durationMs: 6000 });
+    }
+    if (status === null || (status >= 300 && status !== 404)) {
+      // the server still has it: no refresh, which would only bring it back now
+      await this._queue.run(() => this._removeUnusedPhotoCopies(db));
       return;
     }
     await this._refreshFromServer(db);
@@ -803,6 +846,11 @@ export class _WalkthroughScreenState extends ScreenState {
     return this._hasGpsFix || this._editingTargetId !== null;
   }
 
+  /** Why the server refused the station of this row, or null. */
+  refusalOf(row: Row): string | null {
+    return this._refusals.get(normaliseId(row.id)) ?? null;
+  }
+
   protected override onDispose(): void {
     this._photoSheet?.choose(null);
     this._deleteQuestion?.answer(false);
@@ -822,20 +870,4 @@ export function nextFreeNumbers(rows: readonly Row[]): {
     maxNum = Math.max(maxNum, numberOrNull(row.target_number) ?? 0);
   }
   return { sequenceOrder: maxSeq + 1, targetNumber: maxNum + 1 };
-}
-
-/** The upload fields of a stored row, as a pending station is sent again. */
-function uploadFieldsOfRow(row: Row): TargetUploadFields {
-  return {
-    target_id: String(row.id),
-    parcours_id: String(row.parcours_id),
-    target_number: numberOrNull(row.target_number),
-    sequence_order: numberOrNull(row.sequence_order) ?? 1,
-    target_type: textOrNull(row.target_type) ?? 'REGULAR',
-    is_scoring: row.is_scoring === 1,
-    name: textOrNull(row.name) ?? '',
-    latitude: numberOrNull(row.latitude),
-    longitude: numberOrNull(row.longitude),
-    is_public_showcase: row.is_public_showcase === 1,
-  };
 }

@@ -103,9 +103,6 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
         <div className="admin-column">
           <IonButton
             expand="block"
@@ -173,6 +170,11 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
 
   return (
     <IonContent className="admin-view admin-parcours">
+      {/* mounted in every state: a pull replaces the list by the spinner, and the refresher
+          that started it must still be there to end */}
+      <IonRefresher slot="fixed" onIonRefresh={refresh} disabled={state._errorMessage !== null}>
+        <IonRefresherContent />
+      </IonRefresher>
       {body}
       <CreateDialog state={state} />
     </IonContent>

@@ -49,10 +49,13 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
               {sourceLine}
             </p>
           )}
+          {/* a label above the field: it wraps at large text sizes instead of being cut */}
+          <label className="admin-field-label" htmlFor="admin-status-message">
+            Status-Meldung auf Website
+          </label>
           <IonTextarea
+            id="admin-status-message"
             className="admin-field admin-status-message"
-            label="Status-Meldung auf Website"
-            labelPlacement="floating"
             fill="outline"
             rows={2}
             value={state._messageController}

@@ -58,6 +58,54 @@ describe('the list', () => {
     expect([state._errorMessage, state._parcoursList]).toEqual([null, []]);
   });
 
+  it('takes each record with its defaults and leaves out only one without an id', async () => {
+    servers.scripted.script = () => ({
+      status: 200,
+      body: [
+        { id: 'a', name: 'Alpha', target_count: 32.5 },
+        { id: 7, name: 5, target_count: '28', is_active: true },
+        { name: 'Ohne Kennung', target_count: 12 },
+        'kein Objekt',
+      ],
+    });
+    const lines: string[] = [];
+    const state = new _ParcoursManagementViewState({
+      serverUrl: () => servers.scripted.url,
+      notices,
+      log: (line) => lines.push(line),
+    });
+    await state._fetchParcoursHistory();
+    expect(state._errorMessage).toBeNull();
+    expect(state._parcoursList.map(parcoursCard)).toEqual([
+      { id: 'a', name: 'Alpha', isActive: false, targetCount: '32.5' },
+      { id: '7', name: 'Parcours', isActive: true, targetCount: '28' },
+    ]);
+    expect(lines).toEqual([
+      'Parcours list: record without an id left out: {"name":"Ohne Kennung","target_count":12}',
+      'Parcours list: record without an id left out: "kein Objekt"',
+    ]);
+  });
+
+  it('overlapping reloads: the last answer decides, its error included', async () => {
+    servers.scripted.script = () => 'hold';
+    const state = view(servers.scripted.url);
+    const first = state._fetchParcoursHistory();
+    const second = state._fetchParcoursHistory();
+    await servers.scripted.heldCount(2);
+    servers.scripted.release(0, { status: 503 });
+    await first;
+    expect(state._errorMessage).toBe('Fehler beim Laden (503)');
+    servers.scripted.release(1, { status: 200, body: [{ id: 'p1', name: 'Neu' }] });
+    await second;
+    expect([state._errorMessage, state._parcoursList.map((p) => p.name)]).toEqual([null, ['Neu']]);
+
+    const third = state._fetchParcoursHistory();
+    await servers.scripted.heldCount(3);
+    servers.scripted.release(2, { status: 500 });
+    await third;
+    expect(state._errorMessage).toBe('Fehler beim Laden (500)');
+  });
+
   it.each([
     [{ id: 'a', name: 'Alpha', is_active: true, target_count: 28 }, ['a', 'Alpha', true, '28']],
     [{ id: 'b' }, ['b', 'Parcours', false, '32']],

@@ -1,10 +1,6 @@
 import { describeError } from '../../../../core/api/http';
-import {
-  activateParcours,
-  createParcours,
-  fetchParcoursList,
-  type ParcoursRecord,
-} from '../../../../core/api/parcours';
+import { activateParcours, createParcours, fetchParcoursList } from '../../../../core/api/parcours';
+import { isJsonObject, type JsonObject } from '../../../../core/api/outcome';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import {
   adminViewContext,
@@ -15,6 +11,16 @@ import {
 
 export const NEW_PARCOURS_TARGET_COUNT = 32;
 
+/**
+ * A parcours record as the list holds it: `id` a text (a number is taken in its text form),
+ * `name` a text or none, `target_count` a number or a text or none; other members as sent.
+ */
+export interface ListedParcours extends JsonObject {
+  id: string;
+  name: string | null;
+  target_count: number | string | null;
+}
+
 /** What a parcours card shows of a record, with the defaults for missing members. */
 export interface ParcoursCard {
   id: string | null;
@@ -23,13 +29,54 @@ export interface ParcoursCard {
   targetCount: string;
 }
 
-export function parcoursCard(record: ParcoursRecord): ParcoursCard {
+const idText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== ''
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : null;
+
+export function parcoursCard(record: JsonObject): ParcoursCard {
+  const count = record.target_count;
   return {
-    id: record.id ?? null,
-    name: record.name ?? 'Parcours',
+    id: idText(record.id),
+    name: typeof record.name === 'string' ? record.name : 'Parcours',
     isActive: record.is_active === true,
-    targetCount: String(record.target_count ?? NEW_PARCOURS_TARGET_COUNT),
+    targetCount:
+      typeof count === 'number' || typeof count === 'string'
+        ? String(count)
+        : String(NEW_PARCOURS_TARGET_COUNT),
   };
+}
+
+/**
+ * The records of a list answer, each taken with the defaults for members of an unexpected type;
+ * a record without an id is left out (and logged). Null when the body is no JSON list.
+ */
+export function listedParcours(body: string, log: (line: string) => void): ListedParcours[] | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(json)) return null;
+  const records: ListedParcours[] = [];
+  for (const element of json as unknown[]) {
+    const id = isJsonObject(element) ? idText(element.id) : null;
+    if (!isJsonObject(element) || id === null) {
+      log(`Parcours list: record without an id left out: ${JSON.stringify(element)}`);
+      continue;
+    }
+    const count = element.target_count;
+    records.push({
+      ...element,
+      id,
+      name: typeof element.name === 'string' ? element.name : null,
+      target_count: typeof count === 'number' || typeof count === 'string' ? count : null,
+    });
+  }
+  return records;
 }
 
 /**
@@ -94,7 +141,7 @@ export class _CreateParcoursDialogState extends ScreenState {
 /** The hub's parcours tab: every parcours of the server, creation and activation. */
 export class _ParcoursManagementViewState extends ScreenState {
   _isLoading = true;
-  _parcoursList: ParcoursRecord[] = [];
+  _parcoursList: ListedParcours[] = [];
   _errorMessage: string | null = null;
   /** The open create dialog, if any. */
   _createDialog: _CreateParcoursDialogState | null = null;
@@ -102,34 +149,38 @@ export class _ParcoursManagementViewState extends ScreenState {
   _activating: ReadonlyMap<string, number> = new Map();
 
   private readonly _context: AdminViewContext;
+  private readonly _log: (line: string) => void;
 
-  constructor(o: AdminViewOptions) {
+  constructor(o: AdminViewOptions & { log?: (line: string) => void }) {
     super();
     this._context = adminViewContext(o);
+    this._log = o.log ?? ((line) => console.debug(line));
   }
 
+  /** Loads the list; when reloads overlap, the answer that comes last decides what is shown. */
   async _fetchParcoursHistory(): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = null;
     });
+    let list: ListedParcours[] | null = null;
+    let error: string;
     try {
       const outcome = await fetchParcoursList(this._context.serverUrl(), this._context.settings);
-      this.setState(() => {
-        this._isLoading = false;
-        if (outcome.kind === 'ok') this._parcoursList = outcome.value;
-        else if (outcome.kind === 'status') {
-          this._errorMessage = `Fehler beim Laden (${outcome.status})`;
-        } else if (outcome.kind === 'body') {
-          this._errorMessage = `Verbindungsfehler: ${outcome.error}`;
-        }
-      });
-    } catch (error) {
-      this.setState(() => {
-        this._isLoading = false;
-        this._errorMessage = `Verbindungsfehler: ${describeError(error)}`;
-      });
+      if (outcome.kind === 'status') error = `Fehler beim Laden (${outcome.status})`;
+      else if (outcome.kind === 'notSent') error = 'Verbindungsfehler: nicht gesendet';
+      else {
+        list = listedParcours(outcome.body, this._log);
+        error = `Verbindungsfehler: ${outcome.kind === 'body' ? outcome.error : 'Expected a JSON list'}`;
+      }
+    } catch (e) {
+      error = `Verbindungsfehler: ${describeError(e)}`;
     }
+    this.setState(() => {
+      this._isLoading = false;
+      if (list !== null) this._parcoursList = list;
+      this._errorMessage = list !== null ? null : error;
+    });
   }
 
   /** Makes the parcours the active one; the reloaded list shows what the server made of it. */
