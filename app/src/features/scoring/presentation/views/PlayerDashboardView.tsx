@@ -23,6 +23,7 @@ import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
 import { openRoundsHistory } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import { ClubStatusSlot } from './ClubStatusLine/lazy';
 import { SeasonSection } from './SeasonSection/SeasonSection';
 import * as colors from '../../../../theme/colors';
 import './PlayerDashboardView.css';
@@ -65,6 +66,8 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
         </IonRefresher>
       )}
       <div className="dashboard-column">
+        {/* after the figures, like the season chart; its place is kept from the start */}
+        <ClubStatusSlot ready={!state._isLoading} />
         <section className="dashboard-welcome">
           <div className="dashboard-welcome-top">
             <div>
