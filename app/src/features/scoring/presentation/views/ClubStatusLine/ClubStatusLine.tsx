@@ -33,7 +33,7 @@ export default function ClubStatusLine() {
           <Icon icon={helpCircleOutline} />
           <span className="club-status-state">Parcours-Status unbekannt</span>
         </div>
-        <div className="club-status-meta">Keine Verbindung zum Club-Server</div>
+        <div className="club-status-message">Keine Verbindung zum Club-Server</div>
       </div>
     );
   }
@@ -47,13 +47,11 @@ export default function ClubStatusLine() {
         <span className="club-status-state">
           {status.is_open ? 'Parcours geöffnet' : 'Parcours geschlossen'}
         </span>
-        {status.status_message && (
-          <span className="club-status-message">{status.status_message}</span>
-        )}
+        <span className="club-status-meta">
+          {state._isKept ? `Stand: ${_formatDateTime(word.readAt)}` : setAt}
+        </span>
       </div>
-      <div className="club-status-meta">
-        {state._isKept ? `Stand: ${_formatDateTime(word.readAt)}` : setAt && `Gesetzt: ${setAt}`}
-      </div>
+      <div className="club-status-message">{status.status_message}</div>
       {newest ? (
         <button type="button" className="club-news-line" onClick={() => state._openNews()}>
           <Icon icon={megaphoneOutline} />
