@@ -1,4 +1,4 @@
-import { archiveOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { archiveOutline, checkmarkDoneOutline, createOutline, trashOutline } from 'ionicons/icons';
 import type { ParcoursRecord } from '../../../../core/api/parcours';
 import { DialogModal } from '../../../../core/ui/DialogModal';
 import { Icon } from '../../../../core/ui/Icon';
@@ -21,18 +21,18 @@ export function ParcoursCardTools(props: { tools: _ParcoursToolsState; record: P
   return (
     <div className="admin-card-tools">
       {id !== null && captured !== null && (
-        <div className="admin-station-mismatch">
-          <span>{captured} Wertungsziele erfasst</span>
+        <>
+          <span className="admin-station-mismatch">{captured} Wertungsziele erfasst</span>
           <IonButton
             fill="outline"
             size="small"
             className="admin-take-count"
             onClick={() => void tools._takeStationCount(id, captured)}
           >
-            <ButtonIcon running={tools._takingCount.has(id)} icon={createOutline} />
-            {captured} übernehmen
+            <ButtonIcon running={tools._takingCount.has(id)} icon={checkmarkDoneOutline} />
+            Übernehmen
           </IonButton>
-        </div>
+        </>
       )}
       <IonButton
         fill="clear"
