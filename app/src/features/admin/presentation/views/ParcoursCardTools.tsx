@@ -1,4 +1,5 @@
 import { archiveOutline, checkmarkDoneOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import type { ParcoursRecord } from '../../../../core/api/parcours';
 import { DialogModal } from '../../../../core/ui/DialogModal';
 import { Icon } from '../../../../core/ui/Icon';
@@ -111,9 +112,19 @@ function EditDialogContent(props: { dialog: _ParcoursEditDialogState; onCancel: 
   );
 }
 
-/** The edit dialog of a parcours card, while one is open. */
-export function ParcoursEditDialog(props: { tools: _ParcoursToolsState }) {
+/**
+ * The edit dialog of a parcours card, while one is open; and the captured stations of the
+ * listed parcours, read again whenever the list was.
+ */
+export function ParcoursToolsHost(props: {
+  tools: _ParcoursToolsState;
+  list: readonly ParcoursRecord[];
+}) {
   const tools = useViewState(props.tools);
+  const { list } = props;
+  useEffect(() => {
+    void tools._loadStationCounts(list);
+  }, [tools, list]);
   const dialog = tools._editDialog;
   const close = () => tools._closeEditDialog();
   return (

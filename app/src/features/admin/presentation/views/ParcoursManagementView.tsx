@@ -10,7 +10,7 @@ import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionico
 import { pages } from '../../../../core/ui/pages';
 import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
 import { ButtonIcon } from './ButtonIcon';
-import { ParcoursCardTools, ParcoursEditDialog } from './ParcoursCardTools';
+import { ParcoursCardTools, ParcoursToolsHost } from './ParcoursCardTools';
 import { ParcoursFormFields } from './ParcoursFormFields';
 import { useViewState } from './useViewState';
 import {
@@ -157,7 +157,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
     <IonContent className="admin-view admin-parcours">
       {body}
       <CreateDialog state={state} />
-      <ParcoursEditDialog tools={state._tools} />
+      <ParcoursToolsHost tools={state._tools} list={state._parcoursList} />
     </IonContent>
   );
 }

@@ -92,7 +92,6 @@ export class _ParcoursManagementViewState extends ScreenState {
           this._errorMessage = `Verbindungsfehler: ${outcome.error}`;
         }
       });
-      if (outcome.kind === 'ok') void this._tools._loadStationCounts(outcome.value);
     } catch (error) {
       this.setState(() => {
         this._isLoading = false;
