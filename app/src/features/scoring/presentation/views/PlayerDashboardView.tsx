@@ -16,7 +16,7 @@ import {
   trendingUpOutline,
   walkOutline,
 } from 'ionicons/icons';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
@@ -54,7 +54,10 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
     return roundChanges.subscribe(() => void loadStats(state));
   }, [state]);
 
+  // a pull reads the club's status and news again, too
+  const [pulls, setPulls] = useState(0);
   const refresh = (event: RefresherCustomEvent) => {
+    setPulls((n) => n + 1);
     void loadStats(state).finally(() => event.detail.complete());
   };
 
@@ -67,7 +70,7 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
       )}
       <div className="dashboard-column">
         {/* after the figures, like the season chart; its place is kept from the start */}
-        <ClubStatusSlot ready={!state._isLoading} />
+        <ClubStatusSlot ready={!state._isLoading} reloadKey={pulls} />
         <section className="dashboard-welcome">
           <div className="dashboard-welcome-top">
             <div>

@@ -17,12 +17,12 @@ import { _ClubStatusLineState } from './_ClubStatusLineState';
  * Whether the parcours is open (with the admin's message and when it was set) and the newest
  * published news, compact above the start card. A tap on the news line opens all published news.
  */
-export default function ClubStatusLine() {
+export default function ClubStatusLine({ reloadKey }: { reloadKey: number }) {
   const auth = useAuthProvider();
   const state = useScreenState(() => new _ClubStatusLineState({ serverUrl: () => auth.serverUrl }));
   useEffect(() => {
     void state._load();
-  }, [state]);
+  }, [state, reloadKey]);
 
   const word = state._word;
   if (state._isLoading) return <div className="club-line club-line-waiting" aria-busy="true" />;

@@ -71,6 +71,19 @@ describe("the club's status and news on the home screen", () => {
     expect(state._isNewsOpen).toBe(false);
   });
 
+  it('read again (a pull on the statistics), shows what the admin set since', async () => {
+    await setStatus(true, 'Offen');
+    const state = await loaded();
+    await setStatus(false, 'Gewitter: alle raus');
+    await publish('Sperrung', 'Bis morgen geschlossen.');
+    await state._load();
+    expect([state._word?.status.is_open, state._word?.status.status_message]).toEqual([
+      false,
+      'Gewitter: alle raus',
+    ]);
+    expect(state._newest?.title).toBe('Sperrung');
+  });
+
   it('closed with a message and no news: nothing to open', async () => {
     await setStatus(false, 'Wegen Sturmschäden gesperrt');
     const state = await loaded();

@@ -33,6 +33,8 @@ export class _ClubStatusLineState extends ScreenState {
   _isKept = false;
   _isNewsOpen = false;
 
+  /** Counts the readings: only the latest one is shown. */
+  private _readings = 0;
   private readonly _preferences: PreferencesStore;
   private readonly _now: () => Date;
   private readonly _log: (line: string) => void;
@@ -49,7 +51,9 @@ export class _ClubStatusLineState extends ScreenState {
     return this._word?.news[0] ?? null;
   }
 
+  /** Reads status and news; a reading that a later one overtook changes nothing. */
   async _load(): Promise<void> {
+    const reading = ++this._readings;
     const serverUrl = this._o.serverUrl();
     const settings = { timeoutMs: TIMEOUTS.clubWord, client: this._o.client };
     let fresh: ClubWord | null = null;
@@ -66,6 +70,7 @@ export class _ClubStatusLineState extends ScreenState {
     } catch (error) {
       this._log(`Club status not read: ${describeError(error)}`);
     }
+    if (reading !== this._readings) return;
     if (fresh) {
       const word = fresh;
       this.setState(() => {
@@ -77,6 +82,7 @@ export class _ClubStatusLineState extends ScreenState {
       return;
     }
     const kept = await readKeptClubWord(this._preferences);
+    if (reading !== this._readings) return;
     this.setState(() => {
       this._word = kept;
       this._isKept = kept !== null;
