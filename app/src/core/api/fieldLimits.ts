@@ -22,6 +22,7 @@ export const FIELDS = {
   newsTitle: { member: 'title', label: 'Titel', maxLength: 300, required: true },
   newsContent: { member: 'content', label: 'Inhalt', maxLength: 20_000, required: true },
   statusMessage: { member: 'status_message', label: 'Status-Meldung', maxLength: 1000 },
+  stationName: { member: 'name', label: 'Name der Station', maxLength: 200 },
 } as const satisfies Record<string, FieldRule>;
 
 /** Characters as the server counts them: code points, not UTF-16 units. */

@@ -17,7 +17,7 @@ import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { clubWebsiteHost } from './clubWebsiteHost';
 import { ButtonIcon } from './ButtonIcon';
-import { FieldCounter } from './FieldCounter';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import {
   newsCard,
   newsChangeKey,

@@ -1,6 +1,6 @@
 import { FIELDS } from '../../../../core/api/fieldLimits';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
-import { FieldCounter } from './FieldCounter';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import type { _ParcoursFormState } from './_ParcoursFormState';
 
 /** The create and the edit dialog's fields: name, description and number of targets. */

@@ -7,7 +7,7 @@ import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicon
 import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
 import { FIELDS } from '../../../../core/api/fieldLimits';
 import { ButtonIcon } from './ButtonIcon';
-import { FieldCounter } from './FieldCounter';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import { useViewState } from './useViewState';
 
 const SOURCE_LINES: Record<StatusSource, string | null> = {

@@ -1,4 +1,5 @@
-import { limitCounter, type FieldRule } from '../../../../core/api/fieldLimits';
+import { limitCounter, type FieldRule } from '../api/fieldLimits';
+import './FieldCounter.css';
 
 /** "287 / 300" under a field once its text is near the server's limit; red beyond it. */
 export function FieldCounter(props: { rule: FieldRule; text: string }) {
@@ -6,7 +7,7 @@ export function FieldCounter(props: { rule: FieldRule; text: string }) {
   if (!counter) return null;
   return (
     <p
-      className={`admin-counter${counter.over ? ' admin-counter-over' : ''}`}
+      className={`field-counter${counter.over ? ' field-counter-over' : ''}`}
       aria-live="polite"
       aria-label={`${props.rule.label}: ${counter.text} Zeichen`}
     >
