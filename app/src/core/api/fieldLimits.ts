@@ -1,6 +1,6 @@
 /**
  * The limits the club server holds for the texts and numbers of the admin forms, so that a form
- * can say so before it sends, and the reading of a 400 refusal that names the field.
+ * shows them before it sends, and the reading of a 400 refusal that names the field.
  */
 
 /** A field of an admin form: the member it is sent as, its label, and what the server takes. */
@@ -9,18 +9,16 @@ export interface FieldRule {
   label: string;
   /** Most characters the server takes (after trimming). */
   maxLength?: number;
-  /** Must hold more than blanks. */
-  required?: boolean;
   /** A whole number in this range. */
   range?: { min: number; max: number };
 }
 
 export const FIELDS = {
-  parcoursName: { member: 'name', label: 'Bezeichnung', maxLength: 200, required: true },
+  parcoursName: { member: 'name', label: 'Bezeichnung', maxLength: 200 },
   parcoursDescription: { member: 'description', label: 'Beschreibung', maxLength: 2000 },
   targetCount: { member: 'target_count', label: 'Anzahl Ziele', range: { min: 1, max: 500 } },
-  newsTitle: { member: 'title', label: 'Titel', maxLength: 300, required: true },
-  newsContent: { member: 'content', label: 'Inhalt', maxLength: 20_000, required: true },
+  newsTitle: { member: 'title', label: 'Titel', maxLength: 300 },
+  newsContent: { member: 'content', label: 'Inhalt', maxLength: 20_000 },
   statusMessage: { member: 'status_message', label: 'Status-Meldung', maxLength: 1000 },
   stationName: { member: 'name', label: 'Name der Station', maxLength: 200 },
 } as const satisfies Record<string, FieldRule>;

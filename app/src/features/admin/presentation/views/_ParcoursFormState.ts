@@ -4,7 +4,7 @@ import type { ApiOutcome } from '../../../../core/api/outcome';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import type { AdminViewContext } from './adminViewOptions';
 
-/** The number of targets a new parcours starts with, and a record without one counts. */
+/** The number of targets a new parcours starts with; a record without a number counts as this many. */
 export const NEW_PARCOURS_TARGET_COUNT = 32;
 
 /** The fields of a parcours as they are sent: texts trimmed, the number of targets checked. */

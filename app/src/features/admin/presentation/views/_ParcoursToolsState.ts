@@ -8,6 +8,7 @@ import {
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { countRunning, type AdminViewContext } from './adminViewOptions';
 import { _ParcoursEditDialogState } from './_ParcoursEditDialogState';
+import { NEW_PARCOURS_TARGET_COUNT } from './_ParcoursFormState';
 
 /**
  * What the parcours cards offer beside activation: the edit dialog (name, description, number
@@ -44,9 +45,11 @@ export class _ParcoursToolsState extends ScreenState {
       records.map(async ({ id }) => {
         if (typeof id !== 'string' || id === '') return;
         try {
-          const outcome = await fetchParcoursTargets(this._context.serverUrl(), id, {
-            ...this._context.settings,
-          });
+          const outcome = await fetchParcoursTargets(
+            this._context.serverUrl(),
+            id,
+            this._context.settings,
+          );
           if (outcome.kind !== 'ok') return;
           counts.set(id, outcome.value.filter((target) => target.is_scoring === true).length);
         } catch {
@@ -65,7 +68,7 @@ export class _ParcoursToolsState extends ScreenState {
     if (typeof record.id !== 'string') return null;
     const captured = this._stationCounts.get(record.id);
     if (captured === undefined || captured === 0) return null;
-    return captured === record.target_count ? null : captured;
+    return captured === (record.target_count ?? NEW_PARCOURS_TARGET_COUNT) ? null : captured;
   }
 
   /** Makes the captured number of scoring stations the parcours' number of targets. */
