@@ -1,4 +1,6 @@
-import { expect, openLoggedIn, shot, test, type Club } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { openLoggedIn, type Club } from './fixtures';
+import { expect, shellReady, shot, test } from './offline-fixtures';
 
 const ADMIN = { name: 'chef', password: 'vorstand-2026' };
 
@@ -51,7 +53,9 @@ test("the member's home screen says whether the parcours is open and shows the c
   const line = page.locator('.club-line:not(.club-line-waiting)');
   await expect(line.locator('.club-status-closed')).toContainText('Parcours geschlossen');
   await expect(line).toContainText('Wegen Sturmschäden');
-  await expect(line.locator('.club-status-meta')).toHaveText(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/);
+  await expect(line.locator('.club-status-meta')).toHaveText(
+    /^Gesetzt: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/,
+  );
   const news = line.getByRole('button', { name: /Arbeitseinsatz am Samstag/ });
   await expect(news).toBeVisible();
   // the line came in above the start card without moving it
@@ -79,4 +83,34 @@ test("the member's home screen says whether the parcours is open and shows the c
   await shot(page, 'club-news-sheet-360');
   await sheet.getByRole('button', { name: 'Schließen' }).click();
   await expect(sheet).toBeHidden();
+});
+
+/** True when the element's text runs past its box (cut off with an ellipsis). */
+const isCut = (locator: Locator) =>
+  locator.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+
+test('without a connection the home screen shows the status last read, with the moment it was read', async ({
+  page,
+  club,
+}) => {
+  await clubSays(club, { is_open: false, status_message: 'Jagd: heute geschlossen' }, [
+    { title: 'Jagdtermine', content: 'Am Samstag bleibt der Parcours zu.' },
+  ]);
+  await openLoggedIn(page, club.appUrl);
+  const line = page.locator('.club-line:not(.club-line-waiting)');
+  await expect(line.locator('.club-status-meta')).toHaveText(
+    /^Gesetzt: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/,
+  );
+  await shellReady(page);
+
+  await club.stop();
+  await page.reload();
+  await expect(line.locator('.club-status-meta')).toHaveText(
+    /^Stand: \d\d\.\d\d\.\d{4}, \d\d:\d\d Uhr$/,
+  );
+  await expect(line.locator('.club-status-closed')).toContainText('Parcours geschlossen');
+  await expect(line).toContainText('Jagd: heute geschlossen');
+  await expect(line.getByRole('button', { name: /Jagdtermine/ })).toBeVisible();
+  expect(await isCut(line.locator('.club-status-meta'))).toBe(false);
+  await shot(page, 'club-status-offline-360');
 });

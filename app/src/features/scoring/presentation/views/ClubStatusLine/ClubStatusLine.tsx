@@ -34,6 +34,7 @@ export default function ClubStatusLine({ reloadKey }: { reloadKey: number }) {
           <span className="club-status-state">Parcours-Status unbekannt</span>
         </div>
         <div className="club-status-message">Keine Verbindung zum Club-Server</div>
+        <div className="club-status-meta" />
       </div>
     );
   }
@@ -47,11 +48,11 @@ export default function ClubStatusLine({ reloadKey }: { reloadKey: number }) {
         <span className="club-status-state">
           {status.is_open ? 'Parcours geöffnet' : 'Parcours geschlossen'}
         </span>
-        <span className="club-status-meta">
-          {state._isKept ? `Stand: ${_formatDateTime(word.readAt)}` : setAt}
-        </span>
       </div>
       <div className="club-status-message">{status.status_message}</div>
+      <div className="club-status-meta">
+        {state._isKept ? `Stand: ${_formatDateTime(word.readAt)}` : setAt && `Gesetzt: ${setAt}`}
+      </div>
       {newest ? (
         <button type="button" className="club-news-line" onClick={() => state._openNews()}>
           <Icon icon={megaphoneOutline} />
