@@ -172,6 +172,22 @@ const SCREENS: [
     },
   ],
   [
+    'club news sheet',
+    async (page, club) => {
+      await loggedIn(page, club);
+      await page.locator('button.club-news-line').click();
+      await expect(page.locator('ion-modal.club-news-sheet .club-news-item').first()).toBeVisible();
+    },
+  ],
+  [
+    'parcours edit dialog',
+    async (page, club) => {
+      await adminHub(page, club, 'Parcours', '.admin-parcours-card');
+      await page.getByRole('button', { name: 'Bearbeiten' }).last().click();
+      await expect(page.getByRole('heading', { name: 'Parcours bearbeiten' })).toBeVisible();
+    },
+  ],
+  [
     'update dialog',
     async (page, club) => {
       await loggedIn(page, club);

@@ -94,16 +94,23 @@ test('an admin manages parcours, news and status in the hub, and home takes the 
   const seen = watchApiRequests(page, club);
   const h = hub(page);
   await h.open();
-  // All three tools load at the opening, before any tab is touched.
+  // All three tools load at the opening, before any tab is touched; once the list is there,
+  // the captured stations of each of its four parcours are read for the cards.
   await expect
     .poll(() =>
       seen
         .map((u) => new URL(u).pathname + new URL(u).search)
         // the home screen's own restore of the member's rounds may still be running
         .filter((path) => !path.startsWith('/api/v1/scorecards'))
+        .map((path) => path.replace(/^\/api\/v1\/parcours\/[^/]+\/targets\?.*$/, 'targets'))
         .sort(),
     )
-    .toEqual(['/api/news?include_hidden=true', '/api/status', '/api/v1/parcours']);
+    .toEqual([
+      '/api/news?include_hidden=true',
+      '/api/status',
+      '/api/v1/parcours',
+      ...Array<string>(4).fill('targets'),
+    ]);
   await expect(h.parcoursCard('Hirschsprung').locator('.admin-badge')).toHaveText('AKTIV');
   await expect(
     h.parcoursCard('Hirschsprung').getByRole('button', { name: 'Aktivieren' }),

@@ -102,26 +102,36 @@ test('the statistics show the season as a chart, one system at a time', async ({
   await openLoggedIn(page, club.appUrl);
   const season = page.locator('section.season');
   const chart = season.locator('.season-chart[role="img"]');
-  // finished rounds only, oldest first
-  await expect(chart).toHaveAttribute('data-points', '58,19,48');
+  // finished rounds only, oldest first, of the system shot most
+  await expect(chart).toHaveAttribute('data-points', '58,48');
   await expect(chart).toHaveAttribute(
     'aria-label',
-    'Punkte je Runde vom 01.05.2026 bis 02.06.2026: 58, 19, 48. Schnitt 41.7 Punkte.',
+    'Punkte je Runde vom 01.05.2026 bis 02.06.2026: 58, 48. Schnitt 53.0 Punkte.',
   );
   await expect(chart.locator('canvas')).toBeVisible();
-  await expect(season.locator('.season-summary')).toHaveText('3 Runden · Schnitt 41.7 Pkt');
-  await season.scrollIntoViewIfNeeded();
-  await shot(page, 'season-chart');
-
-  await season.getByRole('button', { name: 'IFAA_3_PFEIL' }).click();
-  await expect(chart).toHaveAttribute('data-points', '58,48');
+  await expect(season.locator('.season-summary')).toHaveText(
+    '2 abgeschlossene Runden (IFAA_3_PFEIL) · Schnitt 53.0 Pkt',
+  );
   await expect(season.getByRole('button', { name: 'IFAA_3_PFEIL' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  await expect(season.locator('.season-summary')).toHaveText('2 Runden · Schnitt 53.0 Pkt');
-  await season.getByRole('button', { name: 'Alle Systeme' }).click();
-  await expect(chart).toHaveAttribute('data-points', '58,19,48');
+  // there is no average over two systems
+  await expect(season.getByRole('button', { name: 'Alle Systeme' })).toHaveCount(0);
+  await season.scrollIntoViewIfNeeded();
+  await shot(page, 'season-chart');
+
+  await season.getByRole('button', { name: 'WA_3D' }).click();
+  await expect(chart).toHaveAttribute('data-points', '19');
+  await expect(season.getByRole('button', { name: 'WA_3D' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(season.locator('.season-summary')).toHaveText(
+    '1 abgeschlossene Runde (WA_3D) · Schnitt 19.0 Pkt',
+  );
+  await season.getByRole('button', { name: 'IFAA_3_PFEIL' }).click();
+  await expect(chart).toHaveAttribute('data-points', '58,48');
 });
 
 test('the statistics say so without a finished round', async ({ page, club }) => {

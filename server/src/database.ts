@@ -95,6 +95,8 @@ const MIGRATIONS: string[] = [
   // Tokens name the session key; a new password gets a new key. NULL (users made before) matches
   // tokens that name none.
   `ALTER TABLE users ADD COLUMN session_key TEXT`,
+  // An archived parcours is left out of the list the app chooses from; its rounds keep its name.
+  `ALTER TABLE parcours ADD COLUMN is_archived INTEGER NOT NULL DEFAULT 0 CHECK (is_archived IN (0, 1))`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -8,7 +8,13 @@ export interface ParcoursRecord {
   description: string;
   target_count: number;
   is_active: boolean;
+  is_archived: boolean;
 }
+
+/** What an admin may change of a parcours; members left out stay as they are. */
+export type ParcoursChange = Partial<
+  Pick<ParcoursRecord, 'name' | 'description' | 'target_count' | 'is_archived'>
+>;
 
 export type TargetType = 'REGULAR' | 'LABE' | 'BONUS_SHOT';
 
@@ -28,21 +34,23 @@ export interface TargetRecord {
   is_public_showcase: boolean;
 }
 
-interface ParcoursRow extends Omit<ParcoursRecord, 'is_active'> {
+interface ParcoursRow extends Omit<ParcoursRecord, 'is_active' | 'is_archived'> {
   is_active: number;
+  is_archived: number;
 }
 interface TargetRow extends Omit<TargetRecord, 'is_scoring' | 'is_public_showcase'> {
   is_scoring: number;
   is_public_showcase: number;
 }
 
-const PARCOURS_COLUMNS = 'id, name, description, target_count, is_active';
+const PARCOURS_COLUMNS = 'id, name, description, target_count, is_active, is_archived';
 const TARGET_COLUMNS =
   'id, parcours_id, target_number, sequence_order, target_type, is_scoring, name, latitude, longitude, image_url, animal_image_url, info_board_image_url, is_public_showcase';
 
 const toParcours = (row: ParcoursRow): ParcoursRecord => ({
   ...row,
   is_active: row.is_active === 1,
+  is_archived: row.is_archived === 1,
 });
 const toTarget = (row: TargetRow): TargetRecord => ({
   ...row,
@@ -54,10 +62,11 @@ const toTarget = (row: TargetRow): TargetRecord => ({
 export class ParcoursStore {
   constructor(private readonly db: Db) {}
 
-  /** Every parcours in the order they were created. */
-  list(): ParcoursRecord[] {
+  /** The parcours in the order they were created; archived ones only when asked for. */
+  list(includeArchived = false): ParcoursRecord[] {
+    const where = includeArchived ? '' : 'WHERE is_archived = 0';
     const rows = this.db
-      .prepare(`SELECT ${PARCOURS_COLUMNS} FROM parcours ORDER BY seq`)
+      .prepare(`SELECT ${PARCOURS_COLUMNS} FROM parcours ${where} ORDER BY seq`)
       .all() as ParcoursRow[];
     return rows.map(toParcours);
   }
@@ -71,7 +80,10 @@ export class ParcoursStore {
   }
 
   /** Adds a parcours; when it is to be active, every other one stops being active. */
-  create(fields: Omit<ParcoursRecord, 'id'>, id: string = randomUUID()): ParcoursRecord {
+  create(
+    fields: Omit<ParcoursRecord, 'id' | 'is_archived'>,
+    id: string = randomUUID(),
+  ): ParcoursRecord {
     this.db.transaction(() => {
       if (fields.is_active) this.db.prepare('UPDATE parcours SET is_active = 0').run();
       this.db
@@ -97,6 +109,51 @@ export class ParcoursStore {
       if (!found) return null;
       this.db.prepare('UPDATE parcours SET is_active = (id_key = ?)').run(idKey(id));
       return this.get(id);
+    })();
+  }
+
+  /** Changes the given members of a parcours; null when there is none with that id. */
+  update(id: string, change: ParcoursChange): ParcoursRecord | null {
+    const columns = (['name', 'description', 'target_count', 'is_archived'] as const).filter(
+      (column) => change[column] !== undefined,
+    );
+    return this.db.transaction(() => {
+      const found = this.get(id);
+      if (!found) return null;
+      if (columns.length > 0) {
+        const values = columns.map((column) => {
+          const value = change[column];
+          return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+        });
+        this.db
+          .prepare(
+            `UPDATE parcours SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id_key = ?`,
+          )
+          .run(...values, idKey(id));
+      }
+      return this.get(id);
+    })();
+  }
+
+  /** How many rounds the club holds on the parcours (its id compared without hyphens and case). */
+  roundCount(id: string): number {
+    const row = this.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM scorecards WHERE LOWER(REPLACE(parcours_id, '-', '')) = ?",
+      )
+      .get(idKey(id)) as { n: number };
+    return row.n;
+  }
+
+  /** Removes a parcours with its targets; returns the targets it had, or null when none was found. */
+  remove(id: string): TargetRecord[] | null {
+    return this.db.transaction(() => {
+      const found = this.get(id);
+      if (!found) return null;
+      const targets = this.targets(found.id);
+      this.db.prepare('DELETE FROM targets WHERE parcours_id = ?').run(found.id);
+      this.db.prepare('DELETE FROM parcours WHERE id_key = ?').run(idKey(id));
+      return targets;
     })();
   }
 

@@ -12,13 +12,14 @@ export const errorAnswer = {
 
 const parcours = {
   type: 'object',
-  required: ['id', 'name', 'description', 'target_count', 'is_active'],
+  required: ['id', 'name', 'description', 'target_count', 'is_active', 'is_archived'],
   properties: {
     id: text,
     name: text,
     description: text,
     target_count: { type: 'integer' },
     is_active: { type: 'boolean' },
+    is_archived: { type: 'boolean' },
   },
 } as const;
 
@@ -186,7 +187,7 @@ export const OPERATIONS: Record<string, Operation> = {
     errors: [400, 401, 429],
   },
   'GET /api/v1/parcours': {
-    summary: 'The parcours, oldest first',
+    summary: 'The parcours, oldest first; archived ones only with include_archived=true',
     tag: 'parcours',
     access: 'anyone',
     answers: { 200: list(parcours) },
@@ -202,7 +203,21 @@ export const OPERATIONS: Record<string, Operation> = {
     tag: 'parcours',
     access: 'admin',
     answers: { 200: parcours },
-    errors: [404],
+    errors: [404, 409],
+  },
+  'PUT /api/v1/parcours/:parcours_id': {
+    summary: 'Change the name, description or number of targets of a parcours, or archive it',
+    tag: 'parcours',
+    access: 'admin',
+    answers: { 200: parcours },
+    errors: [404, 409],
+  },
+  'DELETE /api/v1/parcours/:parcours_id': {
+    summary: 'Delete a parcours and its targets; refused while rounds on it exist',
+    tag: 'parcours',
+    access: 'admin',
+    answers: { 200: deleted('string') },
+    errors: [404, 409],
   },
   'GET /api/v1/parcours/:parcours_id/targets': {
     summary: 'The targets of a parcours in walking order',

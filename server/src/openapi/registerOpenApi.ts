@@ -10,6 +10,7 @@ const ERROR_TEXT: Record<number, string> = {
   401: 'No valid bearer token',
   403: 'The token is not allowed to do this',
   404: 'Not found',
+  409: 'The request conflicts with what is stored',
   413: 'The body or a photo is too large',
   415: 'The body is not of a documented media type',
   429: 'Too many failed logins from this address',

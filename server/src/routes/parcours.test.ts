@@ -1,4 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { labelTile } from '../png.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
 
 let club: TestClub;
@@ -32,6 +36,7 @@ describe('parcours', () => {
         description: 'Beschreibung',
         target_count: 32,
         is_active: name === 'Beta',
+        is_archived: false,
       });
       created.push(res.body);
     }
@@ -58,15 +63,26 @@ describe('parcours', () => {
     ['no token', undefined, 401],
     ['a bad token', 'not-a-token', 401],
     ['a member token', 'anna', 403],
-  ])('refuses creating and activating with %s', async (_label, who, status) => {
+  ])('refuses creating, activating, changing and deleting with %s', async (_label, who, status) => {
     const token = who && who in club.tokens ? club.tokens[who as 'anna'] : who;
-    const before = await club.api('GET', '/api/v1/parcours');
+    const made = await club.api('POST', '/api/v1/parcours', {
+      token: club.tokens.chef,
+      json: newParcours(`Fremd ${who}`),
+    });
+    const before = await club.api('GET', '/api/v1/parcours?include_archived=true');
     const create = await club.api('POST', '/api/v1/parcours', { token, json: newParcours('X') });
     expect(create.status).toBe(status);
-    const id = before.body[0]?.id ?? 'x';
+    const id = made.body.id;
     const activate = await club.api('POST', `/api/v1/parcours/${id}/activate`, { token });
     expect(activate.status).toBe(status);
-    expect((await club.api('GET', '/api/v1/parcours')).body).toEqual(before.body);
+    for (const json of [{ name: 'Umbenannt' }, { target_count: 5 }, { is_archived: true }]) {
+      const change = await club.api('PUT', `/api/v1/parcours/${id}`, { token, json });
+      expect(change.status).toBe(status);
+    }
+    expect((await club.api('DELETE', `/api/v1/parcours/${id}`, { token })).status).toBe(status);
+    expect((await club.api('GET', '/api/v1/parcours?include_archived=true')).body).toEqual(
+      before.body,
+    );
   });
 
   it.each([
@@ -101,9 +117,183 @@ describe('parcours', () => {
       token: club.tokens.chef,
     });
     expect(activate.status).toBe(404);
+    const change = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: club.tokens.chef,
+      json: { name: 'Neu' },
+    });
+    expect(change.status).toBe(404);
+    expect(
+      (await club.api('DELETE', `/api/v1/parcours/${id}`, { token: club.tokens.chef })).status,
+    ).toBe(404);
     expect((await club.api('GET', `/api/v1/parcours/${id}/targets?_t=1`)).status).toBe(404);
     // Ids are data: SQL in one is just an unknown id.
     const odd = encodeURIComponent("x' OR '1'='1");
     expect((await club.api('GET', `/api/v1/parcours/${odd}/targets`)).status).toBe(404);
+  });
+});
+
+/** A finished round of anna's on the parcours, uploaded as the app does. */
+async function roundOn(parcoursId: string) {
+  const id = randomUUID();
+  const res = await club.api('POST', '/api/v1/sync', {
+    token: club.tokens.anna,
+    json: {
+      scorecards: [
+        {
+          id,
+          parcours_id: parcoursId,
+          date: '2026-06-01T08:00:00.000Z',
+          start_time: '2026-06-01T08:00:00.000Z',
+          end_time: '2026-06-01T09:00:00.000Z',
+          status: 'completed',
+          scoring_system: 'IFAA_3_PFEIL',
+          peg_color: 'BLAU',
+          entries: [],
+        },
+      ],
+    },
+  });
+  expect(res.status).toBe(200);
+  return id;
+}
+
+describe("changing a parcours' name, description and number of targets", () => {
+  const chef = () => club.tokens.chef;
+  const made = async (name: string, extra: object = {}) =>
+    (await club.api('POST', '/api/v1/parcours', { token: chef(), json: newParcours(name, extra) }))
+      .body as { id: string };
+
+  it('changes only the members sent, trimmed, and the list shows the change', async () => {
+    const { id } = await made('Auwald');
+    const renamed = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: chef(),
+      json: { name: ' Auwald-Runde ', target_count: 28 },
+    });
+    expect(renamed.status).toBe(200);
+    expect(renamed.body).toEqual({
+      id,
+      name: 'Auwald-Runde',
+      description: 'Beschreibung',
+      target_count: 28,
+      is_active: false,
+      is_archived: false,
+    });
+    const described = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: chef(),
+      json: { description: '' },
+    });
+    expect(described.body).toMatchObject({
+      name: 'Auwald-Runde',
+      description: '',
+      target_count: 28,
+    });
+    const listed = (await club.api('GET', '/api/v1/parcours')).body.find(
+      (p: { id: string }) => p.id === id,
+    );
+    expect(listed).toEqual(described.body);
+  });
+
+  it.each([
+    ['no targets', { target_count: 0 }, /target_count must be >= 1/],
+    ['a count as text', { target_count: '28' }, /target_count must be integer/],
+    ['a blank name', { name: '   ' }, /name must match pattern/],
+    ['a name over 200 characters', { name: 'x'.repeat(201) }, /name must NOT have more than 200/],
+    ['archived as text', { is_archived: 'true' }, /is_archived must be boolean/],
+  ])('answers 400 for %s and changes nothing', async (_label, json, message) => {
+    const { id } = await made('Unverändert');
+    const res = await club.api('PUT', `/api/v1/parcours/${id}`, { token: chef(), json });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+    const listed = (await club.api('GET', '/api/v1/parcours')).body.find(
+      (p: { id: string }) => p.id === id,
+    );
+    expect(listed).toMatchObject({ name: 'Unverändert', target_count: 32, is_archived: false });
+  });
+});
+
+describe('deleting and archiving a parcours', () => {
+  const chef = () => club.tokens.chef;
+  const made = async (name: string, extra: object = {}) =>
+    (await club.api('POST', '/api/v1/parcours', { token: chef(), json: newParcours(name, extra) }))
+      .body as { id: string };
+  const listedIds = async (query = '') =>
+    ((await club.api('GET', `/api/v1/parcours${query}`)).body as { id: string }[]).map((p) => p.id);
+
+  it('deletes a parcours without rounds together with its targets and their photos', async () => {
+    const { id } = await made('Probelauf');
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      target_id: randomUUID().replace(/-/g, ''),
+      parcours_id: id,
+      target_number: '1',
+      sequence_order: '1',
+      target_type: 'REGULAR',
+      is_scoring: 'true',
+      name: 'Hirsch',
+      is_public_showcase: 'false',
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('animal_file', new Blob([labelTile('1', [20, 120, 40])]), 'hirsch.png');
+    const upload = await club.api('POST', '/api/v1/targets/upload', { token: chef(), body: form });
+    expect(upload.status).toBe(200);
+    const photo = join(club.dataDir, 'uploads', basename(upload.body.animal_image_url));
+    expect(existsSync(photo)).toBe(true);
+
+    // the id as the app may hold it
+    const key = id.replace(/-/g, '').toUpperCase();
+    const res = await club.api('DELETE', `/api/v1/parcours/${key}`, { token: chef() });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ id, deleted: true });
+    expect(await listedIds('?include_archived=true')).not.toContain(id);
+    expect((await club.api('GET', `/api/v1/parcours/${id}/targets`)).status).toBe(404);
+    expect(existsSync(photo)).toBe(false);
+  });
+
+  it('refuses to delete a parcours with rounds; archived, it leaves the list and its rounds stay', async () => {
+    const { id } = await made('Saison 2025');
+    // a round stored by an app that keeps ids without hyphens
+    const roundId = await roundOn(id.replace(/-/g, ''));
+
+    const refused = await club.api('DELETE', `/api/v1/parcours/${id}`, { token: chef() });
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toMatch(/archive it instead/);
+    expect(await listedIds()).toContain(id);
+
+    const archived = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: chef(),
+      json: { is_archived: true },
+    });
+    expect(archived.status).toBe(200);
+    expect(archived.body).toMatchObject({ id, name: 'Saison 2025', is_archived: true });
+    expect(await listedIds()).not.toContain(id);
+    expect(await listedIds('?include_archived=false')).not.toContain(id);
+    expect(await listedIds('?include_archived=true')).toContain(id);
+    const activate = await club.api('POST', `/api/v1/parcours/${id}/activate`, { token: chef() });
+    expect(activate.status).toBe(409);
+
+    const rounds = await club.api('GET', '/api/v1/scorecards', { token: club.tokens.anna });
+    expect(rounds.body.find((r: { id: string }) => r.id === roundId)).toMatchObject({
+      parcours_id: id.replace(/-/g, ''),
+    });
+
+    const back = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: chef(),
+      json: { is_archived: false },
+    });
+    expect(back.body.is_archived).toBe(false);
+    expect(await listedIds()).toContain(id);
+  });
+
+  it('neither deletes nor archives the active parcours', async () => {
+    const { id } = await made('Aktiv', { is_active: true });
+    const archive = await club.api('PUT', `/api/v1/parcours/${id}`, {
+      token: chef(),
+      json: { is_archived: true },
+    });
+    expect(archive.status).toBe(409);
+    expect((await club.api('DELETE', `/api/v1/parcours/${id}`, { token: chef() })).status).toBe(
+      409,
+    );
+    expect(await listedIds()).toContain(id);
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
-import { ParcoursStore } from '../parcoursStore.js';
+import { removeStoredImage } from '../images.js';
+import { ParcoursStore, type ParcoursChange } from '../parcoursStore.js';
 import { lineSchema, textSchema } from '../textRules.js';
 
 const idParams = {
@@ -21,6 +22,21 @@ const createBody = {
   },
 } as const;
 
+const changeBody = {
+  type: 'object',
+  properties: {
+    name: lineSchema(200),
+    description: textSchema(2000),
+    target_count: createBody.properties.target_count,
+    is_archived: { type: 'boolean' },
+  },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  properties: { include_archived: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+
 interface CreateBody {
   name: string;
   description?: string;
@@ -29,11 +45,20 @@ interface CreateBody {
 }
 type IdParams = { parcours_id: string };
 
-/** Parcours: list, create, activate, and the targets of one parcours. */
+const NO_PARCOURS = 'There is no parcours with this id.';
+
+/**
+ * Parcours: list, create, change (name, description, number of targets, archived), delete,
+ * activate, and the targets of one parcours.
+ */
 export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const store = new ParcoursStore(ctx.db);
 
-  app.get('/api/v1/parcours', async () => store.list());
+  app.get<{ Querystring: { include_archived?: string } }>(
+    '/api/v1/parcours',
+    { schema: { querystring: listQuery } },
+    async (request) => store.list(request.query.include_archived === 'true'),
+  );
 
   app.post<{ Body: CreateBody }>(
     '/api/v1/parcours',
@@ -54,9 +79,54 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     '/api/v1/parcours/:parcours_id/activate',
     { schema: { params: idParams }, onRequest: ctx.auth.requireAdmin },
     async (request, reply) => {
-      const record = store.activate(request.params.parcours_id);
-      if (!record) return sendError(reply, 404, 'There is no parcours with this id.');
-      return record;
+      const found = store.get(request.params.parcours_id);
+      if (!found) return sendError(reply, 404, NO_PARCOURS);
+      if (found.is_archived) {
+        return sendError(reply, 409, 'An archived parcours cannot be the active one.');
+      }
+      return store.activate(found.id);
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: ParcoursChange }>(
+    '/api/v1/parcours/:parcours_id',
+    { schema: { params: idParams, body: changeBody }, onRequest: ctx.auth.requireAdmin },
+    async (request, reply) => {
+      const found = store.get(request.params.parcours_id);
+      if (!found) return sendError(reply, 404, NO_PARCOURS);
+      const { name, description, target_count, is_archived } = request.body;
+      if (is_archived === true && found.is_active) {
+        return sendError(reply, 409, 'The active parcours cannot be archived.');
+      }
+      return store.update(found.id, {
+        name: name?.trim(),
+        description: description?.trim(),
+        target_count,
+        is_archived,
+      });
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/v1/parcours/:parcours_id',
+    { schema: { params: idParams }, onRequest: ctx.auth.requireAdmin },
+    async (request, reply) => {
+      const found = store.get(request.params.parcours_id);
+      if (!found) return sendError(reply, 404, NO_PARCOURS);
+      if (found.is_active) return sendError(reply, 409, 'The active parcours cannot be deleted.');
+      if (store.roundCount(found.id) > 0) {
+        return sendError(reply, 409, 'Rounds were shot on this parcours: archive it instead.');
+      }
+      for (const target of store.remove(found.id) ?? []) {
+        for (const url of new Set([
+          target.image_url,
+          target.animal_image_url,
+          target.info_board_image_url,
+        ])) {
+          removeStoredImage(ctx.uploadsDir, url);
+        }
+      }
+      return { id: found.id, deleted: true };
     },
   );
 
@@ -65,7 +135,7 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     { schema: { params: idParams } },
     async (request, reply) => {
       const parcours = store.get(request.params.parcours_id);
-      if (!parcours) return sendError(reply, 404, 'There is no parcours with this id.');
+      if (!parcours) return sendError(reply, 404, NO_PARCOURS);
       reply.header('Cache-Control', 'no-store');
       return store.targets(parcours.id);
     },

@@ -27,6 +27,39 @@ export async function fetchNewsList(
   return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 
+/** A published news item as the public list has it. */
+export interface PublishedNews {
+  id: number | null;
+  title: string;
+  content: string;
+  created_at: string | null;
+}
+
+/** The public list: objects with a text title and content; others are left out. */
+export function readPublishedNews(json: unknown): PublishedNews[] {
+  return expectListOfObjects(json).flatMap((item) =>
+    typeof item.title === 'string' && typeof item.content === 'string'
+      ? [
+          {
+            id: typeof item.id === 'number' ? item.id : null,
+            title: item.title,
+            content: item.content,
+            created_at: typeof item.created_at === 'string' ? item.created_at : null,
+          },
+        ]
+      : [],
+  );
+}
+
+/** GET /api/news without authorisation: the published news, newest first, as the club page has them. */
+export async function fetchPublishedNews(
+  serverUrl: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<PublishedNews[]>> {
+  const response = await call(serverUrl, '/api/news', { ...settings, method: 'GET', auth: 'none' });
+  return response ? readBody(response, [200], readPublishedNews) : NOT_SENT;
+}
+
 /** POST /api/news (bearer) with the title and content trimmed. Success is 200 or 201. */
 export async function publishNews(
   serverUrl: string,

@@ -18,9 +18,15 @@ import { call, jsonCall, pathSegment, type CallSettings } from './request';
 export interface ParcoursRecord extends JsonObject {
   id?: string | null;
   name?: string | null;
+  description?: unknown;
   target_count?: number | null;
   is_active?: unknown;
+  /** Read as archived only when it is the JSON value true. */
+  is_archived?: unknown;
 }
+
+/** An archived parcours is no longer chosen or listed; its rounds still name it. */
+export const isArchived = (record: ParcoursRecord): boolean => record.is_archived === true;
 
 /** A target object of the parcours targets list; its members are read by the target mirror. */
 export type TargetObject = JsonObject;
@@ -36,12 +42,18 @@ export function readParcoursList(json: unknown): ParcoursRecord[] {
   return list as ParcoursRecord[];
 }
 
-/** GET /api/v1/parcours, without authorisation. */
+/**
+ * GET /api/v1/parcours, without authorisation; with `includeArchived` the archived parcours
+ * come too (`?include_archived=true`).
+ */
 export async function fetchParcoursList(
   serverUrl: string,
-  settings: CallSettings = {},
+  settings: CallSettings & { includeArchived?: boolean } = {},
 ): Promise<ApiOutcome<ParcoursRecord[]>> {
-  const response = await call(serverUrl, '/api/v1/parcours', {
+  const path = settings.includeArchived
+    ? '/api/v1/parcours?include_archived=true'
+    : '/api/v1/parcours';
+  const response = await call(serverUrl, path, {
     ...settings,
     method: 'GET',
     auth: 'none',
@@ -96,6 +108,43 @@ export async function activateParcours(
   const response = await call(serverUrl, `/api/v1/parcours/${pathSegment(parcoursId)}/activate`, {
     ...settings,
     method: 'POST',
+    auth: 'bearer',
+  });
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}
+
+/** What an admin changes of a parcours; members left out stay as they are. */
+export interface ParcoursChange {
+  name?: string;
+  description?: string;
+  target_count?: number;
+  is_archived?: boolean;
+}
+
+/** PUT /api/v1/parcours/{parcours_id} (bearer): answers the parcours as now stored. */
+export async function changeParcours(
+  serverUrl: string,
+  parcoursId: string,
+  change: ParcoursChange,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(
+    serverUrl,
+    `/api/v1/parcours/${pathSegment(parcoursId)}`,
+    jsonCall('PUT', 'bearer', change, settings),
+  );
+  return response ? statusOnly(response, [200]) : NOT_SENT;
+}
+
+/** DELETE /api/v1/parcours/{parcours_id} (bearer); refused with 409 while rounds on it exist. */
+export async function deleteParcours(
+  serverUrl: string,
+  parcoursId: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<undefined>> {
+  const response = await call(serverUrl, `/api/v1/parcours/${pathSegment(parcoursId)}`, {
+    ...settings,
+    method: 'DELETE',
     auth: 'bearer',
   });
   return response ? statusOnly(response, [200]) : NOT_SENT;

@@ -25,6 +25,31 @@ export function readParcoursStatus(json: unknown): ParcoursStatus {
   };
 }
 
+/** The status as the members' home screen shows it: with the moment it was set, when sent. */
+export interface ClubStatus extends ParcoursStatus {
+  updated_at: string | null;
+}
+
+export function readClubStatus(json: unknown): ClubStatus {
+  return {
+    ...readParcoursStatus(json),
+    updated_at: optionalMember(expectObject(json), 'updated_at', isString, 'a text') ?? null,
+  };
+}
+
+/** GET /api/status, without authorisation, read with the moment the status was set. */
+export async function fetchClubStatus(
+  serverUrl: string,
+  settings: CallSettings = {},
+): Promise<ApiOutcome<ClubStatus>> {
+  const response = await call(serverUrl, '/api/status', {
+    ...settings,
+    method: 'GET',
+    auth: 'none',
+  });
+  return response ? readBody(response, [200], readClubStatus) : NOT_SENT;
+}
+
 /** GET /api/status, without authorisation. */
 export async function fetchStatus(
   serverUrl: string,

@@ -96,6 +96,24 @@ export const notices = new Notices();
 const loadToast = loadOnce(() => import('./toast'));
 
 /**
+ * While a notice shows, how far it reaches up from the bottom of the screen, as a CSS variable
+ * that pages add to the room at their end: what lies under the notice (the pad's pause and
+ * finish buttons) can then be scrolled above it and stays reachable.
+ */
+const NOTICE_SPACE = '--wolkenau-notice-space';
+
+function reserveNoticeSpace(toast: HTMLElement): void {
+  const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+  if (!wrapper || !toast.isConnected) return;
+  const space = Math.max(0, window.innerHeight - wrapper.getBoundingClientRect().top) + 8;
+  document.documentElement.style.setProperty(NOTICE_SPACE, `${Math.round(space)}px`);
+}
+
+function releaseNoticeSpace(): void {
+  document.documentElement.style.removeProperty(NOTICE_SPACE);
+}
+
+/**
  * Draws the notices, one toast at a time, through the UI kit's toast controller: the kit adds a
  * toast to the page itself and takes it out again once it has closed, outside React's tree.
  * The toast's code comes with the first notice.
@@ -130,8 +148,11 @@ export function NoticeHost() {
           toast = created;
           created.style.setProperty('--background', BACKGROUNDS[notice.color]);
           created.style.setProperty('--color', FOREGROUNDS[notice.color]);
-          void created.onDidDismiss().then(() => notices.hidden(notice.id));
-          void created.present();
+          void created.onDidDismiss().then(() => {
+            releaseNoticeSpace();
+            notices.hidden(notice.id);
+          });
+          void created.present().then(() => reserveNoticeSpace(created));
         },
         // without the toast's code (the shell could not load it) the notice is passed over
         () => notices.hidden(notice.id),

@@ -133,7 +133,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
             value={p.code}
             className={`home-option-peg-${p.code.toLowerCase()}`}
           >
-            {`● ${chooserLabel(p)}`}
+            {chooserLabel(p)}
           </IonSelectOption>
         ))}
       </IonSelect>

@@ -1,6 +1,9 @@
 // The home screen's state against the real club server with the demo club's parcours.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoContent } from '../../../../server/src/demoContent.js';
+import { createDemoContent, DEMO_PARCOURS } from '../../../../server/src/demoContent.js';
+import { ParcoursStore } from '../../../../server/src/parcoursStore.js';
+import { keptParcoursNames } from '../../core/data/keptParcoursList';
+import { normaliseId } from '../../core/ids/normaliseId';
 import type { RunningServer } from '../../../../server/src/index.js';
 import { NodeSqliteDriver } from '../../core/database/drivers/node/NodeSqliteDriver';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
@@ -136,6 +139,23 @@ describe('on the demo club', () => {
     const round = await serverRound(id);
     expect(round).toMatchObject({ parcours_id: HIRSCHSPRUNG, status: 'paused' });
     expect(round.entries.map((e) => e.hit_code)).toEqual(['M1', 'K2']);
+  });
+});
+
+describe('an archived parcours', () => {
+  it('leaves the chooser, and the kept list still names it for the rounds shot on it', async () => {
+    const steinbock = DEMO_PARCOURS.find((p) => p.name === 'Steinbock')!;
+    const store = new ParcoursStore(server.db);
+    store.update(steinbock.id, { is_archived: true });
+    try {
+      const state = await opened();
+      expect(state._parcoursList.map((r) => r.name)).not.toContain('Steinbock');
+      expect(state._parcoursList.map((r) => r.name)).toContain('Hirschsprung');
+      const names = await keptParcoursNames(preferences);
+      expect(names.get(normaliseId(steinbock.id))).toBe('Steinbock');
+    } finally {
+      store.update(steinbock.id, { is_archived: false });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { describeError } from '../../core/api/http';
 import {
   fetchParcoursList,
+  isArchived,
   fetchParcoursTargets,
   type ParcoursRecord,
 } from '../../core/api/parcours';
@@ -138,8 +139,11 @@ export class _HomeScreenState extends ScreenState {
   _activeParcoursId: string = defaultParcoursId;
   _activeParcoursName = '';
   _targetCount = DEFAULT_TARGET_COUNT;
+  /** The parcours to choose from: the archived ones are left out. */
   _parcoursList: ParcoursRecord[] = [];
   _parcoursTargets: Row[] = [];
+  /** Every parcours the server named, the archived ones too. */
+  private _allParcours: ParcoursRecord[] = [];
 
   // Round
   _activeScorecardId: string | null = null;
@@ -273,9 +277,11 @@ export class _HomeScreenState extends ScreenState {
 
     let list: ParcoursRecord[] | null = null;
     try {
+      // the archived ones too: rounds shot on them keep their name
       const outcome = await fetchParcoursList(serverUrl, {
         timeoutMs: TIMEOUTS.parcoursHome,
         client: this._client,
+        includeArchived: true,
       });
       if (outcome.kind === 'ok') {
         list = outcome.value;
@@ -288,10 +294,12 @@ export class _HomeScreenState extends ScreenState {
     list ??= await readKeptParcoursList(this._preferences);
 
     if (list) {
-      const chosen = chooseParcours(list);
+      const all = list;
+      const records = list.filter((record) => !isArchived(record));
+      const chosen = chooseParcours(records);
       candidateCount = chosen.count;
       chosenId = chosen.id;
-      const records = list;
+      this._allParcours = all;
       this.setState(() => (this._parcoursList = records));
       this._showChosenParcours({
         id: chosen.id,
@@ -434,7 +442,7 @@ export class _HomeScreenState extends ScreenState {
   private async _parcoursOfRound(row: Row): Promise<ParcoursView> {
     const id =
       typeof row.parcours_id === 'string' && row.parcours_id ? row.parcours_id : defaultParcoursId;
-    let list: readonly ParcoursRecord[] = this._parcoursList;
+    let list: readonly ParcoursRecord[] = this._allParcours;
     if (list.length === 0) list = (await readKeptParcoursList(this._preferences)) ?? [];
     const key = normaliseId(id);
     const record =

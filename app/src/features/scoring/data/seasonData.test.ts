@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../../core/database/Database';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
-import { seasonSeries } from '../presentation/views/SeasonSection/seasonSeries';
+import {
+  dayTicks,
+  mostShotSystem,
+  roundDay,
+  roundsShownText,
+  seasonSeries,
+} from '../presentation/views/SeasonSection/seasonSeries';
 import { MemberRounds } from './memberRounds';
 import { exportRows, seasonRounds, targetComparisons } from './seasonData';
 
@@ -67,11 +73,23 @@ describe('the season chart', () => {
       ['empty', 'WA_3D', 0],
     ]);
 
-    const all = seasonSeries(rounds, { all: false, system: null });
-    expect(all.systems).toEqual(['IFAA_3_PFEIL', 'WA_3D']);
-    expect(all.average).toBeCloseTo(49 / 3);
-    const wa = seasonSeries(rounds, { all: false, system: 'WA_3D' });
-    expect([wa.shown.map((r) => r.id), wa.average, wa.available]).toEqual([['c', 'empty'], 5.5, 2]);
+    // one system at a time, first the one shot most: points of 20 and of 11 are not averaged
+    const first = seasonSeries(rounds, { all: false, system: null });
+    expect(first.systems).toEqual(['IFAA_3_PFEIL', 'WA_3D']);
+    expect([first.system, first.shown.map((r) => r.id), first.average, first.available]).toEqual([
+      'WA_3D',
+      ['c', 'empty'],
+      5.5,
+      2,
+    ]);
+    const ifaa = seasonSeries(rounds, { all: false, system: 'IFAA_3_PFEIL' });
+    expect([ifaa.system, ifaa.shown.map((r) => r.id), ifaa.average]).toEqual([
+      'IFAA_3_PFEIL',
+      ['a'],
+      38,
+    ]);
+    // a system without rounds (chosen before a delete) gives way to the one shot most
+    expect(seasonSeries(rounds, { all: false, system: 'CUSTOM' }).system).toBe('WA_3D');
   });
 
   it('shows the latest 30 rounds unless all are asked for', async () => {
@@ -94,7 +112,63 @@ describe('the season chart', () => {
   it('is empty without a finished round', async () => {
     await store([{ id: 'p', date: '2026-06-01T09:00:00.000', status: 'paused', hits: [] }]);
     const series = seasonSeries(await seasonRounds(await anna()), { all: false, system: null });
-    expect([series.shown, series.average, series.systems]).toEqual([[], 0, []]);
+    expect([series.system, series.shown, series.average, series.systems]).toEqual([
+      null,
+      [],
+      0,
+      [],
+    ]);
+  });
+});
+
+const round = (id: string, date: string, scoringSystem = 'IFAA_3_PFEIL') => ({
+  id,
+  date,
+  scoringSystem,
+  points: 10,
+});
+
+describe("the season chart's system, count and day labels", () => {
+  it.each([
+    ['more rounds win', ['WA_3D', 'IFAA_3_PFEIL', 'WA_3D'], 'WA_3D'],
+    ['a tie goes to the system shot last', ['WA_3D', 'IFAA_3_PFEIL'], 'IFAA_3_PFEIL'],
+    ['a tie goes to the system shot last, also after others', ['IFAA_3_PFEIL', 'WA_3D', 'WA_3D', 'IFAA_3_PFEIL'], 'IFAA_3_PFEIL'],
+  ])('starts on the system shot most: %s', (_l, systems, expected) => {
+    const rounds = systems.map((system, i) => round(`r${i}`, `2026-06-0${i + 1}T09:00:00.000`, system));
+    expect(mostShotSystem(rounds)).toBe(expected);
+    expect(seasonSeries(rounds, { all: false, system: null }).system).toBe(expected);
+  });
+
+  it.each([
+    [1, 1, '1 abgeschlossene Runde'],
+    [3, 3, '3 abgeschlossene Runden'],
+    [30, 45, '30 von 45 abgeschlossenen Runden'],
+  ])('says how many finished rounds it shows (%i of %i)', (shown, available, text) => {
+    const rounds = Array.from({ length: shown }, (_, i) => round(`r${i}`, '2026-06-01T09:00:00.000'));
+    expect(
+      roundsShownText({ system: 'WA_3D', shown: rounds, average: 0, available, systems: [] }),
+    ).toBe(text);
+  });
+
+  it('names each day once, under its first round, and thins the days out where they crowd', () => {
+    const rounds = [
+      round('a', '2026-06-01T09:00:00.000'),
+      round('b', '2026-06-01T13:30:00.000'),
+      round('c', '2026-06-01T17:00:00.000'),
+      round('d', '2026-06-02T09:00:00.000'),
+      round('e', '2026-07-02T09:00:00.000'),
+      round('f', '2026-07-02T10:00:00.000'),
+      round('g', '2026-07-05T10:00:00.000'),
+    ];
+    expect(dayTicks(rounds, 10)).toEqual([0, 3, 4, 6]);
+    expect(dayTicks(rounds, 10).map((i) => roundDay(rounds[i]))).toEqual([
+      '01.06.',
+      '02.06.',
+      '02.07.',
+      '05.07.',
+    ]);
+    expect(dayTicks(rounds, 2)).toEqual([0, 4]);
+    expect(dayTicks(rounds, 0)).toEqual([0]);
   });
 });
 

@@ -30,6 +30,8 @@ import { notices } from '../../../../core/ui/notices';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuth, useAuthProvider } from '../../../../providers/AuthProvider';
+import { FIELDS } from '../../../../core/api/fieldLimits';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import { PhotoTile } from './PhotoTile';
 import { DeleteDialog, DetailsDialog, PhotoSourceSheet } from './StationDialogs';
 import {
@@ -189,6 +191,7 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             disabled={capturing}
             onIonInput={(e) => state.setStationName(String(e.detail.value ?? ''))}
           />
+          <FieldCounter rule={FIELDS.stationName} text={state._stationNameController} />
 
           <div className="walk-photos">
             <PhotoTile

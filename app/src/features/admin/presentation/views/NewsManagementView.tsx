@@ -1,6 +1,7 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
+import { FIELDS } from '../../../../core/api/fieldLimits';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
 import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
@@ -16,6 +17,7 @@ import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { clubWebsiteHost } from './clubWebsiteHost';
 import { ButtonIcon } from './ButtonIcon';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import {
   newsCard,
   newsChangeKey,
@@ -126,6 +128,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
           value={state._titleController}
           onIonInput={(e) => state._setTitle(e.detail.value ?? '')}
         />
+        <FieldCounter rule={FIELDS.newsTitle} text={state._titleController} />
         <IonTextarea
           className="admin-field admin-news-content-field"
           label="Inhalt / Text"
@@ -135,6 +138,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
           value={state._contentController}
           onIonInput={(e) => state._setContent(e.detail.value ?? '')}
         />
+        <FieldCounter rule={FIELDS.newsContent} text={state._contentController} />
         <IonButton
           expand="block"
           className="admin-publish admin-news-publish"

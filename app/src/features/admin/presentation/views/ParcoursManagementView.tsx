@@ -2,7 +2,6 @@ import type { RefresherCustomEvent } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
 import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
-import { IonInput } from '../../../../core/ui/ionic/IonInput';
 import { DialogModal } from '../../../../core/ui/DialogModal';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
@@ -11,6 +10,8 @@ import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionico
 import { pages } from '../../../../core/ui/pages';
 import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
 import { ButtonIcon } from './ButtonIcon';
+import { ParcoursCardTools, ParcoursToolsHost } from './ParcoursCardTools';
+import { ParcoursFormFields } from './ParcoursFormFields';
 import { useViewState } from './useViewState';
 import {
   parcoursCard,
@@ -23,27 +24,7 @@ function CreateDialogContent(props: { dialog: _CreateParcoursDialogState; onCanc
   return (
     <div className="wolkenau-dialog-body admin-dialog">
       <h2 id="admin-create-title">Neuen Saison-Parcours anlegen</h2>
-      {dialog._error && (
-        <p className="admin-error-text" role="alert">
-          {dialog._error}
-        </p>
-      )}
-      <IonInput
-        className="admin-field"
-        label="Bezeichnung (z.B. Obacht! Sommer 2026)"
-        labelPlacement="floating"
-        fill="outline"
-        value={dialog._name}
-        onIonInput={(e) => dialog._setName(e.detail.value ?? '')}
-      />
-      <IonInput
-        className="admin-field"
-        label="Beschreibung (Optional)"
-        labelPlacement="floating"
-        fill="outline"
-        value={dialog._description}
-        onIonInput={(e) => dialog._setDescription(e.detail.value ?? '')}
-      />
+      <ParcoursFormFields form={dialog} />
       <div className="wolkenau-dialog-actions">
         <IonButton fill="clear" className="admin-cancel" onClick={props.onCancel}>
           Abbrechen
@@ -129,6 +110,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
                     {card.isActive && <span className="admin-badge admin-badge-green">AKTIV</span>}
                   </div>
                   <div className="admin-card-line">Anzahl Ziele: {card.targetCount}</div>
+                  <ParcoursCardTools tools={state._tools} record={record} />
                   <div className="admin-card-actions">
                     {!card.isActive && (
                       <IonButton
@@ -177,6 +159,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
       </IonRefresher>
       {body}
       <CreateDialog state={state} />
+      <ParcoursToolsHost tools={state._tools} list={state._parcoursList} />
     </IonContent>
   );
 }

@@ -5,7 +5,9 @@ import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import { IonToggle } from '../../../../core/ui/ionic/IonToggle';
 import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
+import { FIELDS } from '../../../../core/api/fieldLimits';
 import { ButtonIcon } from './ButtonIcon';
+import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import { useViewState } from './useViewState';
 
 const SOURCE_LINES: Record<StatusSource, string | null> = {
@@ -61,6 +63,7 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
             value={state._messageController}
             onIonInput={(e) => state._setMessage(e.detail.value ?? '')}
           />
+          <FieldCounter rule={FIELDS.statusMessage} text={state._messageController} />
           <IonButton
             expand="block"
             className={`admin-publish admin-status-publish ${open ? 'admin-fill-green' : 'admin-fill-red'}`}

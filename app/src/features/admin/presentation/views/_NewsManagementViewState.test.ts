@@ -126,6 +126,24 @@ describe('publishing', () => {
     },
   );
 
+  it.each([
+    ['title', 'x'.repeat(301), 'Text', 'Titel: höchstens 300 Zeichen'],
+    ['text', 'Titel', 'y'.repeat(20_001), 'Inhalt: höchstens 20000 Zeichen'],
+  ])(
+    'a %s over the limit is refused, and the refusal names the field',
+    async (_l, title, content, why) => {
+      await signIn(servers.club.tokens.chef);
+      const before = await serverNews();
+      const state = view();
+      state._setTitle(title);
+      state._setContent(content);
+      await state._publishNewsPost();
+      expect(state._statusMessage).toBe(`Fehler beim Veröffentlichen (400): ${why}`);
+      expect(state._titleController).toBe(title);
+      expect(await serverNews()).toEqual(before);
+    },
+  );
+
   it('sends one request for a double tap', async () => {
     await signIn(servers.club.tokens.chef);
     servers.scripted.script = (req) => (req.method === 'POST' ? 'hold' : { status: 200, body: [] });

@@ -1,3 +1,4 @@
+import { FIELDS, refusalText } from '../../../../core/api/fieldLimits';
 import { describeError } from '../../../../core/api/http';
 import {
   deleteNews,
@@ -119,7 +120,10 @@ export class _NewsManagementViewState extends ScreenState {
       message = published
         ? 'Meldung erfolgreich auf der Website veröffentlicht!'
         : outcome.kind === 'status'
-          ? `Fehler beim Veröffentlichen (${outcome.status})`
+          ? refusalText(`Fehler beim Veröffentlichen (${outcome.status})`, outcome.body, [
+              FIELDS.newsTitle,
+              FIELDS.newsContent,
+            ])
           : 'Fehler: Nicht angemeldet.';
     } catch (error) {
       message = `Verbindungsfehler: ${describeError(error)}`;

@@ -140,7 +140,12 @@ describe('creating a parcours', () => {
   });
 
   it.each([
-    ['an admin with a blank name', 'chef', '   ', 'Fehler beim Erstellen (400)'],
+    [
+      'an admin with a blank name',
+      'chef',
+      '   ',
+      'Fehler beim Erstellen (400): Bezeichnung: bitte ausfüllen',
+    ],
     ['a member', 'anna', 'Mein Parcours', 'Fehler beim Erstellen (403)'],
     ['nobody logged in', null, 'Mein Parcours', 'Fehler beim Erstellen (401)'],
   ] as const)(

@@ -2,6 +2,8 @@ import { describeError } from '../../../../core/api/http';
 import { activateParcours, createParcours, fetchParcoursList } from '../../../../core/api/parcours';
 import { isJsonObject, type JsonObject } from '../../../../core/api/outcome';
 import { ScreenState } from '../../../../core/ui/ScreenState';
+import { _ParcoursFormState, NEW_PARCOURS_TARGET_COUNT } from './_ParcoursFormState';
+import { _ParcoursToolsState } from './_ParcoursToolsState';
 import {
   adminViewContext,
   countRunning,
@@ -9,7 +11,7 @@ import {
   type AdminViewOptions,
 } from './adminViewOptions';
 
-export const NEW_PARCOURS_TARGET_COUNT = 32;
+export { NEW_PARCOURS_TARGET_COUNT } from './_ParcoursFormState';
 
 /**
  * A parcours record as the list holds it: `id` a text (a number is taken in its text form),
@@ -79,62 +81,25 @@ export function listedParcours(body: string, log: (line: string) => void): Liste
   return records;
 }
 
-/**
- * The create dialog of one opening: its texts, whether a creation runs and why the last one
- * failed. Closing the dialog disposes it, so an answer that comes later changes nothing.
- */
-export class _CreateParcoursDialogState extends ScreenState {
-  _name = 'Obacht! (Sommer 2026)';
-  _description = '';
-  readonly _targetCount = NEW_PARCOURS_TARGET_COUNT;
-  _isSubmitting = false;
-  _error: string | null = null;
-
+/** The create dialog of one opening; the number of targets starts at 32. */
+export class _CreateParcoursDialogState extends _ParcoursFormState {
   constructor(
-    private readonly _context: AdminViewContext,
+    context: AdminViewContext,
     /** Runs after a creation the server accepted, while view and dialog are still there. */
     private readonly _onCreated: () => Promise<void>,
   ) {
-    super();
-  }
-
-  _setName(text: string): void {
-    this.setState(() => (this._name = text));
-  }
-
-  _setDescription(text: string): void {
-    this.setState(() => (this._description = text));
+    super(context, {
+      name: 'Obacht! (Sommer 2026)',
+      description: '',
+      targetCount: NEW_PARCOURS_TARGET_COUNT,
+    });
   }
 
   async _submit(): Promise<void> {
-    if (this._isSubmitting || !this.mounted) return;
-    this.setState(() => {
-      this._isSubmitting = true;
-      this._error = null;
-    });
-    let error: string | null = null;
-    try {
-      const outcome = await createParcours(
-        this._context.serverUrl(),
-        {
-          name: this._name.trim(),
-          description: this._description.trim(),
-          target_count: this._targetCount,
-        },
-        this._context.settings,
-      );
-      if (outcome.kind === 'ok') {
-        if (this.mounted) await this._onCreated();
-        return;
-      }
-      error = outcome.kind === 'status' ? `Fehler beim Erstellen (${outcome.status})` : null;
-    } catch (e) {
-      error = `Fehler: ${describeError(e)}`;
-    }
-    this.setState(() => {
-      this._isSubmitting = false;
-      this._error = error;
-    });
+    const created = await this._submitFields('Fehler beim Erstellen', (fields) =>
+      createParcours(this._context.serverUrl(), fields, this._context.settings),
+    );
+    if (created && this.mounted) await this._onCreated();
   }
 }
 
@@ -147,6 +112,8 @@ export class _ParcoursManagementViewState extends ScreenState {
   _createDialog: _CreateParcoursDialogState | null = null;
   /** Activations still running, by parcours id: the card shows that its tap was taken. */
   _activating: ReadonlyMap<string, number> = new Map();
+  /** Changing, archiving and deleting a parcours, and its captured scoring stations. */
+  readonly _tools: _ParcoursToolsState;
 
   private readonly _context: AdminViewContext;
   private readonly _log: (line: string) => void;
@@ -155,6 +122,7 @@ export class _ParcoursManagementViewState extends ScreenState {
     super();
     this._context = adminViewContext(o);
     this._log = o.log ?? ((line) => console.debug(line));
+    this._tools = new _ParcoursToolsState(this._context, () => this._fetchParcoursHistory());
   }
 
   /** Loads the list; when reloads overlap, the answer that comes last decides what is shown. */
@@ -226,6 +194,7 @@ export class _ParcoursManagementViewState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this._tools.dispose();
     this._createDialog?.dispose();
     this._createDialog = null;
   }

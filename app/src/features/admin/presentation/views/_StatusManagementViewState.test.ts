@@ -92,6 +92,18 @@ describe('publishing the status', () => {
     expect(await serverStatus()).toEqual(before);
   });
 
+  it('a message over the limit is refused, and the refusal names the field', async () => {
+    await signIn(servers.club.tokens.chef);
+    const before = await serverStatus();
+    const state = view();
+    state._setMessage('x'.repeat(1001));
+    await state._updateStatus();
+    expect(state._resultMessage).toBe(
+      'Fehler beim Update (400): Status-Meldung: höchstens 1000 Zeichen',
+    );
+    expect(await serverStatus()).toEqual(before);
+  });
+
   it('reports the value that was sent, though the switch moved while the request ran', async () => {
     await signIn(servers.club.tokens.chef);
     servers.scripted.script = () => 'hold';

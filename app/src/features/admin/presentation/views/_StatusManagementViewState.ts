@@ -1,3 +1,4 @@
+import { FIELDS, refusalText } from '../../../../core/api/fieldLimits';
 import { describeError } from '../../../../core/api/http';
 import { fetchStatus, updateStatus } from '../../../../core/api/status';
 import { ScreenState } from '../../../../core/ui/ScreenState';
@@ -85,7 +86,9 @@ export class _StatusManagementViewState extends ScreenState {
       result = stored
         ? `Status LIVE auf ${isOpen ? 'GEÖFFNET' : 'GESCHLOSSEN'} gesetzt!`
         : outcome.kind === 'status'
-          ? `Fehler beim Update (${outcome.status})`
+          ? refusalText(`Fehler beim Update (${outcome.status})`, outcome.body, [
+              FIELDS.statusMessage,
+            ])
           : 'Fehler: Nicht angemeldet.';
     } catch (error) {
       result = `Verbindungsfehler: ${describeError(error)}`;

@@ -268,6 +268,7 @@ export class _RoundsHistoryScreenState extends ScreenState {
         this._username() ?? '',
         this._sharer(),
         this._clock(),
+        await keptParcoursNames(this._preferences),
       );
       if (outcome === 'downloaded') {
         this._notices.show('Runden als CSV-Datei gespeichert.', { color: 'success' });

@@ -54,14 +54,14 @@ function minutes(start: SqlValue | undefined, end: SqlValue | undefined): string
   return from && to ? decimal((to.getTime() - from.getTime()) / 60_000) : '';
 }
 
-function line(row: Row, member: string): string[] {
+function line(row: Row, member: string, names: ReadonlyMap<string, string>): string[] {
   const total = Number(row.total_score ?? 0);
   const targets = Number(row.target_count ?? 0);
   const start = row.start_time ?? row.date;
   return [
     member,
     text(row.id),
-    _getParcoursName(row.parcours_id === null ? null : text(row.parcours_id)),
+    _getParcoursName(row.parcours_id === null ? null : text(row.parcours_id), names),
     spreadsheetMoment(start),
     spreadsheetMoment(row.end_time),
     minutes(start, row.end_time),
@@ -83,11 +83,15 @@ function line(row: Row, member: string): string[] {
  * The export rows as CSV in the dialect German spreadsheet programs open as they are:
  * semicolons, decimal commas, UTF-8 with a byte order mark, CRLF line ends. Text that would
  * start a formula (=, +, -, @) is written with a leading apostrophe, so opening the file never
- * runs anything.
+ * runs anything. Parcours are named as the history names them (`names`: the kept parcours list).
  */
-export function historyCsv(rows: readonly Row[], member: string): string {
+export function historyCsv(
+  rows: readonly Row[],
+  member: string,
+  names: ReadonlyMap<string, string> = new Map(),
+): string {
   const csv = Papa.unparse(
-    { fields: [...CSV_COLUMNS], data: rows.map((row) => line(row, member)) },
+    { fields: [...CSV_COLUMNS], data: rows.map((row) => line(row, member, names)) },
     { delimiter: ';', newline: '\r\n', escapeFormulae: true },
   );
   return `\uFEFF${csv}\r\n`;

@@ -9,8 +9,9 @@ export async function exportHistory(
   member: string,
   sharer: FileSharer,
   now: Date,
+  parcoursNames: ReadonlyMap<string, string>,
 ): Promise<ShareOutcome> {
-  const csv = historyCsv(await exportRows(rounds), member);
+  const csv = historyCsv(await exportRows(rounds), member, parcoursNames);
   const day = formatLocalIso(now).slice(0, 10);
   return sharer.share(
     {

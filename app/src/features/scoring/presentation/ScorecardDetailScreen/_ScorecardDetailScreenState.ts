@@ -1,4 +1,9 @@
 import { describeError } from '../../../../core/api/http';
+import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
+import {
+  CapacitorPreferencesStore,
+  type PreferencesStore,
+} from '../../../../core/platform/PreferencesStore';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import type { Row } from '../../../../core/database/types';
 import { deviceFileSharer, type FileSharer } from '../../../../core/platform/share';
@@ -18,6 +23,8 @@ export interface DetailShareOptions {
   log?: (line: string) => void;
   /** Draws the picture; loaded with the share's first use unless given. */
   render?: (picture: ReturnType<typeof roundPicture>) => Promise<Blob>;
+  /** Where the home screen keeps the last parcours list: the picture names the parcours by it. */
+  preferences?: PreferencesStore;
 }
 
 /** The hit log of one round and its counts by points. */
@@ -62,13 +69,21 @@ export class _ScorecardDetailScreenState extends ScreenState {
     this.setState(() => (this._isSharing = true));
     try {
       const round = await memberRound(await this._memberRounds(), this.scorecardId);
-      const picture = roundPicture(summary, round, {
-        _elevenCount: this._elevenCount,
-        _tenCount: this._tenCount,
-        _eightCount: this._eightCount,
-        _missCount: this._missCount,
-        lines: this._entries.map(logLine),
-      });
+      const names = await keptParcoursNames(
+        this._share.preferences ?? new CapacitorPreferencesStore(),
+      );
+      const picture = roundPicture(
+        summary,
+        round,
+        {
+          _elevenCount: this._elevenCount,
+          _tenCount: this._tenCount,
+          _eightCount: this._eightCount,
+          _missCount: this._missCount,
+          lines: this._entries.map(logLine),
+        },
+        names,
+      );
       const render = this._share.render ?? (await import('./roundImage')).renderRoundImage;
       const image = await render(picture);
       const sharer = this._share.sharer ?? deviceFileSharer();

@@ -30,12 +30,14 @@ type DetailFigures = Record<CountField, number> & {
 
 /**
  * The picture of a round from the detail's figures and the round's row (parcours and peg);
- * a row that is gone gives the unknown parcours and the blue peg, as the history does.
+ * the parcours is named as the history names it (`names`: the kept parcours list). A row that
+ * is gone gives the unknown parcours and the blue peg, as the history does.
  */
 export function roundPicture(
   summary: RoundSummary,
   round: Row | null,
   figures: DetailFigures,
+  names: ReadonlyMap<string, string> = new Map(),
 ): RoundPicture {
   const peg = pegOf(round?.peg_color);
   const targets: RoundPicture['targets'] = [];
@@ -50,7 +52,10 @@ export function roundPicture(
   }
   for (const target of targets) target.color = target.points > 0 ? colors.scored : colors.missed;
   return {
-    parcours: _getParcoursName(round?.parcours_id == null ? null : String(round.parcours_id)),
+    parcours: _getParcoursName(
+      round?.parcours_id == null ? null : String(round.parcours_id),
+      names,
+    ),
     moment: summary.moment,
     scoringSystem: summary.scoringSystem,
     peg: { label: peg.fullName, color: peg.color },

@@ -16,13 +16,14 @@ import {
   trendingUpOutline,
   walkOutline,
 } from 'ionicons/icons';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { useShownOnce } from '../../../../core/ui/useShownOnce';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { roundChanges } from '../../data/roundChanges';
 import { openRoundsHistory } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
+import { ClubStatusSlot } from './ClubStatusLine/lazy';
 import { SeasonSection } from './SeasonSection/SeasonSection';
 import * as colors from '../../../../theme/colors';
 import './PlayerDashboardView.css';
@@ -53,7 +54,10 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
     return roundChanges.subscribe(() => void loadStats(state));
   }, [state]);
 
+  // a pull reads the club's status and news again, too
+  const [pulls, setPulls] = useState(0);
   const refresh = (event: RefresherCustomEvent) => {
+    setPulls((n) => n + 1);
     void loadStats(state).finally(() => event.detail.complete());
   };
 
@@ -65,6 +69,8 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
         </IonRefresher>
       )}
       <div className="dashboard-column">
+        {/* after the figures, like the season chart; its place is kept from the start */}
+        <ClubStatusSlot ready={!state._isLoading} reloadKey={pulls} />
         <section className="dashboard-welcome">
           <div className="dashboard-welcome-top">
             <div>

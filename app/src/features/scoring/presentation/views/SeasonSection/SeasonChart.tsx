@@ -4,20 +4,19 @@ import 'uplot/dist/uPlot.min.css';
 import type { SeasonRound } from '../../../data/seasonData';
 import { parseLocalIso } from '../../../../../core/time/localIso';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
+import { dayTicks, roundDay } from './seasonSeries';
 import * as colors from '../../../../../theme/colors';
 
 const HEIGHT = 220;
 const AXIS = colors.textSecondary;
 const GRID = 'rgba(255, 255, 255, 0.08)';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayMonth = (date: Date) => `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.`;
-const fullDate = (date: Date) => `${dayMonth(date)}${date.getFullYear()}`;
+/** Room an axis label of a day needs, in CSS pixels. */
+const LABEL_SPACE = 56;
 
-/** Seconds since 1970 of a stored local moment; rounds with an unreadable date sit at 0. */
-function seconds(round: SeasonRound): number {
-  return (parseLocalIso(round.date)?.getTime() ?? 0) / 1000;
-}
+const pad = (n: number) => String(n).padStart(2, '0');
+const fullDate = (date: Date) =>
+  `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 
 function describe(rounds: readonly SeasonRound[], average: number): string {
   const first = parseLocalIso(rounds[0].date);
@@ -27,7 +26,8 @@ function describe(rounds: readonly SeasonRound[], average: number): string {
   return `Punkte je Runde${span}: ${points}. Schnitt ${formatOneDecimal(average)} Punkte.`;
 }
 
-function options(width: number): uPlot.Options {
+/** Rounds sit side by side in their order; the axis names each day once, under its first round. */
+function options(width: number, rounds: readonly SeasonRound[]): uPlot.Options {
   const axis: uPlot.Axis = {
     stroke: AXIS,
     grid: { stroke: GRID, width: 1 },
@@ -39,9 +39,16 @@ function options(width: number): uPlot.Options {
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: true }, y: { range: (_u, min, max) => [0, Math.max(10, max * 1.1)] } },
+    scales: {
+      x: { time: false, range: () => [-0.5, rounds.length - 0.5] },
+      y: { range: (_u, min, max) => [0, Math.max(10, max * 1.1)] },
+    },
     axes: [
-      { ...axis, values: (_u, splits) => splits.map((s) => dayMonth(new Date(s * 1000))) },
+      {
+        ...axis,
+        splits: (u) => dayTicks(rounds, Math.floor(u.width / LABEL_SPACE)),
+        values: (_u, splits) => splits.map((i) => roundDay(rounds[i])),
+      },
       { ...axis, size: 44 },
     ],
     series: [
@@ -70,11 +77,11 @@ export default function SeasonChart({
   useEffect(() => {
     const element = box.current!;
     const data: uPlot.AlignedData = [
-      rounds.map(seconds),
+      rounds.map((_, index) => index),
       rounds.map((r) => r.points),
       rounds.map(() => average),
     ];
-    const chart = new uPlot(options(element.clientWidth || 300), data, element);
+    const chart = new uPlot(options(element.clientWidth || 300, rounds), data, element);
     const resize = new ResizeObserver(() => {
       if (element.clientWidth > 0) chart.setSize({ width: element.clientWidth, height: HEIGHT });
     });

@@ -2,15 +2,16 @@ import { lazy, Suspense, useEffect } from 'react';
 import { useScreenState } from '../../../../../core/ui/useScreenState';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
 import { _SeasonSectionState } from './_SeasonSectionState';
-import { LATEST_ROUNDS } from './seasonSeries';
+import { LATEST_ROUNDS, roundsShownText } from './seasonSeries';
 import './SeasonSection.css';
 
 // The chart library is fetched only once the figures are on screen.
 const SeasonChart = lazy(() => import('./SeasonChart'));
 
 /**
- * Points per finished round over the season, with the average as a line; a switch per scoring
- * system when the member shot more than one. `reloadKey` changes whenever the figures above
+ * Points per finished round over the season, with their average as a line, one scoring system
+ * at a time (first the one shot most); a switch per scoring system when the member shot more
+ * than one. `reloadKey` changes whenever the figures above
  * were loaded again, and the chart follows.
  */
 export function SeasonSection({ reloadKey }: { reloadKey: number }) {
@@ -35,7 +36,8 @@ export function SeasonSection({ reloadKey }: { reloadKey: number }) {
       ) : (
         <div className="season-card">
           <p className="season-summary">
-            {series.shown.length === 1 ? '1 Runde' : `${series.shown.length} Runden`}
+            {roundsShownText(series)}
+            {systems.length > 1 && ` (${series.system})`}
             {' · Schnitt '}
             <strong>{formatOneDecimal(series.average)} Pkt</strong>
           </p>
@@ -44,15 +46,15 @@ export function SeasonSection({ reloadKey }: { reloadKey: number }) {
           </Suspense>
           {systems.length > 1 && (
             <div className="season-systems" role="group" aria-label="Wertungssystem">
-              {[null, ...systems].map((system) => (
+              {systems.map((system) => (
                 <button
-                  key={system ?? 'all'}
+                  key={system}
                   type="button"
                   className="season-chip"
-                  aria-pressed={state._system === system}
+                  aria-pressed={series.system === system}
                   onClick={() => state._chooseSystem(system)}
                 >
-                  {system ?? 'Alle Systeme'}
+                  {system}
                 </button>
               ))}
             </div>

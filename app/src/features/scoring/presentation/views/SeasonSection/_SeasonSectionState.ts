@@ -11,7 +11,7 @@ export class _SeasonSectionState extends ScreenState {
   _rounds: SeasonRound[] = [];
   /** Every round instead of the latest ones. */
   _showAll = false;
-  /** The scoring system shown alone; null for all of them. */
+  /** The scoring system the member chose; null for the one shot most. */
   _system: string | null = null;
 
   constructor(
