@@ -1,24 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BrowserAppInfo } from './core/platform/appInfo';
+import {
+  ANDROID,
+  APP,
+  androidProjectCopy,
+  type AndroidProjectCopy,
+} from './testSupport/androidProjectCopy';
 
-const APP = fileURLToPath(new URL('..', import.meta.url));
-const ROOT = join(APP, '..');
-const ANDROID = join(APP, 'android');
-const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const version = JSON.parse(readFileSync(join(APP, 'version.json'), 'utf8')) as {
   versionCode: number;
   versionName: string;
@@ -29,69 +19,48 @@ const config = JSON.parse(readFileSync(join(APP, 'capacitor.config.json'), 'utf8
 };
 const read = (...parts: string[]) => readFileSync(join(...parts), 'utf8');
 
-/** Loaded into the CLI's process: any connection that leaves the machine throws. */
-const NO_NETWORK = `
-const net = require('node:net');
-const dns = require('node:dns');
-const refuse = () => { throw new Error('network access during the sync'); };
-const connect = net.Socket.prototype.connect;
-net.Socket.prototype.connect = function (...args) {
-  const o = typeof args[0] === 'object' && args[0] !== null ? args[0] : {};
-  if (typeof o.path === 'string' || (typeof args[0] === 'string' && !/^\\d+$/.test(args[0]))) {
-    return connect.apply(this, args);
-  }
-  refuse();
-};
-dns.lookup = refuse;
-dns.promises.lookup = refuse;
-`;
-
 /** Files written by "cap sync" that are committed, so a fresh sync must give the same text. */
 const GENERATED = ['capacitor.settings.gradle', join('app', 'capacitor.build.gradle')];
 
-const temps: string[] = [];
-afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+const copies: AndroidProjectCopy[] = [];
+afterAll(() => copies.forEach((copy) => copy.remove()));
+
+function copy(): AndroidProjectCopy {
+  const made = androidProjectCopy();
+  copies.push(made);
+  return made;
+}
 
 describe('the Android project', () => {
-  it('syncs a web build without network, and the committed files match a fresh sync', () => {
-    // The same layout as the repository: <root>/node_modules beside <root>/app.
-    const root = mkdtempSync(join(tmpdir(), 'wolkenau-android-'));
-    temps.push(root);
-    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
-    const app = join(root, 'app');
-    mkdirSync(join(app, 'dist'), { recursive: true });
-    writeFileSync(join(app, 'dist', 'index.html'), '<!doctype html><title>Wolkenau</title>');
-    cpSync(join(APP, 'package.json'), join(app, 'package.json'));
-    cpSync(join(APP, 'capacitor.config.json'), join(app, 'capacitor.config.json'));
-    // Only what git keeps: nothing the last sync or build left behind.
-    cpSync(ANDROID, join(app, 'android'), {
-      recursive: true,
-      filter: (path) => {
-        const inside = relative(ANDROID, path).split(sep).join('/');
-        return !/(^|\/)(build|\.gradle)(\/|$)|^app\/src\/main\/assets\/|^capacitor-cordova-android-plugins(\/|$)/.test(
-          inside,
-        );
-      },
-    });
-    writeFileSync(join(root, 'no-network.cjs'), NO_NETWORK);
-
-    const output = execFileSync(process.execPath, [CLI, 'sync', 'android'], {
-      cwd: app,
-      env: {
-        ...process.env,
-        NODE_OPTIONS: `--require ${join(root, 'no-network.cjs')}`,
-        CI: '1',
-        HTTPS_PROXY: 'http://127.0.0.1:9',
-        HTTP_PROXY: 'http://127.0.0.1:9',
-      },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+  it('syncs the build for the root path without network, and the committed files match a fresh sync', () => {
+    const project = copy();
+    const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: 'https://club.example' });
     expect(output).not.toMatch(/\[error\]/i);
+    expect(status).toBe(0);
 
-    const synced = join(app, 'android');
-    const assets = join(synced, 'app', 'src', 'main', 'assets');
-    expect(read(assets, 'public', 'index.html')).toContain('<title>Wolkenau</title>');
+    const assets = join(project.android, 'app', 'src', 'main', 'assets');
+    const index = read(project.webRoot, 'index.html');
+    expect(index).toContain('<title>Wolkenau</title>');
+    // served at the root of https://localhost/: nothing points below /app/
+    const named = [...index.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    for (const path of named) expect(path).toMatch(/^\/(?!app\/)/);
+    // no offline shell, no WASM build, no precompressed copies
+    const files = [...filesUnder(project.webRoot)].map((f) => relative(project.webRoot, f));
+    expect(files.filter((f) => /(^sw\.js|webmanifest|\.wasm|\.br|\.gz|workbox)/.test(f))).toEqual(
+      [],
+    );
+    const scripts = files.filter((f) => f.endsWith('.js')).map((f) => read(project.webRoot, f));
+    expect(scripts.some((code) => code.includes('https://club.example'))).toBe(true);
+
     const plugins = (JSON.parse(read(assets, 'capacitor.plugins.json')) as { pkg: string }[])
       .map((p) => p.pkg)
       .sort();
@@ -111,10 +80,25 @@ describe('the Android project', () => {
     // The copy reaches node_modules through a link, so only the paths' ends can be the same.
     const plugin = (text: string) => text.replace(/new File\('[^']*?node_modules\//g, "new File('");
     for (const file of GENERATED) {
-      expect(plugin(read(synced, file)), `${file} is out of date: run npm run android:sync`).toBe(
-        plugin(read(ANDROID, file)),
-      );
+      expect(
+        plugin(read(project.android, file)),
+        `${file} is out of date: run npm run android:sync`,
+      ).toBe(plugin(read(ANDROID, file)));
     }
+  });
+
+  it.each([
+    ['not set', undefined],
+    ['empty', ''],
+    ['not an address', 'club.example'],
+    ['not http(s)', 'ftp://club.example'],
+  ])('refuses to sync when the server address is %s, saying how to set it', (_, url) => {
+    const project = copy();
+    const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: url });
+    expect(status).toBe(1);
+    expect(output.trim().split('\n')).toHaveLength(1);
+    expect(output).toContain('VITE_DEFAULT_SERVER_URL=https://club.example npm run android:sync');
+    expect(existsSync(project.webRoot)).toBe(false);
   });
 
   it('declares the permissions of its plugins and allows plain HTTP to club servers', () => {

@@ -122,7 +122,8 @@ let webAppSetUp = false;
  * itself, and the development server has neither.
  */
 function setUpWebApp(): void {
-  if (webAppSetUp || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (webAppSetUp || !import.meta.env.PROD || import.meta.env.MODE === 'android') return;
+  if (Capacitor.isNativePlatform()) return;
   webAppSetUp = true;
   const base = import.meta.env.BASE_URL;
   if ('serviceWorker' in navigator) {

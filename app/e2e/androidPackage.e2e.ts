@@ -1,0 +1,85 @@
+import { test, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { androidProjectCopy, type AndroidProjectCopy } from '../src/testSupport/androidProjectCopy';
+import { asAndroidWebView } from './androidWebView';
+import { logIn, loginScreen, MEMBER, runClub, shot } from './fixtures';
+import { serveLikeWebView, type WebViewServer } from './webViewServer';
+
+// The web files of the Android package as `npm run android:sync` puts them into the Capacitor
+// project, served the way the package's WebView serves them.
+let project: AndroidProjectCopy;
+let webView: WebViewServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  project = androidProjectCopy();
+  const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: 'https://club.example' });
+  expect(status, output).toBe(0);
+  webView = await serveLikeWebView(project.webRoot);
+});
+
+test.afterAll(async () => {
+  await webView?.close();
+  project?.remove();
+});
+
+test('the package finds every file its page names and opens on the login screen', async ({
+  page,
+  request,
+}) => {
+  await asAndroidWebView(page.context());
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(webView.origin) && !response.ok()) missing.push(response.url());
+  });
+  page.on('requestfailed', (r) => missing.push(`${r.url()} ${r.failure()?.errorText}`));
+
+  await page.goto(`${webView.origin}/`);
+  await expect(loginScreen(page).submit).toBeVisible();
+  await shot(page, 'android-login');
+
+  const index = readFileSync(join(project.webRoot, 'index.html'), 'utf8');
+  const named = [...index.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  expect(named).toEqual(
+    expect.arrayContaining([expect.stringMatching(/\.js$/), expect.stringMatching(/\.css$/)]),
+  );
+  for (const path of named) {
+    expect((await request.get(new URL(path, `${webView.origin}/`).href)).status(), path).toBe(200);
+  }
+  expect(missing).toEqual([]);
+});
+
+test('a member logs in against the club server from the package and stays logged in', async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async (club) => {
+    await asAndroidWebView(context);
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${club.url}/api/`)) api.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    const logout = page.getByRole('button', { name: 'Abmelden' });
+    await expect(logout).toBeVisible();
+    expect(api).toContain('/api/auth/token');
+    await shot(page, 'android-home');
+
+    // The session is kept by the secure store's plugin, the rounds by the SQLite plugin.
+    const database = await page.evaluate(async () => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
+        .Capacitor.Plugins;
+      const sqlite = plugins.CapacitorSQLite as {
+        isDatabase(o: { database: string }): Promise<{ result: boolean }>;
+      };
+      return (await sqlite.isDatabase({ database: 'wolkenau_offline' })).result;
+    });
+    expect(database).toBe(true);
+    await page.reload();
+    await expect(logout).toBeVisible();
+  });
+});
