@@ -67,19 +67,35 @@ test('a member logs in against the club server from the package and stays logged
     const logout = page.getByRole('button', { name: 'Abmelden' });
     await expect(logout).toBeVisible();
     expect(api).toContain('/api/auth/token');
-    await shot(page, 'android-home');
 
     // The session is kept by the secure store's plugin, the rounds by the SQLite plugin.
-    const database = await page.evaluate(async () => {
-      const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
-        .Capacitor.Plugins;
-      const sqlite = plugins.CapacitorSQLite as {
-        isDatabase(o: { database: string }): Promise<{ result: boolean }>;
-      };
-      return (await sqlite.isDatabase({ database: 'wolkenau_offline' })).result;
-    });
-    expect(database).toBe(true);
+    const database = () =>
+      page.evaluate(async () => {
+        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
+          .Capacitor.Plugins;
+        const sqlite = plugins.CapacitorSQLite as {
+          isDatabase(o: { database: string }): Promise<{ result: boolean }>;
+        };
+        return (await sqlite.isDatabase({ database: 'wolkenau_offline' })).result;
+      });
+    await expect.poll(database).toBe(true);
+    await expect(page.getByText('Gegangene Runden')).toBeVisible();
+    await shot(page, 'android-home');
+    const pluginKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('capacitor-storage_'))
+          .sort(),
+      );
+    expect(await pluginKeys()).toContain('capacitor-storage_jwt_access_token');
     await page.reload();
     await expect(logout).toBeVisible();
+
+    // logging out empties the secure store: the next start shows the login
+    await logout.click();
+    await expect(loginScreen(page).submit).toBeVisible();
+    expect(await pluginKeys()).toEqual([]);
+    await page.reload();
+    await expect(loginScreen(page).submit).toBeVisible();
   });
 });

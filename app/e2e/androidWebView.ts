@@ -41,7 +41,11 @@ export async function asAndroidWebView(context: BrowserContext): Promise<void> {
   });
   await context.addInitScript((jeep: string) => {
     type Register = (name: string, implementations?: Record<string, unknown>) => unknown;
-    type WebStore = { initWebStore(): Promise<void> };
+    type WebStore = {
+      initWebStore(): Promise<void>;
+      commitTransaction(options: { database: string }): Promise<unknown>;
+      saveToStore(options: { database: string }): Promise<void>;
+    };
     const w = window as unknown as Record<string, unknown>;
     w.CapacitorCustomPlatform = { name: 'webview', plugins: {} };
 
@@ -72,6 +76,14 @@ export async function asAndroidWebView(context: BrowserContext): Promise<void> {
           const implementation = await web();
           await element;
           await implementation.initWebStore();
+          // Android's file holds a commit at once; the web store saves a write made outside a
+          // transaction by itself, a committed transaction only when told.
+          const commit = implementation.commitTransaction.bind(implementation);
+          implementation.commitTransaction = async (options) => {
+            const result = await commit(options);
+            await implementation.saveToStore(options);
+            return result;
+          };
           return implementation;
         },
       });
