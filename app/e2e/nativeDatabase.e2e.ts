@@ -64,8 +64,9 @@ test('the native driver opens, writes, commits, rolls back and keeps its rows on
   );
 
   // statements with values, and the rows they changed
-  const { sql, args } = round('r1');
-  expect(await page.evaluate(([s, a]) => window.wolkenauDb!.rawUpdate(s, a), [sql, args])).toBe(1);
+  expect(
+    await page.evaluate(({ sql, args }) => window.wolkenauDb!.rawUpdate(sql, args), round('r1')),
+  ).toBe(1);
   expect(
     await page.evaluate(() =>
       window.wolkenauDb!.rawUpdate('UPDATE scorecards SET peg_color = ? WHERE id = ?', [
