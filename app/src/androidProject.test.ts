@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,7 @@ import { BrowserAppInfo } from './core/platform/appInfo';
 import {
   ANDROID,
   APP,
+  ROOT,
   androidProjectCopy,
   type AndroidProjectCopy,
 } from './testSupport/androidProjectCopy';
@@ -18,6 +20,10 @@ const config = JSON.parse(readFileSync(join(APP, 'capacitor.config.json'), 'utf8
   appName: string;
 };
 const read = (...parts: string[]) => readFileSync(join(...parts), 'utf8');
+const RES = join(ANDROID, 'app', 'src', 'main', 'res');
+/** SHA-256 of Let's Encrypt's root certificate, as its owner publishes it. */
+const ISRG_ROOT_X1_SHA256 =
+  '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6';
 
 /** Files written by "cap sync" that are committed, so a fresh sync must give the same text. */
 const GENERATED = ['capacitor.settings.gradle', join('app', 'capacitor.build.gradle')];
@@ -112,7 +118,6 @@ describe('the Android project', () => {
       'CAMERA',
       'INTERNET',
       'READ_EXTERNAL_STORAGE',
-      'READ_MEDIA_IMAGES',
       'WRITE_EXTERNAL_STORAGE',
     ]);
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -127,6 +132,46 @@ describe('the Android project', () => {
     );
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="true">/);
     expect(security).not.toContain('src="user"');
+    // Let's Encrypt's root beside the system's, for Android 6 and 7.0
+    expect(security).toContain('<certificates src="system" />');
+    expect(security).toContain('<certificates src="@raw/isrg_root_x1" />');
+    const root = new X509Certificate(readFileSync(join(RES, 'raw', 'isrg_root_x1.pem')));
+    expect(root.subject).toContain('CN=ISRG Root X1');
+    expect(root.fingerprint256).toBe(ISRG_ROOT_X1_SHA256);
+  });
+
+  it('leaves the secure store out of backups and transfers, which cannot bring its key along', () => {
+    const manifest = read(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // the plugin's own name for the file it keeps its values in
+    const plugin = read(
+      ROOT,
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    );
+    const prefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+    expect(prefs).toBeTruthy();
+    const excluded = (xml: string) =>
+      [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)" \/>/g)].map((m) => m[1]);
+    const extraction = read(RES, 'xml', 'data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(section), part).toEqual([`${prefs}.xml`]);
+    }
+    expect(excluded(read(RES, 'xml', 'backup_rules.xml'))).toEqual([`${prefs}.xml`]);
+  });
+
+  it('has no Java code of another package, and its instrumented test checks ours', () => {
+    const java = [...filesUnder(join(ANDROID, 'app', 'src'))].filter((f) => f.endsWith('.java'));
+    expect(java.length).toBeGreaterThan(0);
+    for (const file of java) {
+      expect(read(file), file).toMatch(
+        new RegExp(`^package ${config.appId.replace(/\./g, '\\.')};`, 'm'),
+      );
+      for (const [, name] of read(file).matchAll(/assertEquals\("([^"]+)"/g)) {
+        expect(name, file).toBe(config.appId);
+      }
+    }
   });
 
   it('has the application id and name of the Capacitor config', () => {
@@ -139,7 +184,7 @@ describe('the Android project', () => {
 
   it('takes its build number from the file the web build reads', async () => {
     const gradle = read(ANDROID, 'app', 'build.gradle');
-    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/version\.json'\)\)/);
+    expect(gradle).toContain("def appRelease = readAppRelease(file('../../version.json'))");
     expect(gradle).toContain('versionCode appRelease.versionCode as int');
     expect(gradle).toContain('versionName appRelease.versionName as String');
     expect(existsSync(join(ANDROID, 'app', '..', '..', 'version.json'))).toBe(true);
