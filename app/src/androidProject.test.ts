@@ -1,5 +1,7 @@
 import { X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BrowserAppInfo } from './core/platform/appInfo';
@@ -180,6 +182,39 @@ describe('the Android project', () => {
     expect(read(ANDROID, 'app', 'src', 'main', 'res', 'values', 'strings.xml')).toContain(
       `<string name="app_name">${config.appName}</string>`,
     );
+  });
+
+  it('has launcher icons and splash screens of its own, none left from the template', () => {
+    const template = mkdtempSync(join(tmpdir(), 'wolkenau-android-template-'));
+    try {
+      execFileSync('tar', [
+        'xzf',
+        join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+        '-C',
+        template,
+      ]);
+      const templateRes = join(template, 'app', 'src', 'main', 'res');
+      const images = [...filesUnder(templateRes)].filter((f) => f.endsWith('.png'));
+      expect(images.length).toBeGreaterThan(20);
+      for (const image of images) {
+        const ours = join(RES, relative(templateRes, image));
+        expect(existsSync(ours), ours).toBe(true);
+        expect(readFileSync(ours).equals(readFileSync(image)), ours).toBe(false);
+      }
+    } finally {
+      rmSync(template, { recursive: true, force: true });
+    }
+    // the adaptive icons name layers that every density has
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = read(RES, 'mipmap-anydpi-v26', `${icon}.xml`);
+      const layers = [...xml.matchAll(/@mipmap\/(\w+)/g)].map((m) => m[1]);
+      expect(layers.sort()).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        for (const name of [icon, ...layers]) {
+          expect(existsSync(join(RES, `mipmap-${density}`, `${name}.png`)), name).toBe(true);
+        }
+      }
+    }
   });
 
   it('takes its build number from the file the web build reads', async () => {
