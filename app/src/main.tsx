@@ -83,7 +83,7 @@ function RootContent() {
   }, [content]);
   useEffect(() => {
     if (content === 'progress') return;
-    return whenIdle(setUpWebApp).cancel;
+    return whenIdle(setUpPlatform).cancel;
   }, [content]);
   if (content === 'progress') return <PageProgress />;
   return content === 'home' ? <HomeScreen /> : <LoginScreen />;
@@ -110,6 +110,22 @@ function OtherTabScreen() {
       <p>Bitte schließe diesen Tab und nutze den anderen, damit keine Daten verloren gehen.</p>
     </div>
   );
+}
+
+let nativeSetUp = false;
+
+/** What the platform needs behind the first screen: the web app's parts, or the phone's. */
+function setUpPlatform(): void {
+  if (import.meta.env.MODE !== 'android' && !Capacitor.isNativePlatform()) {
+    setUpWebApp();
+    return;
+  }
+  if (nativeSetUp) return;
+  nativeSetUp = true;
+  // a photo the camera took while Android had ended the app comes back after the start
+  import('./core/platform/cameraDevice')
+    .then((m) => m.listenForRestoredPhotos())
+    .catch((error: unknown) => console.warn('Camera results not listened for:', error));
 }
 
 let webAppSetUp = false;

@@ -91,6 +91,8 @@ export interface DeleteQuestion {
 
 export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
 export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
+export const RESTORED_PHOTO_STATUS =
+  'Das Foto von vorhin ist übernommen: Station prüfen & speichern.';
 export const NOT_DELETED_ON_SERVER =
   'Nur auf dem Handy gelöscht: Der Server war nicht erreichbar und hat die Station noch. Sie erscheint beim nächsten Laden wieder.';
 
@@ -111,6 +113,21 @@ function savedLabel(type: string, targetNumber: number): string {
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Which photo of the form a pick is for: its tile, and the station in the form (null: a new one). */
+const photoPart = (slot: PhotoSlot, stationId: string | null): string =>
+  JSON.stringify({ slot, stationId });
+
+function parsePhotoPart(part: string): { slot: PhotoSlot; stationId: string | null } | null {
+  try {
+    const value = JSON.parse(part) as { slot?: unknown; stationId?: unknown } | null;
+    const slot = value?.slot;
+    if (slot !== 'board' && slot !== 'animal') return null;
+    return { slot, stationId: typeof value?.stationId === 'string' ? value.stationId : null };
+  } catch {
+    return null;
+  }
+}
 
 /** A reference that names a photo file on this phone (not a server photo). */
 const isLocalReference = (reference: string | null): reference is string =>
@@ -208,6 +225,7 @@ export class _WalkthroughScreenState extends ScreenState {
       this._log(`Walkthrough load failed: ${describeError(error)}`);
       return;
     }
+    await this._takeRestoredPhoto();
     await this._refreshFromServer(db);
   }
 
@@ -590,7 +608,8 @@ export class _WalkthroughScreenState extends ScreenState {
     this._photosBeingKept++;
     let path: string;
     try {
-      const picked = await this._deps.picker.pickPhoto(source);
+      const purpose = { form: this._photoForm, part: photoPart(slot, this._editingTargetId) };
+      const picked = await this._deps.picker.pickPhoto(source, purpose);
       if (picked === null) return;
       path = await this._deps.photoFiles.keep(picked);
     } catch (error) {
@@ -612,6 +631,47 @@ export class _WalkthroughScreenState extends ScreenState {
     this.setState(() => {
       if (slot === 'board') this._infoBoardPhoto = path;
       else this._animalPhoto = path;
+    });
+  }
+
+  /** The photos of this parcours's form, for a photo that comes back after a restart. */
+  private get _photoForm(): string {
+    return `walkthrough:${this._key}`;
+  }
+
+  /**
+   * A photo taken for this form while Android ended the app comes back once the app runs again:
+   * it goes into its tile, with the station it was taken for in the form (a new one where it
+   * was taken for a new one, or that station is gone).
+   */
+  private async _takeRestoredPhoto(): Promise<void> {
+    let path: string;
+    let part: { slot: PhotoSlot; stationId: string | null } | null;
+    try {
+      const restored = await this._deps.picker.takeRestoredPhoto(this._photoForm);
+      part = restored && parsePhotoPart(restored.part);
+      if (!restored || !part) return;
+      path = await this._deps.photoFiles.keep(restored.photo);
+    } catch (error) {
+      this._log(`Walkthrough photo after a restart failed: ${describeError(error)}`);
+      return;
+    }
+    if (!this.mounted) {
+      await this._removeCopy(path);
+      return;
+    }
+    const { slot, stationId } = part;
+    const index = this._capturedTargets.findIndex((row) => String(row.id) === stationId);
+    this.setState(() => {
+      if (index >= 0) this._fillStation(index);
+      else {
+        this._editingIndex = null;
+        this._fillNewStation();
+      }
+      if (slot === 'board') this._infoBoardPhoto = path;
+      else this._animalPhoto = path;
+      this._formTouched = true;
+      this._statusMessage = RESTORED_PHOTO_STATUS;
     });
   }
 
