@@ -48,11 +48,18 @@ function main() {
   }
   const { webDir } = JSON.parse(readFileSync(join(project, 'capacitor.config.json'), 'utf8'));
   const bin = (pkg, file) => join(root, 'node_modules', pkg, 'bin', file);
-  run(
-    process.execPath,
-    [bin('vite', 'vite.js'), 'build', '--mode', 'android', '--outDir', join(project, webDir)],
-    app,
-  );
+  const build = [
+    bin('vite', 'vite.js'),
+    'build',
+    '--mode',
+    'android',
+    '--outDir',
+    join(project, webDir),
+  ];
+  // Vite refuses a second build of the app's sources while one runs; a copy of the project is
+  // built into a folder of its own, beside builds of other copies or of the web.
+  if (project !== app) build.push('--bypass-lock');
+  run(process.execPath, build, app);
   run(process.execPath, [bin('@capacitor/cli', 'capacitor'), 'sync', 'android'], project);
 }
 

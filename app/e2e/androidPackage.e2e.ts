@@ -68,18 +68,18 @@ test('a member logs in against the club server from the package and stays logged
     await expect(logout).toBeVisible();
     expect(api).toContain('/api/auth/token');
 
-    // The session is kept by the secure store's plugin, the rounds by the SQLite plugin.
+    // The session is kept by the secure store's plugin, the rounds by the SQLite plugin, from
+    // which the statistics are read.
+    await expect(page.getByText('Gegangene Runden')).toBeVisible();
     const database = () =>
       page.evaluate(async () => {
         const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
           .Capacitor.Plugins;
-        const sqlite = plugins.CapacitorSQLite as {
-          isDatabase(o: { database: string }): Promise<{ result: boolean }>;
-        };
-        return (await sqlite.isDatabase({ database: 'wolkenau_offline' })).result;
+        const sqlite = plugins.CapacitorSQLite as
+          { isDatabase(o: { database: string }): Promise<{ result: boolean }> } | undefined;
+        return (await sqlite?.isDatabase({ database: 'wolkenau_offline' }))?.result ?? false;
       });
     await expect.poll(database).toBe(true);
-    await expect(page.getByText('Gegangene Runden')).toBeVisible();
     await shot(page, 'android-home');
     const pluginKeys = () =>
       page.evaluate(() =>
