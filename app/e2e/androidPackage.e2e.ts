@@ -99,3 +99,54 @@ test('a member logs in against the club server from the package and stays logged
     await expect(loginScreen(page).submit).toBeVisible();
   });
 });
+
+test('a photo the camera hands back after a restart is kept for the form it was taken for', async ({
+  page,
+}) => {
+  await asAndroidWebView(page.context());
+  await page.goto(`${webView.origin}/`);
+  await expect(loginScreen(page).submit).toBeVisible();
+  type Plugins = {
+    Preferences: {
+      get(o: { key: string }): Promise<{ value: string | null }>;
+      set(o: { key: string; value: string }): Promise<void>;
+    };
+    App: { notifyListeners(event: string, data: unknown, retain: boolean): void };
+  };
+  // What the picker wrote down before the camera opened; Android then ended the app, and the
+  // start that follows gets the camera's result from the app plugin (held until listened for).
+  const purpose = { form: 'walkthrough:p1', part: 'board' };
+  await page.evaluate(async (purpose) => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+    await plugins.Preferences.set({ key: 'photo_pick_pending', value: JSON.stringify(purpose) });
+  }, purpose);
+  await page.reload();
+  await expect(loginScreen(page).submit).toBeVisible();
+  // the app plugin is there once the app has loaded its code
+  await page.waitForFunction(
+    () => 'App' in (window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins,
+  );
+  await page.evaluate(() => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+    plugins.App.notifyListeners(
+      'appRestoredResult',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { path: 'file:///data/user/0/cache/p.jpeg', format: 'jpeg', saved: false },
+      },
+      true,
+    );
+  });
+  const kept = () =>
+    page.evaluate(async () => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+      return (await plugins.Preferences.get({ key: 'photo_pick_restored' })).value;
+    });
+  await expect.poll(kept).not.toBeNull();
+  expect(JSON.parse((await kept())!)).toEqual({
+    ...purpose,
+    photo: { extension: 'jpeg', path: 'file:///data/user/0/cache/p.jpeg' },
+  });
+});
