@@ -112,16 +112,19 @@ function OtherTabScreen() {
   );
 }
 
-let nativeSetUp = false;
+let phoneSetUp = false;
 
-/** What the platform needs behind the first screen: the web app's parts, or the phone's. */
+/**
+ * What the platform needs behind the first screen: the web app's parts in the browser build,
+ * the phone's in the Android package's (only that build carries their code).
+ */
 function setUpPlatform(): void {
-  if (import.meta.env.MODE !== 'android' && !Capacitor.isNativePlatform()) {
+  if (import.meta.env.MODE !== 'android') {
     setUpWebApp();
     return;
   }
-  if (nativeSetUp) return;
-  nativeSetUp = true;
+  if (phoneSetUp) return;
+  phoneSetUp = true;
   // a photo the camera took while Android had ended the app comes back after the start
   import('./core/platform/cameraDevice')
     .then((m) => m.listenForRestoredPhotos())
@@ -138,8 +141,7 @@ let webAppSetUp = false;
  * itself, and the development server has neither.
  */
 function setUpWebApp(): void {
-  if (webAppSetUp || !import.meta.env.PROD || import.meta.env.MODE === 'android') return;
-  if (Capacitor.isNativePlatform()) return;
+  if (webAppSetUp || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   webAppSetUp = true;
   const base = import.meta.env.BASE_URL;
   if ('serviceWorker' in navigator) {
