@@ -28,14 +28,15 @@ export interface WebViewServer {
 export async function serveLikeWebView(folder: string): Promise<WebViewServer> {
   const root = normalize(folder);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const last = path.split('/').pop() ?? '';
-    const file = last.includes('.') ? normalize(join(root, path)) : join(root, 'index.html');
+    let file = '';
     let found = false;
     try {
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      const last = path.split('/').pop() ?? '';
+      file = last.includes('.') ? normalize(join(root, path)) : join(root, 'index.html');
       found = file.startsWith(root + sep) && statSync(file).isFile();
     } catch {
-      found = false;
+      found = false; // a malformed path, or no such file
     }
     if (!found) {
       response.writeHead(404).end();
