@@ -144,7 +144,9 @@ test('a photo the camera hands back after a restart is kept for the form it was 
       const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
       return (await plugins.Preferences.get({ key: 'photo_pick_restored' })).value;
     });
-  await expect.poll(kept).not.toBeNull();
+  // The app listens from its first idle moment on (at the latest 5 s after the first screen),
+  // and the app plugin holds the result until then.
+  await expect.poll(kept, { timeout: 20_000 }).not.toBeNull();
   expect(JSON.parse((await kept())!)).toEqual({
     ...purpose,
     photo: { extension: 'jpeg', path: 'file:///data/user/0/cache/p.jpeg' },

@@ -65,33 +65,38 @@ export async function asAndroidWebView(context: BrowserContext): Promise<void> {
 
     // The SQLite plugin's web implementation opens its store before the first call reaches it,
     // as an app on the web would at its start.
+    const withStore = async (web: () => Promise<unknown>) => {
+      const implementation = (await web()) as WebStore;
+      await element;
+      await implementation.initWebStore();
+      // Android's file holds a commit at once; the web store saves a write made outside a
+      // transaction by itself, a committed transaction only when told.
+      const commit = implementation.commitTransaction.bind(implementation);
+      implementation.commitTransaction = async (options) => {
+        const result = await commit(options);
+        await implementation.saveToStore(options);
+        return result;
+      };
+      return implementation;
+    };
     const cap = (w.Capacitor ??= {}) as Record<string, unknown>;
     let register: Register | undefined;
-    const registerWithStore: Register = (name, implementations = {}) => {
-      if (name !== 'CapacitorSQLite') return register!(name, implementations);
-      const web = implementations.web as () => Promise<WebStore>;
+    const registerOnce: Register = (name, implementations = {}) => {
+      const web = implementations.web as (() => Promise<unknown>) | undefined;
+      if (!web) return register!(name, implementations);
+      // One implementation per plugin, as on the phone: Capacitor loads a web implementation
+      // for each call made while it is still loading, and listeners added to one would not
+      // hear the events of another.
+      let loaded: Promise<unknown> | undefined;
       return register!(name, {
         ...implementations,
-        web: async () => {
-          const implementation = await web();
-          await element;
-          await implementation.initWebStore();
-          // Android's file holds a commit at once; the web store saves a write made outside a
-          // transaction by itself, a committed transaction only when told.
-          const commit = implementation.commitTransaction.bind(implementation);
-          implementation.commitTransaction = async (options) => {
-            const result = await commit(options);
-            await implementation.saveToStore(options);
-            return result;
-          };
-          return implementation;
-        },
+        web: () => (loaded ??= name === 'CapacitorSQLite' ? withStore(web) : web()),
       });
     };
     Object.defineProperty(cap, 'registerPlugin', {
       configurable: true,
       enumerable: true,
-      get: () => registerWithStore,
+      get: () => registerOnce,
       set: (value: Register) => (register = value),
     });
   }, JEEP);
