@@ -19,10 +19,10 @@ const JEEP = '/__jeep-sqlite/';
  * Makes the context's pages run the Android package's code paths: Capacitor reports a native
  * platform of its own name, for which every plugin answers through its own web implementation
  * (under the name "android" some plugins would load their JavaScript half of the native
- * bridge, which has nothing to talk to here), the SQLite
- * plugin's through jeep-sqlite (sql.js on IndexedDB), which takes the same calls as the
- * Android plugin. The browser has no native SQLite; jeep-sqlite and sql.js are served from
- * node_modules to the page, beside the package's files.
+ * bridge, which has nothing to talk to here); the SQLite plugin's is jeep-sqlite (sql.js on
+ * IndexedDB), which takes the same calls as the Android plugin. The browser has no native
+ * SQLite; jeep-sqlite and sql.js are served from node_modules to the page, beside the
+ * package's files.
  */
 export async function asAndroidWebView(context: BrowserContext): Promise<void> {
   await context.route(`**${JEEP}**`, async (route) => {
