@@ -59,6 +59,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-android/**',
       '**/node_modules/**',
       'data/**',
       'test-results/**',

@@ -1,24 +1,18 @@
+import { X509Certificate } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BrowserAppInfo } from './core/platform/appInfo';
+import {
+  ANDROID,
+  APP,
+  ROOT,
+  androidProjectCopy,
+  type AndroidProjectCopy,
+} from './testSupport/androidProjectCopy';
 
-const APP = fileURLToPath(new URL('..', import.meta.url));
-const ROOT = join(APP, '..');
-const ANDROID = join(APP, 'android');
-const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 const version = JSON.parse(readFileSync(join(APP, 'version.json'), 'utf8')) as {
   versionCode: number;
   versionName: string;
@@ -28,70 +22,53 @@ const config = JSON.parse(readFileSync(join(APP, 'capacitor.config.json'), 'utf8
   appName: string;
 };
 const read = (...parts: string[]) => readFileSync(join(...parts), 'utf8');
-
-/** Loaded into the CLI's process: any connection that leaves the machine throws. */
-const NO_NETWORK = `
-const net = require('node:net');
-const dns = require('node:dns');
-const refuse = () => { throw new Error('network access during the sync'); };
-const connect = net.Socket.prototype.connect;
-net.Socket.prototype.connect = function (...args) {
-  const o = typeof args[0] === 'object' && args[0] !== null ? args[0] : {};
-  if (typeof o.path === 'string' || (typeof args[0] === 'string' && !/^\\d+$/.test(args[0]))) {
-    return connect.apply(this, args);
-  }
-  refuse();
-};
-dns.lookup = refuse;
-dns.promises.lookup = refuse;
-`;
+const RES = join(ANDROID, 'app', 'src', 'main', 'res');
+/** SHA-256 of Let's Encrypt's root certificate, as its owner publishes it. */
+const ISRG_ROOT_X1_SHA256 =
+  '96:BC:EC:06:26:49:76:F3:74:60:77:9A:CF:28:C5:A7:CF:E8:A3:C0:AA:E1:1A:8F:FC:EE:05:C0:BD:DF:08:C6';
 
 /** Files written by "cap sync" that are committed, so a fresh sync must give the same text. */
 const GENERATED = ['capacitor.settings.gradle', join('app', 'capacitor.build.gradle')];
 
-const temps: string[] = [];
-afterAll(() => temps.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+const copies: AndroidProjectCopy[] = [];
+afterAll(() => copies.forEach((copy) => copy.remove()));
+
+function copy(): AndroidProjectCopy {
+  const made = androidProjectCopy();
+  copies.push(made);
+  return made;
+}
 
 describe('the Android project', () => {
-  it('syncs a web build without network, and the committed files match a fresh sync', () => {
-    // The same layout as the repository: <root>/node_modules beside <root>/app.
-    const root = mkdtempSync(join(tmpdir(), 'wolkenau-android-'));
-    temps.push(root);
-    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
-    const app = join(root, 'app');
-    mkdirSync(join(app, 'dist'), { recursive: true });
-    writeFileSync(join(app, 'dist', 'index.html'), '<!doctype html><title>Wolkenau</title>');
-    cpSync(join(APP, 'package.json'), join(app, 'package.json'));
-    cpSync(join(APP, 'capacitor.config.json'), join(app, 'capacitor.config.json'));
-    // Only what git keeps: nothing the last sync or build left behind.
-    cpSync(ANDROID, join(app, 'android'), {
-      recursive: true,
-      filter: (path) => {
-        const inside = relative(ANDROID, path).split(sep).join('/');
-        return !/(^|\/)(build|\.gradle)(\/|$)|^app\/src\/main\/assets\/|^capacitor-cordova-android-plugins(\/|$)/.test(
-          inside,
-        );
-      },
-    });
-    writeFileSync(join(root, 'no-network.cjs'), NO_NETWORK);
-
-    const output = execFileSync(process.execPath, [CLI, 'sync', 'android'], {
-      cwd: app,
-      env: {
-        ...process.env,
-        NODE_OPTIONS: `--require ${join(root, 'no-network.cjs')}`,
-        CI: '1',
-        HTTPS_PROXY: 'http://127.0.0.1:9',
-        HTTP_PROXY: 'http://127.0.0.1:9',
-      },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+  it('syncs the build for the root path without network, and the committed files match a fresh sync', () => {
+    const project = copy();
+    const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: 'https://club.example' });
     expect(output).not.toMatch(/\[error\]/i);
+    expect(status).toBe(0);
 
-    const synced = join(app, 'android');
-    const assets = join(synced, 'app', 'src', 'main', 'assets');
-    expect(read(assets, 'public', 'index.html')).toContain('<title>Wolkenau</title>');
+    const assets = join(project.android, 'app', 'src', 'main', 'assets');
+    const index = read(project.webRoot, 'index.html');
+    expect(index).toContain('<title>Wolkenau</title>');
+    // served at the root of https://localhost/: nothing points below /app/
+    const named = [...index.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    for (const path of named) expect(path).toMatch(/^\/(?!app\/)/);
+    // no offline shell, no WASM build, no precompressed copies
+    const files = [...filesUnder(project.webRoot)].map((f) => relative(project.webRoot, f));
+    expect(files.filter((f) => /(^sw\.js|webmanifest|\.wasm|\.br|\.gz|workbox)/.test(f))).toEqual(
+      [],
+    );
+    const scripts = files.filter((f) => f.endsWith('.js')).map((f) => read(project.webRoot, f));
+    expect(scripts.some((code) => code.includes('https://club.example'))).toBe(true);
+
     const plugins = (JSON.parse(read(assets, 'capacitor.plugins.json')) as { pkg: string }[])
       .map((p) => p.pkg)
       .sort();
@@ -111,10 +88,25 @@ describe('the Android project', () => {
     // The copy reaches node_modules through a link, so only the paths' ends can be the same.
     const plugin = (text: string) => text.replace(/new File\('[^']*?node_modules\//g, "new File('");
     for (const file of GENERATED) {
-      expect(plugin(read(synced, file)), `${file} is out of date: run npm run android:sync`).toBe(
-        plugin(read(ANDROID, file)),
-      );
+      expect(
+        plugin(read(project.android, file)),
+        `${file} is out of date: run npm run android:sync`,
+      ).toBe(plugin(read(ANDROID, file)));
     }
+  });
+
+  it.each([
+    ['not set', undefined],
+    ['empty', ''],
+    ['not an address', 'club.example'],
+    ['not http(s)', 'ftp://club.example'],
+  ])('refuses to sync when the server address is %s, saying how to set it', (_, url) => {
+    const project = copy();
+    const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: url });
+    expect(status).toBe(1);
+    expect(output.trim().split('\n')).toHaveLength(1);
+    expect(output).toContain('VITE_DEFAULT_SERVER_URL=https://club.example npm run android:sync');
+    expect(existsSync(project.webRoot)).toBe(false);
   });
 
   it('declares the permissions of its plugins and allows plain HTTP to club servers', () => {
@@ -128,7 +120,6 @@ describe('the Android project', () => {
       'CAMERA',
       'INTERNET',
       'READ_EXTERNAL_STORAGE',
-      'READ_MEDIA_IMAGES',
       'WRITE_EXTERNAL_STORAGE',
     ]);
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -143,6 +134,46 @@ describe('the Android project', () => {
     );
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="true">/);
     expect(security).not.toContain('src="user"');
+    // Let's Encrypt's root beside the system's, for Android 6 and 7.0
+    expect(security).toContain('<certificates src="system" />');
+    expect(security).toContain('<certificates src="@raw/isrg_root_x1" />');
+    const root = new X509Certificate(readFileSync(join(RES, 'raw', 'isrg_root_x1.pem')));
+    expect(root.subject).toContain('CN=ISRG Root X1');
+    expect(root.fingerprint256).toBe(ISRG_ROOT_X1_SHA256);
+  });
+
+  it('leaves the secure store out of backups and transfers, which cannot bring its key along', () => {
+    const manifest = read(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    // the plugin's own name for the file it keeps its values in
+    const plugin = read(
+      ROOT,
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    );
+    const prefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+    expect(prefs).toBeTruthy();
+    const excluded = (xml: string) =>
+      [...xml.matchAll(/<exclude domain="sharedpref" path="([^"]+)" \/>/g)].map((m) => m[1]);
+    const extraction = read(RES, 'xml', 'data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(section), part).toEqual([`${prefs}.xml`]);
+    }
+    expect(excluded(read(RES, 'xml', 'backup_rules.xml'))).toEqual([`${prefs}.xml`]);
+  });
+
+  it('has no Java code of another package, and its instrumented test checks ours', () => {
+    const java = [...filesUnder(join(ANDROID, 'app', 'src'))].filter((f) => f.endsWith('.java'));
+    expect(java.length).toBeGreaterThan(0);
+    for (const file of java) {
+      expect(read(file), file).toMatch(
+        new RegExp(`^package ${config.appId.replace(/\./g, '\\.')};`, 'm'),
+      );
+      for (const [, name] of read(file).matchAll(/assertEquals\("([^"]+)"/g)) {
+        expect(name, file).toBe(config.appId);
+      }
+    }
   });
 
   it('has the application id and name of the Capacitor config', () => {
@@ -153,9 +184,42 @@ describe('the Android project', () => {
     );
   });
 
+  it('has launcher icons and splash screens of its own, none left from the template', () => {
+    const template = mkdtempSync(join(tmpdir(), 'wolkenau-android-template-'));
+    try {
+      execFileSync('tar', [
+        'xzf',
+        join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+        '-C',
+        template,
+      ]);
+      const templateRes = join(template, 'app', 'src', 'main', 'res');
+      const images = [...filesUnder(templateRes)].filter((f) => f.endsWith('.png'));
+      expect(images.length).toBeGreaterThan(20);
+      for (const image of images) {
+        const ours = join(RES, relative(templateRes, image));
+        expect(existsSync(ours), ours).toBe(true);
+        expect(readFileSync(ours).equals(readFileSync(image)), ours).toBe(false);
+      }
+    } finally {
+      rmSync(template, { recursive: true, force: true });
+    }
+    // the adaptive icons name layers that every density has
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = read(RES, 'mipmap-anydpi-v26', `${icon}.xml`);
+      const layers = [...xml.matchAll(/@mipmap\/(\w+)/g)].map((m) => m[1]);
+      expect(layers.sort()).toEqual(['ic_launcher_background', 'ic_launcher_foreground']);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        for (const name of [icon, ...layers]) {
+          expect(existsSync(join(RES, `mipmap-${density}`, `${name}.png`)), name).toBe(true);
+        }
+      }
+    }
+  });
+
   it('takes its build number from the file the web build reads', async () => {
     const gradle = read(ANDROID, 'app', 'build.gradle');
-    expect(gradle).toMatch(/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/version\.json'\)\)/);
+    expect(gradle).toContain("def appRelease = readAppRelease(file('../../version.json'))");
     expect(gradle).toContain('versionCode appRelease.versionCode as int');
     expect(gradle).toContain('versionName appRelease.versionName as String');
     expect(existsSync(join(ANDROID, 'app', '..', '..', 'version.json'))).toBe(true);

@@ -14,6 +14,11 @@ export interface DbCheckApi {
   rawUpdate(sql: string, args?: SqlValue[]): Promise<number>;
   execute(sql: string): Promise<void>;
   insert(table: string, values: Row, options?: InsertOptions): Promise<void>;
+  /**
+   * Runs the statements in one transaction and commits it; with `fail`, an error after the
+   * statements rolls it back (and is rethrown).
+   */
+  transaction(statements: { sql: string; args?: SqlValue[] }[], fail?: boolean): Promise<void>;
 }
 
 declare global {
@@ -31,6 +36,11 @@ function apiFor(db: Database): DbCheckApi {
     rawUpdate: (sql, args) => db.rawUpdate(sql, args),
     execute: (sql) => db.execute(sql),
     insert: (table, values, options) => db.insert(table, values, options),
+    transaction: (statements, fail) =>
+      db.transaction(async (txn) => {
+        for (const { sql, args } of statements) await txn.rawUpdate(sql, args);
+        if (fail) throw new Error('failed inside the transaction');
+      }),
   };
 }
 
@@ -44,6 +54,7 @@ function fail(message: string): void {
     rawUpdate: refuse,
     execute: refuse,
     insert: refuse,
+    transaction: refuse,
   };
 }
 

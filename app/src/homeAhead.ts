@@ -29,7 +29,8 @@ export const loadPlayerStats = loadOnce(
 if (homeLikely) {
   // only reads: the session holder that takes them is made once this tab holds the app
   readSessionAhead();
-  if (!Capacitor.isNativePlatform() && typeof Worker === 'function') startDatabaseWorker();
+  const browser = import.meta.env.MODE !== 'android' && !Capacitor.isNativePlatform();
+  if (browser && typeof Worker === 'function') startDatabaseWorker();
   loadDatabaseCode().catch(() => undefined);
   loadHomeScreen().catch(() => undefined);
   loadPlayerStats().catch(() => undefined);

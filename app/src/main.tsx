@@ -83,7 +83,7 @@ function RootContent() {
   }, [content]);
   useEffect(() => {
     if (content === 'progress') return;
-    return whenIdle(setUpWebApp).cancel;
+    return whenIdle(setUpPlatform).cancel;
   }, [content]);
   if (content === 'progress') return <PageProgress />;
   return content === 'home' ? <HomeScreen /> : <LoginScreen />;
@@ -110,6 +110,25 @@ function OtherTabScreen() {
       <p>Bitte schließe diesen Tab und nutze den anderen, damit keine Daten verloren gehen.</p>
     </div>
   );
+}
+
+let phoneSetUp = false;
+
+/**
+ * What the platform needs behind the first screen: the web app's parts in the browser build,
+ * the phone's in the Android package's (only that build carries their code).
+ */
+function setUpPlatform(): void {
+  if (import.meta.env.MODE !== 'android') {
+    setUpWebApp();
+    return;
+  }
+  if (phoneSetUp) return;
+  phoneSetUp = true;
+  // a photo the camera took while Android had ended the app comes back after the start
+  import('./core/platform/cameraDevice')
+    .then((m) => m.listenForRestoredPhotos())
+    .catch((error: unknown) => console.warn('Camera results not listened for:', error));
 }
 
 let webAppSetUp = false;

@@ -9,7 +9,8 @@ const loadLocalDatabase = loadOnce(() => import('./LocalDatabase'));
  * they are in, a call has them in the same turn.
  */
 export function loadDatabaseCode(): Promise<typeof import('./LocalDatabase')> {
-  const driver = Capacitor.isNativePlatform() ? undefined : loadBrowserDriver();
+  const native = import.meta.env.MODE === 'android' || Capacitor.isNativePlatform();
+  const driver = native ? undefined : loadBrowserDriver();
   driver?.catch(() => undefined);
   return loadLocalDatabase().then(async (module) => {
     await driver;

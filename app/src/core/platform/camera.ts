@@ -20,9 +20,26 @@ export interface PickedPhoto {
   path?: string;
 }
 
+/** What a photo is taken for: a form, and which of its photos (the form's own words). */
+export interface PhotoPurpose {
+  form: string;
+  part: string;
+}
+
+/** A photo that came back after a restart of the app, with the part of the form it is for. */
+export interface RestoredPhoto {
+  part: string;
+  photo: PickedPhoto;
+}
+
 export interface PhotoPicker {
   /** Resolves with the photo, or null when the user cancelled. */
-  pickPhoto(source: PhotoSource): Promise<PickedPhoto | null>;
+  pickPhoto(source: PhotoSource, purpose?: PhotoPurpose): Promise<PickedPhoto | null>;
+  /**
+   * The photo of a pick for `form` that came back only after Android had ended the app while
+   * the camera was open, handed out once; null when there is none.
+   */
+  takeRestoredPhoto(form: string): Promise<RestoredPhoto | null>;
 }
 
 /** JPEG quality the camera is asked for. */

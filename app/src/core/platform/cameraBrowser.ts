@@ -1,10 +1,21 @@
-import { photoExtension, type PhotoPicker, type PhotoSource, type PickedPhoto } from './camera';
+import {
+  photoExtension,
+  type PhotoPicker,
+  type PhotoSource,
+  type PickedPhoto,
+  type RestoredPhoto,
+} from './camera';
 
 /**
  * The browser's file input: `accept="image/*"`, and for the camera choice `capture`, which
  * opens the phone's rear camera where the browser can (elsewhere it is a plain file choice).
  */
 export class BrowserPhotoPicker implements PhotoPicker {
+  /** A browser tab keeps its page while the file choice is open: nothing is ever restored. */
+  async takeRestoredPhoto(): Promise<RestoredPhoto | null> {
+    return null;
+  }
+
   pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

@@ -1,4 +1,4 @@
-import type { PhotoPicker, PhotoSource, PickedPhoto } from './camera';
+import type { PhotoPicker, PhotoPurpose, PhotoSource, PickedPhoto, RestoredPhoto } from './camera';
 
 /**
  * Camera and gallery for tests on machines without either: the test queues what the next picks
@@ -9,11 +9,22 @@ export class FakePhotoPicker implements PhotoPicker {
   readonly asked: PhotoSource[] = [];
   /** Lets a test keep the camera open: a pick answers once this has resolved. */
   pickGate: Promise<void> | undefined;
+  /** The purposes the picks were made for. */
+  readonly purposes: (PhotoPurpose | undefined)[] = [];
+  /** Photos that came back after a restart of the app, by form. */
+  readonly restored = new Map<string, RestoredPhoto>();
 
-  async pickPhoto(source: PhotoSource): Promise<PickedPhoto | null> {
+  async pickPhoto(source: PhotoSource, purpose?: PhotoPurpose): Promise<PickedPhoto | null> {
     this.asked.push(source);
     await this.pickGate;
+    this.purposes.push(purpose);
     if (this.answers.length === 0) throw new Error('No photo queued for this pick');
     return this.answers.shift()!;
+  }
+
+  async takeRestoredPhoto(form: string): Promise<RestoredPhoto | null> {
+    const photo = this.restored.get(form) ?? null;
+    this.restored.delete(form);
+    return photo;
   }
 }

@@ -3,7 +3,9 @@ import { loadOnce } from '../../loadOnce';
 import type { SqliteConnection, SqliteDriver } from './SqliteDriver';
 
 /** The browser's driver; fetched on the first opening, or ahead of it. */
-export const loadBrowserDriver = loadOnce(() => import('./browser/BrowserSqliteDriver'));
+export const loadBrowserDriver = /* @__PURE__ */ loadOnce(
+  () => import('./browser/BrowserSqliteDriver'),
+);
 
 /**
  * The driver of the platform the app runs on: native SQLite on Android, the WASM build in a
@@ -12,7 +14,8 @@ export const loadBrowserDriver = loadOnce(() => import('./browser/BrowserSqliteD
 export function platformDriver(): SqliteDriver {
   return {
     async open(fileName: string): Promise<SqliteConnection> {
-      if (Capacitor.isNativePlatform()) {
+      // The Android package's build carries no WASM build: native SQLite, known at build time.
+      if (import.meta.env.MODE === 'android' || Capacitor.isNativePlatform()) {
         const { NativeSqliteDriver } = await import('./native/NativeSqliteDriver');
         return new NativeSqliteDriver().open(fileName);
       }

@@ -6,6 +6,7 @@ import type { SqlValue } from '../../types';
 import {
   NativeSqliteDriver,
   pluginDatabaseName,
+  transactionControl,
   type PluginDatabase,
   type SqlitePlugin,
 } from './NativeSqliteDriver';
@@ -14,6 +15,8 @@ import {
  * The plugin as it behaves on Android, over real SQLite: the folder is the Node driver's file
  * map, every database lives as NAME + "SQLite.db" (a trailing ".db" of the name dropped), a new
  * file is marked version 1 on open, and its migration copies "X.db" to "XSQLite.db".
+ * Transactions go through its own calls: like its web implementation, which saves after a plain
+ * statement and so ends a transaction begun in SQL, it refuses to be handed BEGIN or COMMIT.
  */
 class FakeSqlitePlugin implements SqlitePlugin {
   readonly folder = new NodeSqliteDriver();
@@ -85,8 +88,20 @@ class FakeDatabase implements PluginDatabase {
     return { values: await this._db.query(sql, values as SqlValue[]) };
   }
   async execute(sql: string) {
+    if (/^\s*(BEGIN|COMMIT|END|ROLLBACK)\b/i.test(sql)) {
+      throw new Error(`Transactions go through the plugin's calls: ${sql}`);
+    }
     await this._db.exec(sql);
     return { changes: { changes: 0 } };
+  }
+  beginTransaction() {
+    return this._db.exec('BEGIN');
+  }
+  commitTransaction() {
+    return this._db.exec('COMMIT');
+  }
+  rollbackTransaction() {
+    return this._db.exec('ROLLBACK');
   }
   async run(sql: string, values: unknown[] = []) {
     return { changes: { changes: await this._db.run(sql, values as SqlValue[]) } };
@@ -169,5 +184,40 @@ describe('the native SQLite driver', () => {
       expect(await pendingRounds(db)).toEqual([]);
     });
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['BEGIN IMMEDIATE', 'begin'],
+    ['begin exclusive transaction;', 'begin'],
+    ['BEGIN', 'begin'],
+    ['COMMIT', 'commit'],
+    ['END TRANSACTION', 'commit'],
+    ['ROLLBACK', 'rollback'],
+    ['ROLLBACK TO SAVEPOINT s1', null],
+    ['BEGINNING', null],
+    ["INSERT INTO t VALUES ('COMMIT')", null],
+  ])('takes %j as the transaction call %j', (sql, call) => {
+    expect(transactionControl(sql)).toBe(call);
+  });
+
+  it('commits a transaction and takes a failed one back through the plugin', async () => {
+    const plugin = new FakeSqlitePlugin();
+    const insert = (id: string) =>
+      `INSERT INTO scorecards (id, parcours_id, date, status, scoring_system) VALUES ('${id}', 'p', '2026-06-01T10:00:00.000', 'active', 'WA_3D')`;
+    await start(plugin, [], async (db) => {
+      await db.transaction(async (txn) => {
+        await txn.execute(insert('r1'));
+      });
+      await expect(
+        db.transaction(async (txn) => {
+          await txn.execute(insert('r2'));
+          throw new Error('no');
+        }),
+      ).rejects.toThrow('no');
+      await db.transaction(async (txn) => {
+        await txn.execute(insert('r3'));
+      });
+      expect(await pendingRounds(db)).toEqual(['r1', 'r3']);
+    });
   });
 });

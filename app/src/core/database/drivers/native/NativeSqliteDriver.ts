@@ -13,6 +13,9 @@ export interface PluginDatabase {
     values?: unknown[],
     transaction?: boolean,
   ): Promise<{ changes?: { changes?: number } }>;
+  beginTransaction(): Promise<unknown>;
+  commitTransaction(): Promise<unknown>;
+  rollbackTransaction(): Promise<unknown>;
 }
 
 /** The calls this driver makes on the plugin (its SQLiteConnection wrapper). */
@@ -92,6 +95,25 @@ export class NativeSqliteDriver implements SqliteDriver {
   }
 }
 
+/**
+ * A statement that only begins, commits or rolls back a transaction ("BEGIN IMMEDIATE",
+ * "COMMIT", "ROLLBACK"; not "ROLLBACK TO" a savepoint), and which of the three it is.
+ */
+export function transactionControl(sql: string): 'begin' | 'commit' | 'rollback' | null {
+  const match =
+    /^\s*(BEGIN(?:\s+(?:DEFERRED|IMMEDIATE|EXCLUSIVE))?|COMMIT|END|ROLLBACK)(?:\s+TRANSACTION)?\s*;?\s*$/i.exec(
+      sql,
+    );
+  if (!match) return null;
+  const word = match[1].slice(0, 3).toUpperCase();
+  return word === 'BEG' ? 'begin' : word === 'ROL' ? 'rollback' : 'commit';
+}
+
+/**
+ * The plugin keeps its own account of the open transaction: a write outside it is saved at
+ * once, and on the web the saving ends a transaction begun with plain SQL. So transactions go
+ * through the plugin's own calls, which every platform of it takes alike.
+ */
 class NativeConnection implements SqliteConnection {
   constructor(
     private readonly _plugin: SqlitePlugin,
@@ -100,7 +122,11 @@ class NativeConnection implements SqliteConnection {
   ) {}
 
   async exec(sql: string): Promise<void> {
-    await this._db.execute(sql, false);
+    const control = transactionControl(sql);
+    if (control === 'begin') await this._db.beginTransaction();
+    else if (control === 'commit') await this._db.commitTransaction();
+    else if (control === 'rollback') await this._db.rollbackTransaction();
+    else await this._db.execute(sql, false);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

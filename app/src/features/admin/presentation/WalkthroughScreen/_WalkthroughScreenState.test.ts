@@ -20,6 +20,7 @@ import {
   NO_FIX_STATUS,
   NOT_DELETED_ON_SERVER,
   NOT_FOUND_ON_SERVER,
+  RESTORED_PHOTO_STATUS,
   UNSUPPORTED_PHOTO,
 } from './captureTexts';
 import { _WalkthroughScreenState, type PhotoSlot } from './_WalkthroughScreenState';
@@ -295,6 +296,42 @@ describe('types and photos', () => {
     await cancelled;
     expect(picker.asked).toEqual(['gallery']);
     expect([state._infoBoardPhoto, state._animalPhoto]).toEqual([null, null]);
+  });
+});
+
+describe('a photo that comes back after Android ended the app', () => {
+  it.each([
+    ['an edited station', (state: _WalkthroughScreenState) => state.chooseStation(1), 'b'],
+    ['a new station', (state: _WalkthroughScreenState) => state.chooseNewStation(), null],
+  ])('goes into its tile, with %s in the form', async (_, choose, station) => {
+    await seed(localRow({ id: 'a', sequence_order: 1 }), localRow({ id: 'b', sequence_order: 2 }));
+    const before = await opened({ serverUrl: OFFLINE });
+    choose(before.state);
+    await takePhoto(before.state, 'animal');
+    // what the picker wrote down before the camera opened; the app was ended meanwhile
+    const purpose = picker.purposes[0]!;
+    files.files.set('camera/restored.jpg', png(40));
+    picker.restored.set(purpose.form, {
+      part: purpose.part,
+      photo: { extension: 'jpg', path: 'camera/restored.jpg' },
+    });
+
+    const { state } = await opened({ serverUrl: OFFLINE });
+    expect(state._editingTargetId).toBe(station);
+    expect(state._infoBoardPhoto).toBeNull();
+    expect(await files.read(state._animalPhoto!)).toEqual(png(40));
+    expect(state._statusMessage).toBe(RESTORED_PHOTO_STATUS);
+    expect(picker.restored.size).toBe(0);
+  });
+
+  it('is not handed to the form of another parcours', async () => {
+    picker.restored.set('walkthrough:other', {
+      part: JSON.stringify({ slot: 'board', stationId: null }),
+      photo: { extension: 'jpg', path: 'camera/restored.jpg' },
+    });
+    const { state } = await opened({ serverUrl: OFFLINE });
+    expect(state._infoBoardPhoto).toBeNull();
+    expect(picker.restored.size).toBe(1);
   });
 });
 

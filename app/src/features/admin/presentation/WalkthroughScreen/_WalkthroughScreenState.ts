@@ -41,6 +41,7 @@ import {
   NO_FIX_STATUS,
   READY_STATUS,
   refusalText,
+  RESTORED_PHOTO_STATUS,
   savedLabel,
   UNSUPPORTED_PHOTO,
 } from './captureTexts';
@@ -109,6 +110,21 @@ export interface DeleteQuestion {
 const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Which photo of the form a pick is for: its tile, and the station in the form (null: a new one). */
+const photoPart = (slot: PhotoSlot, stationId: string | null): string =>
+  JSON.stringify({ slot, stationId });
+
+function parsePhotoPart(part: string): { slot: PhotoSlot; stationId: string | null } | null {
+  try {
+    const value = JSON.parse(part) as { slot?: unknown; stationId?: unknown } | null;
+    const slot = value?.slot;
+    if (slot !== 'board' && slot !== 'animal') return null;
+    return { slot, stationId: typeof value?.stationId === 'string' ? value.stationId : null };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The on-site walkthrough of one parcours: the station in the form (type, name, photos, showcase,
@@ -209,6 +225,7 @@ export class _WalkthroughScreenState extends ScreenState {
       this._log(`Walkthrough load failed: ${describeError(error)}`);
       return;
     }
+    await this._takeRestoredPhoto();
     await this._refreshFromServer(db);
   }
 
@@ -597,7 +614,8 @@ export class _WalkthroughScreenState extends ScreenState {
 
     let path: string;
     try {
-      const picked = await this._deps.picker.pickPhoto(source);
+      const purpose = { form: this._photoForm, part: photoPart(slot, this._editingTargetId) };
+      const picked = await this._deps.picker.pickPhoto(source, purpose);
       if (picked === null) return;
       path = await this._photos.keep(picked);
     } catch (error) {
@@ -626,6 +644,49 @@ export class _WalkthroughScreenState extends ScreenState {
     this.setState(() => {
       if (slot === 'board') this._infoBoardPhoto = path;
       else this._animalPhoto = path;
+    });
+  }
+
+  /** The photos of this parcours's form, for a photo that comes back after a restart. */
+  private get _photoForm(): string {
+    return `walkthrough:${this._key}`;
+  }
+
+  /**
+   * A photo taken for this form while Android ended the app comes back once the app runs again:
+   * it goes into its tile, with the station it was taken for in the form (a new one where it
+   * was taken for a new one, or that station is gone).
+   */
+  private async _takeRestoredPhoto(): Promise<void> {
+    let path: string;
+    let part: { slot: PhotoSlot; stationId: string | null } | null;
+    try {
+      const restored = await this._deps.picker.takeRestoredPhoto(this._photoForm);
+      part = restored && parsePhotoPart(restored.part);
+      if (!restored || !part) return;
+      path = await this._photos.keep(restored.photo);
+    } catch (error) {
+      this._log(`Walkthrough photo after a restart failed: ${describeError(error)}`);
+      return;
+    }
+    // the copy is held from here for as long as the form has it
+    if (!this.mounted) {
+      this._photos.release(path);
+      await this._photos.remove(path);
+      return;
+    }
+    const { slot, stationId } = part;
+    const index = this._capturedTargets.findIndex((row) => String(row.id) === stationId);
+    this.setState(() => {
+      if (index >= 0) this._fillStation(index);
+      else {
+        this._editingIndex = null;
+        this._fillNewStation();
+      }
+      if (slot === 'board') this._infoBoardPhoto = path;
+      else this._animalPhoto = path;
+      this._formTouched = true;
+      this._statusMessage = RESTORED_PHOTO_STATUS;
     });
   }
 

@@ -2,6 +2,8 @@
 
 export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
 export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
+export const RESTORED_PHOTO_STATUS =
+  'Das Foto von vorhin ist übernommen: Station prüfen & speichern.';
 export const NOT_DELETED_ON_SERVER =
   'Nur auf dem Handy gelöscht: Der Server war nicht erreichbar und hat die Station noch. Sie erscheint beim nächsten Laden wieder.';
 export const NEVER_ON_SERVER = 'Station gelöscht. Sie war noch nicht auf dem Server.';

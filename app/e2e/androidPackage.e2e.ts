@@ -1,0 +1,154 @@
+import { test, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { androidProjectCopy, type AndroidProjectCopy } from '../src/testSupport/androidProjectCopy';
+import { asAndroidWebView } from './androidWebView';
+import { logIn, loginScreen, MEMBER, runClub, shot } from './fixtures';
+import { serveLikeWebView, type WebViewServer } from './webViewServer';
+
+// The web files of the Android package as `npm run android:sync` puts them into the Capacitor
+// project, served the way the package's WebView serves them.
+let project: AndroidProjectCopy;
+let webView: WebViewServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  project = androidProjectCopy();
+  const { status, output } = project.sync({ VITE_DEFAULT_SERVER_URL: 'https://club.example' });
+  expect(status, output).toBe(0);
+  webView = await serveLikeWebView(project.webRoot);
+});
+
+test.afterAll(async () => {
+  await webView?.close();
+  project?.remove();
+});
+
+test('the package finds every file its page names and opens on the login screen', async ({
+  page,
+  request,
+}) => {
+  await asAndroidWebView(page.context());
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(webView.origin) && !response.ok()) missing.push(response.url());
+  });
+  page.on('requestfailed', (r) => missing.push(`${r.url()} ${r.failure()?.errorText}`));
+
+  await page.goto(`${webView.origin}/`);
+  await expect(loginScreen(page).submit).toBeVisible();
+  await shot(page, 'android-login');
+
+  const index = readFileSync(join(project.webRoot, 'index.html'), 'utf8');
+  const named = [...index.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  expect(named).toEqual(
+    expect.arrayContaining([expect.stringMatching(/\.js$/), expect.stringMatching(/\.css$/)]),
+  );
+  for (const path of named) {
+    expect((await request.get(new URL(path, `${webView.origin}/`).href)).status(), path).toBe(200);
+  }
+  expect(missing).toEqual([]);
+});
+
+test('a member logs in against the club server from the package and stays logged in', async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async (club) => {
+    await asAndroidWebView(context);
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${club.url}/api/`)) api.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    const logout = page.getByRole('button', { name: 'Abmelden' });
+    await expect(logout).toBeVisible();
+    expect(api).toContain('/api/auth/token');
+
+    // The session is kept by the secure store's plugin, the rounds by the SQLite plugin, from
+    // which the statistics are read.
+    await expect(page.getByText('Gegangene Runden')).toBeVisible();
+    const database = () =>
+      page.evaluate(async () => {
+        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } })
+          .Capacitor.Plugins;
+        const sqlite = plugins.CapacitorSQLite as
+          { isDatabase(o: { database: string }): Promise<{ result: boolean }> } | undefined;
+        return (await sqlite?.isDatabase({ database: 'wolkenau_offline' }))?.result ?? false;
+      });
+    await expect.poll(database).toBe(true);
+    await shot(page, 'android-home');
+    const pluginKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('capacitor-storage_'))
+          .sort(),
+      );
+    expect(await pluginKeys()).toContain('capacitor-storage_jwt_access_token');
+    await page.reload();
+    await expect(logout).toBeVisible();
+
+    // logging out empties the secure store: the next start shows the login
+    await logout.click();
+    await expect(loginScreen(page).submit).toBeVisible();
+    expect(await pluginKeys()).toEqual([]);
+    await page.reload();
+    await expect(loginScreen(page).submit).toBeVisible();
+  });
+});
+
+test('a photo the camera hands back after a restart is kept for the form it was taken for', async ({
+  page,
+}) => {
+  await asAndroidWebView(page.context());
+  await page.goto(`${webView.origin}/`);
+  await expect(loginScreen(page).submit).toBeVisible();
+  type Plugins = {
+    Preferences: {
+      get(o: { key: string }): Promise<{ value: string | null }>;
+      set(o: { key: string; value: string }): Promise<void>;
+    };
+    App: { notifyListeners(event: string, data: unknown, retain: boolean): void };
+  };
+  // What the picker wrote down before the camera opened; Android then ended the app, and the
+  // start that follows gets the camera's result from the app plugin (held until listened for).
+  const purpose = { form: 'walkthrough:p1', part: 'board' };
+  await page.evaluate(async (purpose) => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+    await plugins.Preferences.set({ key: 'photo_pick_pending', value: JSON.stringify(purpose) });
+  }, purpose);
+  await page.reload();
+  await expect(loginScreen(page).submit).toBeVisible();
+  // the app plugin is there once the app has loaded its code
+  await page.waitForFunction(
+    () => 'App' in (window as unknown as { Capacitor: { Plugins: object } }).Capacitor.Plugins,
+  );
+  await page.evaluate(() => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+    plugins.App.notifyListeners(
+      'appRestoredResult',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { path: 'file:///data/user/0/cache/p.jpeg', format: 'jpeg', saved: false },
+      },
+      true,
+    );
+  });
+  const kept = () =>
+    page.evaluate(async () => {
+      const plugins = (window as unknown as { Capacitor: { Plugins: Plugins } }).Capacitor.Plugins;
+      return (await plugins.Preferences.get({ key: 'photo_pick_restored' })).value;
+    });
+  // The app listens from its first idle moment on (at the latest 5 s after the first screen),
+  // and the app plugin holds the result until then.
+  await expect.poll(kept, { timeout: 20_000 }).not.toBeNull();
+  expect(JSON.parse((await kept())!)).toEqual({
+    ...purpose,
+    photo: { extension: 'jpeg', path: 'file:///data/user/0/cache/p.jpeg' },
+  });
+});
