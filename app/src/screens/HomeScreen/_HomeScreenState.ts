@@ -32,13 +32,16 @@ import {
 import {
   entryOfRow,
   RoundInProgress,
+  type Archer,
   type RoundEntry,
 } from '../../features/scoring/roundInProgress';
 import {
   archersOfGroup,
   groupRanking,
+  insertGroupRounds,
   type Standing,
 } from '../../features/scoring/data/roundGroups';
+import { _GroupSetupState } from './_GroupSetupState';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import {
@@ -168,6 +171,10 @@ export class _HomeScreenState extends ScreenState {
   _round: RoundInProgress | null = null;
   /** The ranking of the group round finished last, shown until the next round starts. */
   _finishedRanking: Standing[] | null = null;
+  /** The scorer's own round of the group finished last, for its detail. */
+  _finishedRoundId: string | null = null;
+  /** The group being put together on the start card; null while none is. */
+  _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
 
   // Frame
@@ -258,6 +265,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this._groupSetup?.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
     this._logoutQuestion?.answer(false);
@@ -593,12 +601,74 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
+  /** "Gruppe" on the start card: a group of the member alone, to add archers to. */
+  async _openGroupSetup(): Promise<void> {
+    if (this._groupSetup) return;
+    const rounds = await this._memberRounds();
+    const setup = new _GroupSetupState({
+      serverUrl: this._auth.serverUrl,
+      scorer: rounds.member,
+      peg: this._pegColor,
+      preferences: this._preferences,
+      secureStorage: this._secureStorage,
+      client: this._client,
+      log: this._log,
+    });
+    this.setState(() => (this._groupSetup = setup));
+    await setup.loadMembers();
+  }
+
+  _closeGroupSetup(): void {
+    this._groupSetup?.dispose();
+    this.setState(() => (this._groupSetup = null));
+  }
+
+  /**
+   * Starts the group's round: one round per archer, each on the chosen parcours with the
+   * archer's peg and the one system, linked by a new group id; the scorer's turn comes first.
+   */
+  async _startGroupRound(system: string): Promise<void> {
+    const setup = this._groupSetup;
+    if (!setup || this._startInFlight || this._isLoadingRound) return;
+    this._startInFlight = true;
+    try {
+      const startTime = formatLocalIso(this._now());
+      const rounds = await this._memberRounds();
+      const archers: Archer[] = setup._draft.archers.map((a) => ({
+        scorecardId: this._newId(),
+        name: a.name,
+        peg: a.peg,
+        member: a.member,
+      }));
+      await insertGroupRounds(rounds.db, {
+        groupId: this._newId(),
+        scorer: rounds.member,
+        archers: archers.map((archer) => ({
+          archer,
+          row: this._newRoundRow(archer.scorecardId, startTime, system, archer.peg),
+        })),
+      });
+      this._beginRound(
+        RoundInProgress.continueFrom(archers, system, [], this._targetCount),
+        startTime,
+      );
+      this.setState(() => {
+        this._pegColor = archers[0].peg;
+        this._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
+      });
+    } finally {
+      this._startInFlight = false;
+    }
+  }
+
   private _beginRound(round: RoundInProgress, startTime: string): void {
+    this._closeGroupSetup();
     this.setState(() => {
       this._activeScorecardId = round.archers[0].scorecardId;
       this._roundStartTime = startTime;
       this._showRound(round);
       this._finishedRanking = null;
+      this._finishedRoundId = null;
     });
   }
 
@@ -800,6 +870,7 @@ export class _HomeScreenState extends ScreenState {
         this._round = null;
         this._roundStartTime = null;
         this._finishedRanking = ranking;
+        this._finishedRoundId = ranking ? scorecardId : null;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
       this._showChosenParcoursAgain();

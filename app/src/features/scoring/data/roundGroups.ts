@@ -29,7 +29,7 @@ const PENDING_OTHERS =
 // Points, kills (X counts as a kill) and misses of every local round of a group.
 const LOCAL_STANDINGS =
   "SELECT a.place, a.archer, a.member, COALESCE(SUM(e.score_value), 0) AS points, COUNT(CASE WHEN e.hit_code IN ('K', 'K1', 'K2', 'K3', 'X') THEN 1 END) AS kills, " +
-  "COUNT(CASE WHEN e.hit_code IN ('M', 'M3') OR (e.hit_code IN ('M1', 'M2') AND NOT EXISTS (SELECT 1 FROM score_entries n WHERE n.scorecard_id = e.scorecard_id AND n.target_number = e.target_number AND n.arrow_number > e.arrow_number)) THEN 1 END) AS misses " +
+  "COUNT(CASE WHEN e.hit_code IN ('M', 'M1', 'M2', 'M3') THEN 1 END) AS misses " +
   'FROM round_archers a JOIN scorecards s ON s.id = a.scorecard_id LEFT JOIN score_entries e ON e.scorecard_id = a.scorecard_id WHERE a.group_id = ? GROUP BY a.scorecard_id ORDER BY a.place';
 const KEPT_STANDINGS = 'SELECT * FROM group_standings WHERE group_id = ? ORDER BY place';
 
@@ -105,15 +105,21 @@ export async function groupFieldsOf(
 ): Promise<Map<string, GroupField>> {
   await prepareGroupTables(db);
   const fields = new Map<string, GroupField>();
-  for (const id of ids) {
-    const [row] = await db.rawQuery(GROUP_OF_ROUND, [id as string]);
-    if (!row) continue;
-    fields.set(String(id), {
-      group_id: String(row.group_id),
-      place: Number(row.place),
-      archer: String(row.archer),
-      member: typeof row.member === 'string' ? row.member : null,
-    });
+  // 100 ids a statement stay below the 999 parameters older SQLite builds allow.
+  for (let i = 0; i < ids.length; i += 100) {
+    const chunk = ids.slice(i, i + 100).map(String);
+    const rows = await db.rawQuery(
+      `SELECT * FROM round_archers WHERE scorecard_id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) {
+      fields.set(String(row.scorecard_id), {
+        group_id: String(row.group_id),
+        place: Number(row.place),
+        archer: String(row.archer),
+        member: typeof row.member === 'string' ? row.member : null,
+      });
+    }
   }
   return fields;
 }
@@ -156,15 +162,62 @@ export async function groupRanking(db: Database, scorecardId: string): Promise<S
   );
 }
 
+/** A group round's fields as the club server lists them. */
+export interface RestoredGroup extends GroupField {
+  guest: boolean;
+  scored_by: string;
+  standings: Standing[];
+}
+
+/** The group fields of a round of the server's list; undefined when it has none or bad ones. */
+export function restoredGroup(value: unknown): RestoredGroup | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const g = value as Record<string, unknown>;
+  const text = (v: unknown) => typeof v === 'string' && v !== '';
+  if (!text(g.group_id) || !text(g.archer) || !text(g.scored_by)) return undefined;
+  if (!Number.isInteger(g.place) || typeof g.guest !== 'boolean') return undefined;
+  const standings = Array.isArray(g.ranking)
+    ? g.ranking.flatMap((r: unknown): Standing[] => {
+        if (typeof r !== 'object' || r === null) return [];
+        const s = r as Record<string, unknown>;
+        if (!text(s.archer)) return [];
+        return [
+          {
+            archer: String(s.archer),
+            guest: s.guest === true,
+            points: Number(s.points) || 0,
+            kills: Number(s.kills) || 0,
+            misses: Number(s.misses) || 0,
+          },
+        ];
+      })
+    : [];
+  return {
+    group_id: String(g.group_id),
+    place: Number(g.place),
+    archer: String(g.archer),
+    member: null,
+    guest: g.guest,
+    scored_by: String(g.scored_by),
+    standings,
+  };
+}
+
+/** Who a round brought back belongs to here: a guest's round stays out of the member's own. */
+export function restoredOwner(member: string, group: RestoredGroup | undefined): string {
+  return group?.guest ? scoredForOthersOwner(member) : member;
+}
+
 /** A group round brought back from the club server: its archer row and the group's ranking. */
 export async function keepRestoredGroup(
   txn: SqlOperations,
   scorecardId: string,
-  group: GroupField & { scored_by: string; standings: readonly Standing[] },
+  group: RestoredGroup,
 ): Promise<void> {
+  const member = group.guest ? null : group.archer;
   await txn.rawUpdate(
     'INSERT OR REPLACE INTO round_archers (scorecard_id, group_id, place, archer, member, scored_by) VALUES (?, ?, ?, ?, ?, ?)',
-    [scorecardId, group.group_id, group.place, group.archer, group.member, group.scored_by],
+    [scorecardId, group.group_id, group.place, group.archer, member, group.scored_by],
   );
   await txn.rawUpdate('DELETE FROM group_standings WHERE group_id = ?', [group.group_id]);
   for (const [place, s] of group.standings.entries()) {
