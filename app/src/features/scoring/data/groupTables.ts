@@ -8,3 +8,11 @@ export const GROUP_TABLES = [
   // phone does not hold (a round scored on another phone, brought back by a restore).
   'CREATE TABLE IF NOT EXISTS group_standings (group_id TEXT NOT NULL, place INTEGER NOT NULL, archer TEXT NOT NULL, guest INTEGER NOT NULL, points INTEGER NOT NULL, kills INTEGER NOT NULL, misses INTEGER NOT NULL, PRIMARY KEY (group_id, place))',
 ];
+
+/**
+ * A history row's group: its group id (null for a round of one archer) and who scored it when
+ * that was someone else than its archer.
+ */
+export const GROUP_COLUMNS =
+  '(SELECT a.group_id FROM round_archers a WHERE a.scorecard_id = s.id) AS group_id, ' +
+  '(SELECT NULLIF(a.scored_by, a.archer) FROM round_archers a WHERE a.scorecard_id = s.id) AS scored_by';

@@ -36,6 +36,7 @@ export function roundPicture(
   summary: RoundSummary,
   round: Row | null,
   figures: DetailFigures,
+  ranking: readonly { archer: string; points: number }[] = [],
 ): RoundPicture {
   const peg = pegOf(round?.peg_color);
   const targets: RoundPicture['targets'] = [];
@@ -61,5 +62,6 @@ export function roundPicture(
       count: figures[field],
     })),
     targets,
+    ranking: ranking.map(({ archer, points }) => ({ archer, points })),
   };
 }
