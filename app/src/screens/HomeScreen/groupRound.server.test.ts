@@ -14,6 +14,7 @@ import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import { groupRanking } from '../../features/scoring/data/roundGroups';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
 import { startMemberClub, type MemberClub } from '../../testSupport/memberClub';
+import { _RoundsHistoryScreenState } from '../../features/scoring/presentation/RoundsHistoryScreen/_RoundsHistoryScreenState';
 import { _HomeScreenState } from './_HomeScreenState';
 
 const DOWN = 'http://127.0.0.1:9'; // nothing listens on the discard port
@@ -312,6 +313,44 @@ describe('a group of three members and a guest on one phone', () => {
     expect(state._statusMessage).toBe('Sync erfolgreich! Alle Treffer gesichert.');
     expect(await serverRounds('bert')).toEqual([]);
     expect((await serverRounds('carla')).map((r) => r.id)).toEqual([annas.ids.carla]);
+  });
+});
+
+describe('the scorer deletes her round of a group in the history', () => {
+  it("the guest's round goes with it, here and on the server; the members' rounds stay theirs", async () => {
+    const device = await phone('carla');
+    const state = await opened(device);
+    await state._openGroupSetup();
+    state._groupSetup!._addMember('bert');
+    state._groupSetup!._addGuest('Gisela');
+    await state._startGroupRound('WA_3D');
+    const [own, forBert, guest] = state._round!.scorecardIds;
+    for (let i = 0; i < 3; i++) await state._recordHit(1, 10, 'K');
+    await state._pauseCurrentRound();
+    await state._triggerSync();
+    expect((await serverRounds('carla')).map((r) => r.id)).toEqual(
+      expect.arrayContaining([own, guest]),
+    );
+
+    const history = new _RoundsHistoryScreenState({
+      serverUrl: () => server.url,
+      localDatabase: device.localDatabase,
+      preferences: device.preferences,
+      secureStorage: device.storage,
+      notices: new Notices(),
+      log: () => undefined,
+    });
+    await history._loadScorecardHistory();
+    const deleting = history._confirmAndDeleteScorecard(history._scorecards[0]);
+    history._deleteQuestion!.answer(true);
+    await deleting;
+    const db = await device.localDatabase.database;
+    expect(await db.rawQuery('SELECT id FROM scorecards')).toEqual([]);
+    await state._triggerSync();
+    const carlas = (await serverRounds('carla')).map((r) => r.id);
+    expect(carlas).not.toContain(own);
+    expect(carlas).not.toContain(guest);
+    expect((await serverRounds('bert')).map((r) => r.id)).toContain(forBert);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import type { Archer } from '../roundInProgress';
-import { prepareRoundTables } from './roundTables';
+import { prepareRoundTables, roundKey } from './roundTables';
 
 // Rounds of a group scored on one phone: every archer's arrows are a round of their own, linked
 // by a group id in a side table. The scorer's own round belongs to the scorer as any round does;
@@ -230,3 +230,35 @@ export async function keepRestoredGroup(
 
 /** Makes the group tables before a restore writes to them. */
 export const prepareGroups = prepareGroupTables;
+
+const REST_OF_GROUP =
+  'SELECT a.scorecard_id, a.member FROM round_archers a JOIN round_owners o ON o.scorecard_id = a.scorecard_id ' +
+  'WHERE a.group_id = (SELECT group_id FROM round_archers WHERE scorecard_id = ?) AND o.member = ?';
+const REMEMBER_DELETED =
+  'INSERT OR REPLACE INTO deleted_rounds (id_key, scorecard_id, member, server_deleted) VALUES (?, ?, ?, ?)';
+
+/**
+ * After the scorer deleted their own round of a group: the rounds they scored for the others go
+ * from this phone too. A guest's round is the scorer's on the server and is deleted there with
+ * the next upload; a member's round stays the member's on the server.
+ */
+export async function deleteGroupRestHere(
+  db: Database,
+  scorer: string,
+  scorecardId: string,
+): Promise<void> {
+  await prepareGroupTables(db);
+  await db.transaction(async (txn) => {
+    const rest = await txn.rawQuery(REST_OF_GROUP, [scorecardId, scoredForOthersOwner(scorer)]);
+    for (const row of rest) {
+      const id = String(row.scorecard_id);
+      await txn.delete('score_entries', 'scorecard_id = ?', [id]);
+      await txn.delete('scorecards', 'id = ?', [id]);
+      await txn.delete('round_owners', 'scorecard_id = ?', [id]);
+      await txn.delete('round_archers', 'scorecard_id = ?', [id]);
+      const guest = row.member === null;
+      await txn.rawUpdate(REMEMBER_DELETED, [roundKey(id), id, scorer, guest ? 0 : 1]);
+    }
+    await txn.delete('round_archers', 'scorecard_id = ?', [scorecardId]);
+  });
+}
