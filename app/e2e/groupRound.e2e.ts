@@ -125,6 +125,16 @@ test('a group of three: turns, strip, undo across archers, ranking; the round is
   await expect(ranking.locator('.group-ranking-name')).toHaveText(['anna', 'bert', 'carla']);
   await expect(ranking.locator('.group-ranking-points')).toHaveText(['40 Pkt', '38 Pkt', '34 Pkt']);
   await shot(page, 'group-ranking-360');
+  // the detail of her own round, with the ranking, where it is shared as a picture
+  await page.locator('ion-button.home-finished-share').click();
+  await expect(page.locator('.app-bar-title', { hasText: 'Runden-Details' })).toBeVisible();
+  await expect(page.locator('.scorecard-detail .group-ranking-name')).toHaveText([
+    'anna',
+    'bert',
+    'carla',
+  ]);
+  await expect(page.getByRole('button', { name: 'Runde als Bild teilen' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
   await expect.poll(() => club.rounds(BERT.name)).toHaveLength(1);
   const [bertsRound] = club.rounds(BERT.name);
 

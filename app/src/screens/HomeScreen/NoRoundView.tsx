@@ -12,12 +12,13 @@ import {
   play,
   playCircle,
   rocket,
+  shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { chooserLabel, PEGS } from '../../features/scoring/pegs';
 import { SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
 import * as colors from '../../theme/colors';
-import type { _HomeScreenState } from './_HomeScreenState';
+import type { _HomeScreenState, FinishedRound } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
 import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
@@ -26,7 +27,11 @@ import { GroupCard } from './GroupCard';
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
 /** The scoring tab without a round: resume a paused one, or pick parcours, system and peg and start. */
-export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () => void }) {
+export function NoRoundView(props: {
+  state: _HomeScreenState;
+  onSystemInfo: () => void;
+  onOpenRound: (round: FinishedRound) => void;
+}) {
   const { state } = props;
   const paused = state._pausedScorecard;
   const list = state._parcoursList;
@@ -41,7 +46,22 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
       data-target-rows={state._parcoursTargets.length}
       aria-busy={state._isLoadingRound}
     >
-      {state._finishedRanking && <GroupRanking ranking={state._finishedRanking} />}
+      {state._finishedRanking && (
+        <div className="home-finished-group">
+          <GroupRanking ranking={state._finishedRanking} />
+          {state._finishedRound && (
+            <IonButton
+              className="home-finished-share"
+              fill="outline"
+              expand="block"
+              onClick={() => state._finishedRound && props.onOpenRound(state._finishedRound)}
+            >
+              <Icon slot="start" icon={shareSocialOutline} />
+              Details &amp; als Bild teilen
+            </IonButton>
+          )}
+        </div>
+      )}
 
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">

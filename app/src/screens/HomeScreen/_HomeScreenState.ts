@@ -91,6 +91,14 @@ export interface HomeScreenDeps {
   photoCache?: PhotoCache;
 }
 
+/** A finished round as its detail page is opened with. */
+export interface FinishedRound {
+  scorecardId: string;
+  date: string;
+  scoringSystem: string;
+  totalScore: number;
+}
+
 /** The open question before a logout while rounds still wait for upload. */
 export interface LogoutQuestion {
   /** Rounds of the member that wait for upload. */
@@ -171,8 +179,8 @@ export class _HomeScreenState extends ScreenState {
   _round: RoundInProgress | null = null;
   /** The ranking of the group round finished last, shown until the next round starts. */
   _finishedRanking: Standing[] | null = null;
-  /** The scorer's own round of the group finished last, for its detail. */
-  _finishedRoundId: string | null = null;
+  /** The scorer's own round of the group finished last, as its detail shows it. */
+  _finishedRound: FinishedRound | null = null;
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
@@ -668,7 +676,7 @@ export class _HomeScreenState extends ScreenState {
       this._roundStartTime = startTime;
       this._showRound(round);
       this._finishedRanking = null;
-      this._finishedRoundId = null;
+      this._finishedRound = null;
     });
   }
 
@@ -865,12 +873,18 @@ export class _HomeScreenState extends ScreenState {
       await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
       void this._triggerSync();
       const ranking = round.isGroup ? await groupRanking(db, scorecardId) : null;
+      const finished: FinishedRound = {
+        scorecardId,
+        date: this._roundStartTime ?? '',
+        scoringSystem: round.scoringSystem,
+        totalScore: round.totals[0],
+      };
       this.setState(() => {
         this._activeScorecardId = null;
         this._round = null;
         this._roundStartTime = null;
         this._finishedRanking = ranking;
-        this._finishedRoundId = ranking ? scorecardId : null;
+        this._finishedRound = ranking ? finished : null;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
       this._showChosenParcoursAgain();
