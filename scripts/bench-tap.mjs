@@ -5,7 +5,8 @@
 // slowdown), the floor of this measurement on this machine; the pad's p95 is printed as a
 // multiple of that floor's p95, the figure to hold where the machine's load moves both. The same
 // is measured for a round of one archer and for a group of four on one phone (where a tap moves
-// on to the next archer as well), and the group's p95 is printed beside the single round's.
+// on to the next archer as well), and the group's p95 is printed beside the single round's, each as a
+// multiple of the floor measured beside it.
 //   npm run bench:tap        (builds server and app first when their dist folders are missing;
 //                             WOLKENAU_BENCH_APP_DIR points at another build of the app,
 //                             BENCH_CPU_SLOWDOWN sets another slowdown, 1 for none)
@@ -247,12 +248,14 @@ async function main() {
       );
     }
     console.log('');
-    const ratio =
-      group.frame.p95 / group.floorFrame.p95 / (single.frame.p95 / single.floorFrame.p95);
+    // The two rounds run one after the other, while the machine's load may change: each is
+    // held against the floor measured beside it.
+    const singleRatio = single.frame.p95 / single.floorFrame.p95;
+    const groupRatio = group.frame.p95 / group.floorFrame.p95;
     console.log(
-      `  the group's p95 beside the single round's: ${group.frame.p95.toFixed(1)} ms / ${single.frame.p95.toFixed(1)} ms` +
-        ` (${(group.frame.p95 / single.frame.p95).toFixed(2)}x; against their floors ${ratio.toFixed(2)}x):` +
-        ` ${group.frame.p95 <= Math.max(single.frame.p95, AIM_P95_MS) ? 'within' : 'NOT within'} the single round's figure`,
+      `  the group's p95 beside the single round's: ${group.frame.p95.toFixed(1)} ms / ${single.frame.p95.toFixed(1)} ms;` +
+        ` as multiples of their floors ${groupRatio.toFixed(2)}x / ${singleRatio.toFixed(2)}x:` +
+        ` ${groupRatio <= singleRatio * 1.1 ? 'within' : 'NOT within'} the single round's figure (10 % for noise)`,
     );
   } finally {
     await context.close();

@@ -6,7 +6,7 @@ import {
 } from '../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
 import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
-import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
+import { LocalDatabase, type Row, type SqlOperations } from '../../core/database/LocalDatabase';
 import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
 import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
@@ -710,18 +710,22 @@ export class _HomeScreenState extends ScreenState {
               );
               return { round: r.round, entries: [r.entry], step: r.step };
             })();
-      const written = Promise.all(
-        entries.map((e) =>
-          recordEntry(db, {
-            id: e.id,
-            scorecard_id: e.scorecardId,
-            target_number: e.target,
-            arrow_number: e.arrow,
-            score_value: e.points,
-            hit_code: e.code,
-          }),
-        ),
-      );
+      const write = (ops: SqlOperations, e: RoundEntry) =>
+        recordEntry(ops, {
+          id: e.id,
+          scorecard_id: e.scorecardId,
+          target_number: e.target,
+          arrow_number: e.arrow,
+          score_value: e.points,
+          hit_code: e.code,
+        });
+      // a station passed for the group is stored for all archers or for none
+      const written =
+        entries.length === 1
+          ? write(db, entries[0])
+          : db.transaction(async (txn) => {
+              for (const e of entries) await write(txn, e);
+            });
       if (step === 'roundComplete') await written;
       this.setState(() => this._showRound(round));
       if (step === 'roundComplete') {
