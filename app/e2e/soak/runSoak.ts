@@ -202,12 +202,10 @@ class Member {
     if (!(await card.isVisible())) await page.locator('ion-button.home-group-button').click();
     await card.waitFor({ timeout: WAIT });
     const partner = card.locator('.home-group-name', { hasText: PARTNER.name });
-    // the names come from the club server, or from the last answer kept on the phone
+    // the names come from the club server, or from the last answer kept on the phone; without
+    // either there is none to add
     const select = page.locator('ion-select.home-group-member');
-    if (
-      (await partner.count()) === 0 &&
-      !(await select.evaluate((el) => (el as HTMLIonSelectElement).disabled))
-    ) {
+    if ((await partner.count()) === 0 && (await select.count()) > 0) {
       await select.click();
       await page.locator('ion-popover ion-radio', { hasText: PARTNER.name }).click();
       await page.locator('ion-popover').waitFor({ state: 'hidden', timeout: WAIT });

@@ -95,24 +95,27 @@ export function GroupCard({ state, setup }: { state: _HomeScreenState; setup: _G
 
       {!full && (
         <>
-          <IonSelect
-            className="home-select home-group-member"
-            aria-label="Mitglied hinzufügen"
-            label="Mitglied hinzufügen"
-            labelPlacement="floating"
-            interface="popover"
-            interfaceOptions={SELECT_OPTIONS}
-            fill="outline"
-            value={null}
-            disabled={addable.length === 0}
-            onIonChange={(e) => setup._addMember(e.detail.value as string | undefined)}
-          >
-            {addable.map((name) => (
-              <IonSelectOption key={name} value={name}>
-                {name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          {addable.length > 0 ? (
+            <IonSelect
+              className="home-select home-group-member"
+              aria-label="Mitglied hinzufügen"
+              label="Mitglied hinzufügen"
+              labelPlacement="floating"
+              interface="popover"
+              interfaceOptions={SELECT_OPTIONS}
+              fill="outline"
+              value={null}
+              onIonChange={(e) => setup._addMember(e.detail.value as string | undefined)}
+            >
+              {addable.map((name) => (
+                <IonSelectOption key={name} value={name}>
+                  {name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          ) : (
+            <p className="home-group-hint">Keine weiteren Mitglieder in der Vereinsliste.</p>
+          )}
           <form
             className="home-group-guest-form"
             onSubmit={(e) => {

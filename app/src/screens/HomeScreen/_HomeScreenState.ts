@@ -6,7 +6,7 @@ import {
 } from '../../core/api/parcours';
 import { TIMEOUTS, type HttpSender } from '../../core/api/request';
 import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
-import { LocalDatabase, type Row, type SqlOperations } from '../../core/database/LocalDatabase';
+import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
 import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
 import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
@@ -39,6 +39,7 @@ import {
   archersOfGroup,
   groupRanking,
   insertGroupRounds,
+  pendingRoundsScoredForOthers,
   type Standing,
 } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
@@ -55,7 +56,7 @@ import { parcoursTargets } from '../../core/data/targetRows';
 import {
   entriesOfRound,
   lastEntryOfRound,
-  recordEntry,
+  recordEntries,
   takeBackEntry,
 } from '../../features/scoring/data/roundEntries';
 import {
@@ -710,22 +711,17 @@ export class _HomeScreenState extends ScreenState {
               );
               return { round: r.round, entries: [r.entry], step: r.step };
             })();
-      const write = (ops: SqlOperations, e: RoundEntry) =>
-        recordEntry(ops, {
+      const written = recordEntries(
+        db,
+        entries.map((e) => ({
           id: e.id,
           scorecard_id: e.scorecardId,
           target_number: e.target,
           arrow_number: e.arrow,
           score_value: e.points,
           hit_code: e.code,
-        });
-      // a station passed for the group is stored for all archers or for none
-      const written =
-        entries.length === 1
-          ? write(db, entries[0])
-          : db.transaction(async (txn) => {
-              for (const e of entries) await write(txn, e);
-            });
+        })),
+      );
       if (step === 'roundComplete') await written;
       this.setState(() => this._showRound(round));
       if (step === 'roundComplete') {
@@ -1017,7 +1013,11 @@ export class _HomeScreenState extends ScreenState {
   private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
     let waiting = 0;
     try {
-      waiting = await (await this._memberRounds()).pendingRoundCount();
+      const rounds = await this._memberRounds();
+      // with the rounds of a group the member scored for others: they go up with the member's
+      waiting =
+        (await rounds.pendingRoundCount()) +
+        (await pendingRoundsScoredForOthers(rounds.db, rounds.member)).length;
     } catch (error) {
       // the rounds stay on the device whatever the count; it must not keep the member logged in
       this._log(`Pending count error: ${describeError(error)}`);

@@ -1,5 +1,5 @@
 // A group scored on one phone, against the real club server with the demo club's parcours.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDemoContent } from '../../../../server/src/demoContent.js';
 import type { RunningServer } from '../../../../server/src/index.js';
 import { requestToken } from '../../core/api/auth';
@@ -245,6 +245,14 @@ describe('a group of three members and a guest on one phone', () => {
       [annas.ids.anna, 300],
     ]);
     expect((await rounds.stats()).points).toBe(300);
+
+    // a logout asks first: the group's four rounds wait for upload
+    let loggedOut = false;
+    const asking = again._confirmLogout(async () => void (loggedOut = true));
+    await vi.waitFor(() => expect(again._logoutQuestion?.waiting).toBe(4));
+    again._logoutQuestion!.answer(false);
+    await asking;
+    expect(loggedOut).toBe(false);
   });
 
   it('goes up later in one batch: each member holds exactly their arrows, the guest stays with the scorer', async () => {
