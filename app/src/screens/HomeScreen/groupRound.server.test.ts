@@ -15,6 +15,9 @@ import { groupRanking } from '../../features/scoring/data/roundGroups';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
 import { startMemberClub, type MemberClub } from '../../testSupport/memberClub';
 import { _RoundsHistoryScreenState } from '../../features/scoring/presentation/RoundsHistoryScreen/_RoundsHistoryScreenState';
+import { FakeFileSharer } from '../../core/platform/shareFake';
+import { _ScorecardDetailScreenState } from '../../features/scoring/presentation/ScorecardDetailScreen/_ScorecardDetailScreenState';
+import type { RoundPicture } from '../../features/scoring/presentation/ScorecardDetailScreen/roundImage';
 import { _HomeScreenState } from './_HomeScreenState';
 
 const DOWN = 'http://127.0.0.1:9'; // nothing listens on the discard port
@@ -298,6 +301,28 @@ describe('a group of three members and a guest on one phone', () => {
       'anna',
       'carla',
       'Georg',
+    ]);
+
+    // His detail shows who scored it, and its picture carries the group's ranking.
+    const pictures: RoundPicture[] = [];
+    const detail = new _ScorecardDetailScreenState(
+      annas.ids.bert,
+      berts.localDatabase,
+      {
+        sharer: new FakeFileSharer(),
+        notices: new Notices(),
+        render: async (picture) => (pictures.push(picture), new Blob(['png'])),
+      },
+      berts.storage,
+    );
+    await detail._loadScorecardEntries();
+    expect(detail._scoredBy).toBe('anna');
+    await detail._shareRound({ date: '', scoringSystem: 'WA_3D', totalScore: 330, moment: '' });
+    expect(pictures[0].ranking).toEqual([
+      { archer: 'bert', points: 330 },
+      { archer: 'anna', points: 300 },
+      { archer: 'carla', points: 240 },
+      { archer: 'Georg', points: 0 },
     ]);
 
     // A new phone of anna's: her round counts, the guest's is back but in nobody's figures.
