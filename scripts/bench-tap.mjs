@@ -5,8 +5,8 @@
 // slowdown), the floor of this measurement on this machine; the pad's p95 is printed as a
 // multiple of that floor's p95, the figure to hold where the machine's load moves both. The same
 // is measured for a round of one archer and for a group of four on one phone (where a tap moves
-// on to the next archer as well), and the group's p95 is printed beside the single round's, each as a
-// multiple of the floor measured beside it.
+// on to the next archer as well), on two phones (browser profiles) tapped in turn, so that both
+// meet the same load; the group's p95 is printed beside the single round's.
 //   npm run bench:tap        (builds server and app first when their dist folders are missing;
 //                             WOLKENAU_BENCH_APP_DIR points at another build of the app,
 //                             BENCH_CPU_SLOWDOWN sets another slowdown, 1 for none)
@@ -23,6 +23,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** Tap to the next frame drawn, p95: two frames at 60 Hz. */
 const AIM_P95_MS = 33;
 const MEMBER = { name: 'bench', password: 'bench-tap-2026' };
+const GROUP_MEMBER = { name: 'bench-gruppe', password: 'bench-tap-gruppe-2026' };
 
 // Codes tapped at the scoring targets of an IFAA 3-arrow round, over and over: hits, and
 // misses through arrow 3, so the pad changes arrow as well as target.
@@ -129,82 +130,96 @@ async function main() {
     is_active: true,
   });
   server.users.add(MEMBER.name, MEMBER.password, 'member');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    args: ['--no-first-run'],
-  });
+  server.users.add(GROUP_MEMBER.name, GROUP_MEMBER.password, 'member');
+  // Two phones: one scores a round of one archer, the other a group of four, tap for tap in
+  // turn, so that both meet the same load of the machine.
+  const profiles = [profile, mkdtempSync(join(tmpdir(), 'wolkenau-bench-tap-profile-'))];
+  const launch = (dir) =>
+    chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: { width: 412, height: 915 },
+      args: ['--no-first-run'],
+    });
+  const context = await launch(profiles[0]);
+  const groupContext = await launch(profiles[1]);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript((url) => {
-      localStorage.setItem('CapacitorStorage.server_base_url', url);
-    }, server.url);
-    await page.addInitScript(installProbe);
-    await page.goto(`${server.url}/app/`);
-    await page.locator('ion-input.login-field input').first().fill(MEMBER.name);
-    await page.locator('ion-input.login-field input[type="password"]').fill(MEMBER.password);
-    await page.locator('ion-button.login-button').click();
-    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
-    await page.locator('ion-button.home-start-button', { hasText: 'Tap-Bench' }).waitFor();
+    const openPad = async (ctx, member) => {
+      const pad = ctx.pages()[0] ?? (await ctx.newPage());
+      await pad.addInitScript((url) => {
+        localStorage.setItem('CapacitorStorage.server_base_url', url);
+      }, server.url);
+      await pad.addInitScript(installProbe);
+      await pad.goto(`${server.url}/app/`);
+      await pad.locator('ion-input.login-field input').first().fill(member.name);
+      await pad.locator('ion-input.login-field input[type="password"]').fill(member.password);
+      await pad.locator('ion-button.login-button').click();
+      await pad.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+      await pad.locator('ion-button.home-start-button', { hasText: 'Tap-Bench' }).waitFor();
+      return pad;
+    };
+    const page = await openPad(context, MEMBER);
+    const groupPage = await openPad(groupContext, GROUP_MEMBER);
 
     const floor = await context.newPage();
     await floor.setContent(FLOOR_PAGE);
     await floor.evaluate(installProbe);
     const floorButton = floor.locator('button.home-score-button');
-    for (const target of [page, floor]) {
-      const cdp = await context.newCDPSession(target);
+    for (const [ctx, target] of [
+      [context, page],
+      [context, floor],
+      [groupContext, groupPage],
+    ]) {
+      const cdp = await ctx.newCDPSession(target);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
 
-    /** Taps through one round (started by `start`) and returns its figures and the floor's. */
-    const series = async (start) => {
-      const first = await page.evaluate(() => window.__tapBench.taps.length);
-      const firstPainted = await page.evaluate(() => window.__tapBench.painted.length);
-      const firstFloor = await floor.evaluate(() => window.__tapBench.taps.length);
-      await page.bringToFront();
-      await start();
-      await page.getByTestId('position').waitFor();
-      for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
-        for (const code of PATTERN[patternIndex % PATTERN.length]) {
-          await page.bringToFront();
+    await page.bringToFront();
+    await page.locator('ion-button.home-start-button').click();
+    await page.getByTestId('position').waitFor();
+    await groupPage.bringToFront();
+    await groupPage.locator('ion-button.home-group-button').click();
+    for (const guest of ['Gast Eins', 'Gast Zwei', 'Gast Drei']) {
+      await groupPage.locator('.home-group-guest-input').fill(guest);
+      await groupPage.locator('button.home-group-add').click();
+      await groupPage.locator('.home-group-name', { hasText: guest }).waitFor();
+    }
+    await groupPage.locator('ion-button.home-group-start').click();
+    await groupPage.getByTestId('turn').waitFor();
+
+    // Each tap of the pattern on the single round, the floor, the group, the floor.
+    for (let tap = 0, patternIndex = 0; tap < WARM_UP + TAPS; patternIndex++) {
+      for (const code of PATTERN[patternIndex % PATTERN.length]) {
+        for (const pad of [page, groupPage]) {
+          await pad.bringToFront();
           // a member's next tap comes well after the pad's redraw
-          await page.waitForTimeout(250);
-          await tapOnce(page, page.locator('button.home-score-button', { hasText: LABELS[code] }));
+          await pad.waitForTimeout(250);
+          // the pattern's arrows are one archer's at one target, so they fit a group's turns too
+          await tapOnce(pad, pad.locator('button.home-score-button', { hasText: LABELS[code] }));
           await floor.bringToFront();
           await floor.waitForTimeout(250);
           await tapOnce(floor, floorButton);
-          if (++tap >= WARM_UP + TAPS) break;
         }
+        if (++tap >= WARM_UP + TAPS) break;
       }
-      const taps = (await page.evaluate(() => window.__tapBench.taps)).slice(first + WARM_UP);
-      const painted = (await page.evaluate(() => window.__tapBench.painted)).slice(
-        firstPainted + WARM_UP,
-      );
-      const floorTaps = (await floor.evaluate(() => window.__tapBench.taps)).slice(
-        firstFloor + WARM_UP,
-      );
+    }
+    const figures = async (pad) => {
+      const taps = (await pad.evaluate(() => window.__tapBench.taps)).slice(WARM_UP);
+      const painted = (await pad.evaluate(() => window.__tapBench.painted)).slice(WARM_UP);
       return {
         delay: percentiles(taps.map((t) => t.delay)),
         dom: percentiles(taps.map((t) => t.dom)),
         frame: percentiles(taps.map((t) => t.frame)),
         paint: percentiles(painted),
-        floorFrame: percentiles(floorTaps.map((t) => t.frame)),
       };
     };
-
-    const single = await series(() => page.locator('ion-button.home-start-button').click());
-    await page.bringToFront();
-    await page.locator('ion-button.home-finish-button').click();
-    const group = await series(async () => {
-      await page.locator('ion-button.home-group-button').click();
-      for (const guest of ['Gast Eins', 'Gast Zwei', 'Gast Drei']) {
-        await page.locator('.home-group-guest-input').fill(guest);
-        await page.locator('button.home-group-add').click();
-        await page.locator('.home-group-name', { hasText: guest }).waitFor();
-      }
-      await page.locator('ion-button.home-group-start').click();
-    });
+    const single = await figures(page);
+    const group = await figures(groupPage);
+    const floorFrame = percentiles(
+      (await floor.evaluate(() => window.__tapBench.taps)).slice(2 * WARM_UP).map((t) => t.frame),
+    );
+    single.floorFrame = floorFrame;
+    group.floorFrame = floorFrame;
 
     const userAgent = await page.evaluate(() => navigator.userAgent);
     const ms = (v) => `${v.toFixed(1).padStart(6)} ms`;
@@ -248,19 +263,16 @@ async function main() {
       );
     }
     console.log('');
-    // The two rounds run one after the other, while the machine's load may change: each is
-    // held against the floor measured beside it.
-    const singleRatio = single.frame.p95 / single.floorFrame.p95;
-    const groupRatio = group.frame.p95 / group.floorFrame.p95;
     console.log(
-      `  the group's p95 beside the single round's: ${group.frame.p95.toFixed(1)} ms / ${single.frame.p95.toFixed(1)} ms;` +
-        ` as multiples of their floors ${groupRatio.toFixed(2)}x / ${singleRatio.toFixed(2)}x:` +
-        ` ${groupRatio <= singleRatio * 1.1 ? 'within' : 'NOT within'} the single round's figure (10 % for noise)`,
+      `  the group's p95 beside the single round's, tap for tap in turn: ${group.frame.p95.toFixed(1)} ms / ${single.frame.p95.toFixed(1)} ms` +
+        ` (${(group.frame.p95 / single.frame.p95).toFixed(2)}x, median ${(group.frame.p50 / single.frame.p50).toFixed(2)}x):` +
+        ` ${group.frame.p95 <= single.frame.p95 * 1.1 ? 'within' : 'NOT within'} the single round's figure (10 % for noise)`,
     );
   } finally {
     await context.close();
+    await groupContext.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
