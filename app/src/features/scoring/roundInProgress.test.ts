@@ -91,6 +91,19 @@ describe('a group of three', () => {
     expect([round.target, round.archer.name, round.arrow]).toEqual([target, name, arrow]);
   });
 
+  it('after a correction, an archer left after a miss goes on with the next arrow', () => {
+    let round = RoundInProgress.continueFrom(group, 'IFAA_3_PFEIL', [], 32);
+    const tap = (code: string, points: number) =>
+      (round = round.record({ id: `c${serial++}`, arrow: round.arrow, code, points }, 32).round);
+    tap('K1', 20); // anna
+    tap('M1', 0); // bert misses: his second arrow is next
+    expect([round.archer.name, round.arrow]).toEqual(['bert', 2]);
+    round = round.correcting(0); // anna's entry is made anew
+    tap('L1', 18);
+    expect([round.target, round.archer.name, round.arrow]).toEqual([1, 'bert', 2]);
+    expect(round.totals).toEqual([18, 0, 0]);
+  });
+
   it('the last archer ending the last target ends the round; a station is passed for all at once', () => {
     let round = RoundInProgress.continueFrom(group, 'WA_3D', [], 2);
     const passed = round.pass(['p1', 'p2', 'p3'], 2);

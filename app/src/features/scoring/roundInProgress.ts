@@ -141,7 +141,11 @@ export class RoundInProgress {
       };
     }
     const open = added._firstOpenArcher();
-    if (open !== null) return { round: added._at(this.target, open, 1), entry, step: 'nextArcher' };
+    if (open !== null) {
+      // an archer left mid-target by a correction goes on with their next arrow
+      const round = added._at(this.target, open, added._nextArrowOf(open));
+      return { round, entry, step: 'nextArcher' };
+    }
     if (this.target < targetCount) {
       return { round: added._at(this.target + 1, 0, 1), entry, step: 'nextTarget' };
     }
