@@ -87,6 +87,15 @@ async function scoringTab(page: Page, club: A11yClub, rounds?: SeedRound[]) {
 
 type Opener = (page: Page, club: A11yClub) => Promise<void>;
 
+/** The group card of the start screen with a guest added. */
+async function groupCard(page: Page, club: A11yClub) {
+  await scoringTab(page, club);
+  await page.locator('ion-button.home-group-button').click();
+  await page.getByLabel('Name des Gasts').fill('Georg');
+  await page.getByRole('button', { name: 'Gast hinzufügen' }).click();
+  await expect(page.locator('.home-group-name', { hasText: 'Georg' })).toBeVisible();
+}
+
 /** Each screen or dialog with the way a member gets there; `release` offers a newer build. */
 /** `largeText: false`: the screen's layout at 200 % text is not done yet (axe still runs). */
 const SCREENS: [
@@ -129,6 +138,15 @@ const SCREENS: [
       await scoringTab(page, club);
       await home(page).startButton.click();
       await expect(home(page).scoreButton('KILL (20 Pkt)')).toBeVisible();
+    },
+  ],
+  ['group card', groupCard],
+  [
+    'pad of a group',
+    async (page, club) => {
+      await groupCard(page, club);
+      await page.locator('ion-button.home-group-start').click();
+      await expect(page.getByTestId('turn')).toBeVisible();
     },
   ],
   [

@@ -11,6 +11,7 @@ import { publicPageRoutes } from './publicPage/publicPageRoute.js';
 import { registerOpenApi } from './openapi/registerOpenApi.js';
 import { appVersionRoute } from './routes/appVersion.js';
 import { healthRoute } from './routes/health.js';
+import { memberRoutes } from './routes/members.js';
 import { newsRoutes } from './routes/news.js';
 import { parcoursRoutes } from './routes/parcours.js';
 import { scorecardRoutes } from './routes/scorecards.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(parcoursRoutes, options.context);
   await app.register(targetRoutes, options.context);
   await app.register(scorecardRoutes, options.context);
+  await app.register(memberRoutes, options.context);
   await app.register(newsRoutes, options.context);
   await app.register(statusRoutes, options.context);
   await app.register(appVersionRoute, options.context);

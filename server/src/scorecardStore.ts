@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { GroupRounds, type GroupAnswer, type GroupObject } from './groupRounds.js';
 import { idKey } from './ids.js';
 
 export interface EntryObject {
@@ -21,6 +22,8 @@ export interface ScorecardObject {
   scoring_system: string;
   peg_color: string;
   entries: EntryObject[];
+  /** Set on a round of a group scored on one phone. */
+  group?: GroupObject;
 }
 
 export interface BatchResult {
@@ -30,7 +33,7 @@ export interface BatchResult {
   refused_scorecards: { id: string; reason: string }[];
 }
 
-type ScorecardRow = Omit<ScorecardObject, 'entries'> & { id_key: string };
+type ScorecardRow = Omit<ScorecardObject, 'entries' | 'group'> & { id_key: string };
 
 /** Members' rounds and their hits. */
 export class ScorecardStore {
@@ -40,7 +43,11 @@ export class ScorecardStore {
   private readonly deleteEntries;
   private readonly insertEntry;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Without a way to tell members by name, every group's archer is a guest or the uploader. */
+    private readonly groups: GroupRounds = new GroupRounds(db, () => null),
+  ) {
     this.ownerOf = db.prepare('SELECT owner FROM scorecards WHERE id_key = ?').pluck();
     this.entryOwner = db
       .prepare('SELECT scorecard_key FROM score_entries WHERE id_key = ?')
@@ -72,10 +79,24 @@ export class ScorecardStore {
         synced_entry_ids: [],
         refused_scorecards: [],
       };
-      for (const card of scorecards) {
+      const plans = this.groups.plan(owner, scorecards);
+      for (const [i, card] of scorecards.entries()) {
+        const plan = plans[i];
+        if (plan.kind === 'refused') {
+          result.refused_scorecards.push({ id: card.id, reason: plan.reason });
+          continue;
+        }
+        if (plan.kind === 'dismissed') {
+          result.synced_scorecard_ids.push(card.id);
+          for (const e of card.entries) result.synced_entry_ids.push(e.id);
+          continue;
+        }
         const key = idKey(card.id);
         const storedOwner = this.ownerOf.get(key) as string | undefined;
-        if (storedOwner !== undefined && storedOwner !== owner) {
+        if (
+          storedOwner !== undefined &&
+          !this.groups.mayReplace(owner, plan.owner, key, storedOwner)
+        ) {
           result.refused_scorecards.push({ id: card.id, reason: 'belongs to another member' });
           continue;
         }
@@ -90,8 +111,9 @@ export class ScorecardStore {
           });
           continue;
         }
-        const { entries, ...fields } = card;
-        this.upsertCard.run({ ...fields, id_key: key, owner });
+        const { entries, group: _group, ...fields } = card;
+        this.upsertCard.run({ ...fields, id_key: key, owner: plan.owner });
+        if (plan.group) this.groups.keep(key, plan.group, owner);
         this.deleteEntries.run(key);
         entries.forEach((e, position) => {
           this.insertEntry.run(
@@ -118,7 +140,11 @@ export class ScorecardStore {
    * (rounds stored before times were kept in one form may carry a zone of their own), then
    * `start_time`; rounds without a date come last.
    */
-  listOwn(owner: string, limit: number, offset = 0): ScorecardObject[] {
+  listOwn(
+    owner: string,
+    limit: number,
+    offset = 0,
+  ): (Omit<ScorecardObject, 'group'> & { group?: GroupAnswer })[] {
     const cards = this.db
       .prepare(
         `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color
@@ -132,10 +158,14 @@ export class ScorecardStore {
       `SELECT id, scorecard_id, target_number, arrow_number, score_value, hit_code
        FROM score_entries WHERE scorecard_key = ? ORDER BY position`,
     );
-    return cards.map(({ id_key, ...card }) => ({
-      ...card,
-      entries: entries.all(id_key) as EntryObject[],
-    }));
+    return cards.map(({ id_key, ...card }) => {
+      const group = this.groups.answerFor(id_key);
+      return {
+        ...card,
+        entries: entries.all(id_key) as EntryObject[],
+        ...(group && { group }),
+      };
+    });
   }
 
   /** Deletes a member's round: "deleted", "missing", or "foreign" (another member's). */
@@ -144,6 +174,7 @@ export class ScorecardStore {
       const storedOwner = this.ownerOf.get(idKey(id)) as string | undefined;
       if (storedOwner === undefined) return 'missing' as const;
       if (storedOwner !== owner) return 'foreign' as const;
+      this.groups.beforeDelete(owner, idKey(id));
       this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(idKey(id));
       return 'deleted' as const;
     })();

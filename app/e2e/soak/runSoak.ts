@@ -12,6 +12,8 @@ import { compareRounds, type Row, type ServerRound } from './compare';
 import { FAULTS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 
 const MEMBER = { name: 'soak', password: 'pfeil-im-wind-2026' };
+/** The club member the group rounds are scored for, beside a guest. */
+const PARTNER = { name: 'soak2', password: 'sehne-im-regen-2026' };
 const WAIT = 30_000;
 /** Long enough for an upload stalled by the proxy to reach its time limit, and one more run. */
 const UPLOAD_WAIT = 75_000;
@@ -29,6 +31,8 @@ export interface SoakReport {
   byAction: Record<string, number>;
   faults: Record<string, number>;
   rounds: number;
+  /** Rounds on the phone scored for the partner in a group. */
+  groupRounds: number;
   entries: number;
   mismatches: string[];
   seconds: number;
@@ -48,6 +52,7 @@ function random(seed: number): () => number {
 
 type Action =
   | 'start'
+  | 'group'
   | 'score'
   | 'undo'
   | 'pause'
@@ -77,6 +82,7 @@ const WEIGHTS: Record<Screen, [Action, number][]> = {
   ],
   noRound: [
     ['start', 10],
+    ['group', 5],
     ['upload', 3],
     ['reload', 2],
     ['network', 2],
@@ -87,6 +93,7 @@ const WEIGHTS: Record<Screen, [Action, number][]> = {
   paused: [
     ['resume', 8],
     ['start', 3],
+    ['group', 2],
     ['upload', 3],
     ['reload', 2],
     ['network', 2],
@@ -140,14 +147,18 @@ class Member {
     return (await page.locator('.home-paused-card').isVisible()) ? 'paused' : 'noRound';
   }
 
-  /** Position, arrow and total as one text; null once the pad has gone (the round ended). */
+  /**
+   * Position, arrow, total and (in a group) whose turn it is as one text; null once the pad has
+   * gone (the round ended).
+   */
   private padText(): Promise<string | null> {
     return this.page.evaluate(() => {
       const area = document.querySelector('.home-score-area');
       const position = document.querySelector('[data-testid="position"]');
       const total = document.querySelector('[data-testid="total"]');
       if (!area || !position || !total) return null;
-      return `${area.getAttribute('aria-busy')}|${position.textContent}|${total.textContent}`;
+      const turn = document.querySelector('[data-testid="turn"]')?.textContent ?? '';
+      return `${area.getAttribute('aria-busy')}|${position.textContent}|${total.textContent}|${turn}`;
     });
   }
 
@@ -182,6 +193,30 @@ class Member {
     const before = await this.padText();
     await this.page.locator('ion-button.home-undo-button').click();
     await this.padChanged(before, 'Kein vorheriger Eintrag in dieser Runde vorhanden.');
+  }
+
+  /** Starts a round for a group: the member, the partner from the member list and a guest. */
+  async startGroup(): Promise<void> {
+    const page = this.page;
+    const card = page.locator('.home-group-card');
+    if (!(await card.isVisible())) await page.locator('ion-button.home-group-button').click();
+    await card.waitFor({ timeout: WAIT });
+    const partner = card.locator('.home-group-name', { hasText: PARTNER.name });
+    // the names come from the club server, or from the last answer kept on the phone; without
+    // either there is none to add
+    const select = page.locator('ion-select.home-group-member');
+    if ((await partner.count()) === 0 && (await select.count()) > 0) {
+      await select.click();
+      await page.locator('ion-popover ion-radio', { hasText: PARTNER.name }).click();
+      await page.locator('ion-popover').waitFor({ state: 'hidden', timeout: WAIT });
+    }
+    if ((await card.locator('.home-group-name', { hasText: 'Gast' }).count()) === 0) {
+      await page.locator('.home-group-guest-input').fill('Gast');
+      await page.locator('button.home-group-add').click();
+      await card.locator('.home-group-name', { hasText: 'Gast' }).waitFor({ timeout: WAIT });
+    }
+    await page.locator('ion-button.home-group-start').click();
+    await this.scoreArea.waitFor({ timeout: WAIT });
   }
 
   async tapAndSee(button: string, shows: string): Promise<void> {
@@ -261,27 +296,36 @@ class Member {
 async function phoneRows(
   context: BrowserContext,
   appUrl: string,
-): Promise<{ rounds: Row[]; entries: Row[] }> {
+): Promise<{ rounds: Row[]; entries: Row[]; deleted: string[] }> {
   const page = await context.newPage();
   await page.goto(`${appUrl}db-check.html`);
   await page.waitForFunction(() => window.wolkenauDb?.ready === true || window.wolkenauDb?.error);
   const error = await page.evaluate(() => window.wolkenauDb?.error);
   if (error) throw new Error(`The phone's database did not open: ${String(error)}`);
+  // with the member a round of a group belongs to (none for a guest's or the scorer's own)
   const rounds = (await page.evaluate(() =>
-    window.wolkenauDb!.rawQuery('SELECT * FROM scorecards'),
+    window.wolkenauDb!.rawQuery(
+      'SELECT s.*, a.member AS group_member FROM scorecards s LEFT JOIN round_archers a ON a.scorecard_id = s.id',
+    ),
+  )) as Row[];
+  const deleted = (await page.evaluate(() =>
+    window.wolkenauDb!.rawQuery('SELECT id_key FROM deleted_rounds'),
   )) as Row[];
   const entries = (await page.evaluate(() =>
     window.wolkenauDb!.rawQuery('SELECT * FROM score_entries'),
   )) as Row[];
   await page.close();
-  return { rounds, entries };
+  return { rounds, entries, deleted: deleted.map((r) => String(r.id_key)) };
 }
 
-async function serverRounds(club: ClubProcess): Promise<ServerRound[]> {
+async function serverRounds(
+  club: ClubProcess,
+  member: { name: string; password: string },
+): Promise<ServerRound[]> {
   const base = `http://127.0.0.1:${club.port}`;
   const token = await fetch(`${base}/api/auth/token`, {
     method: 'POST',
-    body: new URLSearchParams({ username: MEMBER.name, password: MEMBER.password }),
+    body: new URLSearchParams({ username: member.name, password: member.password }),
   });
   const { access_token } = (await token.json()) as { access_token: string };
   const response = await fetch(`${base}/api/v1/scorecards`, {
@@ -308,6 +352,7 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
     const setup = await startServer({ dataDir, port: 0, appDir: null, logger: false });
     createDemoContent(setup.db, setup.uploadsDir);
     setup.users.add(MEMBER.name, MEMBER.password, 'member');
+    setup.users.add(PARTNER.name, PARTNER.password, 'member');
     await setup.close();
     club = await startClubProcess(dataDir, options.appDir);
     proxy = await startFaultProxy(club.port);
@@ -332,6 +377,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
       switch (action) {
         case 'start':
           await member.tapAndSee('ion-button.home-start-button', '.home-score-area');
+          break;
+        case 'group':
+          await member.startGroup();
           break;
         case 'score':
           await member.score(rng);
@@ -396,7 +444,20 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
     await member.uploadsIdle();
     await member.page.close();
     const phone = await phoneRows(context, appUrl);
-    const server = await serverRounds(club);
+    // Each member's rounds on the phone against that member's on the server: the partner's
+    // rounds that the member deleted with their own round of the group stay the partner's.
+    const partnersOnPhone = phone.rounds.filter((r) => r.group_member === PARTNER.name);
+    const ownOnPhone = phone.rounds.filter((r) => r.group_member !== PARTNER.name);
+    const deleted = new Set(phone.deleted);
+    const partnersOnServer = (await serverRounds(club, PARTNER)).filter(
+      (r) => !deleted.has(String(r.id).replaceAll('-', '').toLowerCase()),
+    );
+    const mismatches = [
+      ...compareRounds(ownOnPhone, phone.entries, await serverRounds(club, MEMBER)),
+      ...compareRounds(partnersOnPhone, phone.entries, partnersOnServer).map(
+        (m) => `${PARTNER.name}: ${m}`,
+      ),
+    ];
     for (const fault of ['pass', ...FAULTS, 'serverDown'] as const)
       faults[fault] = proxy.counts[fault];
     return {
@@ -405,8 +466,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
       byAction,
       faults,
       rounds: phone.rounds.length,
+      groupRounds: partnersOnPhone.length,
       entries: phone.entries.length,
-      mismatches: compareRounds(phone.rounds, phone.entries, server),
+      mismatches,
       seconds: Math.round((Date.now() - began) / 100) / 10,
     };
   } finally {
@@ -427,7 +489,7 @@ export function reportLines(r: SoakReport): string[] {
     `Soak run, seed ${r.seed}: ${r.actions} actions in ${r.seconds} s`,
     `  actions: ${list(r.byAction)}`,
     `  faults: ${list(r.faults)}`,
-    `  on the phone: ${r.rounds} rounds, ${r.entries} entries`,
+    `  on the phone: ${r.rounds} rounds (${r.groupRounds} of them scored for ${PARTNER.name} in a group), ${r.entries} entries`,
     `  mismatches: ${r.mismatches.length}`,
     ...r.mismatches.map((m) => `    ${m}`),
   ];

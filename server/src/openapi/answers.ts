@@ -93,6 +93,32 @@ const scorecard = {
     scoring_system: text,
     peg_color: text,
     entries: { type: 'array', items: entry },
+    group: {
+      description: 'Only on a round of a group scored on one phone',
+      type: 'object',
+      required: ['group_id', 'place', 'archer', 'guest', 'scored_by', 'ranking'],
+      properties: {
+        group_id: text,
+        place: { type: 'integer' },
+        archer: text,
+        guest: { type: 'boolean' },
+        scored_by: text,
+        ranking: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['archer', 'guest', 'points', 'kills', 'misses'],
+            properties: {
+              archer: text,
+              guest: { type: 'boolean' },
+              points: { type: 'integer' },
+              kills: { type: 'integer' },
+              misses: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
   },
 } as const;
 
@@ -270,6 +296,14 @@ export const OPERATIONS: Record<string, Operation> = {
     tag: 'rounds',
     access: 'member',
     answers: { 200: list(scorecard) },
+  },
+  'GET /api/v1/members': {
+    summary: "The club's member names, to make a group of archers from",
+    tag: 'rounds',
+    access: 'member',
+    answers: {
+      200: list({ type: 'object', required: ['name'], properties: { name: text } }),
+    },
   },
   'DELETE /api/v1/scorecards/:scorecard_id': {
     summary: "Delete one of the caller's rounds",

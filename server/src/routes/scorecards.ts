@@ -3,6 +3,8 @@ import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { idKey, idSchema } from '../ids.js';
 import { toUtcTime } from '../isoTime.js';
+import { GroupRounds } from '../groupRounds.js';
+import { groupSchema } from '../groupSchema.js';
 import { ScorecardStore, type ScorecardObject } from '../scorecardStore.js';
 import { lineSchema } from '../textRules.js';
 
@@ -62,6 +64,7 @@ const scorecardSchema = {
     scoring_system: code,
     peg_color: code,
     entries: { type: 'array', maxItems: BATCH_LIMITS.hitsPerRound, items: entrySchema },
+    group: groupSchema,
   },
 } as const;
 
@@ -121,7 +124,10 @@ type IdParams = { scorecard_id: string };
 
 /** Members' rounds: the batch upload, the member's own list, and the delete. */
 export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
-  const store = new ScorecardStore(ctx.db);
+  const store = new ScorecardStore(
+    ctx.db,
+    new GroupRounds(ctx.db, (name) => ctx.users.resolve(name)),
+  );
 
   app.post<{ Body: { scorecards: ScorecardObject[] } }>(
     '/api/v1/sync',

@@ -24,12 +24,13 @@ import { PlayerDashboardView } from '../../features/scoring/presentation/views/P
 import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
 import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
+import { ScorecardDetailScreen } from '../../features/scoring/presentation/ScorecardDetailScreen/lazy';
 import {
   openRoundsHistory,
   RoundsHistoryScreen,
 } from '../../features/scoring/presentation/RoundsHistoryScreen/lazy';
 import { useAuth, useAuthProvider, type AuthProvider } from '../../providers/AuthProvider';
-import { _HomeScreenState } from './_HomeScreenState';
+import { _HomeScreenState, type FinishedRound } from './_HomeScreenState';
 import { LogoutDialog } from './LogoutDialog';
 import { RuleDialog } from './RuleDialog';
 import type { ScoringTabProps } from './ScoringTab';
@@ -143,6 +144,10 @@ export function HomeScreen() {
     [state],
   );
   const startRound = useCallback(() => state._selectTab(1), [state]);
+  const openRound = useCallback(
+    (round: FinishedRound) => void pages.push(<ScorecardDetailScreen {...round} />),
+    [],
+  );
   const showSystemInfo = useCallback(
     () => void SystemInfoDialog.show(authForState),
     [authForState],
@@ -186,7 +191,12 @@ export function HomeScreen() {
       {state._selectedTabIndex === 0 ? (
         <PlayerDashboardView onStartRound={startRound} />
       ) : (
-        <ScoringTab state={state} onSystemInfo={showSystemInfo} onRadar={openRadar} />
+        <ScoringTab
+          state={state}
+          onSystemInfo={showSystemInfo}
+          onRadar={openRadar}
+          onOpenRound={openRound}
+        />
       )}
       <RuleDialog state={state} open={state._isRuleDialogOpen} />
       <LogoutDialog question={state._logoutQuestion} />

@@ -4,18 +4,34 @@ import { Icon } from '../../core/ui/Icon';
 import { IonLabel } from '../../core/ui/ionic/IonLabel';
 import { IonSelect } from '../../core/ui/ionic/IonSelect';
 import { IonSelectOption } from '../../core/ui/ionic/IonSelectOption';
-import { leaf, optionsOutline, pause, play, playCircle, rocket, timeOutline } from 'ionicons/icons';
+import {
+  leaf,
+  optionsOutline,
+  pause,
+  people,
+  play,
+  playCircle,
+  rocket,
+  shareSocialOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { chooserLabel, PEGS } from '../../features/scoring/pegs';
 import { SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
 import * as colors from '../../theme/colors';
-import type { _HomeScreenState } from './_HomeScreenState';
+import type { _HomeScreenState, FinishedRound } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
+import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
+import { GroupCard } from './GroupCard';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
 /** The scoring tab without a round: resume a paused one, or pick parcours, system and peg and start. */
-export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () => void }) {
+export function NoRoundView(props: {
+  state: _HomeScreenState;
+  onSystemInfo: () => void;
+  onOpenRound: (round: FinishedRound) => void;
+}) {
   const { state } = props;
   const paused = state._pausedScorecard;
   const list = state._parcoursList;
@@ -30,6 +46,23 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
       data-target-rows={state._parcoursTargets.length}
       aria-busy={state._isLoadingRound}
     >
+      {state._finishedRanking && (
+        <div className="home-finished-group">
+          <GroupRanking ranking={state._finishedRanking} />
+          {state._finishedRound && (
+            <IonButton
+              className="home-finished-share"
+              fill="outline"
+              expand="block"
+              onClick={() => state._finishedRound && props.onOpenRound(state._finishedRound)}
+            >
+              <Icon slot="start" icon={shareSocialOutline} />
+              Details &amp; als Bild teilen
+            </IonButton>
+          )}
+        </div>
+      )}
+
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">
           <div className="home-card-header home-amber">
@@ -38,6 +71,7 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
           </div>
           <p className="home-paused-text">
             Fortsetzen bei Ziel #{paused.next_target ?? 1} • Bisher: {paused.total_score ?? 0} Pkt
+            {paused.group_size > 1 && ` • Gruppe (${paused.group_size} Schützen)`}
           </p>
           <IonButton
             className="home-big-button home-resume-button"
@@ -147,6 +181,21 @@ export function NoRoundView(props: { state: _HomeScreenState; onSystemInfo: () =
         <Icon slot="start" icon={rocket} />
         {name !== '' ? `Runde auf "${name}" starten` : 'Starte eine neue Runde'}
       </IonButton>
+
+      {state._groupSetup ? (
+        <GroupCard state={state} setup={state._groupSetup} />
+      ) : (
+        <IonButton
+          className="home-big-button home-group-button"
+          fill="outline"
+          expand="block"
+          disabled={state._isLoadingRound}
+          onClick={() => void state._openGroupSetup()}
+        >
+          <Icon slot="start" icon={people} />
+          Gruppe
+        </IonButton>
+      )}
 
       <IonButton
         className="home-system-button"

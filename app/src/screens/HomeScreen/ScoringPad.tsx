@@ -27,6 +27,7 @@ import {
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
 import * as colors from '../../theme/colors';
+import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { _formatStartTime } from './formatStartTime';
 
@@ -260,6 +261,45 @@ const RadarButton = memo(function RadarButton(props: {
 });
 
 /**
+ * Whose turn it is in a group, and the strip of every archer's total with the current one
+ * marked; a tap on an archer goes to their entry at this target to correct it.
+ */
+const GroupTurn = memo(function GroupTurn(props: {
+  state: _HomeScreenState;
+  archers: readonly Archer[];
+  totals: readonly number[];
+  turn: number;
+}) {
+  const { state, archers, totals, turn } = props;
+  const current = archers[turn];
+  return (
+    <div className="home-group-turn">
+      <div className="home-turn" data-testid="turn">
+        <span className="home-turn-label">Am Zug:</span>
+        <strong className="home-turn-name">{current.name}</strong>
+        {_buildPegBadge(current.peg)}
+      </div>
+      <div className="home-strip" role="group" aria-label="Punkte der Gruppe">
+        {archers.map((a, i) => (
+          <button
+            key={a.scorecardId}
+            type="button"
+            className={i === turn ? 'home-strip-archer home-strip-current' : 'home-strip-archer'}
+            aria-current={i === turn ? 'true' : undefined}
+            aria-label={`${a.name}: ${totals[i]} Punkte${i === turn ? ', am Zug' : ', korrigieren'}`}
+            onMouseDown={keepFocus}
+            onClick={() => void state._correctArcher(i)}
+          >
+            <span className="home-strip-name">{a.name}</span>
+            <span className="home-strip-total">{totals[i]}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/**
  * The pad of the active round: header card, the buttons for the current position, pause and
  * finish. A tap redraws only the texts that change; the kit's components below are memoised,
  * since each of them costs a layout effect per drawing.
@@ -271,12 +311,17 @@ export function ScoringPad(props: {
   const { state } = props;
   const kind = stationKind(state._currentTargetInfo?.target_type);
   const position = state._currentTargetNumber;
+  const round = state._round;
+  const group = round?.isGroup ? round : null;
   return (
     <div className="home-column home-pad">
       <section className="home-card home-round-header">
         <StartedRow state={state} start={state._roundStartTime} />
         {state._activeParcoursName !== '' && (
-          <ParcoursRow name={state._activeParcoursName} peg={state._pegColor} />
+          <ParcoursRow
+            name={state._activeParcoursName}
+            peg={round?.archer.peg ?? state._pegColor}
+          />
         )}
         <div className="home-row">
           <PadSystemChooser state={state} system={state._scoringSystem} />
@@ -301,6 +346,14 @@ export function ScoringPad(props: {
       </section>
 
       <div className="home-score-area" aria-busy={state._isSavingEntry}>
+        {group && (
+          <GroupTurn
+            state={state}
+            archers={group.archers}
+            totals={group.totals}
+            turn={group.turn}
+          />
+        )}
         <h3 className="home-score-heading">Punkte für Ziel #{position} eintragen:</h3>
         {kind === 'REGULAR' ? (
           <ScoreButtons

@@ -26,11 +26,24 @@ import {
   type SyncResult,
 } from '../../features/scoring/data/SyncRepository';
 import {
-  continueFromEntries,
   DEFAULT_SCORING_SYSTEM,
-  progressAfterEntry,
+  PASS,
   storedScoringSystem,
 } from '../../features/scoring/scoringRules';
+import {
+  entryOfRow,
+  RoundInProgress,
+  type Archer,
+  type RoundEntry,
+} from '../../features/scoring/roundInProgress';
+import {
+  archersOfGroup,
+  groupRanking,
+  insertGroupRounds,
+  pendingRoundsScoredForOthers,
+  type Standing,
+} from '../../features/scoring/data/roundGroups';
+import { _GroupSetupState } from './_GroupSetupState';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import {
@@ -44,11 +57,12 @@ import { parcoursTargets } from '../../core/data/targetRows';
 import {
   entriesOfRound,
   lastEntryOfRound,
-  recordEntry,
+  recordEntries,
   takeBackEntry,
 } from '../../features/scoring/data/roundEntries';
 import {
   changeRoundScoringSystem,
+  eachRound,
   finishRound,
   pauseRound,
   resumeRound,
@@ -79,6 +93,14 @@ export interface HomeScreenDeps {
   photoCache?: PhotoCache;
 }
 
+/** A finished round as its detail page is opened with. */
+export interface FinishedRound {
+  scorecardId: string;
+  date: string;
+  scoringSystem: string;
+  totalScore: number;
+}
+
 /** The open question before a logout while rounds still wait for upload. */
 export interface LogoutQuestion {
   /** Rounds of the member that wait for upload. */
@@ -89,6 +111,8 @@ export interface LogoutQuestion {
 export interface PausedScorecard extends Row {
   total_score: number;
   next_target: number;
+  /** Archers of the round's group; 1 for a round of one. */
+  group_size: number;
 }
 
 /** The parcours a list names: the active record, else the first, else the built-in one. */
@@ -156,6 +180,14 @@ export class _HomeScreenState extends ScreenState {
   _isSyncing = false;
   _statusMessage = 'Bereit (Offline-Modus aktiv)';
   _pausedScorecard: PausedScorecard | null = null;
+  /** The round on the pad: whose turn, target and arrow, and every archer's total. */
+  _round: RoundInProgress | null = null;
+  /** The ranking of the group round finished last, shown until the next round starts. */
+  _finishedRanking: Standing[] | null = null;
+  /** The scorer's own round of the group finished last, as its detail shows it. */
+  _finishedRound: FinishedRound | null = null;
+  /** The group being put together on the start card; null while none is. */
+  _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
 
   // Frame
@@ -246,6 +278,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this._groupSetup?.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
     this._logoutQuestion?.answer(false);
@@ -467,6 +500,7 @@ export class _HomeScreenState extends ScreenState {
     if (rows.length === 0) {
       this.setState(() => {
         this._activeScorecardId = null;
+        this._round = null;
         this._pausedScorecard = null;
         this._statusMessage = 'Keine aktive Runde vorhanden';
       });
@@ -480,9 +514,28 @@ export class _HomeScreenState extends ScreenState {
     const scoringSystem = storedScoringSystem(row.scoring_system);
     const startTime = (row.start_time ?? row.date) as string | null;
 
-    const entries = await entriesOfRound(db, id);
-    const parcours = await this._parcoursOfRound(row);
-    const next = continueFromEntries(scoringSystem, entries, parcours.targetCount);
+    // Asked together: a round of one archer takes no longer to load than before groups.
+    const [group, ownEntries, parcours] = await Promise.all([
+      archersOfGroup(db, id),
+      entriesOfRound(db, id),
+      this._parcoursOfRound(row),
+    ]);
+    const archers = group ?? [
+      { scorecardId: id, name: rounds.member, peg: pegColor, member: rounds.member },
+    ];
+    const entries: RoundEntry[] = ownEntries.map(entryOfRow);
+    for (const archer of archers) {
+      if (archer.scorecardId === id) continue;
+      for (const entry of await entriesOfRound(db, archer.scorecardId)) {
+        entries.push(entryOfRow(entry));
+      }
+    }
+    const round = RoundInProgress.continueFrom(
+      archers,
+      scoringSystem,
+      entries,
+      parcours.targetCount,
+    );
 
     if (status === 'active') {
       // The round continues on its own parcours; the one chosen for the next round waits.
@@ -490,27 +543,55 @@ export class _HomeScreenState extends ScreenState {
       this._showParcours(parcours);
       this.setState(() => {
         this._activeScorecardId = id;
-        this._scoringSystem = scoringSystem;
+        this._showRound(round);
         this._pegColor = pegColor;
         this._roundStartTime = startTime;
-        this._totalScore = next.totalScore;
-        this._currentTargetNumber = next.targetPosition;
-        this._currentArrowNumber = next.arrowNumber;
         this._pausedScorecard = null;
         this._statusMessage = '▶️ Aktive Runde wird fortgesetzt';
       });
     } else {
       this.setState(() => {
         this._activeScorecardId = null;
+        this._round = null;
         this._pausedScorecard = {
           ...row,
-          total_score: next.totalScore,
-          next_target: next.targetPosition,
+          total_score: round.totals[0],
+          next_target: round.target,
+          group_size: archers.length,
         };
-        this._statusMessage = `Pausierte Runde vorhanden (Ziel #${next.targetPosition})`;
+        this._statusMessage = `Pausierte Runde vorhanden (Ziel #${round.target})`;
       });
       this._showChosenParcoursAgain();
     }
+  }
+
+  /** Shows a round's turn on the pad: the fields the pad reads follow the model. */
+  private _showRound(round: RoundInProgress): void {
+    this._round = round;
+    this._currentTargetNumber = round.target;
+    this._currentArrowNumber = round.arrow;
+    this._totalScore = round.total;
+    this._scoringSystem = round.scoringSystem;
+  }
+
+  /** A scorecard row of a new round on the chosen parcours. */
+  private _newRoundRow(
+    id: string,
+    startTime: string,
+    system: string,
+    peg: string,
+  ): Row & { id: string } {
+    return {
+      id,
+      parcours_id: this._activeParcoursId,
+      date: startTime,
+      start_time: startTime,
+      end_time: null,
+      status: 'active',
+      scoring_system: system,
+      peg_color: peg,
+      sync_status: 'pending',
+    };
   }
 
   async _startNewScorecard(system: string): Promise<void> {
@@ -520,103 +601,150 @@ export class _HomeScreenState extends ScreenState {
       const id = this._newId();
       const startTime = formatLocalIso(this._now());
       const rounds = await this._memberRounds();
-      await rounds.insertRound({
-        id,
-        parcours_id: this._activeParcoursId,
-        date: startTime,
-        start_time: startTime,
-        end_time: null,
-        status: 'active',
-        scoring_system: system,
-        peg_color: this._pegColor,
-        sync_status: 'pending',
+      await rounds.insertRound(this._newRoundRow(id, startTime, system, this._pegColor));
+      const archer = {
+        scorecardId: id,
+        name: rounds.member,
+        peg: this._pegColor,
+        member: rounds.member,
+      };
+      this._beginRound(
+        RoundInProgress.continueFrom([archer], system, [], this._targetCount),
+        startTime,
+      );
+      this.setState(() => (this._statusMessage = `Neue Runde (${system}) gestartet`));
+    } finally {
+      this._startInFlight = false;
+    }
+  }
+
+  /** "Gruppe" on the start card: a group of the member alone, to add archers to. */
+  async _openGroupSetup(): Promise<void> {
+    if (this._groupSetup) return;
+    const rounds = await this._memberRounds();
+    const setup = new _GroupSetupState({
+      serverUrl: this._auth.serverUrl,
+      scorer: rounds.member,
+      peg: this._pegColor,
+      preferences: this._preferences,
+      secureStorage: this._secureStorage,
+      client: this._client,
+      log: this._log,
+    });
+    this.setState(() => (this._groupSetup = setup));
+    await setup.loadMembers();
+  }
+
+  _closeGroupSetup(): void {
+    this._groupSetup?.dispose();
+    this.setState(() => (this._groupSetup = null));
+  }
+
+  /**
+   * Starts the group's round: one round per archer, each on the chosen parcours with the
+   * archer's peg and the one system, linked by a new group id; the scorer's turn comes first.
+   */
+  async _startGroupRound(system: string): Promise<void> {
+    const setup = this._groupSetup;
+    if (!setup || this._startInFlight || this._isLoadingRound) return;
+    this._startInFlight = true;
+    try {
+      const startTime = formatLocalIso(this._now());
+      const rounds = await this._memberRounds();
+      const archers: Archer[] = setup._draft.archers.map((a) => ({
+        scorecardId: this._newId(),
+        name: a.name,
+        peg: a.peg,
+        member: a.member,
+      }));
+      await insertGroupRounds(rounds.db, {
+        groupId: this._newId(),
+        scorer: rounds.member,
+        archers: archers.map((archer) => ({
+          archer,
+          row: this._newRoundRow(archer.scorecardId, startTime, system, archer.peg),
+        })),
       });
+      this._beginRound(
+        RoundInProgress.continueFrom(archers, system, [], this._targetCount),
+        startTime,
+      );
       this.setState(() => {
-        this._activeScorecardId = id;
-        this._roundStartTime = startTime;
-        this._currentTargetNumber = 1;
-        this._currentArrowNumber = 1;
-        this._totalScore = 0;
-        this._scoringSystem = system;
-        this._statusMessage = `Neue Runde (${system}) gestartet`;
+        this._pegColor = archers[0].peg;
+        this._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
       });
     } finally {
       this._startInFlight = false;
     }
   }
 
+  private _beginRound(round: RoundInProgress, startTime: string): void {
+    this._closeGroupSetup();
+    this.setState(() => {
+      this._activeScorecardId = round.archers[0].scorecardId;
+      this._roundStartTime = startTime;
+      this._showRound(round);
+      this._finishedRanking = null;
+      this._finishedRound = null;
+    });
+  }
+
   /**
-   * Stores one entry at the current position and moves on. The pad shows the next target or
-   * arrow while the entry is being written (the write takes longer than a frame on a phone);
-   * should the write fail, position, arrow and total go back to what they were. The entry that
-   * ends the round is written before the round is finished. A tap that arrives while the
-   * previous entry is still being written is ignored: one tap is one arrow.
+   * Stores one entry of the archer whose turn it is, at the current position, and moves on to
+   * the next arrow, archer or target. The pad shows the next turn while the entry is being
+   * written (the write takes longer than a frame on a phone); should the write fail, the turn
+   * goes back to what it was. The entry that ends the round is written before the round is
+   * finished. A tap that arrives while the previous entry is still being written is ignored:
+   * one tap is one arrow. A station is passed once for the whole group.
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._isSavingEntry || this._finishInFlight) return;
+    const before = this._round;
+    if (scorecardId === null || before === null || this._isSavingEntry || this._finishInFlight) {
+      return;
+    }
     this._isSavingEntry = true;
     try {
       const db = await this._localDatabase.database;
-      const before = {
-        target: this._currentTargetNumber,
-        arrow: this._currentArrowNumber,
-        total: this._totalScore,
-      };
-      const written = recordEntry(db, {
-        id: this._newId(),
-        scorecard_id: scorecardId,
-        target_number: before.target,
-        arrow_number: arrowNumber,
-        score_value: points,
-        hit_code: hitCode,
-      });
-      const step = progressAfterEntry({
-        scoringSystem: this._scoringSystem,
-        targetPosition: before.target,
-        arrowNumber: before.arrow,
-        points,
-        hitCode,
-        targetCount: this._targetCount,
-        runningTotal: before.total,
-      });
-      if (step.kind === 'roundComplete') await written;
-      if (step.kind === 'sameTarget') {
-        this.setState(() => {
-          this._totalScore = step.runningTotal;
-          this._currentArrowNumber = step.arrowNumber;
-        });
-      } else {
-        this.setState(() => (this._totalScore = step.runningTotal));
-        this._advanceTarget();
+      const { round, entries, step } =
+        hitCode === PASS && before.isGroup
+          ? before.pass(
+              before.archers.map(() => this._newId()),
+              this._targetCount,
+            )
+          : (() => {
+              const r = before.record(
+                { id: this._newId(), arrow: arrowNumber, points, code: hitCode },
+                this._targetCount,
+              );
+              return { round: r.round, entries: [r.entry], step: r.step };
+            })();
+      const written = recordEntries(
+        db,
+        entries.map((e) => ({
+          id: e.id,
+          scorecard_id: e.scorecardId,
+          target_number: e.target,
+          arrow_number: e.arrow,
+          score_value: e.points,
+          hit_code: e.code,
+        })),
+      );
+      if (step === 'roundComplete') await written;
+      this.setState(() => this._showRound(round));
+      if (step === 'roundComplete') {
+        void this._finishCurrentRound().catch((error: unknown) =>
+          this._log(`Round finish error: ${describeError(error)}`),
+        );
       }
       try {
         await written;
       } catch (error) {
-        if (this._activeScorecardId === scorecardId) {
-          this.setState(() => {
-            this._currentTargetNumber = before.target;
-            this._currentArrowNumber = before.arrow;
-            this._totalScore = before.total;
-          });
-        }
+        if (this._activeScorecardId === scorecardId) this.setState(() => this._showRound(before));
         throw error;
       }
     } finally {
       this.setState(() => (this._isSavingEntry = false));
-    }
-  }
-
-  _advanceTarget(): void {
-    const finish = this._currentTargetNumber >= this._targetCount;
-    this.setState(() => {
-      this._currentArrowNumber = 1;
-      if (!finish) this._currentTargetNumber += 1;
-    });
-    if (finish) {
-      void this._finishCurrentRound().catch((error: unknown) =>
-        this._log(`Round finish error: ${describeError(error)}`),
-      );
     }
   }
 
@@ -625,47 +753,100 @@ export class _HomeScreenState extends ScreenState {
     if (scorecardId === null || this._finishInFlight || this._undoInFlight) return;
     this._undoInFlight = true;
     try {
-      await this._undoEntry(scorecardId);
+      await this._undoEntry();
     } finally {
       this._undoInFlight = false;
     }
   }
 
-  /** Deletes the round's last entry and goes back to its position, arrow and total. */
-  private async _undoEntry(scorecardId: string): Promise<void> {
+  /**
+   * Deletes the group's last entry, whoever's it was, and goes back to its archer, position,
+   * arrow and total; a station passed for the group is taken back for all. The stored entries
+   * decide, not the pad's memory of them.
+   */
+  private async _undoEntry(): Promise<void> {
+    const round = this._round;
+    if (!round) return;
     const db = await this._localDatabase.database;
-    const last = await lastEntryOfRound(db, scorecardId);
-    if (!last) {
+    const lasts: RoundEntry[] = [];
+    for (const id of round.scorecardIds) {
+      const last = await lastEntryOfRound(db, id);
+      if (last) lasts.push(entryOfRow(last));
+    }
+    const taken = RoundInProgress.continueFrom(
+      round.archers,
+      round.scoringSystem,
+      lasts,
+      1,
+    ).lastStep();
+    if (taken.length === 0) {
       this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
       return;
     }
-    await takeBackEntry(db, scorecardId, last.id);
-    const target = Number(last.target_number);
-    const arrow = Number(last.arrow_number);
-    const points = Number(last.score_value) || 0;
+    for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
+    const current = this._round ?? round;
+    const back = current.without(taken);
+    const { target, arrow } = taken[0];
+    const points = taken.reduce((sum, e) => sum + e.points, 0);
+    const who = round.isGroup && taken.length === 1 ? `${back.archer.name}: ` : '';
     this.setState(() => {
-      this._totalScore = Math.min(9999, Math.max(0, this._totalScore - points));
-      this._currentTargetNumber = target;
-      this._currentArrowNumber = arrow;
-      this._statusMessage = `Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
+      this._showRound(back);
+      this._statusMessage = `${who}Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
     });
     this._showNotice(
-      `Korrektur: Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
+      `Korrektur: ${who}Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
       'warning',
       2000,
     );
   }
 
+  /**
+   * A tap on an archer in the group's strip: their entries at this target are taken back and
+   * it is their turn again, so the entry is made anew. The others' entries stay.
+   */
+  async _correctArcher(place: number): Promise<void> {
+    const round = this._round;
+    if (!round?.isGroup || this._finishInFlight || this._undoInFlight || this._isSavingEntry) {
+      return;
+    }
+    if (place < 0 || place >= round.archers.length || place === round.turn) return;
+    this._undoInFlight = true;
+    try {
+      const db = await this._localDatabase.database;
+      const taken = round.entriesAtTarget(place);
+      for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
+      const back = (this._round ?? round).correcting(place);
+      const name = back.archer.name;
+      const target = back.target;
+      this.setState(() => {
+        this._showRound(back);
+        this._statusMessage = `Korrektur: ${name} an Ziel #${target}`;
+      });
+      if (taken.length > 0) {
+        const points = taken.reduce((sum, e) => sum + e.points, 0);
+        this._showNotice(
+          `Korrektur: ${name} Ziel #${target} neu eintragen (-${points} Pkt)`,
+          'warning',
+          2000,
+        );
+      }
+    } finally {
+      this._undoInFlight = false;
+    }
+  }
+
   /** Ignored while the round is being finished: a finished round is never paused again. */
   async _pauseCurrentRound(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._finishInFlight) return;
+    const round = this._round;
+    if (scorecardId === null || round === null || this._finishInFlight) return;
     const db = await this._localDatabase.database;
-    await pauseRound(db, scorecardId);
+    await eachRound(db, round.scorecardIds, (ops, id) => pauseRound(ops, id));
     void this._triggerSync();
     const target = this._currentTargetNumber;
     this.setState(() => {
       this._activeScorecardId = null;
+      this._round = null;
       this._roundStartTime = null;
       this._statusMessage = `Runde bei Ziel #${target} pausiert`;
     });
@@ -682,22 +863,36 @@ export class _HomeScreenState extends ScreenState {
 
   async _resumePausedScorecard(id: string): Promise<void> {
     const db = await this._localDatabase.database;
-    await resumeRound(db, id);
+    const archers = await archersOfGroup(db, id);
+    await eachRound(db, archers?.map((a) => a.scorecardId) ?? [id], (ops, each) =>
+      resumeRound(ops, each),
+    );
     await this._loadActiveScorecard();
   }
 
   async _finishCurrentRound(): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._finishInFlight) return;
+    const round = this._round;
+    if (scorecardId === null || round === null || this._finishInFlight) return;
     this._finishInFlight = true;
     try {
       const endTime = formatLocalIso(this._now());
       const db = await this._localDatabase.database;
-      await finishRound(db, scorecardId, endTime);
+      await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
       void this._triggerSync();
+      const ranking = round.isGroup ? await groupRanking(db, scorecardId) : null;
+      const finished: FinishedRound = {
+        scorecardId,
+        date: this._roundStartTime ?? '',
+        scoringSystem: round.scoringSystem,
+        totalScore: round.totals[0],
+      };
       this.setState(() => {
         this._activeScorecardId = null;
+        this._round = null;
         this._roundStartTime = null;
+        this._finishedRanking = ranking;
+        this._finishedRound = ranking ? finished : null;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
       this._showChosenParcoursAgain();
@@ -769,13 +964,15 @@ export class _HomeScreenState extends ScreenState {
     return result;
   }
 
-  /** The scoring system chooser of the pad: switches the active round's system. */
+  /** The scoring system chooser of the pad: switches the system of the active round (the group's). */
   async _changeScoringSystem(system: string | null | undefined): Promise<void> {
     const scorecardId = this._activeScorecardId;
-    if (!system || scorecardId === null) return;
+    const round = this._round;
+    if (!system || scorecardId === null || round === null) return;
     const db = await this._localDatabase.database;
-    await changeRoundScoringSystem(db, scorecardId, system);
+    await eachRound(db, round.scorecardIds, (ops, id) => changeRoundScoringSystem(ops, id, system));
     this.setState(() => {
+      if (this._round) this._showRound(this._round.withSystem(system));
       this._scoringSystem = system;
       this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
     });
@@ -824,7 +1021,11 @@ export class _HomeScreenState extends ScreenState {
   private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
     let waiting = 0;
     try {
-      waiting = await (await this._memberRounds()).pendingRoundCount();
+      const rounds = await this._memberRounds();
+      // with the rounds of a group the member scored for others: they go up with the member's
+      waiting =
+        (await rounds.pendingRoundCount()) +
+        (await pendingRoundsScoredForOthers(rounds.db, rounds.member)).length;
     } catch (error) {
       // the rounds stay on the device whatever the count; it must not keep the member logged in
       this._log(`Pending count error: ${describeError(error)}`);

@@ -11,6 +11,13 @@ import { deletedRoundKeys, wasDeletedHere } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
 import { roundChanges } from './roundChanges';
 import { roundKey } from './roundTables';
+import {
+  keepRestoredGroup,
+  prepareGroups,
+  restoredGroup,
+  restoredOwner,
+  type RestoredGroup,
+} from './roundGroups';
 
 /** Rounds asked for per request: the most the club server gives in one page. */
 export const RESTORE_PAGE_SIZE = 100;
@@ -47,6 +54,8 @@ export interface RoundRestoreOptions {
 interface RestoredRound {
   scorecard: Row & { id: string };
   entries: Row[];
+  /** Set on a round of a group scored on one phone. */
+  group?: RestoredGroup;
 }
 
 /**
@@ -66,6 +75,7 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
   if (!token) return 0;
   const rounds = await MemberRounds.open(o.localDatabase ?? LocalDatabase.instance, secureStorage);
   const { db, member } = rounds;
+  await prepareGroups(db);
   const known = new Map<string, { id: string; member: unknown }>();
   for (const row of await db.rawQuery(KNOWN_ROUNDS)) {
     known.set(roundKey(row.id), { id: String(row.id), member: row.member });
@@ -111,19 +121,20 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
       walked.add(key);
       if (deleted.has(key)) continue;
       const here = known.get(key);
+      const owner = restoredOwner(member, round.group);
       if (here) {
-        if (here.member !== member) {
-          await db.rawUpdate(SET_OWNER, [here.id, member]);
-          here.member = member;
+        if (here.member !== owner) {
+          await db.rawUpdate(SET_OWNER, [here.id, owner]);
+          here.member = owner;
           changed = true;
         }
         continue;
       }
-      if (await storeRound(db, member, key, round)) {
+      if (await storeRound(db, owner, key, round)) {
         added++;
         changed = true;
       }
-      known.set(key, { id: round.scorecard.id, member });
+      known.set(key, { id: round.scorecard.id, member: owner });
     }
     if (changed) roundChanges.notify();
     if (page.length < limit || !newToWalk) break;
@@ -137,7 +148,7 @@ function storeRound(
   db: Database,
   member: string,
   key: string,
-  { scorecard: s, entries }: RestoredRound,
+  { scorecard: s, entries, group }: RestoredRound,
 ): Promise<boolean> {
   return db.transaction(async (txn) => {
     if (await wasDeletedHere(txn, key)) return false;
@@ -154,6 +165,7 @@ function storeRound(
     ]);
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
+    if (group) await keepRestoredGroup(txn, s.id, group);
     for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
       const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
       await txn.rawUpdate(
@@ -211,7 +223,9 @@ export function restoredRound(object: JsonObject): RestoredRound {
     };
   });
   const peg = object.peg_color;
+  const group = restoredGroup(object.group);
   return {
+    ...(group && { group }),
     scorecard: {
       id,
       parcours_id: text(object, 'parcours_id'),

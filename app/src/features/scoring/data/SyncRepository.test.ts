@@ -523,11 +523,13 @@ describe('a hit written while nothing was pending', () => {
       [scorecard(SC1, { sync_status: 'synced' })],
       [entry(E1, SC1, 1, { sync_status: 'synced' }), entry(E3, 'gone-scorecard', 1)],
     );
-    // The tap lands between the selection and the statement that follows it.
+    // The tap lands between the selection of the member's rounds and the statement that follows it.
     const rawQuery = db.rawQuery.bind(db);
+    let tapped = false;
     db.rawQuery = async (sql, args) => {
       const rows = await rawQuery(sql, args);
-      if (sql.startsWith('SELECT DISTINCT s.*')) {
+      if (!tapped && sql.startsWith('SELECT DISTINCT s.*')) {
+        tapped = true;
         void db.insert('score_entries', entry(E2, SC1, 2, { score_value: 18, hit_code: 'L1' }));
       }
       return rows;

@@ -15,6 +15,7 @@ import { defaultParcoursId } from '../../../core/data/parcoursIds';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
 import { entriesOfRoundUnordered } from './roundEntries';
+import { groupFieldsOf, pendingRoundsScoredForOthers, type GroupField } from './roundGroups';
 import { uploadQueueOf } from './uploadQueue';
 
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
@@ -76,6 +77,7 @@ export interface SyncScorecard {
   scoring_system: SqlValue;
   peg_color: SqlValue;
   entries: SyncEntry[];
+  group?: GroupField;
 }
 
 export interface SyncDeltaInfo {
@@ -172,7 +174,11 @@ export class SyncRepository {
     const db = await this._localDatabase.database;
     const rounds = await MemberRounds.of(db, (await this._secureStorage.getUsername()) ?? '');
     const deletesDone = await this._sendPendingDeletes(rounds, token);
-    const selection = await rounds.pendingRounds();
+    // The rounds the member scored for others of a group go up in the same batch as their own.
+    const selection = [
+      ...(await rounds.pendingRounds()),
+      ...(await pendingRoundsScoredForOthers(db, rounds.member)),
+    ];
     if (selection.length === 0) {
       await db.rawUpdate(MARK_ORPHANED_ENTRIES);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
@@ -181,10 +187,12 @@ export class SyncRepository {
 
     const sent: SentScorecard[] = [];
     const scorecards: SyncScorecard[] = [];
+    const groups = await groupFieldsOf(db, selection.map((row) => row.id));
     for (const row of selection) {
       const entries = await entriesOfRoundUnordered(db, row.id);
       sent.push({ row, entries });
-      scorecards.push(this._scorecardObject(row, entries));
+      const group = groups.get(String(row.id));
+      scorecards.push({ ...this._scorecardObject(row, entries), ...(group && { group }) });
     }
 
     try {

@@ -2,6 +2,7 @@ import type { Database } from '../../../core/database/LocalDatabase';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
+import { GROUP_COLUMNS } from './groupTables';
 import { prepareRoundTables } from './roundTables';
 
 /** Limits a query on scorecards `s` to the rounds of one member (the one `?` argument). */
@@ -13,7 +14,8 @@ const CLAIM_UNOWNED =
   'INSERT INTO round_owners (scorecard_id, member) SELECT id, ? FROM scorecards WHERE id NOT IN (SELECT scorecard_id FROM round_owners)';
 
 const HISTORY_COLUMNS =
-  's.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status';
+  's.id, s.parcours_id, s.date, s.start_time, s.end_time, s.status, s.scoring_system, s.peg_color, s.sync_status, ' +
+  GROUP_COLUMNS;
 // For files whose scorecards table lacks the later columns.
 const HISTORY_FALLBACK_COLUMNS =
   's.id, s.date, NULL AS start_time, NULL AS end_time, s.status, s.scoring_system, s.sync_status';

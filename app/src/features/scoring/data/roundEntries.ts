@@ -26,6 +26,17 @@ export function recordEntry(db: SqlOperations, entry: NewEntry): Promise<void> {
   return db.insert('score_entries', { ...entry, sync_status: 'pending' });
 }
 
+/**
+ * Writes the arrows of one tap: one, or a station passed for a group (one per archer), which is
+ * stored for all of them or for none. Queued when this is called, as `recordEntry`.
+ */
+export function recordEntries(db: Database, entries: readonly NewEntry[]): Promise<void> {
+  if (entries.length === 1) return recordEntry(db, entries[0]);
+  return db.transaction(async (txn) => {
+    for (const entry of entries) await recordEntry(txn, entry);
+  });
+}
+
 /** The entries of a round in the order they were shot: by target, then by arrow. */
 export function entriesOfRound(db: SqlOperations, scorecardId: string): Promise<Row[]> {
   return db.query('score_entries', {

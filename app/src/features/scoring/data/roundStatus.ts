@@ -1,4 +1,4 @@
-import type { SqlOperations } from '../../../core/database/LocalDatabase';
+import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 
 // The state of a round's row as the pad changes it, each change one update of the row by its
 // id. Every change but taking a paused round up again marks the row pending, so that the next
@@ -27,4 +27,19 @@ export function changeRoundScoringSystem(
   system: string,
 ): Promise<number> {
   return updateRound(db, id, { scoring_system: system, sync_status: 'pending' });
+}
+
+/**
+ * One change of the rows of a round and of the rest of its group: one statement for a round of
+ * one archer, one transaction for a group.
+ */
+export function eachRound(
+  db: Database,
+  ids: readonly string[],
+  change: (ops: SqlOperations, id: string) => Promise<unknown>,
+): Promise<unknown> {
+  if (ids.length === 1) return change(db, ids[0]);
+  return db.transaction(async (txn) => {
+    for (const id of ids) await change(txn, id);
+  });
 }

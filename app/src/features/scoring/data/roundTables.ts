@@ -1,6 +1,7 @@
 import type { Database } from '../../../core/database/LocalDatabase';
 import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import { normaliseId } from '../../../core/ids/normaliseId';
+import { GROUP_TABLES } from './groupTables';
 
 // Side tables and indexes beside the stored format: older builds neither know nor need them.
 const CREATE_STATEMENTS = [
@@ -13,6 +14,7 @@ const CREATE_STATEMENTS = [
   // Rounds deleted on this device, by id without hyphens in lower case: a restore never brings
   // them back, and those whose server copy is not yet deleted go with the next upload.
   'CREATE TABLE IF NOT EXISTS deleted_rounds (id_key TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL, member TEXT NOT NULL, server_deleted INTEGER NOT NULL DEFAULT 0)',
+  ...GROUP_TABLES,
 ];
 
 const prepared = new WeakMap<Database, Promise<void>>();

@@ -139,6 +139,12 @@ const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCar
           <Icon icon={trashOutline} />
         </button>
       </div>
+      {card.group && (
+        <div className="history-group">
+          <span>👥 Gruppenrunde</span>
+          {card.scoredBy && <span className="history-scored-by">Erfasst von {card.scoredBy}</span>}
+        </div>
+      )}
       <div className="history-figures">
         <div>
           <div className="history-caption">Gesamtergebnis</div>

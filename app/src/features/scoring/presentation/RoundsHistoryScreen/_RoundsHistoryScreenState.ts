@@ -13,6 +13,7 @@ import { notices as appNotices, type Notices } from '../../../../core/ui/notices
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
+import { deleteGroupRestHere } from '../../data/roundGroups';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
 import { forgetShownHistory, noteHistoryShown } from './shownHistory';
@@ -222,7 +223,9 @@ export class _RoundsHistoryScreenState extends ScreenState {
     }
     try {
       // Entries, row and owner together: hits without their round would linger invisibly.
-      await deleteRoundHere(await this._memberRounds(), id, server.kind === 'deleted');
+      const rounds = await this._memberRounds();
+      await deleteRoundHere(rounds, id, server.kind === 'deleted');
+      await deleteGroupRestHere(rounds.db, rounds.member, id);
     } catch (error) {
       // the round is still here, so its card comes back
       this.setState(() => (this._scorecards = shown));

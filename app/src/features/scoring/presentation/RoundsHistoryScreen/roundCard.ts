@@ -133,6 +133,10 @@ export interface RoundCard {
   state: StateLine;
   /** The row's `date`, "" when it has none: what the detail and the delete dialog show. */
   date: string;
+  /** A round of a group scored on one phone. */
+  group: boolean;
+  /** Who scored it, when that was someone else than its archer. */
+  scoredBy: string | null;
 }
 
 const text = (value: SqlValue | undefined): string | null =>
@@ -158,5 +162,7 @@ export function roundCard(row: Row, names?: ReadonlyMap<string, string>): RoundC
     duration: _calculateDuration(text(row.start_time), text(row.end_time)),
     state: stateLine(status, row.sync_status === 'synced'),
     date: text(row.date) ?? '',
+    group: text(row.group_id) !== null,
+    scoredBy: text(row.scored_by),
   };
 }

@@ -9,6 +9,7 @@ import { _formatDateTime } from '../RoundsHistoryScreen/roundCard';
 import { _ScorecardDetailScreenState, logLine } from './_ScorecardDetailScreenState';
 import { COUNT_BADGES } from './roundPicture';
 import { TargetAverages } from './TargetAverages';
+import { GroupRanking } from '../views/GroupRanking';
 import './ScorecardDetailScreen.css';
 
 export interface ScorecardDetailScreenProps {
@@ -102,6 +103,8 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
                 )}
               </div>
             </section>
+
+            {state._ranking && <GroupRanking ranking={state._ranking} scoredBy={state._scoredBy} />}
 
             <h2 className="detail-heading">ZIEL PROTOKOLL (3D-PARCOURS)</h2>
             {state._entries.length === 0 ? (

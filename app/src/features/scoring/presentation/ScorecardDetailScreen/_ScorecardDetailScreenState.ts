@@ -12,6 +12,7 @@ import { SecureStorageService } from '../../../../core/services/SecureStorageSer
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { MemberRounds } from '../../data/memberRounds';
 import { entriesOfRound } from '../../data/roundEntries';
+import { groupOfRound, groupRanking, type Standing } from '../../data/roundGroups';
 import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
 import { roundPicture, type RoundSummary } from './roundPicture';
 import * as colors from '../../../../theme/colors';
@@ -39,6 +40,10 @@ export class _ScorecardDetailScreenState extends ScreenState {
   _targets: TargetComparison[] = [];
   /** True while the picture of the round is drawn and handed on. */
   _isSharing = false;
+  /** The ranking of the round's group, best first; null for a round of one archer. */
+  _ranking: Standing[] | null = null;
+  /** Who scored the round, when that was someone else than its archer. */
+  _scoredBy: string | null = null;
 
   constructor(
     readonly scorecardId: string,
@@ -83,6 +88,7 @@ export class _ScorecardDetailScreenState extends ScreenState {
           lines: this._entries.map(logLine),
         },
         names,
+        this._ranking ?? [],
       );
       const render = this._share.render ?? (await import('./roundImage')).renderRoundImage;
       const image = await render(picture);
@@ -110,7 +116,11 @@ export class _ScorecardDetailScreenState extends ScreenState {
   /** Database failures are not caught: the progress indicator then stays. */
   async _loadScorecardEntries(): Promise<void> {
     this.setState(() => (this._isLoading = true));
-    const rows = await entriesOfRound(await this._localDatabase.database, this.scorecardId);
+    const db = await this._localDatabase.database;
+    const rows = await entriesOfRound(db, this.scorecardId);
+    const ranking = await groupRanking(db, this.scorecardId);
+    const group = ranking ? await groupOfRound(db, this.scorecardId) : null;
+    const scorer = typeof group?.scored_by === 'string' ? group.scored_by : null;
     let eleven = 0;
     let ten = 0;
     let eight = 0;
@@ -129,6 +139,8 @@ export class _ScorecardDetailScreenState extends ScreenState {
       this._tenCount = ten;
       this._eightCount = eight;
       this._missCount = miss;
+      this._ranking = ranking;
+      this._scoredBy = scorer !== null && scorer !== group?.archer ? scorer : null;
       this._isLoading = false;
     });
   }

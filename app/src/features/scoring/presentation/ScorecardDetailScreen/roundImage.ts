@@ -13,6 +13,8 @@ export interface RoundPicture {
   badges: { label: string; count: number; color: string }[];
   /** The target log: each target's codes in arrow order and its points. */
   targets: { target: number; codes: string[]; points: number; color: string }[];
+  /** A group round's ranking, best first; empty for a round of one archer. */
+  ranking: { archer: string; points: number }[];
 }
 
 export const IMAGE_WIDTH = 1080;
@@ -23,11 +25,15 @@ const CELL_HEIGHT = 96;
 const CELL_GAP = 16;
 const FONT = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
-/** Height of the picture of a round with this many targets in its log. */
-export function imageHeight(targetCount: number): number {
+const RANKING_HEAD = 100;
+const RANKING_LINE = 60;
+
+/** Height of the picture of a round with this many targets in its log and lines of ranking. */
+export function imageHeight(targetCount: number, rankingLines = 0): number {
   const rows = Math.ceil(targetCount / COLUMNS);
   const log = rows === 0 ? CELL_HEIGHT : rows * CELL_HEIGHT + (rows - 1) * CELL_GAP;
-  return HEADER_HEIGHT + log + MARGIN;
+  const ranking = rankingLines === 0 ? 0 : RANKING_HEAD + rankingLines * RANKING_LINE;
+  return HEADER_HEIGHT + log + ranking + MARGIN;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -98,7 +104,7 @@ function chip(ctx: Context, x: number, y: number, label: string, color: string, 
 /** Draws the round as one PNG: logo, parcours, date, system, peg, total, badges, target log. */
 export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
   const width = IMAGE_WIDTH;
-  const height = imageHeight(picture.targets.length);
+  const height = imageHeight(picture.targets.length, picture.ranking.length);
   const canvas = canvasOf(width, height);
   const ctx = canvas.getContext('2d') as Context | null;
   if (!ctx) throw new Error('No 2D canvas');
@@ -187,6 +193,24 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
     ctx.fillText(points, x + cellWidth - 14 - pointsWidth / 2, y + 60);
     ctx.textAlign = 'left';
   });
+
+  // the group's ranking under the log
+  if (picture.ranking.length > 0) {
+    let y = height - MARGIN - picture.ranking.length * RANKING_LINE - RANKING_HEAD + 60;
+    ctx.fillStyle = colors.amber;
+    ctx.font = `700 28px ${FONT}`;
+    ctx.fillText('GRUPPENWERTUNG', MARGIN, y);
+    picture.ranking.forEach((line, i) => {
+      y += RANKING_LINE;
+      ctx.fillStyle = colors.text;
+      ctx.font = `700 36px ${FONT}`;
+      fitText(ctx, `${i + 1}. ${line.archer}`, MARGIN, y, inner - 240);
+      ctx.fillStyle = colors.greenAccent;
+      ctx.textAlign = 'right';
+      ctx.fillText(`${line.points} Pkt`, width - MARGIN, y);
+      ctx.textAlign = 'left';
+    });
+  }
 
   return toPng(canvas);
 }

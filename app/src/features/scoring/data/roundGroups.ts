@@ -1,0 +1,264 @@
+import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
+import type { Row } from '../../../core/database/types';
+import type { Archer } from '../roundInProgress';
+import { prepareRoundTables, roundKey } from './roundTables';
+
+// Rounds of a group scored on one phone: every archer's arrows are a round of their own, linked
+// by a group id in a side table. The scorer's own round belongs to the scorer as any round does;
+// the others' rounds are kept under a second owner name of the scorer's, which no login can
+// have (names hold no control characters): the scorer's history, statistics and chart never
+// see them, no other login claims them, and the scorer's upload sends them.
+
+const OTHERS_MARK = '\u0001';
+
+/** The owner name under which a member keeps the rounds they scored for others. */
+export function scoredForOthersOwner(member: string): string {
+  return `${OTHERS_MARK}${member}`;
+}
+
+/** Makes the side tables (with the others of the rounds) before a group is read or written. */
+const prepareGroupTables = (db: Database) => prepareRoundTables(db);
+
+const ARCHERS_OF_GROUP =
+  'SELECT a.scorecard_id, a.group_id, a.place, a.archer, a.member, a.scored_by, s.peg_color FROM round_archers a ' +
+  'JOIN scorecards s ON s.id = a.scorecard_id WHERE a.group_id = (SELECT group_id FROM round_archers WHERE scorecard_id = ?) ORDER BY a.place';
+const GROUP_OF_ROUND = 'SELECT * FROM round_archers WHERE scorecard_id = ?';
+const PENDING_OTHERS =
+  "SELECT DISTINCT s.* FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id WHERE (s.sync_status = 'pending' OR e.sync_status = 'pending') " +
+  'AND s.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
+// Points, kills (X counts as a kill) and misses of every local round of a group.
+const LOCAL_STANDINGS =
+  "SELECT a.place, a.archer, a.member, COALESCE(SUM(e.score_value), 0) AS points, COUNT(CASE WHEN e.hit_code IN ('K', 'K1', 'K2', 'K3', 'X') THEN 1 END) AS kills, " +
+  "COUNT(CASE WHEN e.hit_code IN ('M', 'M1', 'M2', 'M3') THEN 1 END) AS misses " +
+  'FROM round_archers a JOIN scorecards s ON s.id = a.scorecard_id LEFT JOIN score_entries e ON e.scorecard_id = a.scorecard_id WHERE a.group_id = ? GROUP BY a.scorecard_id ORDER BY a.place';
+const KEPT_STANDINGS = 'SELECT * FROM group_standings WHERE group_id = ? ORDER BY place';
+
+/** The archer of a group round as the upload names it. */
+export interface GroupField {
+  group_id: string;
+  place: number;
+  archer: string;
+  /** The archer's login name; null for a guest. */
+  member: string | null;
+}
+
+/** A group's new rounds: one scorecard row per archer, the scorer's first. */
+export interface NewGroup {
+  groupId: string;
+  scorer: string;
+  archers: readonly { row: Row & { id: string }; archer: Archer }[];
+}
+
+/** Stores a group's rounds, their owners and archers in one transaction. */
+export async function insertGroupRounds(db: Database, group: NewGroup): Promise<void> {
+  await prepareGroupTables(db);
+  await db.transaction(async (txn) => {
+    for (const [place, { row, archer }] of group.archers.entries()) {
+      await txn.insert('scorecards', row);
+      const owner = place === 0 ? group.scorer : scoredForOthersOwner(group.scorer);
+      await txn.insert('round_owners', { scorecard_id: row.id, member: owner });
+      await txn.insert('round_archers', {
+        scorecard_id: row.id,
+        group_id: group.groupId,
+        place,
+        archer: archer.name,
+        member: archer.member,
+        scored_by: group.scorer,
+      });
+    }
+  });
+}
+
+/**
+ * The archers of the group a round belongs to, in the group's order, with the rounds this
+ * phone holds; null for a round of one archer.
+ */
+export async function archersOfGroup(db: Database, scorecardId: string): Promise<Archer[] | null> {
+  await prepareGroupTables(db);
+  const rows = await db.rawQuery(ARCHERS_OF_GROUP, [scorecardId]);
+  if (rows.length === 0) return null;
+  return rows.map((r) => ({
+    scorecardId: String(r.scorecard_id),
+    name: String(r.archer),
+    peg: typeof r.peg_color === 'string' ? r.peg_color : 'BLAU',
+    member: typeof r.member === 'string' ? r.member : null,
+  }));
+}
+
+/** The group row of one round: group id, place, archer, member and scorer; null without one. */
+export async function groupOfRound(db: Database, scorecardId: string): Promise<Row | null> {
+  await prepareGroupTables(db);
+  const [row] = await db.rawQuery(GROUP_OF_ROUND, [scorecardId]);
+  return row ?? null;
+}
+
+/** Rounds a member scored for others with something pending: they go up with the member's. */
+export async function pendingRoundsScoredForOthers(db: Database, member: string): Promise<Row[]> {
+  await prepareGroupTables(db);
+  return db.rawQuery(PENDING_OTHERS, [scoredForOthersOwner(member)]);
+}
+
+/** The group fields of the rounds among `ids` that belong to a group. */
+export async function groupFieldsOf(
+  db: Database,
+  ids: readonly unknown[],
+): Promise<Map<string, GroupField>> {
+  await prepareGroupTables(db);
+  const fields = new Map<string, GroupField>();
+  // 100 ids a statement stay below the 999 parameters older SQLite builds allow.
+  for (let i = 0; i < ids.length; i += 100) {
+    const chunk = ids.slice(i, i + 100).map(String);
+    const rows = await db.rawQuery(
+      `SELECT * FROM round_archers WHERE scorecard_id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+    for (const row of rows) {
+      fields.set(String(row.scorecard_id), {
+        group_id: String(row.group_id),
+        place: Number(row.place),
+        archer: String(row.archer),
+        member: typeof row.member === 'string' ? row.member : null,
+      });
+    }
+  }
+  return fields;
+}
+
+/** One archer's line of a group's ranking. */
+export interface Standing {
+  archer: string;
+  guest: boolean;
+  points: number;
+  kills: number;
+  misses: number;
+}
+
+/** The ranking's order: points, then kills, then fewer misses; then the group's order. */
+export function rankStandings(standings: readonly Standing[]): Standing[] {
+  return [...standings].sort(
+    (a, b) => b.points - a.points || b.kills - a.kills || a.misses - b.misses,
+  );
+}
+
+/**
+ * The ranking of the group a round belongs to, best first; null for a round of one archer.
+ * Made from the rounds this phone holds when it holds them all, else the one the server gave.
+ */
+export async function groupRanking(db: Database, scorecardId: string): Promise<Standing[] | null> {
+  const group = await groupOfRound(db, scorecardId);
+  if (!group) return null;
+  const groupId = String(group.group_id);
+  const kept = await db.rawQuery(KEPT_STANDINGS, [groupId]);
+  const local = await db.rawQuery(LOCAL_STANDINGS, [groupId]);
+  const rows = kept.length > local.length ? kept : local;
+  return rankStandings(
+    rows.map((r) => ({
+      archer: String(r.archer),
+      guest: r.guest !== undefined ? Number(r.guest) === 1 : r.member === null,
+      points: Number(r.points) || 0,
+      kills: Number(r.kills) || 0,
+      misses: Number(r.misses) || 0,
+    })),
+  );
+}
+
+/** A group round's fields as the club server lists them. */
+export interface RestoredGroup extends GroupField {
+  guest: boolean;
+  scored_by: string;
+  standings: Standing[];
+}
+
+/** The group fields of a round of the server's list; undefined when it has none or bad ones. */
+export function restoredGroup(value: unknown): RestoredGroup | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const g = value as Record<string, unknown>;
+  const text = (v: unknown) => typeof v === 'string' && v !== '';
+  if (!text(g.group_id) || !text(g.archer) || !text(g.scored_by)) return undefined;
+  if (!Number.isInteger(g.place) || typeof g.guest !== 'boolean') return undefined;
+  const standings = Array.isArray(g.ranking)
+    ? g.ranking.flatMap((r: unknown): Standing[] => {
+        if (typeof r !== 'object' || r === null) return [];
+        const s = r as Record<string, unknown>;
+        if (!text(s.archer)) return [];
+        return [
+          {
+            archer: String(s.archer),
+            guest: s.guest === true,
+            points: Number(s.points) || 0,
+            kills: Number(s.kills) || 0,
+            misses: Number(s.misses) || 0,
+          },
+        ];
+      })
+    : [];
+  return {
+    group_id: String(g.group_id),
+    place: Number(g.place),
+    archer: String(g.archer),
+    member: null,
+    guest: g.guest,
+    scored_by: String(g.scored_by),
+    standings,
+  };
+}
+
+/** Who a round brought back belongs to here: a guest's round stays out of the member's own. */
+export function restoredOwner(member: string, group: RestoredGroup | undefined): string {
+  return group?.guest ? scoredForOthersOwner(member) : member;
+}
+
+/** A group round brought back from the club server: its archer row and the group's ranking. */
+export async function keepRestoredGroup(
+  txn: SqlOperations,
+  scorecardId: string,
+  group: RestoredGroup,
+): Promise<void> {
+  const member = group.guest ? null : group.archer;
+  await txn.rawUpdate(
+    'INSERT OR REPLACE INTO round_archers (scorecard_id, group_id, place, archer, member, scored_by) VALUES (?, ?, ?, ?, ?, ?)',
+    [scorecardId, group.group_id, group.place, group.archer, member, group.scored_by],
+  );
+  await txn.rawUpdate('DELETE FROM group_standings WHERE group_id = ?', [group.group_id]);
+  for (const [place, s] of group.standings.entries()) {
+    await txn.rawUpdate(
+      'INSERT INTO group_standings (group_id, place, archer, guest, points, kills, misses) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [group.group_id, place, s.archer, s.guest ? 1 : 0, s.points, s.kills, s.misses],
+    );
+  }
+}
+
+/** Makes the group tables before a restore writes to them. */
+export const prepareGroups = prepareGroupTables;
+
+const REST_OF_GROUP =
+  'SELECT a.scorecard_id, a.member FROM round_archers a JOIN round_owners o ON o.scorecard_id = a.scorecard_id ' +
+  'WHERE a.group_id = (SELECT group_id FROM round_archers WHERE scorecard_id = ?) AND o.member = ?';
+const REMEMBER_DELETED =
+  'INSERT OR REPLACE INTO deleted_rounds (id_key, scorecard_id, member, server_deleted) VALUES (?, ?, ?, ?)';
+
+/**
+ * After the scorer deleted their own round of a group: the rounds they scored for the others go
+ * from this phone too. A guest's round is the scorer's on the server and is deleted there with
+ * the next upload; a member's round stays the member's on the server.
+ */
+export async function deleteGroupRestHere(
+  db: Database,
+  scorer: string,
+  scorecardId: string,
+): Promise<void> {
+  await prepareGroupTables(db);
+  await db.transaction(async (txn) => {
+    const rest = await txn.rawQuery(REST_OF_GROUP, [scorecardId, scoredForOthersOwner(scorer)]);
+    for (const row of rest) {
+      const id = String(row.scorecard_id);
+      await txn.delete('score_entries', 'scorecard_id = ?', [id]);
+      await txn.delete('scorecards', 'id = ?', [id]);
+      await txn.delete('round_owners', 'scorecard_id = ?', [id]);
+      await txn.delete('round_archers', 'scorecard_id = ?', [id]);
+      const guest = row.member === null;
+      await txn.rawUpdate(REMEMBER_DELETED, [roundKey(id), id, scorer, guest ? 0 : 1]);
+    }
+    await txn.delete('round_archers', 'scorecard_id = ?', [scorecardId]);
+  });
+}
