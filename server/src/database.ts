@@ -95,6 +95,8 @@ const MIGRATIONS: string[] = [
   // Tokens name the session key; a new password gets a new key. NULL (users made before) matches
   // tokens that name none.
   `ALTER TABLE users ADD COLUMN session_key TEXT`,
+  // The phone's change counter of the stored state of a round; NULL where the upload carried none.
+  `ALTER TABLE scorecards ADD COLUMN change_counter INTEGER`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

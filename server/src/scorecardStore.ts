@@ -20,7 +20,18 @@ export interface ScorecardObject {
   status: string;
   scoring_system: string;
   peg_color: string;
+  /**
+   * The phone's count of changes to the round, higher for a later state; absent from uploads of
+   * older builds and from rounds they stored.
+   */
+  change_counter?: number;
   entries: EntryObject[];
+}
+
+/** The id keys of a batch, as the batch check made them: per round, and per entry of each. */
+export interface BatchKeys {
+  rounds: string[];
+  entries: string[][];
 }
 
 export interface BatchResult {
@@ -30,11 +41,15 @@ export interface BatchResult {
   refused_scorecards: { id: string; reason: string }[];
 }
 
-type ScorecardRow = Omit<ScorecardObject, 'entries'> & { id_key: string };
+type ScorecardRow = Omit<ScorecardObject, 'entries' | 'change_counter'> & {
+  id_key: string;
+  change_counter: number | null;
+};
 
 /** Members' rounds and their hits. */
 export class ScorecardStore {
   private readonly ownerOf;
+  private readonly storedRound;
   private readonly entryOwner;
   private readonly upsertCard;
   private readonly deleteEntries;
@@ -42,16 +57,20 @@ export class ScorecardStore {
 
   constructor(private readonly db: Db) {
     this.ownerOf = db.prepare('SELECT owner FROM scorecards WHERE id_key = ?').pluck();
+    this.storedRound = db.prepare(
+      'SELECT owner, change_counter AS counter FROM scorecards WHERE id_key = ?',
+    );
     this.entryOwner = db
       .prepare('SELECT scorecard_key FROM score_entries WHERE id_key = ?')
       .pluck();
     this.upsertCard = db.prepare(
-      `INSERT INTO scorecards (id_key, id, owner, parcours_id, date, start_time, end_time, status, scoring_system, peg_color)
-       VALUES (@id_key, @id, @owner, @parcours_id, @date, @start_time, @end_time, @status, @scoring_system, @peg_color)
+      `INSERT INTO scorecards (id_key, id, owner, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, change_counter)
+       VALUES (@id_key, @id, @owner, @parcours_id, @date, @start_time, @end_time, @status, @scoring_system, @peg_color, @change_counter)
        ON CONFLICT (id_key) DO UPDATE SET id = excluded.id, parcours_id = excluded.parcours_id,
          date = excluded.date, start_time = excluded.start_time, end_time = excluded.end_time,
          status = excluded.status, scoring_system = excluded.scoring_system,
-         peg_color = excluded.peg_color, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+         peg_color = excluded.peg_color,
+         change_counter = COALESCE(excluded.change_counter, change_counter), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
     );
     this.deleteEntries = db.prepare('DELETE FROM score_entries WHERE scorecard_key = ?');
     this.insertEntry = db.prepare(
@@ -63,65 +82,79 @@ export class ScorecardStore {
   /**
    * Stores a batch in one transaction. Each round is created or replaced with its entries; a
    * round that belongs to another member, or whose entry ids are taken by another round, is
-   * refused and left as it is, and the rest of the batch is stored.
+   * refused and left as it is, and the rest of the batch is stored. A round whose change counter
+   * is below the stored one is an older state that arrived late: it is confirmed like a stored
+   * one and changes nothing. A round without a counter replaces the stored state as it always
+   * did. `keys` are the id keys the batch check made, so that no id is normalised twice.
    */
-  storeBatch(owner: string, scorecards: ScorecardObject[]): BatchResult {
+  storeBatch(owner: string, scorecards: ScorecardObject[], keys = batchKeys(scorecards)): BatchResult {
     return this.db.transaction(() => {
       const result: BatchResult = {
         synced_scorecard_ids: [],
         synced_entry_ids: [],
         refused_scorecards: [],
       };
-      for (const card of scorecards) {
-        const key = idKey(card.id);
-        const storedOwner = this.ownerOf.get(key) as string | undefined;
-        if (storedOwner !== undefined && storedOwner !== owner) {
+      scorecards.forEach((card, i) => {
+        const key = keys.rounds[i];
+        const entryKeys = keys.entries[i];
+        const stored = this.storedRound.get(key) as
+          { owner: string; counter: number | null } | undefined;
+        if (stored !== undefined && stored.owner !== owner) {
           result.refused_scorecards.push({ id: card.id, reason: 'belongs to another member' });
-          continue;
+          return;
         }
-        const clash = card.entries.find((e) => {
-          const holder = this.entryOwner.get(idKey(e.id)) as string | undefined;
+        const clash = entryKeys.findIndex((entryKey) => {
+          const holder = this.entryOwner.get(entryKey) as string | undefined;
           return holder !== undefined && holder !== key;
         });
-        if (clash) {
+        if (clash >= 0) {
           result.refused_scorecards.push({
             id: card.id,
-            reason: `entry ${clash.id} belongs to another round`,
+            reason: `entry ${card.entries[clash].id} belongs to another round`,
           });
-          continue;
+          return;
         }
-        const { entries, ...fields } = card;
-        this.upsertCard.run({ ...fields, id_key: key, owner });
-        this.deleteEntries.run(key);
-        entries.forEach((e, position) => {
-          this.insertEntry.run(
-            idKey(e.id),
-            e.id,
-            key,
-            position,
-            e.scorecard_id,
-            e.target_number,
-            e.arrow_number,
-            e.score_value,
-            e.hit_code,
-          );
-        });
+        const counter = card.change_counter;
+        const older =
+          counter !== undefined && stored?.counter != null && counter < stored.counter;
+        if (!older) this.storeRound(owner, card, key, entryKeys);
         result.synced_scorecard_ids.push(card.id);
-        for (const e of entries) result.synced_entry_ids.push(e.id);
-      }
+        for (const e of card.entries) result.synced_entry_ids.push(e.id);
+      });
       return result;
     })();
   }
 
+  private storeRound(owner: string, card: ScorecardObject, key: string, entryKeys: string[]) {
+    const { entries, change_counter = null, ...fields } = card;
+    this.upsertCard.run({ ...fields, change_counter, id_key: key, owner });
+    this.deleteEntries.run(key);
+    entries.forEach((e, position) => {
+      this.insertEntry.run(
+        entryKeys[position],
+        e.id,
+        key,
+        position,
+        e.scorecard_id,
+        e.target_number,
+        e.arrow_number,
+        e.score_value,
+        e.hit_code,
+      );
+    });
+  }
+
   /**
-   * One page of a member's rounds with all their entries, newest first: by the moment of `date`
+   * One page of a member's rounds with all their entries (and the change counter where one is
+   * stored), newest first: by the moment of `date`
    * (rounds stored before times were kept in one form may carry a zone of their own), then
    * `start_time`; rounds without a date come last.
    */
   listOwn(owner: string, limit: number, offset = 0): ScorecardObject[] {
     const cards = this.db
       .prepare(
-        `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color
+        `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color,
+           change_counter
          FROM scorecards WHERE owner = ?
          ORDER BY julianday(date) DESC NULLS LAST, julianday(start_time) DESC NULLS LAST,
            updated_at DESC, id_key
@@ -132,8 +165,10 @@ export class ScorecardStore {
       `SELECT id, scorecard_id, target_number, arrow_number, score_value, hit_code
        FROM score_entries WHERE scorecard_key = ? ORDER BY position`,
     );
-    return cards.map(({ id_key, ...card }) => ({
+    return cards.map(({ id_key, change_counter, ...card }) => ({
       ...card,
+      // Named only where an upload gave one, so that a phone's restore can count on from it.
+      ...(change_counter !== null && { change_counter }),
       entries: entries.all(id_key) as EntryObject[],
     }));
   }
@@ -148,4 +183,12 @@ export class ScorecardStore {
       return 'deleted' as const;
     })();
   }
+}
+
+/** The id keys of a batch that comes without them. */
+function batchKeys(scorecards: ScorecardObject[]): BatchKeys {
+  return {
+    rounds: scorecards.map((card) => idKey(card.id)),
+    entries: scorecards.map((card) => card.entries.map((e) => idKey(e.id))),
+  };
 }

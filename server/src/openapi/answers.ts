@@ -91,6 +91,10 @@ const scorecard = {
     status: text,
     scoring_system: text,
     peg_color: text,
+    change_counter: {
+      type: 'integer',
+      description: "The phone's change counter of the stored state; absent where none was sent",
+    },
     entries: { type: 'array', items: entry },
   },
 } as const;

@@ -87,6 +87,30 @@ describe('batch sync', () => {
     expect((await own()).filter((s) => s.id.toLowerCase() === r.id)).toHaveLength(1);
   });
 
+  it('keeps the state with the higher change counter when an older one arrives late', async () => {
+    const r = round(3, '2026-07-03T08:00:00.000Z');
+    const older = { ...r, change_counter: 4, entries: r.entries.slice(0, 2) };
+    const newer = { ...r, change_counter: 5, status: 'completed' };
+    const stored = async () => (await own()).find((s) => s.id === r.id);
+
+    expect((await sync([newer])).status).toBe(200);
+    const late = await sync([older]);
+    // Confirmed like a stored round, so that the phone that sent it lets it go.
+    expect(late.status).toBe(200);
+    expect(late.body.synced_scorecard_ids).toEqual([r.id]);
+    expect(late.body.synced_entry_ids).toEqual(older.entries.map((e) => e.id));
+    expect(await stored()).toEqual(newer);
+
+    // An equal counter is the same state sent again; a batch without counters is stored as sent.
+    expect((await sync([{ ...newer, peg_color: 'ROT' }])).status).toBe(200);
+    expect((await stored())?.peg_color).toBe('ROT');
+    const { change_counter: _none, ...uncounted } = older;
+    expect((await sync([uncounted])).status).toBe(200);
+    expect(await stored()).toEqual({ ...uncounted, change_counter: 5 });
+    expect((await sync([{ ...older, change_counter: 6 }])).status).toBe(200);
+    expect(await stored()).toEqual({ ...older, change_counter: 6 });
+  });
+
   it('refuses another member’s round untouched and stores the rest of the batch', async () => {
     const bertsRound = round(2, '2026-08-01T08:00:00.000Z');
     await sync([bertsRound], club.tokens.bert);
@@ -145,6 +169,8 @@ describe('batch sync', () => {
     ['target position -1', withEntry({ target_number: -1 }), /target_number must be >= 1/],
     ['arrow 0', withEntry({ arrow_number: 0 }), /arrow_number must be >= 1/],
     ['points -1', withEntry({ score_value: -1 }), /score_value must be >= 0/],
+    ['a negative change counter', withCard({ change_counter: -1 }), /change_counter must be >= 0/],
+    ['a change counter as text', withCard({ change_counter: '3' }), /change_counter must be integer/],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {
