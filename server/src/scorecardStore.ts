@@ -87,7 +87,11 @@ export class ScorecardStore {
    * one and changes nothing. A round without a counter replaces the stored state as it always
    * did. `keys` are the id keys the batch check made, so that no id is normalised twice.
    */
-  storeBatch(owner: string, scorecards: ScorecardObject[], keys = batchKeys(scorecards)): BatchResult {
+  storeBatch(
+    owner: string,
+    scorecards: ScorecardObject[],
+    keys = batchKeys(scorecards),
+  ): BatchResult {
     return this.db.transaction(() => {
       const result: BatchResult = {
         synced_scorecard_ids: [],
@@ -115,8 +119,7 @@ export class ScorecardStore {
           return;
         }
         const counter = card.change_counter;
-        const older =
-          counter !== undefined && stored?.counter != null && counter < stored.counter;
+        const older = counter !== undefined && stored?.counter != null && counter < stored.counter;
         if (!older) this.storeRound(owner, card, key, entryKeys);
         result.synced_scorecard_ids.push(card.id);
         for (const e of card.entries) result.synced_entry_ids.push(e.id);

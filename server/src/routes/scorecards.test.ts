@@ -170,7 +170,11 @@ describe('batch sync', () => {
     ['arrow 0', withEntry({ arrow_number: 0 }), /arrow_number must be >= 1/],
     ['points -1', withEntry({ score_value: -1 }), /score_value must be >= 0/],
     ['a negative change counter', withCard({ change_counter: -1 }), /change_counter must be >= 0/],
-    ['a change counter as text', withCard({ change_counter: '3' }), /change_counter must be integer/],
+    [
+      'a change counter as text',
+      withCard({ change_counter: '3' }),
+      /change_counter must be integer/,
+    ],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {

@@ -83,6 +83,55 @@ export function readSyncReply(json: unknown): SyncReply {
 }
 
 /**
+ * What the club server takes in one batch upload: more rounds, or a larger body, is refused whole
+ * (the hits of one round have a limit of their own, which a round scored here stays within).
+ */
+export const BATCH_LIMITS = { rounds: 500, bodyBytes: 8 * 1024 * 1024 } as const;
+
+const BATCH_OPENING = '{"scorecards":[';
+const BATCH_CLOSING = ']}';
+const utf8 = new TextEncoder();
+const FRAME_BYTES = utf8.encode(BATCH_OPENING + BATCH_CLOSING).length;
+
+/** One batch body, and which rounds of the list it holds. */
+export interface BatchBody {
+  body: string;
+  first: number;
+  count: number;
+}
+
+/**
+ * Groups rounds, each given as its JSON text, into batch bodies within the limits, keeping their
+ * order. A round too large for any batch still goes alone, for the server to refuse.
+ */
+export function batchBodies(
+  roundsJson: readonly string[],
+  limits: { rounds: number; bodyBytes: number } = BATCH_LIMITS,
+): BatchBody[] {
+  const batches: BatchBody[] = [];
+  const close = (first: number, end: number) =>
+    batches.push({
+      body: BATCH_OPENING + roundsJson.slice(first, end).join(',') + BATCH_CLOSING,
+      first,
+      count: end - first,
+    });
+  let first = 0;
+  let bytes = FRAME_BYTES;
+  roundsJson.forEach((json, i) => {
+    const size = utf8.encode(json).length;
+    const held = i - first;
+    if (held > 0 && (held >= limits.rounds || bytes + 1 + size > limits.bodyBytes)) {
+      close(first, i);
+      first = i;
+      bytes = FRAME_BYTES;
+    }
+    bytes += size + (i > first ? 1 : 0);
+  });
+  if (first < roundsJson.length) close(first, roundsJson.length);
+  return batches;
+}
+
+/**
  * POST /api/v1/sync with the batch as JSON text (bearer). `token` is the access token the
  * caller has already read; without it the token is read from the secure store, and nothing is
  * sent when none is stored.

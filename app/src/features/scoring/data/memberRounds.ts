@@ -56,6 +56,10 @@ const PENDING_JOIN =
   `AND ${OWNED_BY_MEMBER}`;
 const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
 const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
+// The status sheet's two figures: pending rows of each table, of this member's rounds only.
+const COUNT_PENDING_SCORECARD_ROWS = `SELECT COUNT(*) AS cnt FROM scorecards s WHERE s.sync_status = 'pending' AND ${OWNED_BY_MEMBER}`;
+const COUNT_PENDING_ENTRY_ROWS =
+  "SELECT COUNT(*) AS cnt FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE e.sync_status = 'pending' AND o.member = ?";
 
 /** Rounds the history reads first, before all of them: more than it draws at its opening. */
 export const HISTORY_FIRST_PAGE = 20;
@@ -136,6 +140,13 @@ export class MemberRounds {
   /** How many rounds wait for upload. */
   async pendingRoundCount(): Promise<number> {
     return numberOf((await this.db.rawQuery(COUNT_PENDING_ROUNDS, [this.member]))[0]?.cnt);
+  }
+
+  /** Pending scorecard rows and pending entry rows of the member's rounds. */
+  async pendingRowCounts(): Promise<{ scorecards: number; entries: number }> {
+    const scorecards = await this.db.rawQuery(COUNT_PENDING_SCORECARD_ROWS, [this.member]);
+    const entries = await this.db.rawQuery(COUNT_PENDING_ENTRY_ROWS, [this.member]);
+    return { scorecards: numberOf(scorecards[0]?.cnt), entries: numberOf(entries[0]?.cnt) };
   }
 
   /** Stores a new round as the member's, the row and its owner together. */
