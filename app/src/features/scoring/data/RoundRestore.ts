@@ -2,6 +2,7 @@ import { describeError } from '../../../core/api/http';
 import { isInteger, isString, type JsonObject } from '../../../core/api/outcome';
 import type { HttpSender } from '../../../core/api/request';
 import { fetchOwnScorecards } from '../../../core/api/scorecards';
+import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import type { Database } from '../../../core/database/LocalDatabase';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
@@ -10,6 +11,7 @@ import { localIsoOf } from '../../../core/time/localIso';
 import { deletedRoundKeys, wasDeletedHere } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
 import { roundChanges } from './roundChanges';
+import { changeCounters, raiseChangeCounter } from './roundCounters';
 import { roundKey } from './roundTables';
 
 /** Rounds asked for per request: the most the club server gives in one page. */
@@ -47,14 +49,20 @@ export interface RoundRestoreOptions {
 interface RestoredRound {
   scorecard: Row & { id: string };
   entries: Row[];
+  /** The change counter of the server's state, when it names one. */
+  counter: number | null;
 }
 
 /**
  * Brings the member's rounds that the club server holds and this device does not into the
  * local database, as synced rounds with their entries: page by page, newest first, one short
  * transaction per round, so scoring goes on meanwhile. A round the device has is left as it
- * is (only its owner follows the server); a round deleted here is never brought back. Without
- * a connection or a session it ends quietly. Resolves to the number of rounds brought in.
+ * is (only its owner follows the server); a round deleted here is never brought back. Once every
+ * page has been read, the member's rounds that were wholly synced when the walk began and that the
+ * server no longer holds (deleted on another phone) are deleted here too; a pending one never is.
+ * Each round's change counter is raised to the server's, so that the next upload of it counts on
+ * from there. Without a connection or a session it ends quietly. Resolves to the number of
+ * rounds brought in.
  */
 export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<number> {
   const secureStorage = o.secureStorage ?? SecureStorageService.instance;
@@ -71,11 +79,16 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
     known.set(roundKey(row.id), { id: String(row.id), member: row.member });
   }
   const deleted = await deletedRoundKeys(db);
+  const counters = await changeCounters(db);
+  const syncedAtStart = await rounds.syncedRoundIds();
 
   let added = 0;
-  // A server that does not page answers the same list for every offset: a page with nothing
-  // new to this walk ends it.
+  // Every round of the server's list seen in this walk. A server that does not page answers
+  // the same list for every offset: a page with nothing new to this walk ends it.
   const walked = new Set<string>();
+  // Whether the walk met the end of the list and could read the id of every round on it.
+  let readAll = false;
+  let unreadable = false;
   for (let offset = 0; !stopped(); ) {
     let page: JsonObject[];
     try {
@@ -99,6 +112,13 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
     let newToWalk = false;
     for (const object of page) {
       if (stopped()) return added;
+      const listedId = object.id;
+      if (isString(listedId) && listedId !== '') {
+        if (!walked.has(roundKey(listedId))) newToWalk = true;
+        walked.add(roundKey(listedId));
+      } else {
+        unreadable = true;
+      }
       let round: RestoredRound;
       try {
         round = restoredRound(object);
@@ -107,9 +127,11 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
         continue;
       }
       const key = roundKey(round.scorecard.id);
-      if (!walked.has(key)) newToWalk = true;
-      walked.add(key);
       if (deleted.has(key)) continue;
+      const raise =
+        round.counter !== null && round.counter > (counters.get(key) ?? 0)
+          ? raiseChangeCounter(key, round.counter)
+          : [];
       const here = known.get(key);
       if (here) {
         if (here.member !== member) {
@@ -117,17 +139,31 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
           here.member = member;
           changed = true;
         }
+        await db.rawUpdateMany(raise);
         continue;
       }
-      if (await storeRound(db, member, key, round)) {
+      if (await storeRound(db, member, key, round, raise)) {
         added++;
         changed = true;
       }
       known.set(key, { id: round.scorecard.id, member });
     }
     if (changed) roundChanges.notify();
+    if (page.length < limit) readAll = true;
     if (page.length < limit || !newToWalk) break;
     offset += page.length;
+  }
+
+  if (readAll && !unreadable && !stopped()) {
+    let removed = 0;
+    for (const id of syncedAtStart) {
+      if (walked.has(roundKey(id)) || stopped()) continue;
+      if (await rounds.deleteIfSynced(id)) removed++;
+    }
+    if (removed > 0) {
+      log(`Round restore removed ${removed} round(s) the server no longer holds`);
+      roundChanges.notify();
+    }
   }
   return added;
 }
@@ -138,6 +174,7 @@ function storeRound(
   member: string,
   key: string,
   { scorecard: s, entries }: RestoredRound,
+  raiseCounter: Statement[],
 ): Promise<boolean> {
   return db.transaction(async (txn) => {
     if (await wasDeletedHere(txn, key)) return false;
@@ -154,6 +191,7 @@ function storeRound(
     ]);
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
+    await txn.rawUpdateMany(raiseCounter);
     for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
       const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
       await txn.rawUpdate(
@@ -211,7 +249,9 @@ export function restoredRound(object: JsonObject): RestoredRound {
     };
   });
   const peg = object.peg_color;
+  const counter = object.change_counter;
   return {
+    counter: isInteger(counter) && counter >= 0 ? counter : null,
     scorecard: {
       id,
       parcours_id: text(object, 'parcours_id'),
