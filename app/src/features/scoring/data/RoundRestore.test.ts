@@ -246,19 +246,26 @@ describe('rounds the server no longer holds', () => {
     expect(await db.rawQuery('SELECT 1 FROM round_owners WHERE scorecard_id = ?', [f.gone])).toEqual([]);
     expect(log).toEqual(['Round restore removed 1 round(s) the server no longer holds']);
 
-    // Not remembered as deleted here: should the server list it again, it comes back.
+    // The round on the pad stays; not remembered as deleted here, a round the server lists
+    // again comes back.
+    const onPad = await roundHere();
+    serve({ 0: [] });
+    await restoreMemberRounds({ serverUrl: server.url, localDatabase, secureStorage: storage, roundInUse: () => onPad, log: () => {} });
+    expect(await storedIds()).toContain(onPad);
     serve({ 0: [round({ id: f.gone })] });
     expect(await restore()).toBe(1);
   });
 
+  const twoRounds = () => [round(), round()];
   it.each([
-    ['a page fails', { 0: [round(), round()], 2: (res: ServerResponse) => res.writeHead(500).end() }],
-    ['the end of the list was not reached', { 0: [round(), round()], 2: [round(), round()] }],
-    ['a round on the list has no readable id', { 0: [round({ id: 7 })] }],
+    ['a page fails', () => ({ 0: twoRounds(), 2: (res: ServerResponse) => res.writeHead(500).end() })],
+    // a server that does not page answers the same list for every offset
+    ['the end of the list was not reached', () => ({ 0: twoRounds(), 2: twoRounds() })],
+    ['a round on the list has no readable id', () => ({ 0: [round({ id: 7 })] })],
   ])('deletes nothing when %s', async (_name, pages) => {
     const f = await fixture();
-    // A server that does not page answers the same list again for offset 4.
-    serve({ ...pages, 4: (pages as Record<number, unknown>)[2] ?? [] });
+    const served: Parameters<typeof serve>[0] = pages();
+    serve({ ...served, 4: served[2] ?? [] });
     await restore();
     expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
   });

@@ -43,6 +43,8 @@ export interface RoundRestoreOptions {
   log?: (line: string) => void;
   /** Asked before every page and round; true ends the restore (the screen has closed). */
   stopped?: () => boolean;
+  /** The id of the round on the pad, which is never deleted from under it. */
+  roundInUse?: () => string | null;
 }
 
 /** A round of the server's list as the rows it becomes here. */
@@ -157,7 +159,7 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
   if (readAll && !unreadable && !stopped()) {
     let removed = 0;
     for (const id of syncedAtStart) {
-      if (walked.has(roundKey(id)) || stopped()) continue;
+      if (walked.has(roundKey(id)) || stopped() || id === o.roundInUse?.()) continue;
       if (await rounds.deleteIfSynced(id)) removed++;
     }
     if (removed > 0) {
