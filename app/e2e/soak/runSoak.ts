@@ -30,6 +30,8 @@ export interface SoakReport {
   faults: Record<string, number>;
   rounds: number;
   entries: number;
+  /** Rounds deleted on the phone, by the connection at the time. */
+  deletes: Record<string, number>;
   mismatches: string[];
   seconds: number;
 }
@@ -208,17 +210,17 @@ class Member {
     await this.page.reload({ waitUntil: 'domcontentloaded', timeout: WAIT });
   }
 
-  /** Deletes a round in the history, when it holds one; false when there was none to delete. */
-  async deleteRound(rng: () => number): Promise<boolean> {
+  /** Deletes a round in the history, when it holds one; its id, or null when there was none. */
+  async deleteRound(rng: () => number): Promise<string | null> {
     await this.page.getByRole('button', { name: 'Meine Runden-Historie' }).click();
     const cards = this.page.locator('.history-card');
     await cards.first().or(this.page.locator('.history-empty')).waitFor({ timeout: WAIT });
     const count = await cards.count();
+    let deleted: string | null = null;
     if (count > 0) {
-      await cards
-        .nth(Math.floor(rng() * count))
-        .locator('.history-delete')
-        .click();
+      const card = cards.nth(Math.floor(rng() * count));
+      deleted = await card.getAttribute('data-round-id');
+      await card.locator('.history-delete').click();
       await this.page.locator('.history-confirm').click();
       await this.page
         .getByText('3D-Runde wurde erfolgreich gelöscht.')
@@ -230,7 +232,7 @@ class Member {
       .first()
       .or(this.page.locator('.history-empty'))
       .waitFor({ state: 'hidden', timeout: WAIT });
-    return count > 0;
+    return deleted;
   }
 
   async logIn(): Promise<void> {
@@ -302,6 +304,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
   let context: BrowserContext | null = null;
   const byAction: Record<string, number> = {};
   const faults: Record<string, number> = { serverKilled: 0, offline: 0, reload: 0 };
+  // Rounds deleted on the phone, and what the connection was like at each delete.
+  const deleted: string[] = [];
+  const deletes: Record<string, number> = { clear: 0, offline: 0, serverKilled: 0, fault: 0 };
   let online = true;
   try {
     // The demo club and the member, written once; then the server runs as a process of its own.
@@ -371,14 +376,24 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
         case 'weather':
           proxy.fault = pick(rng, WEATHER);
           break;
-        case 'delete':
-          // Deletes go to the server only with a connection: a delete made offline is not sent
-          // again later, so it is driven in clear weather, with no upload of the round under way.
-          if (proxy.fault === 'pass' && club.running && online) {
-            await member.uploadsIdle();
-            await member.deleteRound(rng);
+        case 'delete': {
+          // In any weather: a delete the server did not get goes with the next upload. No upload
+          // is under way meanwhile, so that the delete reaches the server after the round did.
+          await member.uploadsIdle();
+          const id = await member.deleteRound(rng);
+          if (id !== null) {
+            deleted.push(id);
+            const weather = !online
+              ? 'offline'
+              : !club.running
+                ? 'serverKilled'
+                : proxy.fault === 'pass'
+                  ? 'clear'
+                  : 'fault';
+            deletes[weather]++;
           }
           break;
+        }
       }
     }
 
@@ -406,7 +421,8 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
       faults,
       rounds: phone.rounds.length,
       entries: phone.entries.length,
-      mismatches: compareRounds(phone.rounds, phone.entries, server),
+      deletes,
+      mismatches: compareRounds(phone.rounds, phone.entries, server, deleted),
       seconds: Math.round((Date.now() - began) / 100) / 10,
     };
   } finally {
@@ -428,6 +444,7 @@ export function reportLines(r: SoakReport): string[] {
     `  actions: ${list(r.byAction)}`,
     `  faults: ${list(r.faults)}`,
     `  on the phone: ${r.rounds} rounds, ${r.entries} entries`,
+    `  deleted: ${list(r.deletes)}`,
     `  mismatches: ${r.mismatches.length}`,
     ...r.mismatches.map((m) => `    ${m}`),
   ];

@@ -6,6 +6,8 @@ const START = 'INSERT OR IGNORE INTO round_counters (id_key, counter) VALUES (?,
 const COUNT_ON = 'UPDATE round_counters SET counter = counter + 1 WHERE id_key = ?';
 const RAISE = 'UPDATE round_counters SET counter = MAX(counter, ?) WHERE id_key = ?';
 const ALL_COUNTERS = 'SELECT id_key, counter FROM round_counters';
+const COUNTERS_OF = 'SELECT id_key, counter FROM round_counters WHERE id_key IN ';
+const KEYS_PER_QUERY = 100;
 
 /** Every round's change counter, by round key. */
 export async function changeCounters(db: Database): Promise<Map<string, number>> {
@@ -30,9 +32,17 @@ export async function nextChangeCounters(
       { sql: COUNT_ON, args: [key] },
     ]),
   );
-  const wanted = new Set(keys);
-  const all = await changeCounters(db);
-  return new Map([...all].filter(([key]) => wanted.has(key)));
+  const counters = new Map<string, number>();
+  // read in slices: older SQLite builds take at most 999 parameters
+  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+    const slice = keys.slice(i, i + KEYS_PER_QUERY);
+    const rows = await db.rawQuery(
+      `${COUNTERS_OF}(${slice.map(() => '?').join(', ')})`,
+      slice,
+    );
+    for (const row of rows) counters.set(String(row.id_key), Number(row.counter));
+  }
+  return counters;
 }
 
 /**
