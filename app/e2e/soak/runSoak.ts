@@ -331,7 +331,15 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
 
     for (let i = 0; i < options.actions; i++) {
       const screen = await member.screen();
-      const action = pick(rng, WEIGHTS[screen]);
+      // Deletes come more often while the phone is cut off, where they have the most to prove.
+      const cutOff = !online || !club.running;
+      const action = pick(
+        rng,
+        WEIGHTS[screen].map(([a, w]): [Action, number] => [
+          a,
+          a === 'delete' && cutOff ? w * 2 : w,
+        ]),
+      );
       byAction[action] = (byAction[action] ?? 0) + 1;
       log(`${i + 1} ${screen} ${action}`);
       switch (action) {
