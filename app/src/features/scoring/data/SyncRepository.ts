@@ -124,9 +124,10 @@ const orDefault = (value: SqlValue | undefined, fallback: SqlValue): SqlValue =>
 
 /**
  * Uploads every round of the logged-in member with something pending, with all its entries, in
- * batches within the server's limits, and marks what the server accepted as synced; rounds of other members who use this
- * device wait for their own login. The sync_status columns are the whole record of what the
- * server has; the repository keeps nothing between runs.
+ * batches within the server's limits, and marks what the server accepted as synced; rounds of
+ * other members who use this device wait for their own login. The sync_status columns are the
+ * whole record of what the server has; besides them the repository keeps only each round's
+ * change counter between runs.
  */
 export class SyncRepository {
   private readonly _localDatabase: LocalDatabase;
