@@ -50,6 +50,9 @@ type ScorecardRow = Omit<ScorecardObject, 'entries' | 'change_counter'> & {
 export class ScorecardStore {
   private readonly ownerOf;
   private readonly storedRound;
+  private readonly deletedAt;
+  private readonly forgetDelete;
+  private readonly rememberDelete;
   private readonly entryOwner;
   private readonly upsertCard;
   private readonly deleteEntries;
@@ -59,6 +62,15 @@ export class ScorecardStore {
     this.ownerOf = db.prepare('SELECT owner FROM scorecards WHERE id_key = ?').pluck();
     this.storedRound = db.prepare(
       'SELECT owner, change_counter AS counter FROM scorecards WHERE id_key = ?',
+    );
+    this.deletedAt = db
+      .prepare('SELECT change_counter FROM deleted_scorecards WHERE id_key = ? AND owner = ?')
+      .pluck();
+    this.forgetDelete = db.prepare('DELETE FROM deleted_scorecards WHERE id_key = ?');
+    this.rememberDelete = db.prepare(
+      `INSERT INTO deleted_scorecards (id_key, owner, change_counter) VALUES (?, ?, ?)
+       ON CONFLICT (id_key) DO UPDATE SET owner = excluded.owner,
+         change_counter = MAX(change_counter, excluded.change_counter)`,
     );
     this.entryOwner = db
       .prepare('SELECT scorecard_key FROM score_entries WHERE id_key = ?')
@@ -83,8 +95,9 @@ export class ScorecardStore {
    * Stores a batch in one transaction. Each round is created or replaced with its entries; a
    * round that belongs to another member, or whose entry ids are taken by another round, is
    * refused and left as it is, and the rest of the batch is stored. A round whose change counter
-   * is below the stored one is an older state that arrived late: it is confirmed like a stored
-   * one and changes nothing. A round without a counter replaces the stored state as it always
+   * is below the stored one is an older state that arrived late, and so is one of a round the
+   * member deleted with a counter not above the delete's: it is confirmed like a stored one and
+   * changes nothing. A round without a counter replaces the stored state as it always
    * did. `keys` are the id keys the batch check made, so that no id is normalised twice.
    */
   storeBatch(
@@ -118,9 +131,19 @@ export class ScorecardStore {
           });
           return;
         }
+        // the counter of the member's delete, for a round the server no longer holds
+        const deletedAt =
+          stored === undefined ? (this.deletedAt.get(key, owner) as number | undefined) : undefined;
         const counter = card.change_counter;
-        const older = counter !== undefined && stored?.counter != null && counter < stored.counter;
-        if (!older) this.storeRound(owner, card, key, entryKeys);
+        const late =
+          counter !== undefined &&
+          (stored !== undefined
+            ? stored.counter !== null && counter < stored.counter
+            : deletedAt !== undefined && counter <= deletedAt);
+        if (!late) {
+          if (deletedAt !== undefined) this.forgetDelete.run(key);
+          this.storeRound(owner, card, key, entryKeys);
+        }
         result.synced_scorecard_ids.push(card.id);
         for (const e of card.entries) result.synced_entry_ids.push(e.id);
       });
@@ -176,13 +199,24 @@ export class ScorecardStore {
     }));
   }
 
-  /** Deletes a member's round: "deleted", "missing", or "foreign" (another member's). */
-  delete(owner: string, id: string): 'deleted' | 'missing' | 'foreign' {
+  /**
+   * Deletes a member's round: "deleted", "missing", or "foreign" (another member's). With the
+   * phone's change counter of the round, an upload of it with that counter or a lower one that
+   * arrives later is taken for one sent before the delete and does not bring it back.
+   */
+  delete(
+    owner: string,
+    id: string,
+    changeCounter: number | null = null,
+  ): 'deleted' | 'missing' | 'foreign' {
+    const key = idKey(id);
     return this.db.transaction(() => {
-      const storedOwner = this.ownerOf.get(idKey(id)) as string | undefined;
+      const storedOwner = this.ownerOf.get(key) as string | undefined;
+      if (storedOwner !== undefined && storedOwner !== owner) return 'foreign' as const;
+      // remembered for a round the server does not hold too: its upload may still be on its way
+      if (changeCounter !== null) this.rememberDelete.run(key, owner, changeCounter);
       if (storedOwner === undefined) return 'missing' as const;
-      if (storedOwner !== owner) return 'foreign' as const;
-      this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(idKey(id));
+      this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(key);
       return 'deleted' as const;
     })();
   }

@@ -326,6 +326,57 @@ describe('scorecard delete', () => {
     // The entry ids are free again: the same round can be uploaded anew.
     expect((await sync([r])).body.synced_scorecard_ids).toEqual([r.id]);
   });
+
+  it('keeps a round deleted with its change counter from coming back with a late upload', async () => {
+    const held = (id: string) => own().then((list) => list.some((s) => s.id === id));
+    const del = (id: string, counter: string) =>
+      club.api('DELETE', `/api/v1/scorecards/${id}?change_counter=${counter}`, {
+        token: club.tokens.anna,
+      });
+    const r = { ...round(2, '2026-10-02T08:00:00.000Z'), change_counter: 3 };
+    await sync([r]);
+    // The phone's upload with counter 4 timed out on its way; the member deleted the round.
+    expect((await del(r.id, '4')).status).toBe(200);
+    for (const counter of [4, 2]) {
+      const late = await sync([{ ...r, change_counter: counter }]);
+      expect(late.body.synced_scorecard_ids).toEqual([r.id]);
+      expect(await held(r.id)).toBe(false);
+    }
+    // A round whose first upload is still on its way when it is deleted: the server answers 404
+    // and still remembers the delete.
+    const unsent = { ...round(1, '2026-10-03T08:00:00.000Z'), change_counter: 1 };
+    expect((await del(unsent.id, '1')).status).toBe(404);
+    await sync([unsent]);
+    expect(await held(unsent.id)).toBe(false);
+    // Another member's delete names nothing of Anna's rounds.
+    const namedByBert = { ...round(1, '2026-10-04T08:00:00.000Z'), change_counter: 1 };
+    expect(
+      (
+        await club.api('DELETE', `/api/v1/scorecards/${namedByBert.id}?change_counter=9`, {
+          token: club.tokens.bert,
+        })
+      ).status,
+    ).toBe(404);
+    await sync([namedByBert]);
+    expect(await held(namedByBert.id)).toBe(true);
+    // A later state, or one without a counter, is stored as any upload.
+    await sync([{ ...r, change_counter: 5 }]);
+    expect(await held(r.id)).toBe(true);
+    expect((await del(r.id, '5')).status).toBe(200);
+    const { change_counter: _none, ...uncounted } = r;
+    await sync([uncounted]);
+    expect(await held(r.id)).toBe(true);
+  });
+
+  it.each([['-1'], ['x'], ['1.5'], ['1234567890123456']])(
+    'answers 400 to the change counter %j of a delete',
+    async (counter) => {
+      const res = await club.api('DELETE', `/api/v1/scorecards/abc?change_counter=${counter}`, {
+        token: club.tokens.anna,
+      });
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 describe('the member’s list in pages', () => {

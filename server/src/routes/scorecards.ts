@@ -168,7 +168,7 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete<{ Params: IdParams; Querystring: { change_counter?: string } }>(
     '/api/v1/scorecards/:scorecard_id',
     {
       schema: {
@@ -177,12 +177,29 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
           required: ['scorecard_id'],
           properties: { scorecard_id: { type: 'string', minLength: 1, maxLength: 64 } },
         },
+        querystring: {
+          type: 'object',
+          properties: {
+            change_counter: {
+              type: 'string',
+              pattern: '^[0-9]{1,15}$',
+              description:
+                "The phone's change counter of the round: a later upload of it with this counter or a lower one does not bring it back",
+            },
+          },
+        },
       },
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {
       const id = request.params.scorecard_id;
-      switch (store.delete(request.user!.username, id)) {
+      const counter = request.query.change_counter;
+      const deleted = store.delete(
+        request.user!.username,
+        id,
+        counter === undefined ? null : Number(counter),
+      );
+      switch (deleted) {
         case 'missing':
           return sendError(reply, 404, 'There is no round with this id.');
         case 'foreign':

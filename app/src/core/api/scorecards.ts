@@ -21,15 +21,18 @@ function withToken(token: string | undefined) {
 }
 
 /**
- * DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). With `token` that token is sent,
- * else the stored one is read.
+ * DELETE /api/v1/scorecards/{scorecard_id}[?change_counter=] (bearer if present). With `token`
+ * that token is sent, else the stored one is read. `changeCounter`, the round's counter of its
+ * latest upload, keeps an upload of it that is still on its way from bringing it back.
  */
 export async function deleteScorecard(
   serverUrl: string,
   scorecardId: string,
-  settings: CallSettings & { token?: string } = {},
+  settings: CallSettings & { token?: string; changeCounter?: number } = {},
 ): Promise<ApiOutcome<undefined>> {
-  const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}`, {
+  const query =
+    settings.changeCounter === undefined ? '' : `?change_counter=${settings.changeCounter}`;
+  const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}${query}`, {
     ...settings,
     method: 'DELETE',
     ...withToken(settings.token),

@@ -11,6 +11,8 @@ import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqlite
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { startMemberClub, type MemberClub } from '../../../testSupport/memberClub';
+import { deleteRoundHere } from './deletedRounds';
+import { MemberRounds } from './memberRounds';
 import { SyncRepository } from './SyncRepository';
 
 const savedTz = process.env.TZ;
@@ -230,6 +232,42 @@ it('a later run brings the server up to the round as it is now', async () => {
   });
   expect(second.entries).toHaveLength(2);
   expect(await pendingCount()).toBe(0);
+});
+
+it('an upload still on its way when the round is deleted does not bring it back later', async () => {
+  await seedRounds();
+  await sync();
+  // The next upload of the finished round is held on its way, as a weak signal holds it, and
+  // the phone gives up on it.
+  await db.rawUpdate("UPDATE scorecards SET sync_status = 'pending' WHERE id = ?", [ROUND]);
+  let held: RequestOptions | null = null;
+  const holding = {
+    send(request: RequestOptions): never {
+      held = request;
+      throw new Error('The operation was aborted due to timeout');
+    },
+  };
+  const options = { localDatabase, secureStorage: storage, log: () => undefined };
+  expect(await new SyncRepository(server.url, holding, options).synchronizePendingRecords()).toBe(
+    false,
+  );
+  // Deleted while the connection is down; the next upload deletes the server's copy.
+  await deleteRoundHere(await MemberRounds.of(db, 'anna'), ROUND, false);
+  await sync();
+  expect((await serverRounds()).map((r) => r.id)).toEqual([PAUSED]);
+
+  // Now the held upload arrives: confirmed, and the round stays deleted.
+  const late = held as RequestOptions | null;
+  const answer = await fetch(late!.address, {
+    method: 'POST',
+    headers: late!.headers,
+    body: late!.body,
+  });
+  expect(answer.status).toBe(200);
+  expect(((await answer.json()) as { synced_scorecard_ids: string[] }).synced_scorecard_ids).toEqual([
+    ROUND,
+  ]);
+  expect((await serverRounds()).map((r) => r.id)).toEqual([PAUSED]);
 });
 
 it('more rounds and bytes than one batch may hold go up in one run, batch after batch', async () => {

@@ -15,7 +15,7 @@ import { parseLocalIso } from '../../../core/time/localIso';
 import { defaultParcoursId } from '../../../core/data/parcoursIds';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
-import { nextChangeCounters } from './roundCounters';
+import { changeCountersOf, nextChangeCounters } from './roundCounters';
 import { entriesOfRoundUnordered } from './roundEntries';
 import { roundKey } from './roundTables';
 import { uploadQueueOf } from './uploadQueue';
@@ -251,12 +251,18 @@ export class SyncRepository {
    */
   private async _sendPendingDeletes(rounds: MemberRounds, token: string): Promise<boolean> {
     let done = true;
-    for (const { key, id } of await pendingServerDeletes(rounds)) {
+    const deletes = await pendingServerDeletes(rounds);
+    const counters = await changeCountersOf(
+      rounds.db,
+      deletes.map(({ key }) => key),
+    );
+    for (const { key, id } of deletes) {
       try {
         const outcome = await deleteScorecard(this.baseUrl, id, {
           token,
           client: this.client,
           timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
+          changeCounter: counters.get(key),
         });
         if (outcome.kind === 'status') {
           this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);

@@ -32,17 +32,28 @@ export async function nextChangeCounters(
       { sql: COUNT_ON, args: [key] },
     ]),
   );
+  return changeCountersOf(db, keys);
+}
+
+/** The change counters of the rounds (by key) that have one. */
+export async function changeCountersOf(
+  db: Database,
+  keys: readonly string[],
+): Promise<Map<string, number>> {
+  await prepareRoundTables(db);
   const counters = new Map<string, number>();
   // read in slices: older SQLite builds take at most 999 parameters
   for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
     const slice = keys.slice(i, i + KEYS_PER_QUERY);
-    const rows = await db.rawQuery(
-      `${COUNTERS_OF}(${slice.map(() => '?').join(', ')})`,
-      slice,
-    );
+    const rows = await db.rawQuery(`${COUNTERS_OF}(${slice.map(() => '?').join(', ')})`, slice);
     for (const row of rows) counters.set(String(row.id_key), Number(row.counter));
   }
   return counters;
+}
+
+/** The change counter of one round (by key), when it has one. */
+export async function changeCounterOf(db: Database, key: string): Promise<number | undefined> {
+  return (await changeCountersOf(db, [key])).get(key);
 }
 
 /**
