@@ -105,6 +105,7 @@ const WEATHER: [Fault, number][] = [
   ['error500', 3],
   ['lostAnswer', 3],
   ['stall', 2],
+  ['late', 3],
 ];
 
 function pick<T>(rng: () => number, weighted: readonly [T, number][]): T {
@@ -417,6 +418,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
     await member.uploadsIdle();
     await member.upload();
     await member.uploadsIdle();
+    // Requests held back reach the server now, after the last upload: none of them may change
+    // what it holds.
+    await proxy.lateDelivered();
     await member.page.close();
     const phone = await phoneRows(context, appUrl);
     const server = await serverRounds(club);
