@@ -44,6 +44,7 @@ export async function startFaultProxy(
     serverDown: 0,
   };
   let lateHeld = 0;
+  const lateTimers = new Set<NodeJS.Timeout>();
   let lateWaiters: (() => void)[] = [];
   const lateDone = () => {
     if (--lateHeld > 0) return;
@@ -71,7 +72,8 @@ export async function startFaultProxy(
         req.on('data', (c: Buffer) => chunks.push(c));
         req.once('end', () => {
           lateHeld++;
-          setTimeout(() => {
+          const timer = setTimeout(() => {
+            lateTimers.delete(timer);
             req.socket.destroy();
             let answered = false;
             relayBody(req, Buffer.concat(chunks), () => {
@@ -80,6 +82,7 @@ export async function startFaultProxy(
               lateDone();
             });
           }, lateMs);
+          lateTimers.add(timer);
         });
         return;
       }
@@ -165,6 +168,7 @@ export async function startFaultProxy(
       new Promise<void>((resolve) => (lateHeld === 0 ? resolve() : lateWaiters.push(resolve))),
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of lateTimers) clearTimeout(timer);
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
