@@ -197,3 +197,49 @@ test('two members take turns on one profile and each sees only their own rounds'
   expect(club.rounds(BERT.name)).toHaveLength(1);
   expect(club.rounds(BERT.name)).not.toEqual(club.rounds(MEMBER.name));
 });
+
+test('a round deleted in one profile leaves the history of another at its next start', async ({
+  page,
+  club,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto(club.appUrl);
+  await logInAs(page, MEMBER);
+  const kept = await scoreRound(page, ['K1']);
+  await kept.finish.click();
+  await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(1);
+  const h = await scoreRound(page, ['K1', 'L1']);
+  await h.finish.click();
+  await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(2);
+
+  const other = await secondProfile(browser, club);
+  try {
+    const second = await other.newPage();
+    await second.goto(club.appUrl);
+    await logInAs(second, MEMBER);
+    await expect.poll(() => figures(second)).toMatchObject({ 'Gegangene Runden': '2' });
+
+    // deleted in the first profile, here and on the server
+    const before = club.rounds(MEMBER.name);
+    await openHistory(page);
+    const card = page.locator('.history-card', { hasText: '38 Pkt' });
+    await card.getByRole('button', { name: 'Runde löschen' }).click();
+    await page.locator('ion-modal.history-dialog').getByRole('button', { name: 'Löschen' }).click();
+    await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(1);
+    const [deleted] = before.filter((id) => !club.rounds(MEMBER.name).includes(id));
+
+    // the second profile's next start reads the server's list and lets the round go too
+    await second.reload();
+    await expect
+      .poll(() => figures(second))
+      .toMatchObject({ 'Gegangene Runden': '1', Gesamtpunkte: '20' });
+    await openHistory(second);
+    await expect(second.locator('.history-card')).toHaveCount(1);
+    await expect(second.locator(`.history-card[data-round-id="${deleted}"]`)).toHaveCount(0);
+    await expect(second.locator('.history-card .history-total')).toHaveText('20 Pkt');
+    await shot(second, 'members-deleted-elsewhere-history-360');
+  } finally {
+    await other.close();
+  }
+});

@@ -97,6 +97,15 @@ const MIGRATIONS: string[] = [
   `ALTER TABLE users ADD COLUMN session_key TEXT`,
   // An archived parcours is left out of the list the app chooses from; its rounds keep its name.
   `ALTER TABLE parcours ADD COLUMN is_archived INTEGER NOT NULL DEFAULT 0 CHECK (is_archived IN (0, 1))`,
+  // The phone's change counter of the stored state of a round; NULL where the upload carried none.
+  `ALTER TABLE scorecards ADD COLUMN change_counter INTEGER`,
+  // Rounds their member deleted, with the phone's change counter at the delete: an upload of the
+  // round that arrives late, with that counter or a lower one, was sent before the delete.
+  `CREATE TABLE deleted_scorecards (
+     id_key TEXT PRIMARY KEY NOT NULL,
+     owner TEXT NOT NULL,
+     change_counter INTEGER NOT NULL
+   )`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -7,11 +7,30 @@ const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 
 /**
+ * The latest texts read, with their result: a batch's times are read by the request's format
+ * check and then once more to be stored, and the second reading finds the first. Enough for the
+ * three times of every round of the largest batch.
+ */
+const RECENT_LIMIT = 2048;
+const recent = new Map<string, string | null>();
+
+/**
  * A time in the one form rounds are stored in: UTC, "Z", milliseconds, and microseconds when
  * they are not zero ("2026-06-01T08:00:00.000Z", "2026-06-01T08:00:00.000123Z"), as the app
  * sends them. Null when the text is no ISO 8601 time or names a day or hour that does not exist.
  */
 export function toUtcTime(text: string): string | null {
+  const known = recent.get(text);
+  if (known !== undefined) return known;
+  const result = parseTime(text);
+  // No time is longer; longer texts are never kept.
+  if (text.length > 40) return result;
+  if (recent.size >= RECENT_LIMIT) recent.clear();
+  recent.set(text, result);
+  return result;
+}
+
+function parseTime(text: string): string | null {
   const m = ISO_TIME.exec(text);
   if (!m) return null;
   const [, year, month, day, hour, minute, second, fraction = '', zone] = m;

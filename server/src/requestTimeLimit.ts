@@ -25,10 +25,8 @@ export function registerRequestTimeLimit(app: FastifyInstance, limitMs: number) 
       });
       reply.raw.end(body, () => raw.socket?.destroy());
     }, limitMs);
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
-    reply.raw.once('close', clear);
+    // The request's own close comes once its body is read whole and when the client goes away.
+    raw.once('close', () => clearTimeout(timer));
     done();
   });
 }

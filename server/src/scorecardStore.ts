@@ -21,9 +21,20 @@ export interface ScorecardObject {
   status: string;
   scoring_system: string;
   peg_color: string;
+  /**
+   * The phone's count of changes to the round, higher for a later state; absent from uploads of
+   * older builds and from rounds they stored.
+   */
+  change_counter?: number;
   entries: EntryObject[];
   /** Set on a round of a group scored on one phone. */
   group?: GroupObject;
+}
+
+/** The id keys of a batch, as the batch check made them: per round, and per entry of each. */
+export interface BatchKeys {
+  rounds: string[];
+  entries: string[][];
 }
 
 export interface BatchResult {
@@ -33,11 +44,18 @@ export interface BatchResult {
   refused_scorecards: { id: string; reason: string }[];
 }
 
-type ScorecardRow = Omit<ScorecardObject, 'entries' | 'group'> & { id_key: string };
+type ScorecardRow = Omit<ScorecardObject, 'entries' | 'change_counter' | 'group'> & {
+  id_key: string;
+  change_counter: number | null;
+};
 
 /** Members' rounds and their hits. */
 export class ScorecardStore {
   private readonly ownerOf;
+  private readonly storedRound;
+  private readonly deletedAt;
+  private readonly forgetDelete;
+  private readonly rememberDelete;
   private readonly entryOwner;
   private readonly upsertCard;
   private readonly deleteEntries;
@@ -49,16 +67,29 @@ export class ScorecardStore {
     private readonly groups: GroupRounds = new GroupRounds(db, () => null),
   ) {
     this.ownerOf = db.prepare('SELECT owner FROM scorecards WHERE id_key = ?').pluck();
+    this.storedRound = db.prepare(
+      'SELECT owner, change_counter AS counter FROM scorecards WHERE id_key = ?',
+    );
+    this.deletedAt = db
+      .prepare('SELECT change_counter FROM deleted_scorecards WHERE id_key = ? AND owner = ?')
+      .pluck();
+    this.forgetDelete = db.prepare('DELETE FROM deleted_scorecards WHERE id_key = ?');
+    this.rememberDelete = db.prepare(
+      `INSERT INTO deleted_scorecards (id_key, owner, change_counter) VALUES (?, ?, ?)
+       ON CONFLICT (id_key) DO UPDATE SET owner = excluded.owner,
+         change_counter = MAX(change_counter, excluded.change_counter)`,
+    );
     this.entryOwner = db
       .prepare('SELECT scorecard_key FROM score_entries WHERE id_key = ?')
       .pluck();
     this.upsertCard = db.prepare(
-      `INSERT INTO scorecards (id_key, id, owner, parcours_id, date, start_time, end_time, status, scoring_system, peg_color)
-       VALUES (@id_key, @id, @owner, @parcours_id, @date, @start_time, @end_time, @status, @scoring_system, @peg_color)
+      `INSERT INTO scorecards (id_key, id, owner, parcours_id, date, start_time, end_time, status, scoring_system, peg_color, change_counter)
+       VALUES (@id_key, @id, @owner, @parcours_id, @date, @start_time, @end_time, @status, @scoring_system, @peg_color, @change_counter)
        ON CONFLICT (id_key) DO UPDATE SET id = excluded.id, parcours_id = excluded.parcours_id,
          date = excluded.date, start_time = excluded.start_time, end_time = excluded.end_time,
          status = excluded.status, scoring_system = excluded.scoring_system,
-         peg_color = excluded.peg_color, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+         peg_color = excluded.peg_color,
+         change_counter = COALESCE(excluded.change_counter, change_counter), updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
     );
     this.deleteEntries = db.prepare('DELETE FROM score_entries WHERE scorecard_key = ?');
     this.insertEntry = db.prepare(
@@ -70,9 +101,17 @@ export class ScorecardStore {
   /**
    * Stores a batch in one transaction. Each round is created or replaced with its entries; a
    * round that belongs to another member, or whose entry ids are taken by another round, is
-   * refused and left as it is, and the rest of the batch is stored.
+   * refused and left as it is, and the rest of the batch is stored. A round whose change counter
+   * is below the stored one is an older state that arrived late, and so is one of a round the
+   * member deleted with a counter not above the delete's: it is confirmed like a stored one and
+   * changes nothing. A round without a counter replaces the stored state as it always
+   * did. `keys` are the id keys the batch check made, so that no id is normalised twice.
    */
-  storeBatch(owner: string, scorecards: ScorecardObject[]): BatchResult {
+  storeBatch(
+    owner: string,
+    scorecards: ScorecardObject[],
+    keys = batchKeys(scorecards),
+  ): BatchResult {
     return this.db.transaction(() => {
       const result: BatchResult = {
         synced_scorecard_ids: [],
@@ -80,63 +119,81 @@ export class ScorecardStore {
         refused_scorecards: [],
       };
       const plans = this.groups.plan(owner, scorecards);
-      for (const [i, card] of scorecards.entries()) {
+      scorecards.forEach((card, i) => {
         const plan = plans[i];
         if (plan.kind === 'refused') {
           result.refused_scorecards.push({ id: card.id, reason: plan.reason });
-          continue;
+          return;
         }
         if (plan.kind === 'dismissed') {
           result.synced_scorecard_ids.push(card.id);
           for (const e of card.entries) result.synced_entry_ids.push(e.id);
-          continue;
+          return;
         }
-        const key = idKey(card.id);
-        const storedOwner = this.ownerOf.get(key) as string | undefined;
-        if (
-          storedOwner !== undefined &&
-          !this.groups.mayReplace(owner, plan.owner, key, storedOwner)
-        ) {
+        const key = keys.rounds[i];
+        const entryKeys = keys.entries[i];
+        const stored = this.storedRound.get(key) as
+          { owner: string; counter: number | null } | undefined;
+        if (stored !== undefined && !this.groups.mayReplace(owner, plan.owner, key, stored.owner)) {
           result.refused_scorecards.push({ id: card.id, reason: 'belongs to another member' });
-          continue;
+          return;
         }
-        const clash = card.entries.find((e) => {
-          const holder = this.entryOwner.get(idKey(e.id)) as string | undefined;
+        const clash = entryKeys.findIndex((entryKey) => {
+          const holder = this.entryOwner.get(entryKey) as string | undefined;
           return holder !== undefined && holder !== key;
         });
-        if (clash) {
+        if (clash >= 0) {
           result.refused_scorecards.push({
             id: card.id,
-            reason: `entry ${clash.id} belongs to another round`,
+            reason: `entry ${card.entries[clash].id} belongs to another round`,
           });
-          continue;
+          return;
         }
-        const { entries, group: _group, ...fields } = card;
-        this.upsertCard.run({ ...fields, id_key: key, owner: plan.owner });
-        if (plan.group) this.groups.keep(key, plan.group, owner);
-        this.deleteEntries.run(key);
-        entries.forEach((e, position) => {
-          this.insertEntry.run(
-            idKey(e.id),
-            e.id,
-            key,
-            position,
-            e.scorecard_id,
-            e.target_number,
-            e.arrow_number,
-            e.score_value,
-            e.hit_code,
-          );
-        });
+        // the counter of the member's delete, for a round the server no longer holds
+        const deletedAt =
+          stored === undefined
+            ? (this.deletedAt.get(key, plan.owner) as number | undefined)
+            : undefined;
+        const counter = card.change_counter;
+        const late =
+          counter !== undefined &&
+          (stored !== undefined
+            ? stored.counter !== null && counter < stored.counter
+            : deletedAt !== undefined && counter <= deletedAt);
+        if (!late) {
+          if (deletedAt !== undefined) this.forgetDelete.run(key);
+          this.storeRound(plan.owner, card, key, entryKeys);
+          if (plan.group) this.groups.keep(key, plan.group, owner);
+        }
         result.synced_scorecard_ids.push(card.id);
-        for (const e of entries) result.synced_entry_ids.push(e.id);
-      }
+        for (const e of card.entries) result.synced_entry_ids.push(e.id);
+      });
       return result;
     })();
   }
 
+  private storeRound(owner: string, card: ScorecardObject, key: string, entryKeys: string[]) {
+    const { entries, change_counter = null, group: _group, ...fields } = card;
+    this.upsertCard.run({ ...fields, change_counter, id_key: key, owner });
+    this.deleteEntries.run(key);
+    entries.forEach((e, position) => {
+      this.insertEntry.run(
+        entryKeys[position],
+        e.id,
+        key,
+        position,
+        e.scorecard_id,
+        e.target_number,
+        e.arrow_number,
+        e.score_value,
+        e.hit_code,
+      );
+    });
+  }
+
   /**
-   * One page of a member's rounds with all their entries, newest first: by the moment of `date`
+   * One page of a member's rounds with all their entries (and the change counter where one is
+   * stored), newest first: by the moment of `date`
    * (rounds stored before times were kept in one form may carry a zone of their own), then
    * `start_time`; rounds without a date come last.
    */
@@ -147,7 +204,8 @@ export class ScorecardStore {
   ): (Omit<ScorecardObject, 'group'> & { group?: GroupAnswer })[] {
     const cards = this.db
       .prepare(
-        `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color
+        `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color,
+           change_counter
          FROM scorecards WHERE owner = ?
          ORDER BY julianday(date) DESC NULLS LAST, julianday(start_time) DESC NULLS LAST,
            updated_at DESC, id_key
@@ -158,25 +216,46 @@ export class ScorecardStore {
       `SELECT id, scorecard_id, target_number, arrow_number, score_value, hit_code
        FROM score_entries WHERE scorecard_key = ? ORDER BY position`,
     );
-    return cards.map(({ id_key, ...card }) => {
+    return cards.map(({ id_key, change_counter, ...card }) => {
       const group = this.groups.answerFor(id_key);
       return {
         ...card,
+        // Named only where an upload gave one, so that a phone's restore can count on from it.
+        ...(change_counter !== null && { change_counter }),
         entries: entries.all(id_key) as EntryObject[],
         ...(group && { group }),
       };
     });
   }
 
-  /** Deletes a member's round: "deleted", "missing", or "foreign" (another member's). */
-  delete(owner: string, id: string): 'deleted' | 'missing' | 'foreign' {
+  /**
+   * Deletes a member's round: "deleted", "missing", or "foreign" (another member's). With the
+   * phone's change counter of the round, an upload of it with that counter or a lower one that
+   * arrives later is taken for one sent before the delete and does not bring it back.
+   */
+  delete(
+    owner: string,
+    id: string,
+    changeCounter: number | null = null,
+  ): 'deleted' | 'missing' | 'foreign' {
+    const key = idKey(id);
     return this.db.transaction(() => {
-      const storedOwner = this.ownerOf.get(idKey(id)) as string | undefined;
+      const storedOwner = this.ownerOf.get(key) as string | undefined;
+      if (storedOwner !== undefined && storedOwner !== owner) return 'foreign' as const;
+      // remembered for a round the server does not hold too: its upload may still be on its way
+      if (changeCounter !== null) this.rememberDelete.run(key, owner, changeCounter);
       if (storedOwner === undefined) return 'missing' as const;
-      if (storedOwner !== owner) return 'foreign' as const;
-      this.groups.beforeDelete(owner, idKey(id));
-      this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(idKey(id));
+      this.groups.beforeDelete(owner, key);
+      this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(key);
       return 'deleted' as const;
     })();
   }
+}
+
+/** The id keys of a batch that comes without them. */
+function batchKeys(scorecards: ScorecardObject[]): BatchKeys {
+  return {
+    rounds: scorecards.map((card) => idKey(card.id)),
+    entries: scorecards.map((card) => card.entries.map((e) => idKey(e.id))),
+  };
 }

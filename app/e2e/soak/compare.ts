@@ -14,15 +14,26 @@ const ROUND_FIELDS = ['status', 'scoring_system', 'peg_color'] as const;
 const ENTRY_FIELDS = ['target_number', 'arrow_number', 'score_value', 'hit_code'] as const;
 
 /**
- * Every difference: a round or entry missing on either side, a field that differs, and any row
- * still pending on the phone (the comparison runs after a fault-free upload).
+ * Every difference: a round or entry missing on either side, a field that differs, any row
+ * still pending on the phone (the comparison runs after a fault-free upload), and a round deleted
+ * on the phone that either side still holds.
  */
 export function compareRounds(
   phoneRounds: readonly Row[],
   phoneEntries: readonly Row[],
   serverRounds: readonly ServerRound[],
+  deletedIds: readonly string[] = [],
 ): string[] {
   const out: string[] = [];
+  const deleted = new Set(deletedIds.map(key));
+  for (const round of serverRounds) {
+    if (deleted.has(key(round.id)))
+      out.push(`round ${String(round.id)}: deleted, still on the server`);
+  }
+  for (const round of phoneRounds) {
+    if (deleted.has(key(round.id)))
+      out.push(`round ${String(round.id)}: deleted, back on the phone`);
+  }
   const server = new Map(serverRounds.map((r) => [key(r.id), r]));
   const entriesOf = new Map<string, Row[]>();
   for (const entry of phoneEntries) {

@@ -11,10 +11,13 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `error500`: answered 500 without reaching the server.
  * - `stall`: held without an answer until the app gives up (or `stallMs` has passed).
  * - `lostAnswer`: forwarded; the server's answer is thrown away and the connection cut.
+ * - `late`: held without an answer until the app has given up (`lateMs`), then forwarded all the
+ *   same; the answer is thrown away. So an upload the app took for failed reaches the server
+ *   after what the app did next.
  */
-export type Fault = 'pass' | 'drop' | 'error500' | 'stall' | 'lostAnswer';
+export type Fault = 'pass' | 'drop' | 'error500' | 'stall' | 'lostAnswer' | 'late';
 
-export const FAULTS: readonly Fault[] = ['drop', 'error500', 'stall', 'lostAnswer'];
+export const FAULTS: readonly Fault[] = ['drop', 'error500', 'stall', 'lostAnswer', 'late'];
 
 export interface FaultProxy {
   url: string;
@@ -22,12 +25,14 @@ export interface FaultProxy {
   fault: Fault;
   /** API requests met by each fault (pass included), and those that found the server down. */
   readonly counts: Record<Fault | 'serverDown', number>;
+  /** Resolves once every request held back by `late` has been forwarded and answered. */
+  lateDelivered(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startFaultProxy(
   upstreamPort: number,
-  { stallMs = 40_000 }: { stallMs?: number } = {},
+  { stallMs = 40_000, lateMs = 35_000 }: { stallMs?: number; lateMs?: number } = {},
 ): Promise<FaultProxy> {
   const counts: FaultProxy['counts'] = {
     pass: 0,
@@ -35,7 +40,16 @@ export async function startFaultProxy(
     error500: 0,
     stall: 0,
     lostAnswer: 0,
+    late: 0,
     serverDown: 0,
+  };
+  let lateHeld = 0;
+  const lateTimers = new Set<NodeJS.Timeout>();
+  let lateWaiters: (() => void)[] = [];
+  const lateDone = () => {
+    if (--lateHeld > 0) return;
+    for (const resolve of lateWaiters) resolve();
+    lateWaiters = [];
   };
   const sockets = new Set<Socket>();
   const state = { fault: 'pass' as Fault };
@@ -53,6 +67,25 @@ export async function startFaultProxy(
         res.writeHead(500, { 'Content-Type': 'application/json', Connection: 'close' });
         res.end('{"error":"injected"}');
         return;
+      case 'late': {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.once('end', () => {
+          lateHeld++;
+          const timer = setTimeout(() => {
+            lateTimers.delete(timer);
+            req.socket.destroy();
+            let answered = false;
+            relayBody(req, Buffer.concat(chunks), () => {
+              if (answered) return;
+              answered = true;
+              lateDone();
+            });
+          }, lateMs);
+          lateTimers.add(timer);
+        });
+        return;
+      }
       case 'stall': {
         req.resume();
         const timer = setTimeout(() => req.socket.destroy(), stallMs);
@@ -80,10 +113,18 @@ export async function startFaultProxy(
     socket.once('close', () => sockets.delete(socket));
   });
 
-  function relay(
-    req: IncomingMessage,
-    done: (out: { status: number; headers: Record<string, string>; body: Buffer } | null) => void,
-  ) {
+  type Answer = { status: number; headers: Record<string, string>; body: Buffer } | null;
+
+  function relay(req: IncomingMessage, done: (out: Answer) => void) {
+    req.pipe(forwardTo(req, done));
+  }
+
+  /** Forwards a request whose body has been read already. */
+  function relayBody(req: IncomingMessage, body: Buffer, done: (out: Answer) => void) {
+    forwardTo(req, done).end(body);
+  }
+
+  function forwardTo(req: IncomingMessage, done: (out: Answer) => void) {
     const upstream = forward(
       {
         host: '127.0.0.1',
@@ -109,7 +150,7 @@ export async function startFaultProxy(
       },
     );
     upstream.on('error', () => done(null));
-    req.pipe(upstream);
+    return upstream;
   }
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -123,8 +164,11 @@ export async function startFaultProxy(
       state.fault = fault;
     },
     counts,
+    lateDelivered: () =>
+      new Promise<void>((resolve) => (lateHeld === 0 ? resolve() : lateWaiters.push(resolve))),
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of lateTimers) clearTimeout(timer);
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

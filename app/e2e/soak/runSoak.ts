@@ -34,6 +34,8 @@ export interface SoakReport {
   /** Rounds on the phone scored for the partner in a group. */
   groupRounds: number;
   entries: number;
+  /** Rounds deleted on the phone, by the connection at the time. */
+  deletes: Record<string, number>;
   mismatches: string[];
   seconds: number;
 }
@@ -110,6 +112,7 @@ const WEATHER: [Fault, number][] = [
   ['error500', 3],
   ['lostAnswer', 3],
   ['stall', 2],
+  ['late', 3],
 ];
 
 function pick<T>(rng: () => number, weighted: readonly [T, number][]): T {
@@ -243,17 +246,17 @@ class Member {
     await this.page.reload({ waitUntil: 'domcontentloaded', timeout: WAIT });
   }
 
-  /** Deletes a round in the history, when it holds one; false when there was none to delete. */
-  async deleteRound(rng: () => number): Promise<boolean> {
+  /** Deletes a round in the history, when it holds one; its id, or null when there was none. */
+  async deleteRound(rng: () => number): Promise<string | null> {
     await this.page.getByRole('button', { name: 'Meine Runden-Historie' }).click();
     const cards = this.page.locator('.history-card');
     await cards.first().or(this.page.locator('.history-empty')).waitFor({ timeout: WAIT });
     const count = await cards.count();
+    let deleted: string | null = null;
     if (count > 0) {
-      await cards
-        .nth(Math.floor(rng() * count))
-        .locator('.history-delete')
-        .click();
+      const card = cards.nth(Math.floor(rng() * count));
+      deleted = await card.getAttribute('data-round-id');
+      await card.locator('.history-delete').click();
       await this.page.locator('.history-confirm').click();
       await this.page
         .getByText('3D-Runde wurde erfolgreich gelöscht.')
@@ -265,7 +268,7 @@ class Member {
       .first()
       .or(this.page.locator('.history-empty'))
       .waitFor({ state: 'hidden', timeout: WAIT });
-    return count > 0;
+    return deleted;
   }
 
   async logIn(): Promise<void> {
@@ -346,6 +349,9 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
   let context: BrowserContext | null = null;
   const byAction: Record<string, number> = {};
   const faults: Record<string, number> = { serverKilled: 0, offline: 0, reload: 0 };
+  // Rounds deleted on the phone, and what the connection was like at each delete.
+  const deleted: string[] = [];
+  const deletes: Record<string, number> = { clear: 0, offline: 0, serverKilled: 0, fault: 0 };
   let online = true;
   try {
     // The demo club and the member, written once; then the server runs as a process of its own.
@@ -371,7 +377,15 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
 
     for (let i = 0; i < options.actions; i++) {
       const screen = await member.screen();
-      const action = pick(rng, WEIGHTS[screen]);
+      // Deletes come more often while the phone is cut off, where they have the most to prove.
+      const cutOff = !online || !club.running;
+      const action = pick(
+        rng,
+        WEIGHTS[screen].map(([a, w]): [Action, number] => [
+          a,
+          a === 'delete' && cutOff ? w * 2 : w,
+        ]),
+      );
       byAction[action] = (byAction[action] ?? 0) + 1;
       log(`${i + 1} ${screen} ${action}`);
       switch (action) {
@@ -419,14 +433,24 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
         case 'weather':
           proxy.fault = pick(rng, WEATHER);
           break;
-        case 'delete':
-          // Deletes go to the server only with a connection: a delete made offline is not sent
-          // again later, so it is driven in clear weather, with no upload of the round under way.
-          if (proxy.fault === 'pass' && club.running && online) {
-            await member.uploadsIdle();
-            await member.deleteRound(rng);
+        case 'delete': {
+          // In any weather: a delete the server did not get goes with the next upload. No upload
+          // is under way meanwhile, so that the delete reaches the server after the round did.
+          await member.uploadsIdle();
+          const id = await member.deleteRound(rng);
+          if (id !== null) {
+            deleted.push(id);
+            const weather = !online
+              ? 'offline'
+              : !club.running
+                ? 'serverKilled'
+                : proxy.fault === 'pass'
+                  ? 'clear'
+                  : 'fault';
+            deletes[weather]++;
           }
           break;
+        }
       }
     }
 
@@ -442,18 +466,21 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
     await member.uploadsIdle();
     await member.upload();
     await member.uploadsIdle();
+    // Requests held back reach the server now, after the last upload: none of them may change
+    // what it holds.
+    await proxy.lateDelivered();
     await member.page.close();
     const phone = await phoneRows(context, appUrl);
     // Each member's rounds on the phone against that member's on the server: the partner's
     // rounds that the member deleted with their own round of the group stay the partner's.
     const partnersOnPhone = phone.rounds.filter((r) => r.group_member === PARTNER.name);
     const ownOnPhone = phone.rounds.filter((r) => r.group_member !== PARTNER.name);
-    const deleted = new Set(phone.deleted);
+    const deletedHere = new Set(phone.deleted);
     const partnersOnServer = (await serverRounds(club, PARTNER)).filter(
-      (r) => !deleted.has(String(r.id).replaceAll('-', '').toLowerCase()),
+      (r) => !deletedHere.has(String(r.id).replaceAll('-', '').toLowerCase()),
     );
     const mismatches = [
-      ...compareRounds(ownOnPhone, phone.entries, await serverRounds(club, MEMBER)),
+      ...compareRounds(ownOnPhone, phone.entries, await serverRounds(club, MEMBER), deleted),
       ...compareRounds(partnersOnPhone, phone.entries, partnersOnServer).map(
         (m) => `${PARTNER.name}: ${m}`,
       ),
@@ -468,6 +495,7 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
       rounds: phone.rounds.length,
       groupRounds: partnersOnPhone.length,
       entries: phone.entries.length,
+      deletes,
       mismatches,
       seconds: Math.round((Date.now() - began) / 100) / 10,
     };
@@ -490,6 +518,7 @@ export function reportLines(r: SoakReport): string[] {
     `  actions: ${list(r.byAction)}`,
     `  faults: ${list(r.faults)}`,
     `  on the phone: ${r.rounds} rounds (${r.groupRounds} of them scored for ${PARTNER.name} in a group), ${r.entries} entries`,
+    `  deleted: ${list(r.deletes)}`,
     `  mismatches: ${r.mismatches.length}`,
     ...r.mismatches.map((m) => `    ${m}`),
   ];

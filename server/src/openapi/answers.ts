@@ -92,6 +92,10 @@ const scorecard = {
     status: text,
     scoring_system: text,
     peg_color: text,
+    change_counter: {
+      type: 'integer',
+      description: "The phone's change counter of the stored state; absent where none was sent",
+    },
     entries: { type: 'array', items: entry },
     group: {
       description: 'Only on a round of a group scored on one phone',

@@ -87,6 +87,30 @@ describe('batch sync', () => {
     expect((await own()).filter((s) => s.id.toLowerCase() === r.id)).toHaveLength(1);
   });
 
+  it('keeps the state with the higher change counter when an older one arrives late', async () => {
+    const r = round(3, '2026-07-03T08:00:00.000Z');
+    const older = { ...r, change_counter: 4, entries: r.entries.slice(0, 2) };
+    const newer = { ...r, change_counter: 5, status: 'completed' };
+    const stored = async () => (await own()).find((s) => s.id === r.id);
+
+    expect((await sync([newer])).status).toBe(200);
+    const late = await sync([older]);
+    // Confirmed like a stored round, so that the phone that sent it lets it go.
+    expect(late.status).toBe(200);
+    expect(late.body.synced_scorecard_ids).toEqual([r.id]);
+    expect(late.body.synced_entry_ids).toEqual(older.entries.map((e) => e.id));
+    expect(await stored()).toEqual(newer);
+
+    // An equal counter is the same state sent again; a batch without counters is stored as sent.
+    expect((await sync([{ ...newer, peg_color: 'ROT' }])).status).toBe(200);
+    expect((await stored())?.peg_color).toBe('ROT');
+    const { change_counter: _none, ...uncounted } = older;
+    expect((await sync([uncounted])).status).toBe(200);
+    expect(await stored()).toEqual({ ...uncounted, change_counter: 5 });
+    expect((await sync([{ ...older, change_counter: 6 }])).status).toBe(200);
+    expect(await stored()).toEqual({ ...older, change_counter: 6 });
+  });
+
   it('refuses another member’s round untouched and stores the rest of the batch', async () => {
     const bertsRound = round(2, '2026-08-01T08:00:00.000Z');
     await sync([bertsRound], club.tokens.bert);
@@ -145,6 +169,12 @@ describe('batch sync', () => {
     ['target position -1', withEntry({ target_number: -1 }), /target_number must be >= 1/],
     ['arrow 0', withEntry({ arrow_number: 0 }), /arrow_number must be >= 1/],
     ['points -1', withEntry({ score_value: -1 }), /score_value must be >= 0/],
+    ['a negative change counter', withCard({ change_counter: -1 }), /change_counter must be >= 0/],
+    [
+      'a change counter as text',
+      withCard({ change_counter: '3' }),
+      /change_counter must be integer/,
+    ],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {
@@ -296,6 +326,57 @@ describe('scorecard delete', () => {
     // The entry ids are free again: the same round can be uploaded anew.
     expect((await sync([r])).body.synced_scorecard_ids).toEqual([r.id]);
   });
+
+  it('keeps a round deleted with its change counter from coming back with a late upload', async () => {
+    const held = (id: string) => own().then((list) => list.some((s) => s.id === id));
+    const del = (id: string, counter: string) =>
+      club.api('DELETE', `/api/v1/scorecards/${id}?change_counter=${counter}`, {
+        token: club.tokens.anna,
+      });
+    const r = { ...round(2, '2026-10-02T08:00:00.000Z'), change_counter: 3 };
+    await sync([r]);
+    // The phone's upload with counter 4 timed out on its way; the member deleted the round.
+    expect((await del(r.id, '4')).status).toBe(200);
+    for (const counter of [4, 2]) {
+      const late = await sync([{ ...r, change_counter: counter }]);
+      expect(late.body.synced_scorecard_ids).toEqual([r.id]);
+      expect(await held(r.id)).toBe(false);
+    }
+    // A round whose first upload is still on its way when it is deleted: the server answers 404
+    // and still remembers the delete.
+    const unsent = { ...round(1, '2026-10-03T08:00:00.000Z'), change_counter: 1 };
+    expect((await del(unsent.id, '1')).status).toBe(404);
+    await sync([unsent]);
+    expect(await held(unsent.id)).toBe(false);
+    // Another member's delete names nothing of Anna's rounds.
+    const namedByBert = { ...round(1, '2026-10-04T08:00:00.000Z'), change_counter: 1 };
+    expect(
+      (
+        await club.api('DELETE', `/api/v1/scorecards/${namedByBert.id}?change_counter=9`, {
+          token: club.tokens.bert,
+        })
+      ).status,
+    ).toBe(404);
+    await sync([namedByBert]);
+    expect(await held(namedByBert.id)).toBe(true);
+    // A later state, or one without a counter, is stored as any upload.
+    await sync([{ ...r, change_counter: 5 }]);
+    expect(await held(r.id)).toBe(true);
+    expect((await del(r.id, '5')).status).toBe(200);
+    const { change_counter: _none, ...uncounted } = r;
+    await sync([uncounted]);
+    expect(await held(r.id)).toBe(true);
+  });
+
+  it.each([['-1'], ['x'], ['1.5'], ['1234567890123456']])(
+    'answers 400 to the change counter %j of a delete',
+    async (counter) => {
+      const res = await club.api('DELETE', `/api/v1/scorecards/abc?change_counter=${counter}`, {
+        token: club.tokens.anna,
+      });
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 describe('the member’s list in pages', () => {

@@ -5,7 +5,7 @@ import { idKey, idSchema } from '../ids.js';
 import { toUtcTime } from '../isoTime.js';
 import { GroupRounds } from '../groupRounds.js';
 import { groupSchema } from '../groupSchema.js';
-import { ScorecardStore, type ScorecardObject } from '../scorecardStore.js';
+import { ScorecardStore, type BatchKeys, type ScorecardObject } from '../scorecardStore.js';
 import { lineSchema } from '../textRules.js';
 
 /**
@@ -63,6 +63,14 @@ const scorecardSchema = {
     status: code,
     scoring_system: code,
     peg_color: code,
+    // Optional: uploads of older builds carry none.
+    change_counter: {
+      type: 'integer',
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description:
+        "The phone's count of changes to this round, higher for a later state. A round sent with a lower counter than the stored one is confirmed and not stored.",
+    },
     entries: { type: 'array', maxItems: BATCH_LIMITS.hitsPerRound, items: entrySchema },
     group: groupSchema,
   },
@@ -90,13 +98,17 @@ function badBatch(message: string): Error {
 }
 
 /**
- * Checks what the schema cannot and brings the times into their stored form. A round or entry
- * id named twice (hyphens and case aside) would be acknowledged twice and stored once, so such
- * a batch is refused whole.
+ * Checks what the schema cannot, brings the times into their stored form and gives the id keys
+ * the store works with. A round or entry id named twice (hyphens and case aside) would be
+ * acknowledged twice and stored once, so such a batch is refused whole. The place of an entry is
+ * put into words only for the message of a refusal.
  */
-function prepareBatch(scorecards: ScorecardObject[]): void {
+function prepareBatch(scorecards: ScorecardObject[]): BatchKeys {
   const rounds = new Map<string, number>();
-  const entries = new Map<string, string>();
+  // entry key -> index of its round; the entry's own index is looked up only for a refusal
+  const entries = new Map<string, number>();
+  const keys: BatchKeys = { rounds: [], entries: [] };
+  const entryAt = (i: number, j: number) => `body/scorecards/${i}/entries/${j}`;
   scorecards.forEach((card, i) => {
     const key = idKey(card.id);
     const first = rounds.get(key);
@@ -107,17 +119,23 @@ function prepareBatch(scorecards: ScorecardObject[]): void {
     for (const field of ['date', 'start_time', 'end_time'] as const) {
       if (card[field] !== null) card[field] = toUtcTime(card[field]);
     }
-    card.entries.forEach((entry, j) => {
-      const where = `body/scorecards/${i}/entries/${j}`;
-      if (idKey(entry.scorecard_id) !== key) {
-        throw badBatch(`${where}/scorecard_id must be the id of its scorecard`);
+    const entryKeys = card.entries.map((entry, j) => {
+      if (entry.scorecard_id !== card.id && idKey(entry.scorecard_id) !== key) {
+        throw badBatch(`${entryAt(i, j)}/scorecard_id must be the id of its scorecard`);
       }
-      const earlier = entries.get(idKey(entry.id));
-      if (earlier !== undefined)
-        throw badBatch(`${where}/id names the same entry as ${earlier}/id`);
-      entries.set(idKey(entry.id), where);
+      const entryKey = idKey(entry.id);
+      const earlier = entries.get(entryKey);
+      if (earlier !== undefined) {
+        const at = scorecards[earlier].entries.findIndex((e) => idKey(e.id) === entryKey);
+        throw badBatch(`${entryAt(i, j)}/id names the same entry as ${entryAt(earlier, at)}/id`);
+      }
+      entries.set(entryKey, i);
+      return entryKey;
     });
+    keys.rounds.push(key);
+    keys.entries.push(entryKeys);
   });
+  return keys;
 }
 
 type IdParams = { scorecard_id: string };
@@ -137,9 +155,9 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {
-      prepareBatch(request.body.scorecards);
+      const keys = prepareBatch(request.body.scorecards);
       reply.header('Cache-Control', 'no-store');
-      return store.storeBatch(request.user!.username, request.body.scorecards);
+      return store.storeBatch(request.user!.username, request.body.scorecards, keys);
     },
   );
 
@@ -156,7 +174,7 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete<{ Params: IdParams; Querystring: { change_counter?: string } }>(
     '/api/v1/scorecards/:scorecard_id',
     {
       schema: {
@@ -165,12 +183,29 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
           required: ['scorecard_id'],
           properties: { scorecard_id: { type: 'string', minLength: 1, maxLength: 64 } },
         },
+        querystring: {
+          type: 'object',
+          properties: {
+            change_counter: {
+              type: 'string',
+              pattern: '^[0-9]{1,15}$',
+              description:
+                "The phone's change counter of the round: a later upload of it with this counter or a lower one does not bring it back",
+            },
+          },
+        },
       },
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {
       const id = request.params.scorecard_id;
-      switch (store.delete(request.user!.username, id)) {
+      const counter = request.query.change_counter;
+      const deleted = store.delete(
+        request.user!.username,
+        id,
+        counter === undefined ? null : Number(counter),
+      );
+      switch (deleted) {
         case 'missing':
           return sendError(reply, 404, 'There is no round with this id.');
         case 'foreign':

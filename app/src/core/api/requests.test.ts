@@ -12,7 +12,7 @@ import {
   fetchParcoursList,
   fetchParcoursTargets,
 } from './parcours';
-import { deleteScorecard, sendBatchSync } from './scorecards';
+import { batchBodies, deleteScorecard, sendBatchSync } from './scorecards';
 import { fetchStatus, updateStatus } from './status';
 import { deleteTarget, uploadTarget, type TargetUploadFields } from './targets';
 
@@ -550,5 +550,35 @@ describe('request shapes', () => {
         'is_public_showcase',
       ]);
     });
+  });
+});
+
+describe('batchBodies', () => {
+  // The frame {"scorecards":[]} is 17 bytes; rounds are joined by one comma each.
+  const limits = { rounds: 3, bodyBytes: 40 };
+  const round = (bytes: number) => `"${'x'.repeat(bytes - 2)}"`;
+  it.each([
+    ['no rounds', [], []],
+    ['rounds within both limits', [round(5), round(5)], [2]],
+    ['more rounds than a batch holds', Array(7).fill(round(3)), [3, 3, 1]],
+    ['a body filled to the byte', [round(10), round(12)], [2]],
+    ['one byte over', [round(10), round(13)], [1, 1]],
+    ['a round too large for any batch goes alone', [round(3), round(30), round(3)], [1, 1, 1]],
+    // "ä" is two bytes: counted in bytes, not characters
+    ['letters of two bytes', ['"ääää"', '"äääää"', '"äääää"'], [2, 1]],
+  ])('%s', (_label, rounds, counts) => {
+    const batches = batchBodies(rounds, limits);
+    expect(batches.map((b) => b.count)).toEqual(counts);
+    let first = 0;
+    for (const batch of batches) {
+      expect(batch.first).toBe(first);
+      const parsed = JSON.parse(batch.body) as { scorecards: unknown[] };
+      expect(parsed.scorecards).toEqual(
+        rounds.slice(first, first + batch.count).map((r) => JSON.parse(r) as unknown),
+      );
+      if (batch.count > 1)
+        expect(new TextEncoder().encode(batch.body).length).toBeLessThanOrEqual(40);
+      first += batch.count;
+    }
   });
 });

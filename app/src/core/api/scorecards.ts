@@ -21,15 +21,18 @@ function withToken(token: string | undefined) {
 }
 
 /**
- * DELETE /api/v1/scorecards/{scorecard_id} (bearer if present). With `token` that token is sent,
- * else the stored one is read.
+ * DELETE /api/v1/scorecards/{scorecard_id}[?change_counter=] (bearer if present). With `token`
+ * that token is sent, else the stored one is read. `changeCounter`, the round's counter of its
+ * latest upload, keeps an upload of it that is still on its way from bringing it back.
  */
 export async function deleteScorecard(
   serverUrl: string,
   scorecardId: string,
-  settings: CallSettings & { token?: string } = {},
+  settings: CallSettings & { token?: string; changeCounter?: number } = {},
 ): Promise<ApiOutcome<undefined>> {
-  const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}`, {
+  const query =
+    settings.changeCounter === undefined ? '' : `?change_counter=${settings.changeCounter}`;
+  const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}${query}`, {
     ...settings,
     method: 'DELETE',
     ...withToken(settings.token),
@@ -80,6 +83,55 @@ export function readSyncReply(json: unknown): SyncReply {
       isJsonObject(refusal) ? refusal.id : refusal,
     ),
   };
+}
+
+/**
+ * What the club server takes in one batch upload: more rounds, or a larger body, is refused whole
+ * (the hits of one round have a limit of their own, which a round scored here stays within).
+ */
+export const BATCH_LIMITS = { rounds: 500, bodyBytes: 8 * 1024 * 1024 } as const;
+
+const BATCH_OPENING = '{"scorecards":[';
+const BATCH_CLOSING = ']}';
+const utf8 = new TextEncoder();
+const FRAME_BYTES = utf8.encode(BATCH_OPENING + BATCH_CLOSING).length;
+
+/** One batch body, and which rounds of the list it holds. */
+export interface BatchBody {
+  body: string;
+  first: number;
+  count: number;
+}
+
+/**
+ * Groups rounds, each given as its JSON text, into batch bodies within the limits, keeping their
+ * order. A round too large for any batch still goes alone, for the server to refuse.
+ */
+export function batchBodies(
+  roundsJson: readonly string[],
+  limits: { rounds: number; bodyBytes: number } = BATCH_LIMITS,
+): BatchBody[] {
+  const batches: BatchBody[] = [];
+  const close = (first: number, end: number) =>
+    batches.push({
+      body: BATCH_OPENING + roundsJson.slice(first, end).join(',') + BATCH_CLOSING,
+      first,
+      count: end - first,
+    });
+  let first = 0;
+  let bytes = FRAME_BYTES;
+  roundsJson.forEach((json, i) => {
+    const size = utf8.encode(json).length;
+    const held = i - first;
+    if (held > 0 && (held >= limits.rounds || bytes + 1 + size > limits.bodyBytes)) {
+      close(first, i);
+      first = i;
+      bytes = FRAME_BYTES;
+    }
+    bytes += size + (i > first ? 1 : 0);
+  });
+  if (first < roundsJson.length) close(first, roundsJson.length);
+  return batches;
 }
 
 /**

@@ -983,7 +983,7 @@ export class _HomeScreenState extends ScreenState {
 
   /**
    * Brings the member's rounds from the club server that this device lacks (a new phone, a
-   * cleared browser), in the background. When it brought some and no round is on the pad, the
+   * cleared browser), and takes away those deleted on another phone, in the background. When it brought some and no round is on the pad, the
    * round to take up is looked for again, so a paused round from another phone is offered.
    */
   async _restoreRounds(): Promise<void> {
@@ -995,6 +995,7 @@ export class _HomeScreenState extends ScreenState {
         client: this._client,
         log: this._log,
         stopped: () => !this.mounted,
+        roundInUse: () => this._activeScorecardId,
       });
       if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
         await this._loadActiveScorecard();

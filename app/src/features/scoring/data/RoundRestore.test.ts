@@ -7,6 +7,7 @@ import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
+import { MemberRounds } from './memberRounds';
 import { restoreMemberRounds } from './RoundRestore';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -191,5 +192,113 @@ describe('restoreMemberRounds', () => {
     // closes after the first round of the first page
     expect(await restore(() => ++asked > 2)).toBe(1);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('rounds the server no longer holds', () => {
+  /** A round here, synced unless `pending` says what is not; returns its id. */
+  async function roundHere(pending: 'round' | 'entry' | null = null): Promise<string> {
+    const r = round();
+    const db = await localDatabase.database;
+    await db.insert('scorecards', {
+      id: r.id,
+      parcours_id: r.parcours_id,
+      date: '2026-06-01T09:00:00.000',
+      status: 'completed',
+      scoring_system: 'WA_3D',
+      peg_color: 'ROT',
+      sync_status: pending === 'round' ? 'pending' : 'synced',
+    });
+    const { scorecard_id: _, ...hit } = r.entries[0];
+    await db.insert('score_entries', {
+      ...hit,
+      scorecard_id: r.id,
+      sync_status: pending === 'entry' ? 'pending' : 'synced',
+    });
+    return r.id;
+  }
+
+  async function fixture() {
+    const db = await localDatabase.database;
+    // Bert scored on this phone first; his round is not on Anna's list.
+    const berts = await roundHere();
+    await MemberRounds.of(db, 'bert');
+    const listed = await roundHere();
+    return {
+      berts,
+      listed,
+      gone: await roundHere(),
+      pending: await roundHere('round'),
+      pendingEntry: await roundHere('entry'),
+    };
+  }
+
+  it('deletes the member’s synced ones once every page is read, never a pending one', async () => {
+    const f = await fixture();
+    const other = round();
+    serve({ 0: [round({ id: f.listed }), other], 2: [] });
+    expect(await restore()).toBe(1);
+    expect(await storedIds()).toEqual(
+      [f.berts, f.listed, other.id, f.pending, f.pendingEntry].sort(),
+    );
+    const db = await localDatabase.database;
+    expect(await db.rawQuery('SELECT 1 FROM score_entries WHERE scorecard_id = ?', [f.gone])).toEqual([]);
+    expect(await db.rawQuery('SELECT 1 FROM round_owners WHERE scorecard_id = ?', [f.gone])).toEqual([]);
+    expect(log).toEqual(['Round restore removed 1 round(s) the server no longer holds']);
+
+    // The round on the pad stays; not remembered as deleted here, a round the server lists
+    // again comes back.
+    const onPad = await roundHere();
+    serve({ 0: [] });
+    await restoreMemberRounds({ serverUrl: server.url, localDatabase, secureStorage: storage, roundInUse: () => onPad, log: () => {} });
+    expect(await storedIds()).toContain(onPad);
+    serve({ 0: [round({ id: f.gone })] });
+    expect(await restore()).toBe(1);
+  });
+
+  const twoRounds = () => [round(), round()];
+  it.each([
+    ['a page fails', () => ({ 0: twoRounds(), 2: (res: ServerResponse) => res.writeHead(500).end() })],
+    // a server that does not page answers the same list for every offset
+    ['the end of the list was not reached', () => ({ 0: twoRounds(), 2: twoRounds() })],
+    ['a round on the list has no readable id', () => ({ 0: [round({ id: 7 })] })],
+  ])('deletes nothing when %s', async (_name, pages) => {
+    const f = await fixture();
+    const served: Parameters<typeof serve>[0] = pages();
+    serve({ ...served, 4: served[2] ?? [] });
+    await restore();
+    expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
+  });
+
+  it('deletes nothing once the screen has closed', async () => {
+    const f = await fixture();
+    let closed = false;
+    serve({
+      0: (res) => {
+        // the screen closes while the last page is on its way
+        closed = true;
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('[]');
+      },
+    });
+    await restore(() => closed);
+    expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
+  });
+});
+
+describe('change counters', () => {
+  it('raise the phone’s counter of a round to the server’s, never lower it', async () => {
+    const known = round({ change_counter: 7 });
+    const fresh = round({ change_counter: 3 });
+    const db = await localDatabase.database;
+    serve({ 0: [known] });
+    await restore();
+    await db.rawUpdate('UPDATE round_counters SET counter = 9');
+    serve({ 0: [known, fresh, round()] });
+    await restore();
+    const counters = await db.rawQuery('SELECT id_key, counter FROM round_counters ORDER BY counter');
+    expect(counters).toEqual([
+      { id_key: fresh.id.replaceAll('-', ''), counter: 3 },
+      { id_key: known.id.replaceAll('-', ''), counter: 9 },
+    ]);
   });
 });

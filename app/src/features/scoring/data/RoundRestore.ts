@@ -2,6 +2,7 @@ import { describeError } from '../../../core/api/http';
 import { isInteger, isString, type JsonObject } from '../../../core/api/outcome';
 import type { HttpSender } from '../../../core/api/request';
 import { fetchOwnScorecards } from '../../../core/api/scorecards';
+import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import type { Database } from '../../../core/database/LocalDatabase';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
@@ -10,6 +11,7 @@ import { localIsoOf } from '../../../core/time/localIso';
 import { deletedRoundKeys, wasDeletedHere } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
 import { roundChanges } from './roundChanges';
+import { changeCounters, raiseChangeCounter } from './roundCounters';
 import { roundKey } from './roundTables';
 import {
   keepRestoredGroup,
@@ -48,6 +50,8 @@ export interface RoundRestoreOptions {
   log?: (line: string) => void;
   /** Asked before every page and round; true ends the restore (the screen has closed). */
   stopped?: () => boolean;
+  /** The id of the round on the pad, which is never deleted from under it. */
+  roundInUse?: () => string | null;
 }
 
 /** A round of the server's list as the rows it becomes here. */
@@ -56,14 +60,20 @@ interface RestoredRound {
   entries: Row[];
   /** Set on a round of a group scored on one phone. */
   group?: RestoredGroup;
+  /** The change counter of the server's state, when it names one. */
+  counter: number | null;
 }
 
 /**
  * Brings the member's rounds that the club server holds and this device does not into the
  * local database, as synced rounds with their entries: page by page, newest first, one short
  * transaction per round, so scoring goes on meanwhile. A round the device has is left as it
- * is (only its owner follows the server); a round deleted here is never brought back. Without
- * a connection or a session it ends quietly. Resolves to the number of rounds brought in.
+ * is (only its owner follows the server); a round deleted here is never brought back. Once every
+ * page has been read, the member's rounds that were wholly synced when the walk began and that the
+ * server no longer holds (deleted on another phone) are deleted here too; a pending one never is.
+ * Each round's change counter is raised to the server's, so that the next upload of it counts on
+ * from there. Without a connection or a session it ends quietly. Resolves to the number of
+ * rounds brought in.
  */
 export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<number> {
   const secureStorage = o.secureStorage ?? SecureStorageService.instance;
@@ -81,11 +91,16 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
     known.set(roundKey(row.id), { id: String(row.id), member: row.member });
   }
   const deleted = await deletedRoundKeys(db);
+  const counters = await changeCounters(db);
+  const syncedAtStart = await rounds.syncedRoundIds();
 
   let added = 0;
-  // A server that does not page answers the same list for every offset: a page with nothing
-  // new to this walk ends it.
+  // Every round of the server's list seen in this walk. A server that does not page answers
+  // the same list for every offset: a page with nothing new to this walk ends it.
   const walked = new Set<string>();
+  // Whether the walk met the end of the list and could read the id of every round on it.
+  let readAll = false;
+  let unreadable = false;
   for (let offset = 0; !stopped(); ) {
     let page: JsonObject[];
     try {
@@ -109,6 +124,13 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
     let newToWalk = false;
     for (const object of page) {
       if (stopped()) return added;
+      const listedId = object.id;
+      if (isString(listedId) && listedId !== '') {
+        if (!walked.has(roundKey(listedId))) newToWalk = true;
+        walked.add(roundKey(listedId));
+      } else {
+        unreadable = true;
+      }
       let round: RestoredRound;
       try {
         round = restoredRound(object);
@@ -117,9 +139,11 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
         continue;
       }
       const key = roundKey(round.scorecard.id);
-      if (!walked.has(key)) newToWalk = true;
-      walked.add(key);
       if (deleted.has(key)) continue;
+      const raise =
+        round.counter !== null && round.counter > (counters.get(key) ?? 0)
+          ? raiseChangeCounter(key, round.counter)
+          : [];
       const here = known.get(key);
       const owner = restoredOwner(member, round.group);
       if (here) {
@@ -128,17 +152,31 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
           here.member = owner;
           changed = true;
         }
+        await db.rawUpdateMany(raise);
         continue;
       }
-      if (await storeRound(db, owner, key, round)) {
+      if (await storeRound(db, owner, key, round, raise)) {
         added++;
         changed = true;
       }
       known.set(key, { id: round.scorecard.id, member: owner });
     }
     if (changed) roundChanges.notify();
+    if (page.length < limit) readAll = true;
     if (page.length < limit || !newToWalk) break;
     offset += page.length;
+  }
+
+  if (readAll && !unreadable && !stopped()) {
+    let removed = 0;
+    for (const id of syncedAtStart) {
+      if (walked.has(roundKey(id)) || stopped() || id === o.roundInUse?.()) continue;
+      if (await rounds.deleteIfSynced(id)) removed++;
+    }
+    if (removed > 0) {
+      log(`Round restore removed ${removed} round(s) the server no longer holds`);
+      roundChanges.notify();
+    }
   }
   return added;
 }
@@ -149,6 +187,7 @@ function storeRound(
   member: string,
   key: string,
   { scorecard: s, entries, group }: RestoredRound,
+  raiseCounter: Statement[],
 ): Promise<boolean> {
   return db.transaction(async (txn) => {
     if (await wasDeletedHere(txn, key)) return false;
@@ -166,6 +205,7 @@ function storeRound(
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
     if (group) await keepRestoredGroup(txn, s.id, group);
+    await txn.rawUpdateMany(raiseCounter);
     for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
       const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
       await txn.rawUpdate(
@@ -224,8 +264,10 @@ export function restoredRound(object: JsonObject): RestoredRound {
   });
   const peg = object.peg_color;
   const group = restoredGroup(object.group);
+  const counter = object.change_counter;
   return {
     ...(group && { group }),
+    counter: isInteger(counter) && counter >= 0 ? counter : null,
     scorecard: {
       id,
       parcours_id: text(object, 'parcours_id'),

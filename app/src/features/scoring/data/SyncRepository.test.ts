@@ -7,6 +7,7 @@ import type { Row } from '../../../core/database/types';
 import { MemorySecureStore } from '../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
+import { MemberRounds } from './memberRounds';
 import { SyncRepository } from './SyncRepository';
 
 // Local times must differ from UTC for the date conversion to show.
@@ -179,8 +180,8 @@ describe('synchronizePendingRecords', () => {
     expect(Object.keys(batch)).toEqual(['scorecards']);
     const cards = [...batch.scorecards].sort((a, b) => a.id.localeCompare(b.id));
     expect(cards.map((c) => Object.keys(c))).toEqual([
-      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'entries'],
-      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'entries'],
+      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'change_counter', 'entries'],
+      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'change_counter', 'entries'],
     ]);
     expect(Object.keys(cards[0].entries[0])).toEqual([
       'id', 'scorecard_id', 'target_number', 'arrow_number', 'score_value', 'hit_code',
@@ -195,6 +196,7 @@ describe('synchronizePendingRecords', () => {
         status: 'completed',
         scoring_system: 'IFAA_3_PFEIL',
         peg_color: 'ROT',
+        change_counter: 1,
         entries: [
           { id: E1, scorecard_id: SC1, target_number: 1, arrow_number: 2, score_value: 16, hit_code: 'K2' },
         ],
@@ -208,6 +210,7 @@ describe('synchronizePendingRecords', () => {
         status: 'active',
         scoring_system: 'WA_3D',
         peg_color: 'GELB',
+        change_counter: 1,
         entries: expect.arrayContaining([
           { id: E2, scorecard_id: SC2, target_number: 1, arrow_number: 1, score_value: 11, hit_code: 'X' },
           { id: E3, scorecard_id: SC2, target_number: 2, arrow_number: 1, score_value: 0, hit_code: 'M' },
@@ -354,6 +357,7 @@ describe('synchronizePendingRecords', () => {
           status: 'active',
           scoring_system: 'IFAA_3_PFEIL',
           peg_color: 'BLAU',
+          change_counter: 1,
           entries: [
             { id: 'e-1', scorecard_id: 'sc-1', target_number: 1, arrow_number: 1, score_value: 0, hit_code: 'M' },
           ],
@@ -517,6 +521,37 @@ describe('rounds the server refuses', () => {
   });
 });
 
+describe('more rounds than one batch holds', () => {
+  it('marks each batch as its answer comes; after a failed one the rest waits, counted on', async () => {
+    const ids = Array.from({ length: 620 }, (_, i) => `r-${String(i).padStart(4, '0')}`);
+    const db = await localDatabase.database;
+    await db.rawUpdateMany(
+      ids.map((id) => ({
+        sql: "INSERT INTO scorecards (id, parcours_id, date, status, scoring_system, peg_color, sync_status) VALUES (?, 'p', '2026-06-01T09:00:00.000', 'completed', 'WA_3D', 'ROT', 'pending')",
+        args: [id],
+      })),
+    );
+    let posts = 0;
+    answer = (req, res) => (++posts === 1 ? replyJson(res, confirmAll(req)) : replyJson(res, { error: 'busy' }, 503));
+    expect(await repository().synchronizePendingRecords()).toBe(false);
+    expect(log).toEqual(['Batch sync HTTP error 503: {"error":"busy"}']);
+    const [first, second] = server.requests.map((r) => batchOf(r).scorecards);
+    expect([first.length, second.length]).toEqual([500, 120]);
+    const states = await syncStates();
+    const synced = new Set(first.map((c) => c.id));
+    expect(ids.filter((id) => states[id] === 'synced')).toEqual(ids.filter((id) => synced.has(id)));
+    expect(await storage.getLastSyncTimestamp()).toEqual(NOW);
+
+    answer = (req, res) => replyJson(res, confirmAll(req));
+    expect(await repository().synchronizePendingRecords()).toBe(true);
+    const resent = batchOf(server.requests[2]).scorecards;
+    expect(resent.map((c) => c.id)).toEqual(second.map((c) => c.id));
+    // the same rounds sent again go up with a higher counter
+    expect(resent.map((c) => c.change_counter)).toEqual(second.map(() => 2));
+    expect(Object.values(await syncStates()).every((state) => state === 'synced')).toBe(true);
+  });
+});
+
 describe('a hit written while nothing was pending', () => {
   it('a hit recorded right after the empty selection stays pending; orphans are still marked', async () => {
     const db = await seed(
@@ -570,6 +605,24 @@ describe('getSyncDeltaInfo', () => {
     expect((await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).last_sync_timestamp).toEqual(
       new Date(2026, 11, 19, 19, 5, 0, 7),
     );
+  });
+
+  it('counts the logged-in member’s rows only, as the upload sends them', async () => {
+    // Bert scored on this phone first; his rounds wait for his own login.
+    const db = await seed([scorecard(SC1)], [entry(E1, SC1, 1), entry(E2, SC1, 2)]);
+    await MemberRounds.of(db, 'bert');
+    await seed([scorecard(SC2, { sync_status: 'synced' })], [entry(E3, SC2, 1)]);
+    expect(await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).toMatchObject({
+      pending_scorecards: 0,
+      pending_entries: 1,
+      total_delta: 1,
+    });
+    await storage.saveUserSession('tok-b', 'bert', 'bert');
+    expect(await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).toMatchObject({
+      pending_scorecards: 1,
+      pending_entries: 2,
+      total_delta: 3,
+    });
   });
 
   it('counts 0 on empty tables', async () => {

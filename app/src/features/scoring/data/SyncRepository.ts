@@ -1,6 +1,7 @@
 import { describeError } from '../../../core/api/http';
 import { HttpClient, TIMEOUTS, type HttpSender } from '../../../core/api/request';
 import {
+  batchBodies,
   deleteScorecard,
   SCORECARD_DELETE_TIMEOUT_MS,
   sendBatchSync,
@@ -14,8 +15,10 @@ import { parseLocalIso } from '../../../core/time/localIso';
 import { defaultParcoursId } from '../../../core/data/parcoursIds';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
+import { changeCountersOf, nextChangeCounters } from './roundCounters';
 import { entriesOfRoundUnordered } from './roundEntries';
 import { groupFieldsOf, pendingRoundsScoredForOthers, type GroupField } from './roundGroups';
+import { roundKey } from './roundTables';
 import { uploadQueueOf } from './uploadQueue';
 
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
@@ -34,10 +37,6 @@ const MARK_SENT_SCORECARD =
 const MARK_SENT_ENTRY =
   "UPDATE score_entries SET sync_status = 'synced' WHERE id = ? AND scorecard_id IS ? " +
   'AND target_number IS ? AND arrow_number IS ? AND score_value IS ? AND hit_code IS ?';
-const COUNT_PENDING_SCORECARDS =
-  "SELECT COUNT(*) as cnt FROM scorecards WHERE sync_status = 'pending'";
-const COUNT_PENDING_ENTRIES =
-  "SELECT COUNT(*) as cnt FROM score_entries WHERE sync_status = 'pending'";
 
 const SCORECARD_COLUMNS = [
   'id',
@@ -76,6 +75,8 @@ export interface SyncScorecard {
   status: SqlValue;
   scoring_system: SqlValue;
   peg_color: SqlValue;
+  /** Higher with every upload of the round, so that a late older state cannot replace a newer. */
+  change_counter: number;
   entries: SyncEntry[];
   group?: GroupField;
 }
@@ -125,9 +126,10 @@ const orDefault = (value: SqlValue | undefined, fallback: SqlValue): SqlValue =>
 
 /**
  * Uploads every round of the logged-in member with something pending, with all its entries, in
- * one batch, and marks what the server accepted as synced; rounds of other members who use this
- * device wait for their own login. The sync_status columns are the whole record of what the
- * server has; the repository keeps nothing between runs.
+ * batches within the server's limits, and marks what the server accepted as synced; rounds of
+ * other members who use this device wait for their own login. The sync_status columns are the
+ * whole record of what the server has; besides them the repository keeps only each round's
+ * change counter between runs.
  */
 export class SyncRepository {
   private readonly _localDatabase: LocalDatabase;
@@ -185,18 +187,49 @@ export class SyncRepository {
       return { ok: deletesDone, refused: 0 };
     }
 
+    const counters = await nextChangeCounters(
+      db,
+      selection.map((row) => roundKey(row.id)),
+    );
     const sent: SentScorecard[] = [];
-    const scorecards: SyncScorecard[] = [];
+    const roundsJson: string[] = [];
     const groups = await groupFieldsOf(db, selection.map((row) => row.id));
     for (const row of selection) {
       const entries = await entriesOfRoundUnordered(db, row.id);
       sent.push({ row, entries });
+      const counter = counters.get(roundKey(row.id)) ?? 0;
       const group = groups.get(String(row.id));
-      scorecards.push({ ...this._scorecardObject(row, entries), ...(group && { group }) });
+      roundsJson.push(
+        JSON.stringify({ ...this._scorecardObject(row, entries, counter), ...(group && { group }) }),
+      );
     }
 
+    // Batches within the server's limits, one after another, each marked as its answer comes:
+    // after a failure the rounds not yet sent wait for the next run.
+    let refused = 0;
+    for (const batch of batchBodies(roundsJson)) {
+      const outcome = await this._sendBatch(
+        db,
+        token,
+        batch.body,
+        sent.slice(batch.first, batch.first + batch.count),
+      );
+      if (!outcome.ok) return FAILED;
+      refused += outcome.refused;
+    }
+    if (refused > 0) this._log(`Batch sync: ${refused} round(s) refused by the server`);
+    return { ok: deletesDone, refused };
+  }
+
+  /** Sends one batch and marks what the server accepted; `ok` false after a failure, logged. */
+  private async _sendBatch(
+    db: Database,
+    token: string,
+    body: string,
+    sent: SentScorecard[],
+  ): Promise<SyncResult> {
     try {
-      const outcome = await sendBatchSync(this.baseUrl, JSON.stringify({ scorecards }), {
+      const outcome = await sendBatchSync(this.baseUrl, body, {
         token,
         client: this.client,
         timeoutMs: this._timeoutMs,
@@ -213,9 +246,7 @@ export class SyncRepository {
       const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
       await this._markSynced(db, reply.synced_scorecard_ids, reply.synced_entry_ids, sent, refused);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      const refusedCount = sent.length - accepted.length;
-      if (refusedCount > 0) this._log(`Batch sync: ${refusedCount} round(s) refused by the server`);
-      return { ok: deletesDone, refused: refusedCount };
+      return { ok: true, refused: sent.length - accepted.length };
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
       return FAILED;
@@ -230,12 +261,18 @@ export class SyncRepository {
    */
   private async _sendPendingDeletes(rounds: MemberRounds, token: string): Promise<boolean> {
     let done = true;
-    for (const { key, id } of await pendingServerDeletes(rounds)) {
+    const deletes = await pendingServerDeletes(rounds);
+    const counters = await changeCountersOf(
+      rounds.db,
+      deletes.map(({ key }) => key),
+    );
+    for (const { key, id } of deletes) {
       try {
         const outcome = await deleteScorecard(this.baseUrl, id, {
           token,
           client: this.client,
           timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
+          changeCounter: counters.get(key),
         });
         if (outcome.kind === 'status') {
           this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);
@@ -253,7 +290,7 @@ export class SyncRepository {
     return done;
   }
 
-  private _scorecardObject(row: Row, entries: readonly Row[]): SyncScorecard {
+  private _scorecardObject(row: Row, entries: readonly Row[], counter: number): SyncScorecard {
     const id = SyncRepository._formatUuid(String(row.id));
     const now = this._now();
     return {
@@ -265,6 +302,7 @@ export class SyncRepository {
       status: orDefault(row.status, 'active'),
       scoring_system: orDefault(row.scoring_system, 'IFAA_3_PFEIL'),
       peg_color: orDefault(row.peg_color, 'BLAU'),
+      change_counter: counter,
       entries: entries.map((entry) => ({
         id: SyncRepository._formatUuid(String(entry.id)),
         scorecard_id: id,
@@ -321,14 +359,16 @@ export class SyncRepository {
     });
   }
 
-  /** Counts of what is still pending, and the moment of the last successful sync. */
+  /**
+   * Counts of what the logged-in member still has pending (other members' rounds on a shared
+   * phone wait for their own login, as in the upload), and the moment of the last successful sync.
+   */
   static async getSyncDeltaInfo(
     localDatabase: LocalDatabase = LocalDatabase.instance,
     secureStorage: SecureStorageService = SecureStorageService.instance,
   ): Promise<SyncDeltaInfo> {
-    const db = await localDatabase.database;
-    const scorecards = firstInteger(await db.rawQuery(COUNT_PENDING_SCORECARDS)) ?? 0;
-    const entries = firstInteger(await db.rawQuery(COUNT_PENDING_ENTRIES)) ?? 0;
+    const rounds = await MemberRounds.open(localDatabase, secureStorage);
+    const { scorecards, entries } = await rounds.pendingRowCounts();
     return {
       pending_scorecards: scorecards,
       pending_entries: entries,
@@ -372,12 +412,3 @@ function withoutHyphens(id: unknown): string {
   return String(id).replaceAll('-', '');
 }
 
-/** The first column of the first row as an integer, or null when there is none. */
-function firstInteger(rows: readonly Row[]): number | null {
-  const first = rows[0];
-  if (!first) return null;
-  const value = Object.values(first)[0];
-  if (value === null || value === undefined) return null;
-  const number = Number(value);
-  return Number.isInteger(number) ? number : null;
-}

@@ -58,6 +58,14 @@ const PENDING_JOIN =
   `AND ${OWNED_BY_MEMBER}`;
 const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
 const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
+// Rounds whose row and entries are all synced: what the server has been given.
+const FULLY_SYNCED = "s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
+const SYNCED_ROUNDS = `SELECT s.id FROM scorecards s WHERE ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER}`;
+const DELETE_IF_SYNCED = `DELETE FROM scorecards WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
+// The status sheet's two figures: pending rows of each table, of this member's rounds only.
+const COUNT_PENDING_SCORECARD_ROWS = `SELECT COUNT(*) AS cnt FROM scorecards s WHERE s.sync_status = 'pending' AND ${OWNED_BY_MEMBER}`;
+const COUNT_PENDING_ENTRY_ROWS =
+  "SELECT COUNT(*) AS cnt FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE e.sync_status = 'pending' AND o.member = ?";
 
 /** Rounds the history reads first, before all of them: more than it draws at its opening. */
 export const HISTORY_FIRST_PAGE = 20;
@@ -138,6 +146,32 @@ export class MemberRounds {
   /** How many rounds wait for upload. */
   async pendingRoundCount(): Promise<number> {
     return numberOf((await this.db.rawQuery(COUNT_PENDING_ROUNDS, [this.member]))[0]?.cnt);
+  }
+
+  /** Ids of the rounds whose row and entries are all synced. */
+  async syncedRoundIds(): Promise<string[]> {
+    return (await this.db.rawQuery(SYNCED_ROUNDS, [this.member])).map((row) => String(row.id));
+  }
+
+  /**
+   * Deletes a round the server no longer holds, with its entries and owner, when it is still
+   * wholly synced: a round changed here meanwhile stays, to go up with the next upload. It is not
+   * remembered as deleted here, so a later restore brings it back should the server have it.
+   */
+  deleteIfSynced(id: string): Promise<boolean> {
+    return this.db.transaction(async (txn) => {
+      if ((await txn.rawUpdate(DELETE_IF_SYNCED, [id, this.member])) === 0) return false;
+      await txn.delete('score_entries', 'scorecard_id = ?', [id]);
+      await txn.delete('round_owners', 'scorecard_id = ?', [id]);
+      return true;
+    });
+  }
+
+  /** Pending scorecard rows and pending entry rows of the member's rounds. */
+  async pendingRowCounts(): Promise<{ scorecards: number; entries: number }> {
+    const scorecards = await this.db.rawQuery(COUNT_PENDING_SCORECARD_ROWS, [this.member]);
+    const entries = await this.db.rawQuery(COUNT_PENDING_ENTRY_ROWS, [this.member]);
+    return { scorecards: numberOf(scorecards[0]?.cnt), entries: numberOf(entries[0]?.cnt) };
   }
 
   /** Stores a new round as the member's, the row and its owner together. */

@@ -15,6 +15,9 @@ const CREATE_STATEMENTS = [
   // them back, and those whose server copy is not yet deleted go with the next upload.
   'CREATE TABLE IF NOT EXISTS deleted_rounds (id_key TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL, member TEXT NOT NULL, server_deleted INTEGER NOT NULL DEFAULT 0)',
   ...GROUP_TABLES,
+  // The change counter each round was last uploaded with, by the same key: every upload of a
+  // round sends a higher one, so the server can tell a late older state from a newer one.
+  'CREATE TABLE IF NOT EXISTS round_counters (id_key TEXT NOT NULL PRIMARY KEY, counter INTEGER NOT NULL)',
 ];
 
 const prepared = new WeakMap<Database, Promise<void>>();

@@ -9,6 +9,8 @@ import { SecureStorageService } from '../../../../core/services/SecureStorageSer
 import { Notices } from '../../../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
+import { nextChangeCounters } from '../../data/roundCounters';
+import { roundKey } from '../../data/roundTables';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
 import { roundCard } from './roundCard';
@@ -392,6 +394,22 @@ describe('deleting a round', () => {
       durationMs: 4000,
     });
     expect(state._scorecards.map((r) => r.id)).toEqual(['keep']);
+  });
+
+  it('names the counter of the round’s latest upload in the delete', async () => {
+    await storeTwoRounds();
+    await storage.saveUserSession('tok-7', 'anna', 'anna');
+    // an upload with counter 3 went out, and its answer never came
+    const db = await localDatabase.database;
+    await nextChangeCounters(db, [roundKey(ROUND)]);
+    await nextChangeCounters(db, [roundKey(ROUND)]);
+    await nextChangeCounters(db, [roundKey(ROUND)]);
+    const { done, question } = await ask(screen());
+    question.answer(true);
+    await done;
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/api/v1/scorecards/${ROUND}?change_counter=3`,
+    ]);
   });
 
   it('takes the card away before the server has answered', async () => {

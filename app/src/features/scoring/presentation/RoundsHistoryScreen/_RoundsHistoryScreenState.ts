@@ -14,6 +14,8 @@ import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
 import { deleteGroupRestHere } from '../../data/roundGroups';
+import { changeCounterOf } from '../../data/roundCounters';
+import { roundKey } from '../../data/roundTables';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
 import { _formatDateTime } from './roundCard';
 import { forgetShownHistory, noteHistoryShown } from './shownHistory';
@@ -242,10 +244,13 @@ export class _RoundsHistoryScreenState extends ScreenState {
   private async _deleteOnServer(id: string): Promise<ServerDelete> {
     try {
       const token = (await this._secureStorage.getAccessToken()) ?? undefined;
+      // an upload of the round still on its way then cannot bring it back on the server
+      const changeCounter = await changeCounterOf((await this._memberRounds()).db, roundKey(id));
       const outcome = await deleteScorecard(this._serverUrl(), id, {
         token,
         client: this._client,
         timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
+        changeCounter,
       });
       if (outcome.kind !== 'status' || outcome.status === 404) return { kind: 'deleted' };
       this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);
