@@ -101,10 +101,12 @@ const MIGRATIONS: string[] = [
   `ALTER TABLE scorecards ADD COLUMN change_counter INTEGER`,
   // Rounds their member deleted, with the phone's change counter at the delete: an upload of the
   // round that arrives late, with that counter or a lower one, was sent before the delete.
+  // One row per member and round: a member's delete of an id never overwrites another's.
   `CREATE TABLE deleted_scorecards (
-     id_key TEXT PRIMARY KEY NOT NULL,
+     id_key TEXT NOT NULL,
      owner TEXT NOT NULL,
-     change_counter INTEGER NOT NULL
+     change_counter INTEGER NOT NULL,
+     PRIMARY KEY (id_key, owner)
    )`,
 ];
 

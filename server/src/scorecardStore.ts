@@ -73,10 +73,10 @@ export class ScorecardStore {
     this.deletedAt = db
       .prepare('SELECT change_counter FROM deleted_scorecards WHERE id_key = ? AND owner = ?')
       .pluck();
-    this.forgetDelete = db.prepare('DELETE FROM deleted_scorecards WHERE id_key = ?');
+    this.forgetDelete = db.prepare('DELETE FROM deleted_scorecards WHERE id_key = ? AND owner = ?');
     this.rememberDelete = db.prepare(
       `INSERT INTO deleted_scorecards (id_key, owner, change_counter) VALUES (?, ?, ?)
-       ON CONFLICT (id_key) DO UPDATE SET owner = excluded.owner,
+       ON CONFLICT (id_key, owner) DO UPDATE SET
          change_counter = MAX(change_counter, excluded.change_counter)`,
     );
     this.entryOwner = db
@@ -161,7 +161,7 @@ export class ScorecardStore {
             ? stored.counter !== null && counter < stored.counter
             : deletedAt !== undefined && counter <= deletedAt);
         if (!late) {
-          if (deletedAt !== undefined) this.forgetDelete.run(key);
+          if (deletedAt !== undefined) this.forgetDelete.run(key, plan.owner);
           this.storeRound(plan.owner, card, key, entryKeys);
           if (plan.group) this.groups.keep(key, plan.group, owner);
         }
@@ -229,6 +229,22 @@ export class ScorecardStore {
   }
 
   /**
+   * The ids of the rounds the member deleted that the server does not hold again since: a phone
+   * removes its synced copies of these, and uploads again a synced round that is neither here
+   * nor among them (the server lost it, restored from an older backup).
+   */
+  deletedIds(owner: string): string[] {
+    return this.db
+      .prepare(
+        `SELECT d.id_key FROM deleted_scorecards d
+         WHERE d.owner = ? AND NOT EXISTS (SELECT 1 FROM scorecards s WHERE s.id_key = d.id_key)
+         ORDER BY d.id_key`,
+      )
+      .pluck()
+      .all(owner) as string[];
+  }
+
+  /**
    * Deletes a member's round: "deleted", "missing", or "foreign" (another member's). With the
    * phone's change counter of the round, an upload of it with that counter or a lower one that
    * arrives later is taken for one sent before the delete and does not bring it back.
@@ -242,8 +258,10 @@ export class ScorecardStore {
     return this.db.transaction(() => {
       const storedOwner = this.ownerOf.get(key) as string | undefined;
       if (storedOwner !== undefined && storedOwner !== owner) return 'foreign' as const;
-      // remembered for a round the server does not hold too: its upload may still be on its way
-      if (changeCounter !== null) this.rememberDelete.run(key, owner, changeCounter);
+      // Remembered for a round the server does not hold too: its upload may still be on its way.
+      // Without a counter the delete holds back no upload (every upload counts from 1), but the
+      // member's other phones still learn of it.
+      this.rememberDelete.run(key, owner, changeCounter ?? 0);
       if (storedOwner === undefined) return 'missing' as const;
       this.groups.beforeDelete(owner, key);
       this.db.prepare('DELETE FROM scorecards WHERE id_key = ?').run(key);

@@ -301,6 +301,19 @@ export const OPERATIONS: Record<string, Operation> = {
     access: 'member',
     answers: { 200: list(scorecard) },
   },
+  'GET /api/v1/scorecards/deleted': {
+    summary:
+      "The id keys (lower case, without hyphens) of the caller's rounds deleted on the server and not uploaded again since",
+    tag: 'rounds',
+    access: 'member',
+    answers: {
+      200: {
+        type: 'object',
+        required: ['deleted_scorecard_ids'],
+        properties: { deleted_scorecard_ids: { type: 'array', items: text } },
+      },
+    },
+  },
   'GET /api/v1/members': {
     summary: "The club's member names, to make a group of archers from",
     tag: 'rounds',

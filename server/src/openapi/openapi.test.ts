@@ -106,6 +106,8 @@ describe('the API document', () => {
     ['POST', '/api/v1/sync', '/api/v1/sync', 'anna', { scorecards: 'none' }, 400],
     ['GET', '/api/v1/scorecards', '/api/v1/scorecards', 'anna', undefined, 200],
     ['GET', '/api/v1/scorecards', '/api/v1/scorecards', null, undefined, 401],
+    ['GET', '/api/v1/scorecards/deleted', '/api/v1/scorecards/deleted', 'anna', undefined, 200],
+    ['GET', '/api/v1/scorecards/deleted', '/api/v1/scorecards/deleted', null, undefined, 401],
     ['GET', '/api/news', '/api/news?include_hidden=true', 'chef', undefined, 200],
     [
       'PUT',

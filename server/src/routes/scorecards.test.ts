@@ -368,6 +368,34 @@ describe('scorecard delete', () => {
     expect(await held(r.id)).toBe(true);
   });
 
+  it('lists the member’s deleted rounds until one is uploaded again', async () => {
+    const token = await freshMember();
+    const deletedIds = async (t = token) =>
+      (await club.api('GET', '/api/v1/scorecards/deleted', { token: t })).body
+        .deleted_scorecard_ids as string[];
+    const key = (id: string) => id.replaceAll('-', '').toLowerCase();
+    const [kept, gone] = [
+      round(1, '2026-10-05T08:00:00.000Z'),
+      round(2, '2026-10-06T08:00:00.000Z'),
+    ];
+    await sync([kept, gone], token);
+    expect(await deletedIds()).toEqual([]);
+
+    // deleted by an older phone, without a counter
+    expect((await club.api('DELETE', `/api/v1/scorecards/${gone.id}`, { token })).status).toBe(200);
+    expect(await deletedIds()).toEqual([key(gone.id)]);
+    // another member's delete of the same id does not clear it here
+    const other = await freshMember();
+    expect(
+      (await club.api('DELETE', `/api/v1/scorecards/${gone.id}`, { token: other })).status,
+    ).toBe(404);
+    expect(await deletedIds()).toEqual([key(gone.id)]);
+
+    await sync([gone], token);
+    expect(await deletedIds()).toEqual([]);
+    expect((await club.api('GET', '/api/v1/scorecards/deleted')).status).toBe(401);
+  });
+
   it.each([['-1'], ['x'], ['1.5'], ['1234567890123456']])(
     'answers 400 to the change counter %j of a delete',
     async (counter) => {

@@ -174,6 +174,15 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     },
   );
 
+  app.get(
+    '/api/v1/scorecards/deleted',
+    { onRequest: ctx.auth.authenticate },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { deleted_scorecard_ids: store.deletedIds(request.user!.username) };
+    },
+  );
+
   app.delete<{ Params: IdParams; Querystring: { change_counter?: string } }>(
     '/api/v1/scorecards/:scorecard_id',
     {

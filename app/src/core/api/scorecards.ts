@@ -59,6 +59,31 @@ export async function fetchOwnScorecards(
 }
 
 /**
+ * GET /api/v1/scorecards/deleted with the token the caller has read: the id keys (lower case,
+ * without hyphens) of the member's rounds deleted on the server and not uploaded again since.
+ * A server that does not know the request answers 404.
+ */
+export async function fetchDeletedScorecardKeys(
+  serverUrl: string,
+  settings: CallSettings & { token: string },
+): Promise<ApiOutcome<string[]>> {
+  const response = await call(serverUrl, '/api/v1/scorecards/deleted', {
+    ...settings,
+    method: 'GET',
+    ...withToken(settings.token),
+  });
+  return response ? readBody(response, [200], readDeletedKeys) : NOT_SENT;
+}
+
+function readDeletedKeys(json: unknown): string[] {
+  const list = expectObject(json).deleted_scorecard_ids;
+  if (!Array.isArray(list) || !list.every((id) => typeof id === 'string')) {
+    throw new Error('Member deleted_scorecard_ids is not a list of texts');
+  }
+  return list;
+}
+
+/**
  * The ids the server confirms for a batch, and the rounds it refused (each an object with an
  * `id`, or the id itself); an absent or null list reads as empty.
  */

@@ -62,9 +62,21 @@ function round(changes: Record<string, unknown> = {}) {
   };
 }
 
-/** Answers each page from `pages` by its offset; a function answers that page itself. */
-function serve(pages: Record<number, unknown[] | ((res: ServerResponse) => void)>) {
+/**
+ * Answers each page from `pages` by its offset; a function answers that page itself. The list
+ * of deleted rounds names `deleted`; without it the request is unknown (404), as to an older
+ * server.
+ */
+function serve(
+  pages: Record<number, unknown[] | ((res: ServerResponse) => void)>,
+  deleted?: string[],
+) {
   answer = (req, res) => {
+    if (new URL(req.url, server.url).pathname === '/api/v1/scorecards/deleted') {
+      if (!deleted) return res.writeHead(404).end();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end(JSON.stringify({ deleted_scorecard_ids: deleted }));
+    }
     const offset = Number(new URL(req.url, server.url).searchParams.get('offset'));
     const page = pages[offset] ?? [];
     if (typeof page === 'function') return page(res);
@@ -233,26 +245,39 @@ describe('rounds the server no longer holds', () => {
     };
   }
 
-  it('deletes the member’s synced ones once every page is read, never a pending one', async () => {
+  const key = (id: string) => id.replaceAll('-', '').toLowerCase();
+  const syncStatus = async (id: string) =>
+    (await (await localDatabase.database).rawQuery('SELECT sync_status FROM scorecards WHERE id = ?', [id]))[0]
+      ?.sync_status;
+
+  it('deletes the synced ones the server names as deleted, sends again those it lost, never touches a pending one', async () => {
     const f = await fixture();
+    const lost = await roundHere();
     const other = round();
-    serve({ 0: [round({ id: f.listed }), other], 2: [] });
+    serve({ 0: [round({ id: f.listed }), other], 2: [] }, [key(f.gone), key(f.pending)]);
     expect(await restore()).toBe(1);
     expect(await storedIds()).toEqual(
-      [f.berts, f.listed, other.id, f.pending, f.pendingEntry].sort(),
+      [f.berts, f.listed, lost, other.id, f.pending, f.pendingEntry].sort(),
     );
     const db = await localDatabase.database;
     expect(await db.rawQuery('SELECT 1 FROM score_entries WHERE scorecard_id = ?', [f.gone])).toEqual([]);
     expect(await db.rawQuery('SELECT 1 FROM round_owners WHERE scorecard_id = ?', [f.gone])).toEqual([]);
-    expect(log).toEqual(['Round restore removed 1 round(s) the server no longer holds']);
+    // the server lost it (an older backup): it goes up again, entries and all
+    expect(await syncStatus(lost)).toBe('pending');
+    expect(await syncStatus(f.listed)).toBe('synced');
+    expect(await syncStatus(f.berts)).toBe('synced');
+    expect(log).toEqual([
+      'Round restore removed 1 round(s) deleted on another device',
+      'Round restore marked 1 round(s) the server lost for upload',
+    ]);
 
     // The round on the pad stays; not remembered as deleted here, a round the server lists
     // again comes back.
     const onPad = await roundHere();
-    serve({ 0: [] });
+    serve({ 0: [] }, [key(onPad)]);
     await restoreMemberRounds({ serverUrl: server.url, localDatabase, secureStorage: storage, roundInUse: () => onPad, log: () => {} });
     expect(await storedIds()).toContain(onPad);
-    serve({ 0: [round({ id: f.gone })] });
+    serve({ 0: [round({ id: f.gone })] }, []);
     expect(await restore()).toBe(1);
   });
 
@@ -262,12 +287,14 @@ describe('rounds the server no longer holds', () => {
     // a server that does not page answers the same list for every offset
     ['the end of the list was not reached', () => ({ 0: twoRounds(), 2: twoRounds() })],
     ['a round on the list has no readable id', () => ({ 0: [round({ id: 7 })] })],
-  ])('deletes nothing when %s', async (_name, pages) => {
+    ['the server cannot list its deleted rounds', () => ({ 0: [] }), null],
+  ])('deletes nothing and sends nothing again when %s', async (_name, pages, deletedList?: null) => {
     const f = await fixture();
     const served: Parameters<typeof serve>[0] = pages();
-    serve({ ...served, 4: served[2] ?? [] });
+    serve({ ...served, 4: served[2] ?? [] }, deletedList === null ? undefined : [key(f.gone)]);
     await restore();
     expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
+    expect(await syncStatus(f.gone)).toBe('synced');
   });
 
   it('deletes nothing once the screen has closed', async () => {

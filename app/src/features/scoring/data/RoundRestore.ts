@@ -1,7 +1,7 @@
 import { describeError } from '../../../core/api/http';
 import { isInteger, isString, type JsonObject } from '../../../core/api/outcome';
 import type { HttpSender } from '../../../core/api/request';
-import { fetchOwnScorecards } from '../../../core/api/scorecards';
+import { fetchDeletedScorecardKeys, fetchOwnScorecards } from '../../../core/api/scorecards';
 import type { Statement } from '../../../core/database/drivers/SqliteDriver';
 import type { Database } from '../../../core/database/LocalDatabase';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
@@ -70,7 +70,9 @@ interface RestoredRound {
  * transaction per round, so scoring goes on meanwhile. A round the device has is left as it
  * is (only its owner follows the server); a round deleted here is never brought back. Once every
  * page has been read, the member's rounds that were wholly synced when the walk began and that the
- * server no longer holds (deleted on another phone) are deleted here too; a pending one never is.
+ * server no longer holds are settled: deleted here too where the server names them as deleted
+ * (on another phone), marked for upload again where it does not (it lost them); a pending one is
+ * never touched.
  * Each round's change counter is raised to the server's, so that the next upload of it counts on
  * from there. Without a connection or a session it ends quietly. Resolves to the number of
  * rounds brought in.
@@ -168,17 +170,56 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
   }
 
   if (readAll && !unreadable && !stopped()) {
-    let removed = 0;
-    for (const id of syncedAtStart) {
-      if (walked.has(roundKey(id)) || stopped() || id === o.roundInUse?.()) continue;
-      if (await rounds.deleteIfSynced(id)) removed++;
-    }
-    if (removed > 0) {
-      log(`Round restore removed ${removed} round(s) the server no longer holds`);
-      roundChanges.notify();
-    }
+    const missing = syncedAtStart.filter((id) => !walked.has(roundKey(id)));
+    if (missing.length > 0) await settleMissingRounds(o, rounds, missing, token, log, stopped);
   }
   return added;
+}
+
+/**
+ * The member's rounds that were wholly synced here and that the server's list no longer holds.
+ * Those the server names as deleted (on another phone) are deleted here too; the others it has
+ * lost (restored from an older backup) and they go up again with the next upload. Where the
+ * server cannot say which were deleted (no answer, an older server), nothing changes: a round is
+ * never taken from the phone on a guess.
+ */
+async function settleMissingRounds(
+  o: RoundRestoreOptions,
+  rounds: MemberRounds,
+  missing: readonly string[],
+  token: string,
+  log: (line: string) => void,
+  stopped: () => boolean,
+): Promise<void> {
+  let deletedKeys: Set<string>;
+  try {
+    const outcome = await fetchDeletedScorecardKeys(o.serverUrl, {
+      token,
+      client: o.client,
+      timeoutMs: RESTORE_PAGE_TIMEOUT_MS,
+    });
+    if (outcome.kind !== 'ok') {
+      log(`Round restore kept ${missing.length} round(s) the server no longer lists: no deleted list`);
+      return;
+    }
+    deletedKeys = new Set(outcome.value.map(roundKey));
+  } catch (error) {
+    log(`Round restore kept the rounds the server no longer lists: ${describeError(error)}`);
+    return;
+  }
+  let removed = 0;
+  let resent = 0;
+  for (const id of missing) {
+    if (stopped() || id === o.roundInUse?.()) continue;
+    if (deletedKeys.has(roundKey(id))) {
+      if (await rounds.deleteIfSynced(id)) removed++;
+    } else if (await rounds.markPendingIfSynced(id)) {
+      resent++;
+    }
+  }
+  if (removed > 0) log(`Round restore removed ${removed} round(s) deleted on another device`);
+  if (resent > 0) log(`Round restore marked ${resent} round(s) the server lost for upload`);
+  if (removed + resent > 0) roundChanges.notify();
 }
 
 /** Stores one round with its entries and its owner; false when it is here or was deleted here. */

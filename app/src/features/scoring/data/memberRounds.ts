@@ -61,6 +61,7 @@ const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}
 // Rounds whose row and entries are all synced: what the server has been given.
 const FULLY_SYNCED = "s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
 const SYNCED_ROUNDS = `SELECT s.id FROM scorecards s WHERE ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER}`;
+const MARK_PENDING_IF_SYNCED = `UPDATE scorecards SET sync_status = 'pending' WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
 const DELETE_IF_SYNCED = `DELETE FROM scorecards WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
 // The status sheet's two figures: pending rows of each table, of this member's rounds only.
 const COUNT_PENDING_SCORECARD_ROWS = `SELECT COUNT(*) AS cnt FROM scorecards s WHERE s.sync_status = 'pending' AND ${OWNED_BY_MEMBER}`;
@@ -165,6 +166,14 @@ export class MemberRounds {
       await txn.delete('round_owners', 'scorecard_id = ?', [id]);
       return true;
     });
+  }
+
+  /**
+   * Marks a wholly synced round of the member pending again, so that the next upload sends it
+   * whole: the server lost it (restored from an older backup). False when it was not synced.
+   */
+  async markPendingIfSynced(id: string): Promise<boolean> {
+    return (await this.db.rawUpdate(MARK_PENDING_IF_SYNCED, [id, this.member])) > 0;
   }
 
   /** Pending scorecard rows and pending entry rows of the member's rounds. */
