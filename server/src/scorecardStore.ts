@@ -1,34 +1,13 @@
+import type { SyncAnswer, UploadEntry, UploadScorecard } from '@wolkenau/protocol';
 import type { Db } from './database.js';
 import { idKey } from './ids.js';
 
-export interface EntryObject {
-  id: string;
-  scorecard_id: string;
-  target_number: number;
-  arrow_number: number;
-  score_value: number;
-  hit_code: string;
-}
+export type EntryObject = UploadEntry;
 
 /** A round as the batch upload carries it: the whole state of that round. */
-export interface ScorecardObject {
-  id: string;
-  parcours_id: string;
-  date: string | null;
-  start_time: string | null;
-  end_time: string | null;
-  status: string;
-  scoring_system: string;
-  peg_color: string;
-  entries: EntryObject[];
-}
+export type ScorecardObject = UploadScorecard;
 
-export interface BatchResult {
-  synced_scorecard_ids: string[];
-  synced_entry_ids: string[];
-  /** Rounds of the batch that were not stored, with the reason. */
-  refused_scorecards: { id: string; reason: string }[];
-}
+export type BatchResult = SyncAnswer;
 
 type ScorecardRow = Omit<ScorecardObject, 'entries'> & { id_key: string };
 
