@@ -1,3 +1,4 @@
+import type { UploadEntry, UploadScorecard } from '@wolkenau/protocol';
 import { describeError } from '../../../core/api/http';
 import { HttpClient, TIMEOUTS, type HttpSender } from '../../../core/api/request';
 import {
@@ -57,26 +58,18 @@ const ENTRY_COLUMNS = [
   'hit_code',
 ] as const;
 
-export interface SyncEntry {
-  id: string;
-  scorecard_id: string;
-  target_number: SqlValue;
-  arrow_number: SqlValue;
-  score_value: SqlValue;
-  hit_code: SqlValue;
-}
+/** Members of an upload sent as the phone's database holds them; the server checks their kinds. */
+type AsStored<T, K extends keyof T> = Omit<T, K> & Record<K, SqlValue>;
 
-export interface SyncScorecard {
-  id: string;
-  parcours_id: string;
-  date: string | null;
-  start_time: string | null;
-  end_time: string | null;
-  status: SqlValue;
-  scoring_system: SqlValue;
-  peg_color: SqlValue;
-  entries: SyncEntry[];
-}
+export type SyncEntry = AsStored<
+  UploadEntry,
+  'target_number' | 'arrow_number' | 'score_value' | 'hit_code'
+>;
+
+export type SyncScorecard = AsStored<
+  Omit<UploadScorecard, 'entries'>,
+  'status' | 'scoring_system' | 'peg_color'
+> & { entries: SyncEntry[] };
 
 export interface SyncDeltaInfo {
   pending_scorecards: number;
