@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Deleted, Line, QueryFlag, Text } from './pieces.js';
+import { Deleted, Line, FlagText, Text } from './pieces.js';
 
 /** A news item of the club. */
 export const News = Type.Object({
@@ -15,7 +15,7 @@ export const NewsList = Type.Array(News);
 
 export const NewsIdParams = Type.Object({ news_id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
-export const NewsListQuery = Type.Object({ include_hidden: Type.Optional(QueryFlag) });
+export const NewsListQuery = Type.Object({ include_hidden: Type.Optional(FlagText) });
 
 export const PublishNews = Type.Object({
   title: Line(300),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Deleted, IdParam, Line, Nullable, QueryFlag, Text } from './pieces.js';
+import { ClientId, Deleted, IdParam, Line, Nullable, FlagText, Text } from './pieces.js';
 
 /** A parcours of the season. */
 export const Parcours = Type.Object({
@@ -16,7 +16,7 @@ export const ParcoursList = Type.Array(Parcours);
 
 export const ParcoursIdParams = IdParam('parcours_id');
 
-export const ParcoursListQuery = Type.Object({ include_archived: Type.Optional(QueryFlag) });
+export const ParcoursListQuery = Type.Object({ include_archived: Type.Optional(FlagText) });
 
 const TargetCount = Type.Integer({ minimum: 1, maximum: 500 });
 
@@ -69,15 +69,13 @@ export const TargetIdParams = IdParam('target_id');
 
 export const TargetDeleted = Deleted(Type.String());
 
-const Flag = Type.Enum(['true', 'false']);
-
 /**
  * The form fields of a target upload (multipart, with the photos as files). The server reads
  * them itself, so this schema describes the form for the document; the route's own checks say
  * the same in their messages.
  */
 export const TargetUploadForm = Type.Object({
-  target_id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
+  target_id: ClientId,
   parcours_id: Type.String(),
   target_number: Type.Optional(
     Type.String({ pattern: '^[0-9]{1,5}$', description: 'A whole number' }),
@@ -86,7 +84,7 @@ export const TargetUploadForm = Type.Object({
     Type.String({ pattern: '^[0-9]{1,5}$', description: 'A whole number (default 1)' }),
   ),
   target_type: TargetType,
-  is_scoring: Flag,
+  is_scoring: FlagText,
   name: Type.String({ maxLength: 200 }),
   latitude: Type.Optional(
     Type.String({
@@ -100,7 +98,7 @@ export const TargetUploadForm = Type.Object({
       description: 'Degrees, -180 to 180; sent together with latitude',
     }),
   ),
-  is_public_showcase: Flag,
+  is_public_showcase: FlagText,
   animal_file: Type.Optional(Type.String({ contentMediaType: 'application/octet-stream' })),
   info_board_file: Type.Optional(Type.String({ contentMediaType: 'application/octet-stream' })),
 });

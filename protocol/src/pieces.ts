@@ -33,8 +33,8 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export const IdParam = <K extends string>(name: K) =>
   Type.Object({ [name]: Type.String({ minLength: 1, maxLength: 64 }) } as Record<K, TString>);
 
-/** A query flag, as query strings carry it. */
-export const QueryFlag = Type.Enum(['true', 'false']);
+/** A yes or no as query strings and form fields carry it. */
+export const FlagText = Type.Enum(['true', 'false']);
 
 /** The answer to a delete. */
 export const Deleted = <T extends TSchema>(id: T) =>

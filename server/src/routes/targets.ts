@@ -57,7 +57,7 @@ function parseFields(fields: Fields) {
     throw new FieldError('Form field target_id may hold only letters, digits, "-" and "_".');
   }
   const targetType = required(fields, 'target_type') as TargetType;
-  if (!(TARGET_TYPES as readonly string[]).includes(targetType)) {
+  if (!TARGET_TYPES.includes(targetType)) {
     throw new FieldError(`Form field target_type must be one of ${TARGET_TYPES.join(', ')}.`);
   }
   // The app sends "" for a station it has no name for.
