@@ -1,6 +1,6 @@
 // What each request answers and who may send it, for the API document; the answers are the
-// contract's. These schemas describe only: they are not handed to Fastify's serialiser, so an answer is sent
-// exactly as the route builds it (the tests check it against them).
+// contract's. They describe only: they are not handed to Fastify's serialiser, so an answer is
+// sent exactly as the route builds it (the tests check it against them).
 import {
   AppRelease,
   ClubStatus,
@@ -43,9 +43,7 @@ export const OPERATIONS: Record<string, Operation> = {
     tag: 'auth',
     access: 'anyone',
     consumes: ['application/x-www-form-urlencoded', 'application/json'],
-    answers: {
-      200: TokenAnswer,
-    },
+    answers: { 200: TokenAnswer },
     errors: [400, 401, 429],
   },
   'GET /api/v1/parcours': {
@@ -108,9 +106,7 @@ export const OPERATIONS: Record<string, Operation> = {
     summary: "Upload a batch of the member's rounds with their hits",
     tag: 'rounds',
     access: 'member',
-    answers: {
-      200: SyncAnswer,
-    },
+    answers: { 200: SyncAnswer },
   },
   'GET /api/v1/scorecards': {
     summary: "The caller's own rounds with their hits, newest first",
