@@ -7,9 +7,10 @@ import globals from 'globals';
 /**
  * The options of no-restricted-imports for app files: the club server only as the workspace
  * package (its types come from its sources, so a fresh checkout typechecks before anything is
- * built), UI kit components from their own modules, and the given folders not at all.
+ * built), UI kit components from their own modules, the API's contract for its types only
+ * (outside tests), and the given folders not at all.
  */
-function restrictedImports(folders = []) {
+function restrictedImports(folders = [], { tests = false } = {}) {
   return {
     patterns: [
       { group: ['**/server/dist/**'], message: "Import '@wolkenau/server'." },
@@ -27,6 +28,16 @@ function restrictedImports(folders = []) {
         allowTypeImports: true,
         message: 'Import UI kit components from core/ui/ionic/<Name>.',
       },
+      // The API's schemas stay out of the app's JavaScript; tests check answers with them.
+      ...(tests
+        ? []
+        : [
+            {
+              name: '@wolkenau/protocol',
+              allowTypeImports: true,
+              message: "The app takes only types from the contract: 'import type'.",
+            },
+          ]),
     ],
   };
 }
@@ -83,6 +94,10 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', restrictedImports()] },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports([], { tests: true })] },
   },
   {
     files: ['app/src/features/**/*.{ts,tsx}'],

@@ -57,6 +57,10 @@ const serverSources = newest([
   at('server', 'package.json'),
   at('server', 'tsconfig.json'),
   at('server', 'tsconfig.build.json'),
+  // the API's contract is built with the server
+  at('protocol', 'src'),
+  at('protocol', 'package.json'),
+  at('protocol', 'tsconfig.json'),
   ...packageFiles,
 ]);
 if (serverBuilt === 0 || serverSources > serverBuilt) run('npm', ['run', 'build', '-w', 'server']);

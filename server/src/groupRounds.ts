@@ -1,3 +1,4 @@
+import type { GroupAnswer, GroupStanding, UploadGroup } from '@wolkenau/protocol';
 import type { Db } from './database.js';
 import { idKey } from './ids.js';
 
@@ -25,14 +26,8 @@ const CREATE = `
     PRIMARY KEY (owner, id_key)
   );`;
 
-/** The group fields of a round in a batch. */
-export interface GroupObject {
-  group_id: string;
-  place: number;
-  archer: string;
-  /** The archer's login name; null for a guest. */
-  member: string | null;
-}
+/** The group fields of a round in a batch; `member` is the archer's login name, null for a guest. */
+export type GroupObject = UploadGroup;
 
 /** What the batch upload does with one round. */
 export type RoundPlan =
@@ -42,24 +37,10 @@ export type RoundPlan =
   | { kind: 'refused'; reason: string };
 
 /** One archer's line of a group's ranking. */
-export interface Standing {
-  archer: string;
-  guest: boolean;
-  points: number;
-  kills: number;
-  misses: number;
-}
+export type Standing = GroupStanding;
 
-/** A group round's fields in the member's list of rounds. */
-export interface GroupAnswer {
-  group_id: string;
-  place: number;
-  archer: string;
-  guest: boolean;
-  scored_by: string;
-  /** The group's ranking, best first: points, then kills, then fewer misses. */
-  ranking: Standing[];
-}
+/** A group round's fields in the member's list of rounds; its ranking best first. */
+export type { GroupAnswer };
 
 const KILLS = "('K', 'K1', 'K2', 'K3', 'X')";
 const MISSES = "('M', 'M1', 'M2', 'M3')";

@@ -1,12 +1,7 @@
+import type { News } from '@wolkenau/protocol';
 import type { Db } from './database.js';
 
-export interface NewsObject {
-  id: number;
-  title: string;
-  content: string;
-  is_published: boolean;
-  created_at: string;
-}
+export type NewsObject = News;
 
 type NewsRow = Omit<NewsObject, 'is_published'> & { is_published: number };
 const toNews = (row: NewsRow): NewsObject => ({ ...row, is_published: row.is_published === 1 });

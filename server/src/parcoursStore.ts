@@ -1,38 +1,16 @@
+import type { ChangeParcours, Parcours, Target, TargetType } from '@wolkenau/protocol';
 import { randomUUID } from 'node:crypto';
 import type { Db } from './database.js';
 import { idKey } from './ids.js';
 
-export interface ParcoursRecord {
-  id: string;
-  name: string;
-  description: string;
-  target_count: number;
-  is_active: boolean;
-  is_archived: boolean;
-}
+export type ParcoursRecord = Parcours;
 
 /** What an admin may change of a parcours; members left out stay as they are. */
-export type ParcoursChange = Partial<
-  Pick<ParcoursRecord, 'name' | 'description' | 'target_count' | 'is_archived'>
->;
+export type ParcoursChange = ChangeParcours;
 
-export type TargetType = 'REGULAR' | 'LABE' | 'BONUS_SHOT';
+export type { TargetType };
 
-export interface TargetRecord {
-  id: string;
-  parcours_id: string;
-  target_number: number | null;
-  sequence_order: number;
-  target_type: TargetType;
-  is_scoring: boolean;
-  name: string;
-  latitude: number | null;
-  longitude: number | null;
-  image_url: string | null;
-  animal_image_url: string | null;
-  info_board_image_url: string | null;
-  is_public_showcase: boolean;
-}
+export type TargetRecord = Target;
 
 interface ParcoursRow extends Omit<ParcoursRecord, 'is_active' | 'is_archived'> {
   is_active: number;

@@ -1,35 +1,12 @@
+import type { Scorecard, SyncAnswer, UploadEntry, UploadScorecard } from '@wolkenau/protocol';
 import type { Db } from './database.js';
-import { GroupRounds, type GroupAnswer, type GroupObject } from './groupRounds.js';
+import { GroupRounds } from './groupRounds.js';
 import { idKey } from './ids.js';
 
-export interface EntryObject {
-  id: string;
-  scorecard_id: string;
-  target_number: number;
-  arrow_number: number;
-  score_value: number;
-  hit_code: string;
-}
+export type EntryObject = UploadEntry;
 
 /** A round as the batch upload carries it: the whole state of that round. */
-export interface ScorecardObject {
-  id: string;
-  parcours_id: string;
-  date: string | null;
-  start_time: string | null;
-  end_time: string | null;
-  status: string;
-  scoring_system: string;
-  peg_color: string;
-  /**
-   * The phone's count of changes to the round, higher for a later state; absent from uploads of
-   * older builds and from rounds they stored.
-   */
-  change_counter?: number;
-  entries: EntryObject[];
-  /** Set on a round of a group scored on one phone. */
-  group?: GroupObject;
-}
+export type ScorecardObject = UploadScorecard;
 
 /** The id keys of a batch, as the batch check made them: per round, and per entry of each. */
 export interface BatchKeys {
@@ -37,12 +14,7 @@ export interface BatchKeys {
   entries: string[][];
 }
 
-export interface BatchResult {
-  synced_scorecard_ids: string[];
-  synced_entry_ids: string[];
-  /** Rounds of the batch that were not stored, with the reason. */
-  refused_scorecards: { id: string; reason: string }[];
-}
+export type BatchResult = SyncAnswer;
 
 type ScorecardRow = Omit<ScorecardObject, 'entries' | 'change_counter' | 'group'> & {
   id_key: string;
@@ -197,11 +169,7 @@ export class ScorecardStore {
    * (rounds stored before times were kept in one form may carry a zone of their own), then
    * `start_time`; rounds without a date come last.
    */
-  listOwn(
-    owner: string,
-    limit: number,
-    offset = 0,
-  ): (Omit<ScorecardObject, 'group'> & { group?: GroupAnswer })[] {
+  listOwn(owner: string, limit: number, offset = 0): Scorecard[] {
     const cards = this.db
       .prepare(
         `SELECT id_key, id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color,

@@ -1,7 +1,8 @@
 import swagger from '@fastify/swagger';
+import { ErrorAnswer } from '@wolkenau/protocol';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { SERVER_VERSION } from '../version.js';
-import { errorAnswer, OPERATIONS, type Operation } from './answers.js';
+import { OPERATIONS, type Operation } from './operations.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -42,7 +43,7 @@ function describeRoute(schema: FastifySchema | undefined, key: string): FastifyS
     response[status] ??= { description: status === '201' ? 'Created' : 'OK', ...answer };
   }
   for (const status of [...errors].sort()) {
-    response[status] ??= { description: ERROR_TEXT[status] ?? 'Error', ...errorAnswer };
+    response[status] ??= { description: ERROR_TEXT[status] ?? 'Error', ...ErrorAnswer };
   }
   return {
     ...own,
@@ -89,7 +90,7 @@ function describeFiles(url: string): { schema: FastifySchema; url: string } {
           description: 'The file',
           content: { [media]: { schema: { type: 'string', contentMediaType: media } } },
         },
-        404: { description: ERROR_TEXT[404], ...errorAnswer },
+        404: { description: ERROR_TEXT[404], ...ErrorAnswer },
       },
     },
   };

@@ -1,3 +1,4 @@
+import type { AppRelease } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,13 +8,8 @@ import { sendError } from '../httpErrors.js';
 export const RELEASE_FILE = 'release.json';
 export const APK_PATH = '/static/downloads/wolkenau-app.apk';
 
-export interface Release {
-  version_code: number;
-  version_name: string;
-  /** Left out for this server's own package when no public URL is set (see below). */
-  apk_url?: string;
-  release_notes: string;
-}
+/** apk_url is left out for this server's own package when no public URL is set (see below). */
+export type Release = AppRelease;
 
 /** A release file that cannot be used; the message says why. */
 class ReleaseError extends Error {}

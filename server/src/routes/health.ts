@@ -1,17 +1,7 @@
+import { Health } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { SERVER_VERSION } from '../version.js';
-
-const answer = {
-  type: 'object',
-  required: ['status', 'version', 'database'],
-  properties: {
-    status: { type: 'string', enum: ['ok', 'error'] },
-    version: { type: 'string' },
-    /** Whether the club database answered a read. */
-    database: { type: 'boolean' },
-  },
-} as const;
 
 /** GET /api/health: for a monitor; 200 while the database answers, 503 when it does not. */
 export const healthRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
@@ -21,7 +11,7 @@ export const healthRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =
       schema: {
         summary: 'Whether the server and its database answer',
         tags: ['server'],
-        response: { 200: answer, 503: answer },
+        response: { 200: Health, 503: Health },
       },
     },
     async (request, reply) => {

@@ -1,49 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  ChangeParcours,
+  CreateParcours,
+  ParcoursIdParams,
+  ParcoursListQuery,
+} from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { removeStoredImage } from '../images.js';
-import { ParcoursStore, type ParcoursChange } from '../parcoursStore.js';
-import { lineSchema, textSchema } from '../textRules.js';
-
-const idParams = {
-  type: 'object',
-  required: ['parcours_id'],
-  properties: { parcours_id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
-
-const createBody = {
-  type: 'object',
-  required: ['name', 'target_count'],
-  properties: {
-    name: lineSchema(200),
-    description: textSchema(2000),
-    target_count: { type: 'integer', minimum: 1, maximum: 500 },
-    is_active: { type: 'boolean' },
-  },
-} as const;
-
-const changeBody = {
-  type: 'object',
-  properties: {
-    name: lineSchema(200),
-    description: textSchema(2000),
-    target_count: createBody.properties.target_count,
-    is_archived: { type: 'boolean' },
-  },
-} as const;
-
-const listQuery = {
-  type: 'object',
-  properties: { include_archived: { type: 'string', enum: ['true', 'false'] } },
-} as const;
-
-interface CreateBody {
-  name: string;
-  description?: string;
-  target_count: number;
-  is_active?: boolean;
-}
-type IdParams = { parcours_id: string };
+import { ParcoursStore } from '../parcoursStore.js';
 
 const NO_PARCOURS = 'There is no parcours with this id.';
 
@@ -51,18 +17,17 @@ const NO_PARCOURS = 'There is no parcours with this id.';
  * Parcours: list, create, change (name, description, number of targets, archived), delete,
  * activate, and the targets of one parcours.
  */
-export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const store = new ParcoursStore(ctx.db);
 
-  app.get<{ Querystring: { include_archived?: string } }>(
-    '/api/v1/parcours',
-    { schema: { querystring: listQuery } },
-    async (request) => store.list(request.query.include_archived === 'true'),
+  app.get('/api/v1/parcours', { schema: { querystring: ParcoursListQuery } }, async (request) =>
+    store.list(request.query.include_archived === 'true'),
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/api/v1/parcours',
-    { schema: { body: createBody }, onRequest: ctx.auth.requireAdmin },
+    { schema: { body: CreateParcours }, onRequest: ctx.auth.requireAdmin },
     async (request, reply) => {
       const body = request.body;
       const record = store.create({
@@ -75,9 +40,9 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     },
   );
 
-  app.post<{ Params: IdParams }>(
+  app.post(
     '/api/v1/parcours/:parcours_id/activate',
-    { schema: { params: idParams }, onRequest: ctx.auth.requireAdmin },
+    { schema: { params: ParcoursIdParams }, onRequest: ctx.auth.requireAdmin },
     async (request, reply) => {
       const found = store.get(request.params.parcours_id);
       if (!found) return sendError(reply, 404, NO_PARCOURS);
@@ -88,9 +53,12 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     },
   );
 
-  app.put<{ Params: IdParams; Body: ParcoursChange }>(
+  app.put(
     '/api/v1/parcours/:parcours_id',
-    { schema: { params: idParams, body: changeBody }, onRequest: ctx.auth.requireAdmin },
+    {
+      schema: { params: ParcoursIdParams, body: ChangeParcours },
+      onRequest: ctx.auth.requireAdmin,
+    },
     async (request, reply) => {
       const found = store.get(request.params.parcours_id);
       if (!found) return sendError(reply, 404, NO_PARCOURS);
@@ -107,9 +75,9 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/api/v1/parcours/:parcours_id',
-    { schema: { params: idParams }, onRequest: ctx.auth.requireAdmin },
+    { schema: { params: ParcoursIdParams }, onRequest: ctx.auth.requireAdmin },
     async (request, reply) => {
       const found = store.get(request.params.parcours_id);
       if (!found) return sendError(reply, 404, NO_PARCOURS);
@@ -130,9 +98,9 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/v1/parcours/:parcours_id/targets',
-    { schema: { params: idParams } },
+    { schema: { params: ParcoursIdParams } },
     async (request, reply) => {
       const parcours = store.get(request.params.parcours_id);
       if (!parcours) return sendError(reply, 404, NO_PARCOURS);

@@ -1,96 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  BATCH_LIMITS,
+  type DeletedScorecards,
+  MAX_SCORECARD_PAGE,
+  ScorecardDeleteQuery,
+  ScorecardIdParams,
+  ScorecardPageQuery,
+  SyncBatch,
+} from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { sendError } from '../httpErrors.js';
-import { idKey, idSchema } from '../ids.js';
-import { toUtcTime } from '../isoTime.js';
 import { GroupRounds } from '../groupRounds.js';
-import { groupSchema } from '../groupSchema.js';
+import { sendError } from '../httpErrors.js';
+import { idKey } from '../ids.js';
+import { toUtcTime } from '../isoTime.js';
 import { ScorecardStore, type BatchKeys, type ScorecardObject } from '../scorecardStore.js';
-import { lineSchema } from '../textRules.js';
-
-/**
- * What one upload may hold. A phone sends the rounds that waited offline, each with one entry
- * per arrow shot: a few hundred rounds of a few dozen to a few hundred hits. Larger batches
- * are refused before they are read, so that one member cannot hold the database for everyone.
- */
-export const BATCH_LIMITS = {
-  bodyBytes: 8 * 1024 * 1024,
-  rounds: 500,
-  hitsPerRound: 500,
-} as const;
-
-/** Rounds per page of the member's list, and the default page. */
-export const MAX_PAGE = 100;
-
-const code = lineSchema(100);
-const moment = {
-  anyOf: [{ type: 'string', format: 'zoned-date-time' }, { type: 'null' }],
-} as const;
-
-const entrySchema = {
-  type: 'object',
-  required: ['id', 'scorecard_id', 'target_number', 'arrow_number', 'score_value', 'hit_code'],
-  properties: {
-    id: idSchema,
-    scorecard_id: idSchema,
-    // Positions and arrows count from 1; points are never negative.
-    target_number: { type: 'integer', minimum: 1, maximum: 10_000 },
-    arrow_number: { type: 'integer', minimum: 1, maximum: 100 },
-    score_value: { type: 'integer', minimum: 0, maximum: 10_000 },
-    hit_code: code,
-  },
-} as const;
-
-const scorecardSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'parcours_id',
-    'date',
-    'start_time',
-    'end_time',
-    'status',
-    'scoring_system',
-    'peg_color',
-    'entries',
-  ],
-  properties: {
-    id: idSchema,
-    parcours_id: idSchema,
-    date: moment,
-    start_time: moment,
-    end_time: moment,
-    status: code,
-    scoring_system: code,
-    peg_color: code,
-    // Optional: uploads of older builds carry none.
-    change_counter: {
-      type: 'integer',
-      minimum: 0,
-      maximum: Number.MAX_SAFE_INTEGER,
-      description:
-        "The phone's count of changes to this round, higher for a later state. A round sent with a lower counter than the stored one is confirmed and not stored.",
-    },
-    entries: { type: 'array', maxItems: BATCH_LIMITS.hitsPerRound, items: entrySchema },
-    group: groupSchema,
-  },
-} as const;
-
-const batchSchema = {
-  type: 'object',
-  required: ['scorecards'],
-  properties: {
-    scorecards: { type: 'array', maxItems: BATCH_LIMITS.rounds, items: scorecardSchema },
-  },
-} as const;
-
-const pageQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^[0-9]{1,9}$' },
-    offset: { type: 'string', pattern: '^[0-9]{1,9}$' },
-  },
-} as const;
 
 /** A batch that cannot be stored as it stands; answered with 400 and the message. */
 function badBatch(message: string): Error {
@@ -138,20 +62,19 @@ function prepareBatch(scorecards: ScorecardObject[]): BatchKeys {
   return keys;
 }
 
-type IdParams = { scorecard_id: string };
-
-/** Members' rounds: the batch upload, the member's own list, and the delete. */
-export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+/** Members' rounds: the batch upload, the member's own list and deleted rounds, and the delete. */
+export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const store = new ScorecardStore(
     ctx.db,
     new GroupRounds(ctx.db, (name) => ctx.users.resolve(name)),
   );
 
-  app.post<{ Body: { scorecards: ScorecardObject[] } }>(
+  app.post(
     '/api/v1/sync',
     {
       bodyLimit: BATCH_LIMITS.bodyBytes,
-      schema: { body: batchSchema },
+      schema: { body: SyncBatch },
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {
@@ -161,13 +84,13 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
     },
   );
 
-  app.get<{ Querystring: { limit?: string; offset?: string } }>(
+  app.get(
     '/api/v1/scorecards',
-    { schema: { querystring: pageQuery }, onRequest: ctx.auth.authenticate },
+    { schema: { querystring: ScorecardPageQuery }, onRequest: ctx.auth.authenticate },
     async (request, reply) => {
-      const limit = Number(request.query.limit ?? MAX_PAGE);
-      if (limit < 1 || limit > MAX_PAGE) {
-        return sendError(reply, 400, `querystring/limit must be from 1 to ${MAX_PAGE}`);
+      const limit = Number(request.query.limit ?? MAX_SCORECARD_PAGE);
+      if (limit < 1 || limit > MAX_SCORECARD_PAGE) {
+        return sendError(reply, 400, `querystring/limit must be from 1 to ${MAX_SCORECARD_PAGE}`);
       }
       reply.header('Cache-Control', 'no-store');
       return store.listOwn(request.user!.username, limit, Number(request.query.offset ?? 0));
@@ -177,33 +100,16 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (app, ct
   app.get(
     '/api/v1/scorecards/deleted',
     { onRequest: ctx.auth.authenticate },
-    async (request, reply) => {
+    async (request, reply): Promise<DeletedScorecards> => {
       reply.header('Cache-Control', 'no-store');
       return { deleted_scorecard_ids: store.deletedIds(request.user!.username) };
     },
   );
 
-  app.delete<{ Params: IdParams; Querystring: { change_counter?: string } }>(
+  app.delete(
     '/api/v1/scorecards/:scorecard_id',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['scorecard_id'],
-          properties: { scorecard_id: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-        querystring: {
-          type: 'object',
-          properties: {
-            change_counter: {
-              type: 'string',
-              pattern: '^[0-9]{1,15}$',
-              description:
-                "The phone's change counter of the round: a later upload of it with this counter or a lower one does not bring it back",
-            },
-          },
-        },
-      },
+      schema: { params: ScorecardIdParams, querystring: ScorecardDeleteQuery },
       onRequest: ctx.auth.authenticate,
     },
     async (request, reply) => {

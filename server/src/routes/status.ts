@@ -1,24 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SetClubStatus, type ClubStatus } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { textSchema } from '../textRules.js';
-
-export interface ClubStatus {
-  is_open: boolean;
-  status_message: string;
-  updated_at: string;
-}
-
-const updateBody = {
-  type: 'object',
-  required: ['is_open', 'status_message'],
-  properties: {
-    is_open: { type: 'boolean' },
-    status_message: textSchema(1000),
-  },
-} as const;
 
 /** The parcours' open or closed status with its message, at /api/status and /api/v1/status. */
-export const statusRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
+export const statusRoutes: FastifyPluginAsync<ServerContext> = async (plain, ctx) => {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const read = (): ClubStatus => {
     const row = ctx.db
       .prepare('SELECT is_open, status_message, updated_at FROM club_status WHERE id = 1')
@@ -32,9 +19,9 @@ export const statusRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
       return read();
     });
 
-    app.put<{ Body: { is_open: boolean; status_message: string } }>(
+    app.put(
       path,
-      { schema: { body: updateBody }, onRequest: ctx.auth.requireAdmin },
+      { schema: { body: SetClubStatus }, onRequest: ctx.auth.requireAdmin },
       async (request) => {
         ctx.db
           .prepare(

@@ -1,4 +1,6 @@
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TARGET_TYPES, TargetIdParams } from '@wolkenau/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
@@ -9,7 +11,6 @@ import { isPlainLine } from '../textRules.js';
 
 const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
 type FileField = (typeof FILE_FIELDS)[number];
-const TARGET_TYPES: TargetType[] = ['REGULAR', 'LABE', 'BONUS_SHOT'];
 
 /** A form field that does not say what it must; the message names the field. */
 class FieldError extends Error {}
@@ -83,8 +84,6 @@ function parseFields(fields: Fields) {
     is_public_showcase: flag(fields, 'is_public_showcase'),
   };
 }
-
-type IdParams = { target_id: string };
 
 /** A client that gives up on an upload (lost signal) is nothing the server did wrong. */
 function abortedUpload(request: FastifyRequest, reply: FastifyReply): void {
@@ -218,16 +217,10 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().delete(
     '/api/v1/targets/:target_id',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['target_id'],
-          properties: { target_id: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
+      schema: { params: TargetIdParams },
       onRequest: ctx.auth.requireAdmin,
     },
     async (request, reply) => {

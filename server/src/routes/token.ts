@@ -1,3 +1,4 @@
+import { TokenRequest } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import { setTimeout } from 'node:timers/promises';
@@ -6,16 +7,6 @@ import { nameKey } from '../accountRules.js';
 import { sendError } from '../httpErrors.js';
 
 const FIELDS = ['username', 'password'] as const;
-
-const bodySchema = {
-  type: 'object',
-  properties: {
-    username: { type: 'string', maxLength: 200 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
-
-type TokenBody = Partial<Record<(typeof FIELDS)[number], string>>;
 
 /** A moving average of how long password checks take. */
 class CheckTime {
@@ -34,9 +25,9 @@ class CheckTime {
 /** POST /api/auth/token: form fields username and password in, a bearer token out. */
 export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const checkTime = new CheckTime();
-  app.post<{ Body: TokenBody | undefined }>(
+  app.post<{ Body: TokenRequest | undefined }>(
     '/api/auth/token',
-    { schema: { body: bodySchema } },
+    { schema: { body: TokenRequest } },
     async (request, reply) => {
       const body = request.body ?? {};
       const missing = FIELDS.filter((field) => !body[field]);

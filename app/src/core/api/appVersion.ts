@@ -1,3 +1,4 @@
+import type { AppRelease } from '@wolkenau/protocol';
 import {
   expectObject,
   isInteger,
@@ -10,12 +11,7 @@ import {
 import { call, type CallSettings } from './request';
 
 /** The server's offer of an app build; a member that is missing or null is left out. */
-export interface AppVersionInfo {
-  version_code?: number;
-  version_name?: string;
-  apk_url?: string;
-  release_notes?: string;
-}
+export type AppVersionInfo = Partial<AppRelease>;
 
 /** Members of another type than their own (a `version_code` sent as text, say) fail the read. */
 export function readAppVersion(json: unknown): AppVersionInfo {

@@ -1,5 +1,30 @@
+import { CreateParcours, PublishNews, SetClubStatus, TargetUploadForm } from '@wolkenau/protocol';
+import type { TObject } from 'typebox';
 import { describe, expect, it } from 'vitest';
-import { FIELDS, limitCounter, refusalText, wholeNumber } from './fieldLimits';
+import { FIELDS, limitCounter, refusalText, wholeNumber, type FieldRule } from './fieldLimits';
+
+describe("the forms' limits", () => {
+  // The forms hold their own copy (the contract stays out of the app's JavaScript): it must be
+  // the contract's, member for member.
+  it.each<[keyof typeof FIELDS, TObject]>([
+    ['parcoursName', CreateParcours],
+    ['parcoursDescription', CreateParcours],
+    ['targetCount', CreateParcours],
+    ['newsTitle', PublishNews],
+    ['newsContent', PublishNews],
+    ['statusMessage', SetClubStatus],
+    ['stationName', TargetUploadForm],
+  ])('%s are those of the request', (name, request) => {
+    const rule: FieldRule = FIELDS[name];
+    const schema = request.properties[rule.member] as Record<string, unknown> | undefined;
+    expect(schema, `${rule.member} is not a member of the request`).toBeDefined();
+    expect({ maxLength: rule.maxLength, min: rule.range?.min, max: rule.range?.max }).toEqual({
+      maxLength: schema?.maxLength,
+      min: schema?.minimum,
+      max: schema?.maximum,
+    });
+  });
+});
 
 describe('the counter of a text field', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { News, NewsVisibility, PublishNews } from '@wolkenau/protocol';
 import {
   expectListOfObjects,
   NOT_SENT,
@@ -27,13 +28,11 @@ export async function fetchNewsList(
   return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 
-/** A published news item as the public list has it. */
-export interface PublishedNews {
-  id: number | null;
-  title: string;
-  content: string;
-  created_at: string | null;
-}
+/** A published news item as the public list has it; an id or moment not sent reads as null. */
+export type PublishedNews = Pick<News, 'title' | 'content'> & {
+  id: News['id'] | null;
+  created_at: News['created_at'] | null;
+};
 
 /** The public list: objects with a text title and content; others are left out. */
 export function readPublishedNews(json: unknown): PublishedNews[] {
@@ -67,7 +66,7 @@ export async function publishNews(
   content: string,
   settings: CallSettings = {},
 ): Promise<ApiOutcome<undefined>> {
-  const json = { title: title.trim(), content: content.trim() };
+  const json: PublishNews = { title: title.trim(), content: content.trim() };
   const response = await call(serverUrl, '/api/news', jsonCall('POST', 'bearer', json, settings));
   return response ? statusOnly(response, [200, 201]) : NOT_SENT;
 }
@@ -82,7 +81,7 @@ export async function setNewsVisibility(
   const response = await call(
     serverUrl,
     `/api/news/${integerSegment(newsId)}/visibility`,
-    jsonCall('PUT', 'bearer', { is_published: isPublished }, settings),
+    jsonCall('PUT', 'bearer', { is_published: isPublished } satisfies NewsVisibility, settings),
   );
   return response ? statusOnly(response, [200]) : NOT_SENT;
 }

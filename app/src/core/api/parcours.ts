@@ -1,3 +1,4 @@
+import type { ChangeParcours, CreateParcours, Parcours, Target } from '@wolkenau/protocol';
 import {
   expectListOfObjects,
   isInteger,
@@ -16,10 +17,10 @@ import { call, jsonCall, pathSegment, type CallSettings } from './request';
  * `target_count` an integer; `is_active` is read as active only when it is the JSON value true.
  */
 export interface ParcoursRecord extends JsonObject {
-  id?: string | null;
-  name?: string | null;
+  id?: Parcours['id'] | null;
+  name?: Parcours['name'] | null;
   description?: unknown;
-  target_count?: number | null;
+  target_count?: Parcours['target_count'] | null;
   is_active?: unknown;
   /** Read as archived only when it is the JSON value true. */
   is_archived?: unknown;
@@ -28,8 +29,11 @@ export interface ParcoursRecord extends JsonObject {
 /** An archived parcours is no longer chosen or listed; its rounds still name it. */
 export const isArchived = (record: ParcoursRecord): boolean => record.is_archived === true;
 
-/** A target object of the parcours targets list; its members are read by the target mirror. */
-export type TargetObject = JsonObject;
+/**
+ * A target object of the parcours targets list, its members as the contract names them; the
+ * target mirror reads them without trusting their kinds.
+ */
+export type TargetObject = { [K in keyof Target]?: unknown };
 
 /** A parcours list as the server sends it; throws when a record has members of the wrong kind. */
 export function readParcoursList(json: unknown): ParcoursRecord[] {
@@ -73,11 +77,7 @@ export async function fetchParcoursTargets(
   return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 
-export interface NewParcours {
-  name: string;
-  description: string;
-  target_count: number;
-}
+export type NewParcours = Required<Pick<CreateParcours, 'name' | 'description' | 'target_count'>>;
 
 /** POST /api/v1/parcours (bearer if present); a new parcours is never created active. */
 export async function createParcours(
@@ -85,7 +85,7 @@ export async function createParcours(
   parcours: NewParcours,
   settings: CallSettings = {},
 ): Promise<ApiOutcome<undefined>> {
-  const json = {
+  const json: CreateParcours = {
     name: parcours.name,
     description: parcours.description,
     target_count: parcours.target_count,
@@ -114,12 +114,7 @@ export async function activateParcours(
 }
 
 /** What an admin changes of a parcours; members left out stay as they are. */
-export interface ParcoursChange {
-  name?: string;
-  description?: string;
-  target_count?: number;
-  is_archived?: boolean;
-}
+export type ParcoursChange = ChangeParcours;
 
 /** PUT /api/v1/parcours/{parcours_id} (bearer): answers the parcours as now stored. */
 export async function changeParcours(

@@ -1,3 +1,4 @@
+import type { SyncAnswer } from '@wolkenau/protocol';
 import {
   expectListOfObjects,
   expectObject,
@@ -95,7 +96,7 @@ export interface SyncReply {
 
 export function readSyncReply(json: unknown): SyncReply {
   const object = expectObject(json);
-  const list = (name: string): unknown[] => {
+  const list = (name: keyof SyncAnswer): unknown[] => {
     const value = object[name];
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) throw new Error(`Member ${name} is not a list`);

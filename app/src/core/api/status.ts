@@ -1,3 +1,4 @@
+import type { ClubStatus as StatusAnswer, SetClubStatus } from '@wolkenau/protocol';
 import {
   expectObject,
   isBoolean,
@@ -11,10 +12,7 @@ import {
 import { call, jsonCall, type CallSettings } from './request';
 
 /** The parcours' open/closed status as the club web site shows it. */
-export interface ParcoursStatus {
-  is_open: boolean;
-  status_message: string;
-}
+export type ParcoursStatus = Pick<StatusAnswer, 'is_open' | 'status_message'>;
 
 /** A missing or null `is_open` reads as open, a missing `status_message` as ""; other types fail. */
 export function readParcoursStatus(json: unknown): ParcoursStatus {
@@ -27,7 +25,7 @@ export function readParcoursStatus(json: unknown): ParcoursStatus {
 
 /** The status as the members' home screen shows it: with the moment it was set, when sent. */
 export interface ClubStatus extends ParcoursStatus {
-  updated_at: string | null;
+  updated_at: StatusAnswer['updated_at'] | null;
 }
 
 export function readClubStatus(json: unknown): ClubStatus {
@@ -73,7 +71,7 @@ export async function updateStatus(
   statusMessage: string,
   settings: CallSettings = {},
 ): Promise<ApiOutcome<undefined>> {
-  const json = { is_open: isOpen, status_message: statusMessage.trim() };
+  const json: SetClubStatus = { is_open: isOpen, status_message: statusMessage.trim() };
   let response = await call(serverUrl, '/api/status', jsonCall('PUT', 'bearer', json, settings));
   if (response?.status === 404) {
     response = await call(serverUrl, '/api/v1/status', jsonCall('PUT', 'bearer', json, settings));

@@ -1,3 +1,4 @@
+import type { TargetUploadForm } from '@wolkenau/protocol';
 import { NOT_SENT, statusOnly, type ApiOutcome } from './outcome';
 import { call, pathSegment, type CallSettings } from './request';
 
@@ -17,7 +18,7 @@ export interface TargetUploadFields {
 
 /** A photo to attach: the form field, the local path (its last segment names the file) and its bytes. */
 export interface TargetUploadFile {
-  field: 'animal_file' | 'info_board_file';
+  field: keyof Pick<TargetUploadForm, 'animal_file' | 'info_board_file'>;
   path: string;
   data: Blob | Uint8Array<ArrayBuffer>;
 }
@@ -34,22 +35,24 @@ export function targetUploadForm(
   files: readonly TargetUploadFile[] = [],
 ): FormData {
   const form = new FormData();
-  form.append('target_id', fields.target_id);
-  form.append('parcours_id', fields.parcours_id);
+  // the form's field names are the contract's
+  const put = (name: keyof TargetUploadForm, value: string) => form.append(name, value);
+  put('target_id', fields.target_id);
+  put('parcours_id', fields.parcours_id);
   if (fields.target_number !== undefined && fields.target_number !== null) {
-    form.append('target_number', String(fields.target_number));
+    put('target_number', String(fields.target_number));
   }
-  form.append('sequence_order', String(fields.sequence_order));
-  form.append('target_type', fields.target_type);
-  form.append('is_scoring', fields.is_scoring ? 'true' : 'false');
-  form.append('name', fields.name);
+  put('sequence_order', String(fields.sequence_order));
+  put('target_type', fields.target_type);
+  put('is_scoring', fields.is_scoring ? 'true' : 'false');
+  put('name', fields.name);
   if (fields.latitude !== undefined && fields.latitude !== null) {
-    form.append('latitude', String(fields.latitude));
+    put('latitude', String(fields.latitude));
   }
   if (fields.longitude !== undefined && fields.longitude !== null) {
-    form.append('longitude', String(fields.longitude));
+    put('longitude', String(fields.longitude));
   }
-  form.append('is_public_showcase', fields.is_public_showcase ? 'true' : 'false');
+  put('is_public_showcase', fields.is_public_showcase ? 'true' : 'false');
   for (const file of files) {
     const blob = new Blob([file.data], { type: 'application/octet-stream' });
     form.append(file.field, blob, fileNameOf(file.path));

@@ -1,3 +1,4 @@
+import type { Entry, Scorecard } from '@wolkenau/protocol';
 import { describeError } from '../../../core/api/http';
 import { isInteger, isString, type JsonObject } from '../../../core/api/outcome';
 import type { HttpSender } from '../../../core/api/request';
@@ -268,18 +269,19 @@ function storeRound(
 
 /** The rows of one round of the server's list; throws with the reason when it is malformed. */
 export function restoredRound(object: JsonObject): RestoredRound {
-  const text = (from: JsonObject, name: string): string => {
+  // the members as the contract names them
+  const text = (from: JsonObject, name: keyof Scorecard | keyof Entry): string => {
     const value = from[name];
     if (!isString(value) || value === '') throw new Error(`${name} is not a text`);
     return value;
   };
-  const moment = (name: string): string | null => {
+  const moment = (name: keyof Pick<Scorecard, 'date' | 'start_time' | 'end_time'>): string | null => {
     const value = object[name];
     if (value === null || value === undefined || value === '') return null;
     if (!isString(value)) throw new Error(`${name} is not a text`);
     return localIsoOf(value);
   };
-  const integer = (from: JsonObject, name: string): number => {
+  const integer = (from: JsonObject, name: keyof Entry): number => {
     const value = from[name];
     if (!isInteger(value)) throw new Error(`${name} is not an integer`);
     return value;

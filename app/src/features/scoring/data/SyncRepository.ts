@@ -1,3 +1,4 @@
+import type { UploadEntry, UploadScorecard } from '@wolkenau/protocol';
 import { describeError } from '../../../core/api/http';
 import { HttpClient, TIMEOUTS, type HttpSender } from '../../../core/api/request';
 import {
@@ -17,7 +18,7 @@ import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
 import { changeCountersOf, nextChangeCounters } from './roundCounters';
 import { entriesOfRoundUnordered } from './roundEntries';
-import { groupFieldsOf, pendingRoundsScoredForOthers, type GroupField } from './roundGroups';
+import { groupFieldsOf, pendingRoundsScoredForOthers } from './roundGroups';
 import { roundKey } from './roundTables';
 import { uploadQueueOf } from './uploadQueue';
 
@@ -57,29 +58,22 @@ const ENTRY_COLUMNS = [
   'hit_code',
 ] as const;
 
-export interface SyncEntry {
-  id: string;
-  scorecard_id: string;
-  target_number: SqlValue;
-  arrow_number: SqlValue;
-  score_value: SqlValue;
-  hit_code: SqlValue;
-}
+/** Members of an upload sent as the phone's database holds them; the server checks their kinds. */
+type AsStored<T, K extends keyof T> = Omit<T, K> & Record<K, SqlValue>;
 
-export interface SyncScorecard {
-  id: string;
-  parcours_id: string;
-  date: string | null;
-  start_time: string | null;
-  end_time: string | null;
-  status: SqlValue;
-  scoring_system: SqlValue;
-  peg_color: SqlValue;
+export type SyncEntry = AsStored<
+  UploadEntry,
+  'target_number' | 'arrow_number' | 'score_value' | 'hit_code'
+>;
+
+export type SyncScorecard = AsStored<
+  Omit<UploadScorecard, 'entries' | 'change_counter'>,
+  'status' | 'scoring_system' | 'peg_color'
+> & {
   /** Higher with every upload of the round, so that a late older state cannot replace a newer. */
   change_counter: number;
   entries: SyncEntry[];
-  group?: GroupField;
-}
+};
 
 export interface SyncDeltaInfo {
   pending_scorecards: number;

@@ -1,3 +1,4 @@
+import type { UploadGroup } from '@wolkenau/protocol';
 import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import type { Archer } from '../roundInProgress';
@@ -33,14 +34,8 @@ const LOCAL_STANDINGS =
   'FROM round_archers a JOIN scorecards s ON s.id = a.scorecard_id LEFT JOIN score_entries e ON e.scorecard_id = a.scorecard_id WHERE a.group_id = ? GROUP BY a.scorecard_id ORDER BY a.place';
 const KEPT_STANDINGS = 'SELECT * FROM group_standings WHERE group_id = ? ORDER BY place';
 
-/** The archer of a group round as the upload names it. */
-export interface GroupField {
-  group_id: string;
-  place: number;
-  archer: string;
-  /** The archer's login name; null for a guest. */
-  member: string | null;
-}
+/** The group fields of a round in an upload; `member` is the archer's login name, null for a guest. */
+export type GroupField = UploadGroup;
 
 /** A group's new rounds: one scorecard row per archer, the scorer's first. */
 export interface NewGroup {

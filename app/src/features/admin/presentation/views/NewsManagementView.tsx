@@ -1,9 +1,7 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { FIELDS } from '../../../../core/api/fieldLimits';
 import { IonInput } from '../../../../core/ui/ionic/IonInput';
-import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import {
   eyeOffOutline,
@@ -16,6 +14,7 @@ import {
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { clubWebsiteHost } from './clubWebsiteHost';
+import { AdminBadge, AdminCard, AdminColumn, AdminList, AdminResult, AdminTab } from './AdminParts';
 import { ButtonIcon } from './ButtonIcon';
 import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import {
@@ -29,18 +28,19 @@ import { useViewState } from './useViewState';
 function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementViewState }) {
   const published = card.isPublished;
   return (
-    <article
-      className={`admin-card admin-news-card ${published ? 'admin-news-published' : 'admin-news-hidden'}`}
-      data-news-id={card.id}
-    >
-      <div className="admin-card-title">
-        <span className="admin-card-name admin-news-title">{card.title}</span>
-        {published ? (
-          <span className="admin-badge admin-badge-green">VERÖFFENTLICHT</span>
+    <AdminCard
+      className={`admin-news-card ${published ? 'admin-news-published' : 'admin-news-hidden'}`}
+      data={{ 'data-news-id': String(card.id) }}
+      name={card.title}
+      nameClassName="admin-news-title"
+      badge={
+        published ? (
+          <AdminBadge tone="green">VERÖFFENTLICHT</AdminBadge>
         ) : (
-          <span className="admin-badge admin-badge-amber">AUSGEBLENDET</span>
-        )}
-      </div>
+          <AdminBadge tone="amber">AUSGEBLENDET</AdminBadge>
+        )
+      }
+    >
       <p className="admin-news-content">{card.content}</p>
       <div className="admin-news-actions">
         <IonButton
@@ -66,7 +66,7 @@ function NewsCardView({ card, state }: { card: NewsCard; state: _NewsManagementV
           Löschen
         </IonButton>
       </div>
-    </article>
+    </AdminCard>
   );
 }
 
@@ -92,25 +92,9 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
   const state = useViewState(props.state);
   const auth = useAuthProvider();
 
-  let list;
-  if (state._isLoadingList) {
-    list = (
-      <div className="admin-list-progress">
-        <IonSpinner name="circular" color="primary" aria-label="Meldungen werden geladen" />
-      </div>
-    );
-  } else if (state._newsList.length === 0) {
-    list = <div className="admin-card admin-empty">Keine Mitteilungen vorhanden.</div>;
-  } else {
-    list = state._newsList.map((news, index) => {
-      const card = newsCard(news);
-      return <NewsCardView key={`${index}:${card.id}`} card={card} state={state} />;
-    });
-  }
-
   return (
-    <IonContent className="admin-view admin-news">
-      <div className="admin-column">
+    <AdminTab name="news">
+      <AdminColumn>
         <section className="admin-intro">
           <div className="admin-intro-title">
             <Icon icon={newspaperOutline} />
@@ -148,11 +132,7 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
           <ButtonIcon running={state._isPublishing} icon={sendOutline} />
           News Jetzt LIVE Veröffentlichen
         </IonButton>
-        {state._statusMessage !== null && (
-          <div className="admin-message-box admin-news-message" role="status">
-            {state._statusMessage}
-          </div>
-        )}
+        <AdminResult text={state._statusMessage} className="admin-news-message" />
         <div className="admin-list-header">
           <h3 className="admin-heading">MELDUNGEN VERWALTEN (AUSBLENDEN / LÖSCHEN)</h3>
           <IonButton
@@ -165,9 +145,18 @@ export function NewsManagementView(props: { state: _NewsManagementViewState }) {
             <Icon slot="icon-only" icon={refreshOutline} />
           </IonButton>
         </div>
-        {list}
-      </div>
+        <AdminList
+          items={state._newsList}
+          loading={state._isLoadingList ? 'Meldungen werden geladen' : null}
+          empty="Keine Mitteilungen vorhanden."
+        >
+          {(news, index) => {
+            const card = newsCard(news);
+            return <NewsCardView key={`${index}:${card.id}`} card={card} state={state} />;
+          }}
+        </AdminList>
+      </AdminColumn>
       <DeleteDialog state={state} />
-    </IonContent>
+    </AdminTab>
   );
 }

@@ -1,14 +1,21 @@
 import type { RefresherCustomEvent } from '@ionic/react';
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { DialogModal } from '../../../../core/ui/DialogModal';
 import { IonRefresher } from '../../../../core/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../../../../core/ui/ionic/IonRefresherContent';
-import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import { addCircleOutline, checkmarkCircleOutline, compassOutline } from 'ionicons/icons';
 import { pages } from '../../../../core/ui/pages';
 import { WalkthroughScreen } from '../WalkthroughScreen/lazy';
+import {
+  AdminBadge,
+  AdminCard,
+  AdminColumn,
+  AdminFailure,
+  AdminList,
+  AdminLoading,
+  AdminTab,
+} from './AdminParts';
 import { ButtonIcon } from './ButtonIcon';
 import { ParcoursCardTools, ParcoursToolsHost } from './ParcoursCardTools';
 import { ParcoursFormFields } from './ParcoursFormFields';
@@ -67,24 +74,18 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
 
   let body;
   if (state._isLoading) {
-    body = (
-      <div className="admin-center">
-        <IonSpinner name="circular" color="primary" aria-label="Parcours werden geladen" />
-      </div>
-    );
+    body = <AdminLoading label="Parcours werden geladen" centred />;
   } else if (state._errorMessage !== null) {
     body = (
-      <div className="admin-center">
-        <p className="admin-error-text">{state._errorMessage}</p>
-        <IonButton className="admin-retry" onClick={() => void state._fetchParcoursHistory()}>
-          Erneut versuchen
-        </IonButton>
-      </div>
+      <AdminFailure
+        message={state._errorMessage}
+        onRetry={() => void state._fetchParcoursHistory()}
+      />
     );
   } else {
     body = (
       <>
-        <div className="admin-column">
+        <AdminColumn>
           <IonButton
             expand="block"
             className="admin-create-button"
@@ -94,21 +95,17 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
             Neuen Saison-Parcours anlegen
           </IonButton>
           <h3 className="admin-heading">PARCOURS-HISTORIE &amp; AKTIVIERUNG</h3>
-          {state._parcoursList.length === 0 ? (
-            <p className="admin-empty">Keine Parcours in der Historie vorhanden.</p>
-          ) : (
-            state._parcoursList.map((record, index) => {
+          <AdminList items={state._parcoursList} empty="Keine Parcours in der Historie vorhanden.">
+            {(record, index) => {
               const card = parcoursCard(record);
               return (
-                <article
+                <AdminCard
                   key={`${index}:${card.id}`}
-                  className={`admin-card admin-parcours-card${card.isActive ? ' admin-active' : ''}`}
-                  data-parcours-id={card.id ?? ''}
+                  className={`admin-parcours-card${card.isActive ? ' admin-active' : ''}`}
+                  data={{ 'data-parcours-id': card.id ?? '' }}
+                  name={card.name}
+                  badge={card.isActive && <AdminBadge tone="green">AKTIV</AdminBadge>}
                 >
-                  <div className="admin-card-title">
-                    <span className="admin-card-name">{card.name}</span>
-                    {card.isActive && <span className="admin-badge admin-badge-green">AKTIV</span>}
-                  </div>
                   <div className="admin-card-line">Anzahl Ziele: {card.targetCount}</div>
                   <ParcoursCardTools tools={state._tools} record={record} />
                   <div className="admin-card-actions">
@@ -141,17 +138,17 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
                       GPS Begehung
                     </IonButton>
                   </div>
-                </article>
+                </AdminCard>
               );
-            })
-          )}
-        </div>
+            }}
+          </AdminList>
+        </AdminColumn>
       </>
     );
   }
 
   return (
-    <IonContent className="admin-view admin-parcours">
+    <AdminTab name="parcours">
       {/* mounted in every state: a pull replaces the list by the spinner, and the refresher
           that started it must still be there to end */}
       <IonRefresher slot="fixed" onIonRefresh={refresh} disabled={state._errorMessage !== null}>
@@ -160,6 +157,6 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
       {body}
       <CreateDialog state={state} />
       <ParcoursToolsHost tools={state._tools} list={state._parcoursList} />
-    </IonContent>
+    </AdminTab>
   );
 }

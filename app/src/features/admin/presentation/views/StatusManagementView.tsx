@@ -1,11 +1,11 @@
 import { IonButton } from '../../../../core/ui/ionic/IonButton';
-import { IonContent } from '../../../../core/ui/ionic/IonContent';
 import { Icon } from '../../../../core/ui/Icon';
 import { IonTextarea } from '../../../../core/ui/ionic/IonTextarea';
 import { IonToggle } from '../../../../core/ui/ionic/IonToggle';
 import { checkmarkCircle, closeCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import type { _StatusManagementViewState, StatusSource } from './_StatusManagementViewState';
 import { FIELDS } from '../../../../core/api/fieldLimits';
+import { AdminColumn, AdminResult, AdminTab } from './AdminParts';
 import { ButtonIcon } from './ButtonIcon';
 import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import { useViewState } from './useViewState';
@@ -23,8 +23,8 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
   const open = state._isOpen;
   const sourceLine = SOURCE_LINES[state._statusSource];
   return (
-    <IonContent className="admin-view admin-status">
-      <div className="admin-column">
+    <AdminTab name="status">
+      <AdminColumn>
         <section
           className={`admin-status-box ${open ? 'admin-status-open' : 'admin-status-closed'}`}
         >
@@ -74,12 +74,8 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
             Status LIVE Veröffentlichen
           </IonButton>
         </section>
-        {state._resultMessage !== null && (
-          <div className="admin-message-box admin-status-result" role="status">
-            {state._resultMessage}
-          </div>
-        )}
-      </div>
-    </IonContent>
+        <AdminResult text={state._resultMessage} className="admin-status-result" />
+      </AdminColumn>
+    </AdminTab>
   );
 }

@@ -1,0 +1,14 @@
+import { Type, type Static } from 'typebox';
+
+/** The login form, as form fields or JSON; a missing field is answered with its own message. */
+export const TokenRequest = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+});
+export type TokenRequest = Static<typeof TokenRequest>;
+
+export const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('bearer'),
+});
+export type TokenAnswer = Static<typeof TokenAnswer>;

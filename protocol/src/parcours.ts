@@ -1,0 +1,105 @@
+import { Type, type Static } from 'typebox';
+import { ClientId, Deleted, IdParam, Line, Nullable, FlagText, Text } from './pieces.js';
+
+/** A parcours of the season. */
+export const Parcours = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  target_count: Type.Integer(),
+  is_active: Type.Boolean(),
+  is_archived: Type.Boolean(),
+});
+export type Parcours = Static<typeof Parcours>;
+
+export const ParcoursList = Type.Array(Parcours);
+
+export const ParcoursIdParams = IdParam('parcours_id');
+
+export const ParcoursListQuery = Type.Object({ include_archived: Type.Optional(FlagText) });
+
+const TargetCount = Type.Integer({ minimum: 1, maximum: 500 });
+
+export const CreateParcours = Type.Object({
+  name: Line(200),
+  description: Type.Optional(Text(2000)),
+  target_count: TargetCount,
+  is_active: Type.Optional(Type.Boolean()),
+});
+export type CreateParcours = Static<typeof CreateParcours>;
+
+/** What an admin may change of a parcours; fields left out stay as they are. */
+export const ChangeParcours = Type.Object({
+  name: Type.Optional(Line(200)),
+  description: Type.Optional(Text(2000)),
+  target_count: Type.Optional(TargetCount),
+  is_archived: Type.Optional(Type.Boolean()),
+});
+export type ChangeParcours = Static<typeof ChangeParcours>;
+
+export const ParcoursDeleted = Deleted(Type.String());
+
+export const TARGET_TYPES = ['REGULAR', 'LABE', 'BONUS_SHOT'] as const;
+export const TargetType = Type.Enum(TARGET_TYPES);
+export type TargetType = Static<typeof TargetType>;
+
+/** A station of a parcours: a target, a refreshment stop or a bonus shot. */
+export const Target = Type.Object({
+  id: Type.String(),
+  parcours_id: Type.String(),
+  target_number: Nullable(Type.Integer()),
+  sequence_order: Type.Integer(),
+  target_type: TargetType,
+  is_scoring: Type.Boolean(),
+  name: Type.String(),
+  latitude: Nullable(Type.Number()),
+  longitude: Nullable(Type.Number()),
+  image_url: Type.Union([Type.String(), Type.Null()], {
+    description: 'A path under /static/uploads/ or null',
+  }),
+  animal_image_url: Nullable(Type.String()),
+  info_board_image_url: Nullable(Type.String()),
+  is_public_showcase: Type.Boolean(),
+});
+export type Target = Static<typeof Target>;
+
+export const TargetList = Type.Array(Target);
+
+export const TargetIdParams = IdParam('target_id');
+
+export const TargetDeleted = Deleted(Type.String());
+
+/**
+ * The form fields of a target upload (multipart, with the photos as files). The server reads
+ * them itself, so this schema describes the form for the document; the route's own checks say
+ * the same in their messages.
+ */
+export const TargetUploadForm = Type.Object({
+  target_id: ClientId,
+  parcours_id: Type.String(),
+  target_number: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,5}$', description: 'A whole number' }),
+  ),
+  sequence_order: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,5}$', description: 'A whole number (default 1)' }),
+  ),
+  target_type: TargetType,
+  is_scoring: FlagText,
+  name: Type.String({ maxLength: 200 }),
+  latitude: Type.Optional(
+    Type.String({
+      pattern: '^-?[0-9]{1,2}(\\.[0-9]{1,8})?$',
+      description: 'Degrees, -90 to 90; sent together with longitude',
+    }),
+  ),
+  longitude: Type.Optional(
+    Type.String({
+      pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,8})?$',
+      description: 'Degrees, -180 to 180; sent together with latitude',
+    }),
+  ),
+  is_public_showcase: FlagText,
+  animal_file: Type.Optional(Type.String({ contentMediaType: 'application/octet-stream' })),
+  info_board_file: Type.Optional(Type.String({ contentMediaType: 'application/octet-stream' })),
+});
+export type TargetUploadForm = Static<typeof TargetUploadForm>;
