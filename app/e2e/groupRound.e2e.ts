@@ -1,45 +1,14 @@
 // A group of three scored on one phone at 360 px, and the second archer finding the round in
 // their own history on a fresh profile.
-import { test as base, type Page } from '@playwright/test';
-import { createDemoContent } from '@wolkenau/server';
-import { expect, logIn, MEMBER, runClub, shot } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, logIn, MEMBER, shot } from './fixtures';
 import { HIRSCHSPRUNG, home, LABELS } from './homeSupport';
+import { membersClubTest, secondProfile } from './membersClub';
 
 const BERT = { name: 'bert', password: 'sehne-und-nocke' };
 const CARLA = { name: 'carla', password: 'feder-und-spitze' };
 
-interface GroupClub {
-  url: string;
-  appUrl: string;
-  /** Ids of the rounds the club server holds for a member. */
-  rounds(member: string): string[];
-}
-
-const test = base.extend<{ club: GroupClub }>({
-  club: async ({ context }, use) =>
-    runClub(
-      context,
-      ({ url, appUrl, server }) =>
-        use({
-          url,
-          appUrl,
-          rounds: (member) =>
-            (
-              server().db.prepare('SELECT id FROM scorecards WHERE owner = ?').all(member) as {
-                id: string;
-              }[]
-            ).map((r) => r.id),
-        }),
-      {
-        name: 'group',
-        seed: (server) => {
-          createDemoContent(server.db, server.uploadsDir);
-          server.users.add(BERT.name, BERT.password, 'member');
-          server.users.add(CARLA.name, CARLA.password, 'member');
-        },
-      },
-    ),
-});
+const test = membersClubTest('group', [BERT, CARLA]);
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -139,11 +108,8 @@ test('a group of three: turns, strip, undo across archers, ranking; the round is
   const [bertsRound] = club.rounds(BERT.name);
 
   // bert on a fresh profile: the round anna scored is in his history, with the ranking
-  const other = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const other = await secondProfile(browser, club);
   try {
-    await other.addInitScript((url) => {
-      window.localStorage.setItem('CapacitorStorage.server_base_url', url);
-    }, club.url);
     const second = await other.newPage();
     await second.goto(club.appUrl);
     await logIn(second, BERT.name, BERT.password);

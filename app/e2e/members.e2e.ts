@@ -1,53 +1,14 @@
 // Rounds belong to their member: back from the club server in a second browser profile, and
 // two members taking turns on one profile.
-import { test as base, type Browser, type Page } from '@playwright/test';
-import { createDemoContent } from '@wolkenau/server';
-import { expect, logIn, MEMBER, runClub, shot } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, logIn, MEMBER, shot } from './fixtures';
 import { HIRSCHSPRUNG, home, LABELS } from './homeSupport';
+import { membersClubTest, secondProfile } from './membersClub';
 
 const BERT = { name: 'bert', password: 'sehne-und-nocke' };
 
-interface MembersClub {
-  url: string;
-  appUrl: string;
-  /** Ids of the rounds the club server holds for a member. */
-  rounds(member: string): string[];
-}
-
 /** The demo club with two members, anna and bert. */
-const test = base.extend<{ club: MembersClub }>({
-  club: async ({ context }, use) =>
-    runClub(
-      context,
-      ({ url, appUrl, server }) =>
-        use({
-          url,
-          appUrl,
-          rounds: (member) =>
-            (
-              server()
-                .db.prepare('SELECT id FROM scorecards WHERE owner = ? ORDER BY id')
-                .all(member) as { id: string }[]
-            ).map((r) => r.id),
-        }),
-      {
-        name: 'members',
-        seed: (server) => {
-          createDemoContent(server.db, server.uploadsDir);
-          server.users.add(BERT.name, BERT.password, 'member');
-        },
-      },
-    ),
-});
-
-/** A second browser profile of its own, pointed at the club server. */
-async function secondProfile(browser: Browser, club: MembersClub) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
-  await context.addInitScript((url) => {
-    window.localStorage.setItem('CapacitorStorage.server_base_url', url);
-  }, club.url);
-  return context;
-}
+const test = membersClubTest('members', [BERT]);
 
 async function logInAs(page: Page, member: { name: string; password: string }) {
   await logIn(page, member.name, member.password);

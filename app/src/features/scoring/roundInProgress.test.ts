@@ -32,7 +32,7 @@ describe('a round of one archer is a group of one', () => {
         const buttons = scoreButtons(system, round.arrow);
         const b = next(5) === 0 ? { code: 'PASS', points: 0 } : buttons[next(buttons.length)];
         const step = round.record({ id: `t${tap}`, arrow: round.arrow, ...b }, count);
-        entries.push(step.entry);
+        entries.push(...step.entries);
         if (step.step === 'roundComplete') break;
         round = step.round;
       }

@@ -117,12 +117,12 @@ export class RoundInProgress {
 
   /**
    * The current archer's entry at the current target and arrow (`arrow` as the button gives it)
-   * and the turn that follows it.
+   * and the turn that follows it; `entries` holds that one entry, as `pass` gives its own.
    */
   record(
     input: { id: string; arrow: number; points: number; code: string },
     targetCount: number,
-  ): { round: RoundInProgress; entry: RoundEntry; step: Step } {
+  ): { round: RoundInProgress; entries: RoundEntry[]; step: Step } {
     const entry: RoundEntry = {
       id: input.id,
       scorecardId: this.archer.scorecardId,
@@ -136,7 +136,7 @@ export class RoundInProgress {
     if (!entryFinishesTarget(this.scoringSystem, this.arrow, input.points, input.code)) {
       return {
         round: added._at(this.target, this.turn, this.arrow + 1),
-        entry,
+        entries: [entry],
         step: 'sameArcher',
       };
     }
@@ -144,12 +144,12 @@ export class RoundInProgress {
     if (open !== null) {
       // an archer left mid-target by a correction goes on with their next arrow
       const round = added._at(this.target, open, added._nextArrowOf(open));
-      return { round, entry, step: 'nextArcher' };
+      return { round, entries: [entry], step: 'nextArcher' };
     }
     if (this.target < targetCount) {
-      return { round: added._at(this.target + 1, 0, 1), entry, step: 'nextTarget' };
+      return { round: added._at(this.target + 1, 0, 1), entries: [entry], step: 'nextTarget' };
     }
-    return { round: added._at(this.target, this.turn, 1), entry, step: 'roundComplete' };
+    return { round: added._at(this.target, this.turn, 1), entries: [entry], step: 'roundComplete' };
   }
 
   /** A station passed once for the group: one `PASS` entry per archer, then the next target. */

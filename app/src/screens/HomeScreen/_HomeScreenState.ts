@@ -706,19 +706,17 @@ export class _HomeScreenState extends ScreenState {
     this._isSavingEntry = true;
     try {
       const db = await this._localDatabase.database;
+      // a station is passed once for the whole group: one entry per archer
       const { round, entries, step } =
         hitCode === PASS && before.isGroup
           ? before.pass(
               before.archers.map(() => this._newId()),
               this._targetCount,
             )
-          : (() => {
-              const r = before.record(
-                { id: this._newId(), arrow: arrowNumber, points, code: hitCode },
-                this._targetCount,
-              );
-              return { round: r.round, entries: [r.entry], step: r.step };
-            })();
+          : before.record(
+              { id: this._newId(), arrow: arrowNumber, points, code: hitCode },
+              this._targetCount,
+            );
       const written = recordEntries(
         db,
         entries.map((e) => ({
