@@ -141,7 +141,7 @@ export class MemberRounds {
 
   /** Rounds that are pending themselves or have a pending entry, each once. */
   pendingRounds(): Promise<Row[]> {
-    return this.db.rawQuery(PENDING_ROUNDS, [this.member]);
+    return pendingRoundsOf(this.db, this.member);
   }
 
   /** How many rounds wait for upload. */
@@ -190,6 +190,14 @@ export class MemberRounds {
       await txn.insert('round_owners', { scorecard_id: row.id, member: this.member });
     });
   }
+}
+
+/**
+ * The rounds of an owner (a member, or the rounds a scorer keeps for others of a group) whose
+ * row or one of its entries waits for upload.
+ */
+export function pendingRoundsOf(db: Database, owner: string): Promise<Row[]> {
+  return db.rawQuery(PENDING_ROUNDS, [owner]);
 }
 
 /** A count or sum as a number; 0 for a missing row or null. */

@@ -2,6 +2,7 @@ import type { UploadGroup } from '@wolkenau/protocol';
 import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import type { Archer } from '../roundInProgress';
+import { pendingRoundsOf } from './memberRounds';
 import { prepareRoundTables, roundKey } from './roundTables';
 
 // Rounds of a group scored on one phone: every archer's arrows are a round of their own, linked
@@ -24,9 +25,6 @@ const ARCHERS_OF_GROUP =
   'SELECT a.scorecard_id, a.group_id, a.place, a.archer, a.member, a.scored_by, s.peg_color FROM round_archers a ' +
   'JOIN scorecards s ON s.id = a.scorecard_id WHERE a.group_id = (SELECT group_id FROM round_archers WHERE scorecard_id = ?) ORDER BY a.place';
 const GROUP_OF_ROUND = 'SELECT * FROM round_archers WHERE scorecard_id = ?';
-const PENDING_OTHERS =
-  "SELECT DISTINCT s.* FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id WHERE (s.sync_status = 'pending' OR e.sync_status = 'pending') " +
-  'AND s.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
 // Points, kills (X counts as a kill) and misses of every local round of a group.
 const LOCAL_STANDINGS =
   "SELECT a.place, a.archer, a.member, COALESCE(SUM(e.score_value), 0) AS points, COUNT(CASE WHEN e.hit_code IN ('K', 'K1', 'K2', 'K3', 'X') THEN 1 END) AS kills, " +
@@ -90,7 +88,7 @@ export async function groupOfRound(db: Database, scorecardId: string): Promise<R
 /** Rounds a member scored for others with something pending: they go up with the member's. */
 export async function pendingRoundsScoredForOthers(db: Database, member: string): Promise<Row[]> {
   await prepareGroupTables(db);
-  return db.rawQuery(PENDING_OTHERS, [scoredForOthersOwner(member)]);
+  return pendingRoundsOf(db, scoredForOthersOwner(member));
 }
 
 /** The group fields of the rounds among `ids` that belong to a group. */
