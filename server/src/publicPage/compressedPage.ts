@@ -3,9 +3,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type PageEncoding = 'br' | 'gzip';
 
+// No cache of answers: its keys would be every Accept-Encoding a client cares to send.
 const negotiator = new Negotiator<PageEncoding | 'identity'>({
   supportedValues: ['br', 'gzip', 'identity'],
-  cache: new Map(),
 });
 
 /** The encoding the client takes best, or null for the page as it is. */
