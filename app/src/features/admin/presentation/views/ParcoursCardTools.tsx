@@ -11,7 +11,7 @@ import type { _ParcoursToolsState } from './_ParcoursToolsState';
 import type { ListedParcoursRecord } from './_ParcoursFormState';
 
 /**
- * The line of a parcours card under its number of targets: the captured scoring stations where
+ * The line of a parcours card under its number of targets: the captured stations where
  * they differ from it (with the tap that takes their number), and the edit button.
  */
 export function ParcoursCardTools(props: {
@@ -26,7 +26,7 @@ export function ParcoursCardTools(props: {
     <div className="admin-card-tools">
       {id !== null && captured !== null && (
         <>
-          <span className="admin-station-mismatch">{captured} Wertungsziele erfasst</span>
+          <span className="admin-station-mismatch">{captured} Stationen erfasst</span>
           <IonButton
             fill="outline"
             size="small"

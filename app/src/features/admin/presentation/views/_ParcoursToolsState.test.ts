@@ -218,11 +218,11 @@ describe('the edit dialog of a parcours card', () => {
   });
 });
 
-describe('captured scoring stations on the card', () => {
-  it('name a number that differs from the parcours, and one tap takes it', async () => {
+describe('captured stations on the card', () => {
+  it('name a number that differs from the parcours, the special stations counted, and one tap takes it', async () => {
     await signIn(chef());
     const differs = await addParcours('Mit 28', 32);
-    const fits = await addParcours('Passt', 3);
+    const fits = await addParcours('Passt', 4);
     const empty = await addParcours('Leer', 32);
     await captureStations(differs, 28);
     await captureStations(fits, 3);
@@ -230,11 +230,11 @@ describe('captured scoring stations on the card', () => {
     await state._tools._loadStationCounts(state._parcoursList);
     expect(
       [differs, fits, empty].map((id) => state._tools._stationMismatch(record(state, id))),
-    ).toEqual([28, null, null]);
+    ).toEqual([29, null, null]);
 
-    await state._tools._takeStationCount(differs, 28);
-    expect(notices.current).toMatchObject({ text: 'Anzahl Ziele auf 28 gesetzt.' });
-    expect(record(state, differs).target_count).toBe(28);
+    await state._tools._takeStationCount(differs, 29);
+    expect(notices.current).toMatchObject({ text: 'Anzahl Ziele auf 29 gesetzt.' });
+    expect(record(state, differs).target_count).toBe(29);
     await state._tools._loadStationCounts(state._parcoursList);
     expect(state._tools._stationMismatch(record(state, differs))).toBeNull();
   });
