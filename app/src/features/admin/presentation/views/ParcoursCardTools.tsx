@@ -75,7 +75,11 @@ function RemoveQuestion(props: {
   const answer = (yes: boolean) =>
     void (question === 'archive' ? dialog._answerArchive(yes) : dialog._answerDelete(yes));
   return (
-    <div className="admin-delete-question" role="group" aria-label={q.label}>
+    <div
+      className={`admin-delete-question${question === 'archive' ? ' admin-archive-question' : ''}`}
+      role="group"
+      aria-label={q.label}
+    >
       <p>{q.text}</p>
       <div className="wolkenau-dialog-actions">
         <IonButton fill="clear" onClick={() => answer(false)}>
