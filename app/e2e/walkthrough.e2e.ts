@@ -209,6 +209,8 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   // Station 2, 80 m on: a refreshment stop. The admin walks on; the form is the next station.
   await expectNextNewStation(page, 2);
   await expect(w.name).toHaveValue('Ziel #2: 3D Tier');
+  await w.screen.locator('.walk-sequence').scrollIntoViewIfNeeded();
+  await shots(page, 'walkthrough-next-station');
   await w.tab('☕ Labe (Rast)').click();
   await expect(w.name).toHaveValue('Labestation / Versorgungsrast');
   await captureGps(page, north(80));
