@@ -37,6 +37,17 @@ export class _ParcoursEditDialogState extends _ParcoursFormState {
     this._canRemove = record.is_active !== true;
   }
 
+  /**
+   * Reads the parcours's state now: another admin may have made it the active one (or deleted
+   * it) since the list was read. Archive and delete are then no longer offered.
+   */
+  async _checkServerState(): Promise<void> {
+    const now = await currentParcours(this._context, this._parcoursId);
+    if (now === undefined || !this.mounted) return;
+    const removable = now !== null && now.is_active !== true;
+    if (removable !== this._canRemove) this.setState(() => (this._canRemove = removable));
+  }
+
   async _save(): Promise<void> {
     const saved = await this._submitFields('Fehler beim Speichern', (fields) =>
       changeParcours(this._context.serverUrl(), this._parcoursId, fields, this._context.settings),

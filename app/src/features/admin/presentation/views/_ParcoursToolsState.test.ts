@@ -258,6 +258,16 @@ describe('a parcours another admin changed since the list was read', () => {
       expect(await serverParcours(id)).toMatchObject({ is_archived: false });
     },
   );
+
+  it('opened after another admin made it the active one: offers neither archive nor delete', async () => {
+    await signIn(chef());
+    const id = await addParcours('Inzwischen aktiv');
+    const state = await opened();
+    await servers.club.api('POST', `/api/v1/parcours/${id}/activate`, { token: chef() });
+    const dialog = state._tools._showEditDialog({ ...record(state, id), id });
+    await dialog._checkServerState();
+    expect(dialog._canRemove).toBe(false);
+  });
 });
 
 describe('archived parcours in the hub', () => {

@@ -103,6 +103,7 @@ export class _ParcoursToolsState extends ScreenState {
       return this._reload();
     });
     this.setState(() => (this._editDialog = dialog));
+    void dialog._checkServerState();
     return dialog;
   }
 
