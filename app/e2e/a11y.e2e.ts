@@ -206,6 +206,16 @@ const SCREENS: [
     },
   ],
   [
+    'parcours create dialog',
+    async (page, club) => {
+      await adminHub(page, club, 'Parcours', '.admin-parcours-card');
+      await page.getByRole('button', { name: 'Neuen Saison-Parcours anlegen' }).click();
+      await expect(
+        page.getByRole('heading', { name: 'Neuen Saison-Parcours anlegen' }),
+      ).toBeVisible();
+    },
+  ],
+  [
     'update dialog',
     async (page, club) => {
       await loggedIn(page, club);
@@ -222,15 +232,31 @@ const SCREENS: [
     'admin hub: live status',
     async (page, club) => adminHub(page, club, 'Live Status', 'ion-toggle'),
   ],
+  ['target capture', targetCapture],
   [
-    'target capture',
+    'capture photo sheet',
     async (page, club) => {
-      await adminHub(page, club, 'Parcours', '.admin-parcours-card');
-      await page.getByRole('button', { name: 'GPS Begehung' }).first().click();
-      await expect(page.locator('.walk-screen .walk-header')).toBeVisible();
+      await targetCapture(page, club);
+      await page.locator('.walk-photos button').first().click();
+      await expect(page.getByText('Foto der Ziel-Tafel aufnehmen')).toBeVisible();
+    },
+  ],
+  [
+    'capture station details',
+    async (page, club) => {
+      await targetCapture(page, club);
+      await page.getByRole('button', { name: 'Details anzeigen' }).first().click();
+      await expect(page.getByRole('button', { name: 'Schließen' })).toBeVisible();
     },
   ],
 ];
+
+/** The capture of the first parcours, with its stations listed. */
+async function targetCapture(page: Page, club: A11yClub) {
+  await adminHub(page, club, 'Parcours', '.admin-parcours-card');
+  await page.getByRole('button', { name: 'GPS Begehung' }).first().click();
+  await expect(page.locator('.walk-screen .walk-header')).toBeVisible();
+}
 
 /** The admin hub (every member sees it; the server refuses a member's changes) at one tab. */
 async function adminHub(
@@ -243,6 +269,35 @@ async function adminHub(
   await page.getByRole('button', { name: 'Admin Hub (Parcours, News & Status)' }).first().click();
   await page.getByRole('tab', { name: tab }).click();
   await expect(page.getByRole('tabpanel', { name: tab }).locator(ready).first()).toBeVisible();
+}
+
+/** The roles of controls: each must have a name a screen reader can read out. */
+const CONTROL_ROLES = [
+  'button',
+  'checkbox',
+  'combobox',
+  'listbox',
+  'radio',
+  'searchbox',
+  'slider',
+  'spinbutton',
+  'switch',
+  'tab',
+  'textbox',
+];
+const UNNAMED = new RegExp(`^\\s*- (${CONTROL_ROLES.join('|')})(?=$|:| \\[)`);
+
+/**
+ * The controls on screen without an accessible name, as the accessibility tree holds them
+ * ("textbox: its text"): a field whose label does not reach the input inside is read out only
+ * as "Textfeld".
+ */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => UNNAMED.test(line))
+    .map((line) => line.trim().slice(2));
 }
 
 /**
@@ -291,6 +346,7 @@ for (const [name, open, options] of SCREENS) {
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
       expect(serious).toEqual([]);
+      expect(await unnamedControls(page)).toEqual([]);
 
       if (options?.largeText === false) return;
       // 200 % text on a 360 px phone: the page is laid out in 180 CSS pixels

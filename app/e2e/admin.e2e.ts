@@ -108,7 +108,7 @@ test('an admin manages parcours, news and status in the hub, and home takes the 
     .toEqual([
       '/api/news?include_hidden=true',
       '/api/status',
-      '/api/v1/parcours',
+      '/api/v1/parcours?include_archived=true',
       ...Array<string>(4).fill('targets'),
     ]);
   await expect(h.parcoursCard('Hirschsprung').locator('.admin-badge')).toHaveText('AKTIV');
@@ -272,7 +272,7 @@ test.describe('pull to refresh', () => {
     // the reload's answer waits until the spinner has been seen
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(`${club.url}/api/v1/parcours`, async (route) => {
+    await page.route(`${club.url}/api/v1/parcours?include_archived=true`, async (route) => {
       await answered;
       await route.continue();
     });
@@ -338,4 +338,40 @@ test.describe('a bottom notice', () => {
       'AUSGEBLENDET',
     );
   });
+});
+
+test('an admin archives a parcours after the question, finds it apart in the hub and brings it back', async ({
+  page,
+  club,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto(club.appUrl);
+  await logIn(page, ADMIN.name, ADMIN.password);
+  const h = hub(page);
+  await h.open();
+  const card = h.parcoursCard('Steinbock');
+  await card.getByRole('button', { name: 'Bearbeiten' }).click();
+  const edit = page.locator('ion-modal.wolkenau-dialog', { hasText: 'Parcours bearbeiten' });
+  await edit.getByRole('button', { name: 'Archivieren' }).click();
+  // nothing is archived before the answer
+  await expect(edit.getByRole('group', { name: 'Parcours archivieren?' })).toBeVisible();
+  await shot(page, 'admin-archive-question-360');
+  await edit.getByRole('button', { name: 'Ja, archivieren' }).click();
+  await expect(edit).toBeHidden();
+
+  const archived = h.panel('Parcours').locator('.admin-archived-card', { hasText: 'Steinbock' });
+  await expect(archived).toContainText('ARCHIVIERT');
+  await expect(h.panel('Parcours')).toContainText('ARCHIVIERT (RUNDEN BEHALTEN DEN NAMEN)');
+  await archived.scrollIntoViewIfNeeded();
+  await shot(page, 'admin-archived-list-360');
+  const held = async () =>
+    (await serverState(club)).parcours.some((p) => String(p.name).includes('Steinbock'));
+  expect(await held()).toBe(false);
+
+  await archived.getByRole('button', { name: 'Zurückholen' }).click();
+  await expect(archived).toHaveCount(0);
+  await expect(
+    h.parcoursCard('Steinbock').getByRole('button', { name: 'Bearbeiten' }),
+  ).toBeVisible();
+  await expect.poll(held).toBe(true);
 });

@@ -38,16 +38,23 @@ function screens(page: Page) {
   };
 }
 
-/** Stands `metres` north of the start and saves a new station there with this name. */
-async function captureStation(page: Page, metres: number, name: string, first: boolean) {
+/**
+ * Stands `metres` north of the start and saves the form's new station (the next one after each
+ * save) as one of this type with this name.
+ */
+async function captureStation(
+  page: Page,
+  metres: number,
+  name: string,
+  tab: '🎯 Wertung' | '☕ Labe (Rast)' = '🎯 Wertung',
+) {
   const s = screens(page);
-  if (!first) {
-    await s.walk.locator('ion-select.walk-select').click();
-    await page
-      .locator('ion-popover ion-radio', { hasText: 'Neues Ziel / Station erfassen' })
-      .click();
-    await expect(s.walkStatus).toContainText('Neues Ziel #');
-  }
+  await expect(s.walk.locator('ion-select.walk-select')).toContainText(
+    'Neues Ziel / Station erfassen',
+  );
+  // the form keeps the type of the station saved before
+  const type = s.walk.getByRole('radio', { name: tab });
+  if ((await type.getAttribute('aria-checked')) !== 'true') await type.click();
   // Chromium stamps an emulated position when it is set: set it right before the capture
   await page.context().setGeolocation({
     ...START,
@@ -60,7 +67,7 @@ async function captureStation(page: Page, metres: number, name: string, first: b
   await expect(s.walkStatus).toContainText('neu gespeichert!');
 }
 
-test('a parcours of 5 targets: made in the app, 5 stations captured, a round that ends after target 5', async ({
+test('a parcours of 5 stations, one a refreshment stop: made in the app, captured, a round that walks to station 5', async ({
   page,
   club,
 }) => {
@@ -85,7 +92,9 @@ test('a parcours of 5 targets: made in the app, 5 stations captured, a round tha
   await s.card('Auwald').getByRole('button', { name: 'GPS Begehung' }).click();
   await expect(s.walk).toBeVisible();
   for (let n = 1; n <= 5; n++) {
-    await captureStation(page, (n - 1) * 60, n === 3 ? LONG_NAME : `Ziel ${n}`, n === 1);
+    const labe = n === 4;
+    const name = n === 3 ? LONG_NAME : labe ? 'Hütte' : `Ziel ${n}`;
+    await captureStation(page, (n - 1) * 60, name, labe ? '☕ Labe (Rast)' : '🎯 Wertung');
   }
   await expect(s.walkEntries).toHaveCount(5);
   // a long name takes a second line in the list before it is cut off
@@ -112,7 +121,8 @@ test('a parcours of 5 targets: made in the app, 5 stations captured, a round tha
   await edit.getByRole('button', { name: 'Speichern' }).click();
   await expect(edit).toBeHidden();
   await expect(card).toContainText('Anzahl Ziele: 6');
-  await expect(card.locator('.admin-station-mismatch')).toHaveText(/5 Wertungsziele erfasst/);
+  // every station is a position of a round, the refreshment stop too
+  await expect(card.locator('.admin-station-mismatch')).toHaveText(/5 Stationen erfasst/);
   await shot(page, 'targets-card-mismatch-360');
   await card.getByRole('button', { name: 'Übernehmen' }).click();
   await expect(card).toContainText('Anzahl Ziele: 5');
@@ -124,7 +134,8 @@ test('a parcours of 5 targets: made in the app, 5 stations captured, a round tha
   await h.startButton.click();
   for (let target = 1; target <= 5; target++) {
     await expect(h.position).toContainText(`Ziel #${target} von 5`);
-    await h.tapScore(LABELS.K1);
+    if (target === 4) await h.stationButton.click();
+    else await h.tapScore(LABELS.K1);
   }
   await expect(page.getByText('🎉 3D-Runde erfolgreich beendet und gespeichert!')).toBeVisible();
   await expect(h.startButton).toBeVisible();
@@ -135,5 +146,7 @@ test('a parcours of 5 targets: made in the app, 5 stations captured, a round tha
     .server()
     .db.prepare('SELECT target_number, score_value FROM score_entries ORDER BY target_number')
     .all();
-  expect(entries).toEqual([1, 2, 3, 4, 5].map((n) => ({ target_number: n, score_value: 20 })));
+  expect(entries).toEqual(
+    [1, 2, 3, 4, 5].map((n) => ({ target_number: n, score_value: n === 4 ? 0 : 20 })),
+  );
 });

@@ -159,10 +159,13 @@ function keptPhotos(page: Page): Promise<string[]> {
   });
 }
 
-async function chooseNewStation(page: Page) {
-  await walkthrough(page).select.click();
-  await page.locator('ion-popover ion-radio', { hasText: 'Neues Ziel / Station erfassen' }).click();
-  await expect(walkthrough(page).status).toContainText('Neues Ziel #');
+/** After a save the form is the next new station: no position yet, so nothing to save. */
+async function expectNextNewStation(page: Page, position: number) {
+  const w = walkthrough(page);
+  await expect(w.select).toContainText('Neues Ziel / Station erfassen');
+  await expect(w.screen.locator('.walk-sequence')).toHaveText(`Reihenfolge: Pos. #${position}`);
+  await expect(w.gps).toContainText('GPS erfassen (5s Trick)');
+  await expect(w.save).toHaveCount(0);
 }
 
 async function shots(page: Page, name: string) {
@@ -203,8 +206,11 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await expect(w.heading).toHaveText('1 Ziele erfasst (1 Wertungsziele, 0 Sonderstationen)');
   await expect.poll(() => stationsOnServer(club).length, { timeout: 15_000 }).toBe(1);
 
-  // Station 2, 80 m on: a refreshment stop.
-  await chooseNewStation(page);
+  // Station 2, 80 m on: a refreshment stop. The admin walks on; the form is the next station.
+  await expectNextNewStation(page, 2);
+  await expect(w.name).toHaveValue('Ziel #2: 3D Tier');
+  await w.screen.locator('.walk-sequence').scrollIntoViewIfNeeded();
+  await shots(page, 'walkthrough-next-station');
   await w.tab('☕ Labe (Rast)').click();
   await expect(w.name).toHaveValue('Labestation / Versorgungsrast');
   await captureGps(page, north(80));
@@ -215,7 +221,10 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
 
   // Station 3, 160 m on, with the club server down: stored on the phone.
   await club.stop();
-  await chooseNewStation(page);
+  await expectNextNewStation(page, 3);
+  // the type of the station before is kept
+  await expect(w.name).toHaveValue('Labestation / Versorgungsrast');
+  await w.tab('🎯 Wertung').click();
   await expect(w.name).toHaveValue('Ziel #2: 3D Tier');
   await captureGps(page, north(160));
   await pickPhoto(page, '2. 3D-Tier Foto:', 'Kamera', swapPhoto, 'gams.png');
@@ -233,6 +242,13 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   await expect
     .poll(() => stationsOnServer(club)[2]?.animal_image_url, { timeout: 15_000 })
     .toMatch(/^\/static\/uploads\//);
+  // three stations walked in a row, none overwritten by the next
+  expect(stationsOnServer(club).map((s) => [s.name, s.sequence_order])).toEqual([
+    ['Steinbock am Grat', 1],
+    ['Labestation / Versorgungsrast', 2],
+    ['Ziel #2: 3D Tier', 3],
+  ]);
+  expect(stationsOnServer(club)[0].info_board_image_url).toMatch(/^\/static\/uploads\//);
   await expect(w.entries).toHaveCount(3);
 
   // Swap the board photo of station 1 (in the form after opening).
@@ -361,8 +377,10 @@ test('a station saved with two photos while the server is down, then edited with
   await expect(w.status).toHaveText('✅ Ziel #1 (Pos #1) neu gespeichert!');
   await expect(w.entries).toHaveCount(1);
 
-  // the server is back; the station still in the form is renamed and saved again
+  // the server is back; the station is picked from the list, renamed and saved again
   await club.start();
+  await expectNextNewStation(page, 2);
+  await w.entries.first().getByRole('button', { name: 'Ziel bearbeiten' }).click();
   await expect(w.name).toHaveValue('Steinbock');
   await w.name.fill('Steinbock am Grat');
   // a tap on the showcase text ticks it, as a tap on its box does

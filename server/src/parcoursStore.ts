@@ -152,6 +152,16 @@ export class ParcoursStore {
     return row ? toTarget(row) : null;
   }
 
+  /** Another target of the parcours than `id` that carries this target number, or null. */
+  targetWithNumber(parcoursId: string, targetNumber: number, id: string): TargetRecord | null {
+    const row = this.db
+      .prepare(
+        `SELECT ${TARGET_COLUMNS} FROM targets WHERE parcours_id = ? AND target_number = ? AND id_key <> ? LIMIT 1`,
+      )
+      .get(parcoursId, targetNumber, idKey(id)) as TargetRow | undefined;
+    return row ? toTarget(row) : null;
+  }
+
   /** Creates the target or replaces the one with the same id (hyphens and case aside). */
   putTarget(target: TargetRecord): void {
     this.db

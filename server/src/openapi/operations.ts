@@ -95,7 +95,7 @@ export const OPERATIONS: Record<string, Operation> = {
     consumes: ['multipart/form-data'],
     body: TargetUploadForm,
     answers: { 200: Target },
-    errors: [404],
+    errors: [404, 409],
   },
   'DELETE /api/v1/targets/:target_id': {
     summary: 'Delete a target and its photos',

@@ -89,7 +89,7 @@ describe('target upload', () => {
 
   it('replaces a target by id (hyphens and case aside), keeping photos not taken again', async () => {
     const id = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
-    await upload(fields(id), { animal_file: PNG, info_board_file: JPEG });
+    await upload(fields(id, { target_number: '11' }), { animal_file: PNG, info_board_file: JPEG });
     const [first] = (await targetsOf()).filter((t: { id: string }) => t.id === id);
     const firstAnimal = join(club.dataDir, 'uploads', first.animal_image_url.split('/').pop());
 
@@ -226,6 +226,47 @@ describe('target upload', () => {
   });
 });
 
+describe('target numbers', () => {
+  it('refuses a second target with a number the parcours has; its own number stays free to it', async () => {
+    const parcours = await club.api('POST', '/api/v1/parcours', {
+      token: club.tokens.chef,
+      json: { name: 'Zwei Handys', description: '', target_count: 3 },
+    });
+    const on = (id: string, extra: Record<string, string>) =>
+      upload({ ...fields(id, extra), parcours_id: parcours.body.id });
+    expect((await on('phone-a-2', { target_number: '2' })).status).toBe(200);
+    const twin = await on('phone-b-2', { target_number: '2', name: 'Dachs' });
+    expect(twin.status).toBe(409);
+    expect(twin.body.message).toBe(
+      'Target number 2 is already taken on this parcours: choose the next free number.',
+    );
+    const cases: [id: string, extra: Record<string, string>, status: number][] = [
+      // the holder of the number saves it again, renamed
+      ['phone-a-2', { target_number: '2', name: 'Fuchs' }, 200],
+      // stations without a number never collide
+      ['labe-1', { target_type: 'LABE', is_scoring: 'false', target_number: '' }, 200],
+      ['labe-2', { target_type: 'LABE', is_scoring: 'false', target_number: '' }, 200],
+      // a station may not take the number of another by an edit
+      ['phone-a-3', { target_number: '3' }, 200],
+      ['phone-a-3', { target_number: '2' }, 409],
+    ];
+    for (const [id, extra, status] of cases) {
+      expect([id, (await on(id, extra)).status]).toEqual([id, status]);
+    }
+    const stored = await targetsOf(parcours.body.id);
+    expect(
+      stored.map((t: { id: string; target_number: number | null }) => [t.id, t.target_number]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['phone-a-2', 2],
+        ['phone-a-3', 3],
+      ]),
+    );
+    expect(stored.find((t: { id: string }) => t.id === 'phone-a-2').name).toBe('Fuchs');
+    expect(stored.some((t: { id: string }) => t.id === 'phone-b-2')).toBe(false);
+  });
+});
+
 describe('an upload the client aborts', () => {
   it('is logged as information, not as an error', async () => {
     const logStream = new PassThrough();
@@ -270,7 +311,7 @@ describe('an upload the client aborts', () => {
 describe('target delete', () => {
   it('deletes a target and its photos for admins only', async () => {
     const id = 'dddddddddddddddddddddddddddddddd';
-    await upload(fields(id), { animal_file: PNG });
+    await upload(fields(id, { target_number: '12' }), { animal_file: PNG });
     const target = (await targetsOf()).find((t: { id: string }) => t.id === id);
     const path = `/api/v1/targets/${id.toUpperCase()}`;
     expect((await club.api('DELETE', path)).status).toBe(401);

@@ -85,6 +85,9 @@ function parseFields(fields: Fields) {
   };
 }
 
+/** A target number the parcours already has on another target: the upload is refused. */
+class NumberTaken extends Error {}
+
 /** A client that gives up on an upload (lost signal) is nothing the server did wrong. */
 function abortedUpload(request: FastifyRequest, reply: FastifyReply): void {
   request.log.info('Upload aborted by the client');
@@ -179,6 +182,19 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
         }
         const result = ctx.db.transaction(() => {
           const before = store.getTarget(parsed.id);
+          const number = parsed.target_number;
+          // A number the target already had stays its own, so that older twins can still be
+          // edited; a new one must be free.
+          const keepsOwn = before?.parcours_id === parcours.id && before.target_number === number;
+          if (
+            number !== null &&
+            !keepsOwn &&
+            store.targetWithNumber(parcours.id, number, parsed.id)
+          ) {
+            throw new NumberTaken(
+              `Target number ${number} is already taken on this parcours: choose the next free number.`,
+            );
+          }
           // Photos not taken again in this edit, and a position not captured again, are kept.
           const animal =
             stored.animal_file ?? before?.animal_image_url ?? before?.image_url ?? null;
@@ -212,6 +228,7 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
         return target;
       } catch (err) {
         for (const url of written) removeStoredImage(ctx.uploadsDir, url);
+        if (err instanceof NumberTaken) return sendError(reply, 409, err.message);
         throw err;
       }
     },

@@ -2,6 +2,7 @@ import { describeError } from '../api/http';
 import { normaliseId } from '../ids/normaliseId';
 import { readParcoursList, type ParcoursRecord } from '../api/parcours';
 import type { PreferencesStore } from '../platform/PreferencesStore';
+import { addToParcoursNameBook, readParcoursNameBook } from './parcoursNameBook';
 
 /** Preferences key of the last parcours list the server answered, as JSON text. */
 export const LAST_PARCOURS_LIST_KEY = 'last_parcours_list';
@@ -18,6 +19,9 @@ export async function keepParcoursList(
   await preferences
     .set(LAST_PARCOURS_LIST_KEY, JSON.stringify(list))
     .catch((error: unknown) => log(`Parcours list not kept: ${describeError(error)}`));
+  await addToParcoursNameBook(preferences, list).catch((error: unknown) =>
+    log(`Parcours names not kept: ${describeError(error)}`),
+  );
 }
 
 /** The kept list, read with the checks of a fresh answer; null when missing or unreadable. */
@@ -34,8 +38,9 @@ export async function readKeptParcoursList(
 }
 
 /**
- * The names of the kept parcours by id without "-" and in lower case; empty when no list is
- * kept or it cannot be read. Records without id or name are left out.
+ * The names of the kept parcours by id without "-" and in lower case, and those of every
+ * parcours named to this phone before (one deleted since keeps its name for its rounds); empty
+ * when nothing is kept. Records without id or name are left out.
  */
 export async function keptParcoursNames(
   preferences: PreferencesStore,
@@ -45,6 +50,9 @@ export async function keptParcoursNames(
     if (!record.id || !record.name) continue;
     const key = normaliseId(record.id);
     if (!names.has(key)) names.set(key, record.name);
+  }
+  for (const [key, name] of await readParcoursNameBook(preferences)) {
+    if (!names.has(key)) names.set(key, name);
   }
   return names;
 }

@@ -301,10 +301,10 @@ describe('active parcours and targets', () => {
     ]);
   });
 
-  it('target_count 0 counts the 28 scoring rows of 30; the round ends after position 28', async () => {
+  it('target_count 0 counts the 30 stations, 28 of them scoring; the round walks to the last', async () => {
     const objects = Array.from({ length: 30 }, (_, i) =>
       target(i + 1, {
-        // rows 5 and 17 are stations; row 29 is not flagged scoring but REGULAR (counts)
+        // rows 5 and 17 are stations; row 29 is not flagged scoring but REGULAR
         target_type: i + 1 === 5 ? 'LABE' : i + 1 === 17 ? 'BONUS_SHOT' : 'REGULAR',
         is_scoring: (i + 1 !== 5 && i + 1 !== 17 && i + 1 !== 29) as unknown as number,
       }),
@@ -313,17 +313,17 @@ describe('active parcours and targets', () => {
       [P_ACTIVE]: objects,
     });
     const { state } = await opened();
-    expect(state._targetCount).toBe(28);
+    expect(state._targetCount).toBe(30);
     await state._startNewScorecard('IFAA_1_PFEIL');
     const id = state._activeScorecardId!;
-    for (let position = 1; position <= 28; position++) {
+    for (let position = 1; position <= 30; position++) {
       const kind = state._currentTargetInfo?.target_type;
       await state._recordHit(1, kind === 'REGULAR' ? 20 : 0, kind === 'REGULAR' ? 'K' : 'PASS');
     }
     await until(() => state._activeScorecardId === null, 'finished');
     await until(async () => (await scorecardRow(id)).status === 'completed');
     const stored = await entries(id);
-    expect(stored.map((e) => e.target_number)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1));
+    expect(stored.map((e) => e.target_number)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(stored.filter((e) => e.hit_code === 'PASS').map((e) => e.target_number)).toEqual([
       5, 17,
     ]);
@@ -526,14 +526,14 @@ describe('choosing a parcours', () => {
 
   it.each<[string, number | null, Row[], number]>([
     [
-      '0 with 2 scoring rows of 3 gives 2',
+      '0 with 3 stations, 2 of them scoring, gives 3',
       0,
       [
         otherTarget(1),
         otherTarget(2, { target_type: 'LABE', is_scoring: false as unknown as number }),
         otherTarget(3),
       ],
-      2,
+      3,
     ],
     ['-4 without local rows gives 32', -4, [], 32],
     ['none gives 32', null, [], 32],

@@ -398,8 +398,8 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Shows the local rows of a parcours and its target count: the record's count, else the local
-   * scoring count, else 32. Applied only while that parcours is still the chosen one, so a slow
+   * Shows the local rows of a parcours and its target count: the record's count, else the number
+   * of its stations, else 32. Applied only while that parcours is still the chosen one, so a slow
    * read never puts another parcours's stations on the pad. A failed read keeps the fields.
    */
   private async _showLocalTargets(parcoursId: string, recordCount: number): Promise<void> {
@@ -408,14 +408,14 @@ export class _HomeScreenState extends ScreenState {
       if (this._chosenParcoursId !== parcoursId) return;
       this._showChosenParcours({
         targets: local.rows,
-        targetCount: targetCountOf(recordCount, local.scoringCount),
+        targetCount: targetCountOf(recordCount, local.rows.length),
       });
     } catch {
       // the fields keep their values
     }
   }
 
-  /** The mirrored rows of a parcours in sequence order, and how many of them score. */
+  /** The mirrored rows of a parcours in sequence order (a round walks every one of them). */
   private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; scoringCount: number }> {
     return parcoursTargets(await this._localDatabase.database, parcoursId);
   }
@@ -485,7 +485,7 @@ export class _HomeScreenState extends ScreenState {
     return {
       id,
       name: record?.name ?? '',
-      targetCount: targetCountOf(record?.target_count ?? 0, local.scoringCount),
+      targetCount: targetCountOf(record?.target_count ?? 0, local.rows.length),
       targets: local.rows,
     };
   }

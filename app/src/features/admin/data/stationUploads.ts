@@ -6,10 +6,13 @@ import { normaliseId } from '../../../core/ids/normaliseId';
 // - the stations the club server refused: the station as it was refused, the status and the
 //   server's reason, and for a refusal of rights the login it was refused under. Such a station
 //   stays pending on the phone but is not sent again unchanged;
-// - the stations captured on this phone that the server has not taken yet.
+// - the stations captured on this phone that the server has not taken yet;
+// - the stations captured here whose upload went out but got no answer: the server may hold
+//   them or not, until its list says which.
 const CREATE = [
   'CREATE TABLE IF NOT EXISTS target_refusals (id_key TEXT NOT NULL PRIMARY KEY, content TEXT NOT NULL, status INTEGER NOT NULL, reason TEXT NOT NULL, login TEXT)',
   'CREATE TABLE IF NOT EXISTS targets_not_on_server (id_key TEXT NOT NULL PRIMARY KEY)',
+  'CREATE TABLE IF NOT EXISTS targets_sent_unanswered (id_key TEXT NOT NULL PRIMARY KEY)',
 ];
 const ALL = 'SELECT id_key, content, status, reason, login FROM target_refusals';
 const PUT =
@@ -18,6 +21,9 @@ const CLEAR = 'DELETE FROM target_refusals WHERE id_key = ?';
 const ADD_NEW = 'INSERT OR IGNORE INTO targets_not_on_server (id_key) VALUES (?)';
 const IS_NEW = 'SELECT id_key FROM targets_not_on_server WHERE id_key = ?';
 const REMOVE_NEW = 'DELETE FROM targets_not_on_server WHERE id_key = ?';
+const ADD_UNANSWERED = 'INSERT OR IGNORE INTO targets_sent_unanswered (id_key) VALUES (?)';
+const IS_UNANSWERED = 'SELECT id_key FROM targets_sent_unanswered WHERE id_key = ?';
+const REMOVE_UNANSWERED = 'DELETE FROM targets_sent_unanswered WHERE id_key = ?';
 
 export interface StationRefusal {
   status: number;
@@ -96,7 +102,34 @@ export async function markNotOnServer(db: Database, id: unknown): Promise<void> 
 /** The server holds the station (it took it, or listed it). */
 export async function markOnServer(db: Database, id: unknown): Promise<void> {
   await prepare(db);
-  await db.rawUpdate(REMOVE_NEW, [normaliseId(id)]);
+  await db.rawUpdateMany([
+    { sql: REMOVE_NEW, args: [normaliseId(id)] },
+    { sql: REMOVE_UNANSWERED, args: [normaliseId(id)] },
+  ]);
+}
+
+/**
+ * An upload of a station not yet on the server went out and no answer came: the server may
+ * have taken it. Stations the server holds already stay as they are.
+ */
+export async function markSentUnanswered(db: Database, id: unknown): Promise<void> {
+  if (!(await isNotOnServer(db, id))) return;
+  await db.rawUpdateMany([
+    { sql: ADD_UNANSWERED, args: [normaliseId(id)] },
+    { sql: REMOVE_NEW, args: [normaliseId(id)] },
+  ]);
+}
+
+/**
+ * What the phone knows of the station on the server: `new`, never taken; `unknown`, an upload
+ * went out without an answer; `held`, the server took or listed it.
+ */
+export async function serverKnowledge(
+  db: Database,
+  id: unknown,
+): Promise<'new' | 'unknown' | 'held'> {
+  if (await isNotOnServer(db, id)) return 'new';
+  return (await db.rawQuery(IS_UNANSWERED, [normaliseId(id)])).length > 0 ? 'unknown' : 'held';
 }
 
 /** Whether the station was captured here and the server has never taken it. */
@@ -115,5 +148,10 @@ export async function forgetStation(db: Database, id: unknown): Promise<void> {
 export async function markListedOnServer(db: Database, ids: readonly unknown[]): Promise<void> {
   if (ids.length === 0) return;
   await prepare(db);
-  await db.rawUpdateMany(ids.map((id) => ({ sql: REMOVE_NEW, args: [normaliseId(id)] })));
+  await db.rawUpdateMany(
+    ids.flatMap((id) => [
+      { sql: REMOVE_NEW, args: [normaliseId(id)] },
+      { sql: REMOVE_UNANSWERED, args: [normaliseId(id)] },
+    ]),
+  );
 }

@@ -11,7 +11,10 @@ beforeAll(async () => {
 afterAll(() => scripted.close());
 
 const ANSWERS: Record<string, { status: number; body: unknown }> = {
-  '/api/v1/parcours': { status: 200, body: [{ id: 'p1', name: 'Steinbock', is_active: true }] },
+  '/api/v1/parcours?include_archived=true': {
+    status: 200,
+    body: [{ id: 'p1', name: 'Steinbock', is_active: true }],
+  },
   '/api/news?include_hidden=true': { status: 200, body: [{ id: 1, title: 'Neu' }] },
   '/api/status': { status: 200, body: { is_open: false, status_message: 'Zu' } },
 };

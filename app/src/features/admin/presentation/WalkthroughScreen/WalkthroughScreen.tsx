@@ -97,11 +97,13 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
             </div>
           </section>
 
-          <label className="walk-label" htmlFor="walk-parcours-name">
+          <label className="walk-label" id="walk-parcours-name-label">
             Parcours-Bezeichnung / Saison-Titel:
           </label>
           <IonInput
             id="walk-parcours-name"
+            // the label above names the input inside the component
+            aria-labelledby="walk-parcours-name-label"
             className="walk-field"
             fill="outline"
             placeholder="z.B. Obacht! (Sommer 2026)"
@@ -180,11 +182,13 @@ export function WalkthroughScreen(props: WalkthroughScreenProps) {
           </div>
 
           {/* a label above the field, as the parcours title has: it wraps at large text sizes */}
-          <label className="walk-label" htmlFor="walk-station-name">
+          <label className="walk-label" id="walk-station-name-label">
             {nameLabel(type)}
           </label>
           <IonInput
             id="walk-station-name"
+            // the label above names the input inside the component
+            aria-labelledby="walk-station-name-label"
             className="walk-field walk-name"
             fill="outline"
             value={state._stationNameController}

@@ -16,6 +16,7 @@ import { Notices, type Notice } from '../../../../core/ui/notices';
 import { startScriptedServer } from '../../../../testSupport/scriptedServer';
 import {
   deleteRefused,
+  MAYBE_ON_SERVER,
   NEVER_ON_SERVER,
   NO_FIX_STATUS,
   NOT_DELETED_ON_SERVER,
@@ -100,6 +101,20 @@ class RecordingClient implements HttpSender {
   }
 }
 
+/** Delivers a target upload, but its answer and every later request are lost on the way. */
+class LostAnswerClient implements HttpSender {
+  private readonly _real = new HttpClient();
+  private _lost = false;
+
+  async send(request: RequestOptions): Promise<ApiResponse> {
+    if (this._lost) throw new TypeError('fetch failed');
+    const answer = await this._real.send(request);
+    this._lost = request.address.endsWith('/api/v1/targets/upload');
+    if (this._lost) throw new TypeError('fetch failed');
+    return answer;
+  }
+}
+
 interface ScreenOptions {
   /** A text, or read at each request (the server going down or coming up). */
   serverUrl?: string | (() => string);
@@ -107,6 +122,8 @@ interface ScreenOptions {
 }
 
 function screen(o: ScreenOptions = {}) {
+  const address = () =>
+    typeof o.serverUrl === 'function' ? o.serverUrl() : (o.serverUrl ?? club.server.url);
   const shown: Notice[] = [];
   const notices = new Notices();
   notices.subscribe(() => notices.current && shown.push(notices.current));
@@ -114,8 +131,7 @@ function screen(o: ScreenOptions = {}) {
     { parcoursId, parcoursName: 'Waldrunde' },
     {
       database: async () => db,
-      serverUrl: () =>
-        typeof o.serverUrl === 'function' ? o.serverUrl() : (o.serverUrl ?? club.server.url),
+      serverUrl: () => address(),
       geolocation: geo,
       picker,
       photoFiles: files,
@@ -124,6 +140,8 @@ function screen(o: ScreenOptions = {}) {
       now: () => clock,
       wait: async (ms) => void (clock += ms),
       log: () => undefined,
+      // the address where nothing listens plays a phone without any network
+      hasNetwork: () => address() !== OFFLINE,
     },
   );
   return { state, shown };
@@ -479,8 +497,13 @@ describe('saving', () => {
     expect(pending.name).toBe('Hirsch');
     const copies = [pending.info_board_image_url, pending.animal_image_url] as string[];
     expect(copies.every((p) => files.files.has(p))).toBe(true);
-    // The form shows the saved station, read from the phone.
-    expect(state._editingTargetId).toBe(pending.id);
+    // The list shows the saved station, read from the phone; the form is the next new one.
+    expect(state._capturedTargets.map((r) => r.id)).toEqual([pending.id]);
+    expect([state._editingTargetId, state._sequenceOrder, state._targetNumber]).toEqual([
+      null,
+      2,
+      2,
+    ]);
     expect(state._statusMessage).toBe('✅ Ziel #1 (Pos #1) neu gespeichert!');
 
     const client = new RecordingClient();
@@ -689,8 +712,9 @@ describe('photos and positions are never lost', () => {
     await state._saveStation();
     expect((await localRows())[0].sync_status).toBe('pending');
 
-    // the server is back; the admin renames the station and saves again
+    // the server is back; the admin picks the station, renames it and saves again
     url = club.server.url;
+    state.chooseStation(0);
     state.setStationName('Hirsch am Hang');
     await state._saveStation();
     const [onServer] = await serverTargets();
@@ -768,9 +792,10 @@ describe('photos and positions are never lost', () => {
     const first = state._saveStation();
     await expect.poll(() => client.uploads().length).toBe(1);
 
-    // an unused copy lies about, and a photo is picked for the station in the form
+    // an unused copy lies about, and a photo is picked for the saved station
     files.files.set('photos/orphan.png', png(1));
     files.heldRemovals.add('photos/orphan.png');
+    state.chooseStation(0);
     await takePhoto(state, 'animal', 150);
     const photo = state._animalPhoto!;
     const removal = gate();
@@ -996,6 +1021,22 @@ describe('numbers, notices and the showcase', () => {
     expect(await localRows()).toEqual([]);
   });
 
+  it('a station whose upload arrived but whose answer was lost: the delete says it may come back', async () => {
+    const { state } = await opened({ client: new LostAnswerClient() });
+    await capture(state, fixes());
+    await state._saveStation();
+    expect(await serverTargets()).toHaveLength(1);
+    const [row] = await localRows();
+    expect(row.sync_status).toBe('pending');
+    const { state: offline, shown } = await opened({ serverUrl: OFFLINE });
+    const deleting = offline._deleteTarget(String(row.id));
+    offline._deleteQuestion!.answer(true);
+    await deleting;
+    expect(shown.map((n) => [n.text, n.color])).toEqual([[MAYBE_ON_SERVER, 'warning']]);
+    const { state: later } = await opened();
+    expect(later._capturedTargets.map((r) => r.id)).toEqual([row.id]);
+  });
+
   it('a new station starts not public; the choice is per station', async () => {
     await seed(localRow({ id: 'shown', sequence_order: 1, is_public_showcase: 1 }));
     const { state } = await opened({ serverUrl: OFFLINE });
@@ -1004,5 +1045,121 @@ describe('numbers, notices and the showcase', () => {
     expect(state._isPublicShowcase).toBe(false);
     state.chooseStation(0);
     expect(state._isPublicShowcase).toBe(true);
+  });
+});
+
+describe('the capture loses nothing', () => {
+  it('three stations in a row: each save makes the next new station, the server holds three', async () => {
+    const { state } = await opened();
+    const walked: [type: 'REGULAR' | 'LABE', name: string, lat: number][] = [
+      ['REGULAR', 'Hirsch', 47.1],
+      ['REGULAR', 'Keiler', 47.2],
+      ['LABE', 'Hütte', 47.3],
+    ];
+    for (const [type, name, lat] of walked) {
+      if (state._targetType !== type) state.chooseType(type);
+      await capture(
+        state,
+        fixes().map((f) => ({ ...f, latitude: lat })),
+      );
+      await takePhoto(state, 'board', lat * 10);
+      await takePhoto(state, 'animal', lat * 10 + 1);
+      state.setStationName(name);
+      await state._saveStation();
+      // the next new station, the type kept
+      expect([state._editingTargetId, state._editingIndex, state._targetType]).toEqual([
+        null,
+        null,
+        type,
+      ]);
+      expect(state.showsSaveButton).toBe(false);
+    }
+    expect([state._sequenceOrder, state._targetNumber]).toEqual([4, 3]);
+    expect(state._stationNameController).toBe('Labestation / Versorgungsrast');
+    const onServer = await serverTargets();
+    expect(onServer.map((t) => [t.sequence_order, t.target_number, t.name, t.latitude])).toEqual([
+      [1, 1, 'Hirsch', 47.1],
+      [2, 2, 'Keiler', 47.2],
+      [3, null, 'Hütte', 47.3],
+    ]);
+    expect(onServer.every((t) => t.animal_image_url && t.info_board_image_url)).toBe(true);
+    expect(await servedBytes(onServer[0].info_board_image_url)).toEqual(await bytesOf(png(471)));
+  });
+
+  it('deleting another station leaves the half-filled new one and its photos as they are', async () => {
+    const { state } = await opened();
+    await capture(state, fixes());
+    await state._saveStation();
+    const old = String((await localRows())[0].id);
+
+    await capture(
+      state,
+      fixes().map((f) => ({ ...f, latitude: 47.5 })),
+    );
+    await takePhoto(state, 'board', 30);
+    await takePhoto(state, 'animal', 40);
+    state.setStationName('Dachs');
+    const photos = [state._infoBoardPhoto, state._animalPhoto];
+    const deleting = state._deleteTarget(old);
+    state._deleteQuestion!.answer(true);
+    await deleting;
+
+    expect(state._capturedTargets).toEqual([]);
+    expect([state._editingTargetId, state._stationNameController, state._hasGpsFix]).toEqual([
+      null,
+      'Dachs',
+      true,
+    ]);
+    expect([state._infoBoardPhoto, state._animalPhoto]).toEqual(photos);
+    expect(photos.every((p) => files.files.has(String(p)))).toBe(true);
+    await state._saveStation();
+    const [saved] = await serverTargets();
+    expect([saved.name, saved.latitude]).toEqual(['Dachs', 47.5]);
+    expect(await servedBytes(saved.animal_image_url)).toEqual(await bytesOf(png(40)));
+  });
+
+  it('the last station deleted on another phone goes here too and is not brought back', async () => {
+    const { state: first } = await opened();
+    await capture(first, fixes());
+    await first._saveStation();
+    const id = String((await localRows())[0].id);
+    await club.api('DELETE', `/api/v1/targets/${id}`, { token: club.tokens.chef });
+
+    const { state } = await opened();
+    expect(state._capturedTargets).toEqual([]);
+    expect(await localRows()).toEqual([]);
+    expect(state._editingTargetId).toBeNull();
+    await capture(state, fixes());
+    state.setStationName('Neu');
+    await state._saveStation();
+    expect((await serverTargets()).map((t) => [t.id === id, t.name])).toEqual([[false, 'Neu']]);
+  });
+
+  it('two phones capturing at once: the second takes the next free number', async () => {
+    const { state: phoneB } = await opened();
+    expect(phoneB._targetNumber).toBe(1);
+    // phone A saves number 1 after phone B read the empty list
+    await club.api('POST', '/api/v1/targets/upload', {
+      token: club.tokens.chef,
+      body: form({
+        target_id: 'phone-a',
+        parcours_id: parcoursId,
+        name: 'Ziel #1: 3D Tier',
+        target_number: '1',
+      }),
+    });
+    await capture(phoneB, fixes());
+    await phoneB._saveStation();
+    const onServer = await serverTargets();
+    expect(onServer.map((t) => [t.target_number, t.sequence_order, t.name])).toEqual([
+      [1, 1, 'Ziel #1: 3D Tier'],
+      [2, 2, 'Ziel #2: 3D Tier'],
+    ]);
+    expect((await localRows()).map((r) => [r.target_number, r.sync_status])).toEqual([
+      [1, 'synced'],
+      [2, 'synced'],
+    ]);
+    expect(phoneB._refusals.size).toBe(0);
+    expect([phoneB._targetNumber, phoneB._sequenceOrder]).toEqual([3, 3]);
   });
 });

@@ -26,12 +26,13 @@ import { ScreenState } from '../../../../core/ui/ScreenState';
 import {
   clearRefusal,
   forgetStation,
-  isNotOnServer,
   markListedOnServer,
   markNotOnServer,
   markOnServer,
+  markSentUnanswered,
   recordRefusal,
   refusalStands,
+  serverKnowledge,
   stationRefusals,
 } from '../../data/stationUploads';
 import {
@@ -45,9 +46,12 @@ import {
   savedLabel,
   UNSUPPORTED_PHOTO,
 } from './captureTexts';
+import { nextFreeNumbers, takeNextFreeNumber } from './nextFreeNumber';
 import { ServerWorkQueue } from './serverWorkQueue';
 import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
 import { currentLogin, uploadFieldsOfRow, uploadStation, type UploadResult } from './stationUpload';
+
+export { nextFreeNumbers };
 
 export type StationType = 'REGULAR' | 'LABE' | 'BONUS_SHOT';
 export type PhotoSlot = 'board' | 'animal';
@@ -93,7 +97,14 @@ export interface WalkthroughCollaborators {
   newId?: () => string;
   timeouts?: Partial<WalkthroughTimeouts>;
   log?: (line: string) => void;
+  /**
+   * Whether the phone has a network at all: an upload that fails without one never left it.
+   * The browser's `navigator.onLine` is trustworthy when it says false.
+   */
+  hasNetwork?: () => boolean;
 }
+
+const browserHasNetwork = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /** The open photo source sheet and how it is answered. */
 export interface PhotoSheet {
@@ -229,7 +240,14 @@ export class _WalkthroughScreenState extends ScreenState {
     await this._refreshFromServer(db);
   }
 
-  private async _showLocalRows(db: Database, o: { late: boolean; keepStatus: boolean }) {
+  /**
+   * `late`: after server work, leaving a changed form alone; `next`: after a new station was
+   * saved, the form is the next new station (its type kept).
+   */
+  private async _showLocalRows(
+    db: Database,
+    o: { late: boolean; keepStatus: boolean; next?: boolean },
+  ) {
     const rows = await targetsOfParcours(db, this._key);
     const refusals = new Map<string, string>();
     for (const [id, r] of await stationRefusals(db))
@@ -237,6 +255,7 @@ export class _WalkthroughScreenState extends ScreenState {
     if (!this.mounted) return;
     this._refusals = refusals;
     if (o.late) this._applyLateRows(rows);
+    else if (o.next) this._applyRowsWithNewStation(rows);
     else this._applyRows(rows, o.keepStatus);
   }
 
@@ -256,6 +275,19 @@ export class _WalkthroughScreenState extends ScreenState {
       }
       if (keepStatus) this._statusMessage = status;
       this._formTouched = false;
+    });
+  }
+
+  /** The rows just read, with the next new station in the form; the status stays. */
+  private _applyRowsWithNewStation(rows: Row[]): void {
+    const status = this._statusMessage;
+    this.setState(() => {
+      this._capturedTargets = rows;
+      this._editingIndex = null;
+      this._fillNewStation();
+      this._statusMessage = status;
+      // the admin walks on to this one: a late refresh only moves its numbers on
+      this._formTouched = true;
     });
   }
 
@@ -323,7 +355,8 @@ export class _WalkthroughScreenState extends ScreenState {
             db,
             outcome.value.map((t) => t.id).filter((v) => v !== undefined && v !== null),
           );
-          if (outcome.value.length > 0) await mirrorTargets(db, this._key, outcome.value);
+          // an empty list too: the server's last station was deleted on another phone
+          await mirrorTargets(db, this._key, outcome.value);
         }
       } catch (error) {
         // offline, too slow or a list the table refuses: the local rows stand
@@ -364,19 +397,34 @@ export class _WalkthroughScreenState extends ScreenState {
    * Sends a stored row with every photo of it that is one of the app's copies; marks it synced
    * only when the server confirms them all, and records a refusal. Throws when offline.
    */
-  private async _sendRow(db: Database, row: Row, parcoursId?: string): Promise<UploadResult> {
+  private async _sendRow(
+    db: Database,
+    row: Row,
+    parcoursId?: string,
+    renumbered = false,
+  ): Promise<UploadResult> {
     const files = await this._photos.uploadFiles(row);
     const result = await uploadStation(
       this._deps.serverUrl(),
       uploadFieldsOfRow(row, parcoursId),
       files,
       { timeoutMs: this._timeouts.upload, client: this._deps.client },
-    );
+    ).catch(async (error: unknown) => {
+      // with a network it went out, and may have arrived all the same
+      if ((this._deps.hasNetwork ?? browserHasNetwork)()) await markSentUnanswered(db, row.id);
+      throw error;
+    });
     if (result.kind === 'synced') {
       await markTargetSynced(db, row);
       await clearRefusal(db, row.id);
       await markOnServer(db, row.id);
-    } else if (result.kind === 'refused') {
+    } else if (result.kind === 'refused' && result.status === 409 && !renumbered) {
+      // another phone took its number meanwhile: once, the next free one
+      const settings = { timeoutMs: this._timeouts.refresh, client: this._deps.client };
+      const moved = await takeNextFreeNumber(db, row, this._deps.serverUrl(), settings);
+      if (moved !== null) return this._sendRow(db, moved, parcoursId, true);
+    }
+    if (result.kind === 'refused') {
       this._log(`Walkthrough upload refused ${result.status}: ${result.reason}`);
       const login = result.rights ? await currentLogin() : null;
       await recordRefusal(db, row, { status: result.status, reason: result.reason, login });
@@ -791,7 +839,7 @@ export class _WalkthroughScreenState extends ScreenState {
         : `✅ ${label} (Pos #${sequenceOrder}) neu gespeichert!`;
     });
     try {
-      await this._showLocalRows(db, { late: false, keepStatus: true });
+      await this._showLocalRows(db, { late: false, keepStatus: true, next: !editing });
     } finally {
       this.setState(() => (this._isSaving = false));
     }
@@ -840,14 +888,17 @@ export class _WalkthroughScreenState extends ScreenState {
     if (!yes) return;
 
     let db: Database;
-    let neverOnServer: boolean;
+    let onServer: 'new' | 'unknown' | 'held';
     try {
       db = await this._deps.database();
       const row = await targetById(db, id);
-      neverOnServer = row?.sync_status === 'pending' && (await isNotOnServer(db, id));
+      onServer = row?.sync_status === 'pending' ? await serverKnowledge(db, id) : 'held';
       await deleteTargetRow(db, id);
       await forgetStation(db, id);
-      await this._showLocalRows(db, { late: false, keepStatus: false });
+      // A form that holds another station, or a new one, stays as it is.
+      const inForm =
+        this._editingTargetId !== null && normaliseId(this._editingTargetId) === normaliseId(id);
+      await this._showLocalRows(db, { late: !inForm, keepStatus: false });
     } catch (error) {
       this._log(`Walkthrough delete failed: ${describeError(error)}`);
       return;
@@ -866,7 +917,7 @@ export class _WalkthroughScreenState extends ScreenState {
       }
     });
     const status = answer as number | null;
-    const notice = deleteNotice(status, neverOnServer);
+    const notice = deleteNotice(status, onServer);
     if (notice !== null && this.mounted) {
       this._deps.notices.show(notice.text, { color: notice.color, durationMs: 6000 });
     }
@@ -917,18 +968,4 @@ export class _WalkthroughScreenState extends ScreenState {
     this._deleteQuestion?.answer(false);
     this._dropPickedPhotos();
   }
-}
-
-/** The next free position and target number: one above the largest, a null counting as 0. */
-export function nextFreeNumbers(rows: readonly Row[]): {
-  sequenceOrder: number;
-  targetNumber: number;
-} {
-  let maxSeq = 0;
-  let maxNum = 0;
-  for (const row of rows) {
-    maxSeq = Math.max(maxSeq, numberOrNull(row.sequence_order) ?? 0);
-    maxNum = Math.max(maxNum, numberOrNull(row.target_number) ?? 0);
-  }
-  return { sequenceOrder: maxSeq + 1, targetNumber: maxNum + 1 };
 }

@@ -6,6 +6,8 @@ export const RESTORED_PHOTO_STATUS =
   'Das Foto von vorhin ist übernommen: Station prüfen & speichern.';
 export const NOT_DELETED_ON_SERVER =
   'Nur auf dem Handy gelöscht: Der Server war nicht erreichbar und hat die Station noch. Sie erscheint beim nächsten Laden wieder.';
+export const MAYBE_ON_SERVER =
+  'Nur auf dem Handy gelöscht: Der Server war nicht erreichbar. Ob er die Station schon hat, ist offen: Ihr Hochladen blieb ohne Antwort. Hat er sie, erscheint sie beim nächsten Laden wieder.';
 export const NEVER_ON_SERVER = 'Station gelöscht. Sie war noch nicht auf dem Server.';
 export const NOT_FOUND_ON_SERVER = 'Station gelöscht. Auf dem Server gab es sie nicht.';
 export const deleteRefused = (status: number) =>
@@ -51,11 +53,12 @@ export function savedLabel(type: string, targetNumber: number): string {
  */
 export function deleteNotice(
   status: number | null,
-  neverOnServer: boolean,
+  onServer: 'new' | 'unknown' | 'held',
 ): { text: string; color: 'warning' | 'neutral' } | null {
   if (status !== null && status >= 200 && status < 300) return null;
   if (status === 404) return { text: NOT_FOUND_ON_SERVER, color: 'neutral' };
   if (status !== null) return { text: deleteRefused(status), color: 'warning' };
-  if (neverOnServer) return { text: NEVER_ON_SERVER, color: 'neutral' };
+  if (onServer === 'new') return { text: NEVER_ON_SERVER, color: 'neutral' };
+  if (onServer === 'unknown') return { text: MAYBE_ON_SERVER, color: 'warning' };
   return { text: NOT_DELETED_ON_SERVER, color: 'warning' };
 }

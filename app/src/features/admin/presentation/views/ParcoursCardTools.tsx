@@ -11,7 +11,7 @@ import type { _ParcoursToolsState } from './_ParcoursToolsState';
 import type { ListedParcoursRecord } from './_ParcoursFormState';
 
 /**
- * The line of a parcours card under its number of targets: the captured scoring stations where
+ * The line of a parcours card under its number of targets: the captured stations where
  * they differ from it (with the tap that takes their number), and the edit button.
  */
 export function ParcoursCardTools(props: {
@@ -26,7 +26,7 @@ export function ParcoursCardTools(props: {
     <div className="admin-card-tools">
       {id !== null && captured !== null && (
         <>
-          <span className="admin-station-mismatch">{captured} Wertungsziele erfasst</span>
+          <span className="admin-station-mismatch">{captured} Stationen erfasst</span>
           <IonButton
             fill="outline"
             size="small"
@@ -52,28 +52,59 @@ export function ParcoursCardTools(props: {
   );
 }
 
+const QUESTIONS = {
+  archive: {
+    label: 'Parcours archivieren?',
+    text: 'Diesen Parcours archivieren? Er wird nicht mehr zur Wahl angeboten; seine Runden behalten den Namen, und er kann zurückgeholt werden.',
+    yes: 'Ja, archivieren',
+  },
+  delete: {
+    label: 'Parcours löschen?',
+    text: 'Diesen Parcours mit seinen erfassten Zielen endgültig löschen?',
+    yes: 'Ja, löschen',
+  },
+};
+
+/** The question before an archive or a delete, in place of the two buttons. */
+function RemoveQuestion(props: {
+  dialog: _ParcoursEditDialogState;
+  question: 'archive' | 'delete';
+}) {
+  const { dialog, question } = props;
+  const q = QUESTIONS[question];
+  const answer = (yes: boolean) =>
+    void (question === 'archive' ? dialog._answerArchive(yes) : dialog._answerDelete(yes));
+  return (
+    <div
+      className={`admin-delete-question${question === 'archive' ? ' admin-archive-question' : ''}`}
+      role="group"
+      aria-label={q.label}
+    >
+      <p>{q.text}</p>
+      <div className="wolkenau-dialog-actions">
+        <IonButton fill="clear" onClick={() => answer(false)}>
+          Nein
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className={question === 'archive' ? 'admin-archive-confirm' : 'admin-delete-confirm'}
+          onClick={() => answer(true)}
+        >
+          {q.yes}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
 function EditDialogContent(props: { dialog: _ParcoursEditDialogState; onCancel: () => void }) {
   const dialog = useViewState(props.dialog);
   return (
     <div className="wolkenau-dialog-body admin-dialog">
       <h2 id="admin-edit-title">Parcours bearbeiten</h2>
       <ParcoursFormFields form={dialog} />
-      {dialog._isAskingDelete ? (
-        <div className="admin-delete-question" role="group" aria-label="Parcours löschen?">
-          <p>Diesen Parcours mit seinen erfassten Zielen endgültig löschen?</p>
-          <div className="wolkenau-dialog-actions">
-            <IonButton fill="clear" onClick={() => void dialog._answerDelete(false)}>
-              Nein
-            </IonButton>
-            <IonButton
-              fill="clear"
-              className="admin-delete-confirm"
-              onClick={() => void dialog._answerDelete(true)}
-            >
-              Ja, löschen
-            </IonButton>
-          </div>
-        </div>
+      {dialog._question !== null ? (
+        <RemoveQuestion dialog={dialog} question={dialog._question} />
       ) : (
         dialog._canRemove && (
           <div className="admin-remove-actions">
@@ -81,20 +112,22 @@ function EditDialogContent(props: { dialog: _ParcoursEditDialogState; onCancel: 
               fill="clear"
               className="admin-archive-parcours"
               disabled={dialog._isSubmitting}
-              onClick={() => void dialog._archive()}
+              onClick={() => dialog._askArchive()}
             >
               <Icon slot="start" icon={archiveOutline} />
               Archivieren
             </IonButton>
-            <IonButton
-              fill="clear"
-              className="admin-delete-parcours"
-              disabled={dialog._isSubmitting}
-              onClick={() => dialog._askDelete()}
-            >
-              <Icon slot="start" icon={trashOutline} />
-              Löschen
-            </IonButton>
+            {dialog._canDelete && (
+              <IonButton
+                fill="clear"
+                className="admin-delete-parcours"
+                disabled={dialog._isSubmitting}
+                onClick={() => dialog._askDelete()}
+              >
+                <Icon slot="start" icon={trashOutline} />
+                Löschen
+              </IonButton>
+            )}
           </div>
         )
       )}

@@ -16,6 +16,7 @@ import {
   AdminLoading,
   AdminTab,
 } from './AdminParts';
+import { ArchivedParcoursList } from './ArchivedParcoursList';
 import { ButtonIcon } from './ButtonIcon';
 import { ParcoursCardTools, ParcoursToolsHost } from './ParcoursCardTools';
 import { ParcoursFormFields } from './ParcoursFormFields';
@@ -142,6 +143,7 @@ export function ParcoursManagementView(props: { state: _ParcoursManagementViewSt
               );
             }}
           </AdminList>
+          <ArchivedParcoursList archived={state._archived} list={state._archivedList} />
         </AdminColumn>
       </>
     );

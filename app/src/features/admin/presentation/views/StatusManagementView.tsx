@@ -52,11 +52,13 @@ export function StatusManagementView(props: { state: _StatusManagementViewState 
             </p>
           )}
           {/* a label above the field: it wraps at large text sizes instead of being cut */}
-          <label className="admin-field-label" htmlFor="admin-status-message">
+          <label className="admin-field-label" id="admin-status-message-label">
             Status-Meldung auf Website
           </label>
           <IonTextarea
             id="admin-status-message"
+            // the label above names the input inside the component
+            aria-labelledby="admin-status-message-label"
             className="admin-field admin-status-message"
             fill="outline"
             rows={2}

@@ -54,6 +54,8 @@ export class _ParcoursFormState extends ScreenState {
   _targetCount: string;
   _isSubmitting = false;
   _error: string | null = null;
+  /** The status of the last answer that refused a request, or null. */
+  protected _refusedWith: number | null = null;
 
   constructor(
     protected readonly _context: AdminViewContext,
@@ -105,10 +107,12 @@ export class _ParcoursFormState extends ScreenState {
       this._error = null;
     });
     let error: string | null = null;
+    this._refusedWith = null;
     try {
       const outcome = await request();
       if (outcome.kind === 'ok') return true;
       if (outcome.kind === 'status') {
+        this._refusedWith = outcome.status;
         error =
           refusals[outcome.status] ??
           refusalText(`${failure} (${outcome.status})`, outcome.body, PARCOURS_FIELDS);

@@ -4,6 +4,7 @@ import { isJsonObject, type JsonObject } from '../../../../core/api/outcome';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { _ParcoursFormState, NEW_PARCOURS_TARGET_COUNT } from './_ParcoursFormState';
 import { _ParcoursToolsState } from './_ParcoursToolsState';
+import { _ArchivedParcoursState } from './_ArchivedParcoursState';
 import {
   adminViewContext,
   countRunning,
@@ -106,14 +107,19 @@ export class _CreateParcoursDialogState extends _ParcoursFormState {
 /** The hub's parcours tab: every parcours of the server, creation and activation. */
 export class _ParcoursManagementViewState extends ScreenState {
   _isLoading = true;
+  /** The parcours to choose from, in the server's order. */
   _parcoursList: ListedParcours[] = [];
+  /** The archived parcours, shown apart. */
+  _archivedList: ListedParcours[] = [];
   _errorMessage: string | null = null;
   /** The open create dialog, if any. */
   _createDialog: _CreateParcoursDialogState | null = null;
   /** Activations still running, by parcours id: the card shows that its tap was taken. */
   _activating: ReadonlyMap<string, number> = new Map();
-  /** Changing, archiving and deleting a parcours, and its captured scoring stations. */
+  /** Changing, archiving and deleting a parcours, and its captured stations. */
   readonly _tools: _ParcoursToolsState;
+  /** Bringing back and deleting an archived parcours. */
+  readonly _archived: _ArchivedParcoursState;
 
   private readonly _context: AdminViewContext;
   private readonly _log: (line: string) => void;
@@ -123,6 +129,7 @@ export class _ParcoursManagementViewState extends ScreenState {
     this._context = adminViewContext(o);
     this._log = o.log ?? ((line) => console.debug(line));
     this._tools = new _ParcoursToolsState(this._context, () => this._fetchParcoursHistory());
+    this._archived = new _ArchivedParcoursState(this._context, () => this._fetchParcoursHistory());
   }
 
   /** Loads the list; when reloads overlap, the answer that comes last decides what is shown. */
@@ -134,7 +141,10 @@ export class _ParcoursManagementViewState extends ScreenState {
     let list: ListedParcours[] | null = null;
     let error: string;
     try {
-      const outcome = await fetchParcoursList(this._context.serverUrl(), this._context.settings);
+      const outcome = await fetchParcoursList(this._context.serverUrl(), {
+        ...this._context.settings,
+        includeArchived: true,
+      });
       if (outcome.kind === 'status') error = `Fehler beim Laden (${outcome.status})`;
       else if (outcome.kind === 'notSent') error = 'Verbindungsfehler: nicht gesendet';
       else {
@@ -146,7 +156,10 @@ export class _ParcoursManagementViewState extends ScreenState {
     }
     this.setState(() => {
       this._isLoading = false;
-      if (list !== null) this._parcoursList = list;
+      if (list !== null) {
+        this._parcoursList = list.filter((record) => record.is_archived !== true);
+        this._archivedList = list.filter((record) => record.is_archived === true);
+      }
       this._errorMessage = list !== null ? null : error;
     });
   }
@@ -195,6 +208,7 @@ export class _ParcoursManagementViewState extends ScreenState {
 
   protected override onDispose(): void {
     this._tools.dispose();
+    this._archived.dispose();
     this._createDialog?.dispose();
     this._createDialog = null;
   }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Notices } from '../../../../core/ui/notices';
 import { adminTestServers, signIn } from '../testSupport';
+import { ACTIVE_NOW, HAS_ROUNDS } from './parcoursRemoval';
 import { _ParcoursManagementViewState } from './_ParcoursManagementViewState';
 
 const servers = adminTestServers();
@@ -23,6 +24,29 @@ const serverParcours = async (id: string, query = '?include_archived=true') =>
   ((await servers.club.api('GET', `/api/v1/parcours${query}`)).body as Parcours[]).find(
     (p) => p.id === id,
   );
+
+/** A round a member shot on the parcours, as the club server stores it. */
+async function shootRound(parcoursId: string): Promise<void> {
+  const sync = await servers.club.api('POST', '/api/v1/sync', {
+    token: servers.club.tokens.anna,
+    json: {
+      scorecards: [
+        {
+          id: randomUUID(),
+          parcours_id: parcoursId,
+          date: '2026-06-01T08:00:00.000Z',
+          start_time: '2026-06-01T08:00:00.000Z',
+          end_time: null,
+          status: 'completed',
+          scoring_system: 'IFAA_3_PFEIL',
+          peg_color: 'BLAU',
+          entries: [],
+        },
+      ],
+    },
+  });
+  expect(sync.status).toBe(200);
+}
 
 async function addParcours(name: string, targetCount = 32, extra: object = {}): Promise<string> {
   const res = await servers.club.api('POST', '/api/v1/parcours', {
@@ -160,10 +184,10 @@ describe('the edit dialog of a parcours card', () => {
     const state = await opened();
     const dialog = state._tools._showEditDialog({ ...record(state, id), id });
     dialog._askDelete();
-    expect(dialog._isAskingDelete).toBe(true);
+    expect(dialog._question).toBe('delete');
     await dialog._answerDelete(false);
-    expect([dialog._isAskingDelete, await serverParcours(id)]).toEqual([
-      false,
+    expect([dialog._question, await serverParcours(id)]).toEqual([
+      null,
       expect.objectContaining({ id }),
     ]);
     dialog._askDelete();
@@ -176,26 +200,7 @@ describe('the edit dialog of a parcours card', () => {
   it('cannot delete a parcours with rounds; archived, it leaves the list', async () => {
     await signIn(chef());
     const id = await addParcours('Saison 2025');
-    const roundId = randomUUID();
-    const sync = await servers.club.api('POST', '/api/v1/sync', {
-      token: servers.club.tokens.anna,
-      json: {
-        scorecards: [
-          {
-            id: roundId,
-            parcours_id: id,
-            date: '2026-06-01T08:00:00.000Z',
-            start_time: '2026-06-01T08:00:00.000Z',
-            end_time: null,
-            status: 'completed',
-            scoring_system: 'IFAA_3_PFEIL',
-            peg_color: 'BLAU',
-            entries: [],
-          },
-        ],
-      },
-    });
-    expect(sync.status).toBe(200);
+    await shootRound(id);
     const state = await opened();
     const dialog = state._tools._showEditDialog({ ...record(state, id), id });
     await dialog._answerDelete(true);
@@ -218,11 +223,109 @@ describe('the edit dialog of a parcours card', () => {
   });
 });
 
-describe('captured scoring stations on the card', () => {
-  it('name a number that differs from the parcours, and one tap takes it', async () => {
+describe('a parcours another admin changed since the list was read', () => {
+  it.each([
+    ['archive', 'made the active one', ACTIVE_NOW, [false, false]],
+    ['delete', 'made the active one', ACTIVE_NOW, [false, false]],
+    ['delete', 'shot on', HAS_ROUNDS, [true, false]],
+  ] as const)(
+    'a refused %s after it was %s names the cause and offers what is left',
+    async (action, change, text, [canRemove, canDelete]) => {
+      await signIn(chef());
+      const id = await addParcours(`Später ${change}`);
+      const state = await opened();
+      const dialog = state._tools._showEditDialog({ ...record(state, id), id });
+      expect([dialog._canRemove, dialog._canDelete]).toEqual([true, true]);
+      if (change === 'shot on') await shootRound(id);
+      else {
+        const made = await servers.club.api('POST', `/api/v1/parcours/${id}/activate`, {
+          token: chef(),
+        });
+        expect(made.status).toBe(200);
+      }
+      if (action === 'archive') {
+        dialog._askArchive();
+        await dialog._answerArchive(true);
+      } else {
+        dialog._askDelete();
+        await dialog._answerDelete(true);
+      }
+      expect([dialog._error, dialog._canRemove, dialog._canDelete]).toEqual([
+        text,
+        canRemove,
+        canDelete,
+      ]);
+      expect(await serverParcours(id)).toMatchObject({ is_archived: false });
+    },
+  );
+
+  it('opened after another admin made it the active one: offers neither archive nor delete', async () => {
+    await signIn(chef());
+    const id = await addParcours('Inzwischen aktiv');
+    const state = await opened();
+    await servers.club.api('POST', `/api/v1/parcours/${id}/activate`, { token: chef() });
+    const dialog = state._tools._showEditDialog({ ...record(state, id), id });
+    await dialog._checkServerState();
+    expect(dialog._canRemove).toBe(false);
+  });
+});
+
+describe('archived parcours in the hub', () => {
+  it('archiving asks first; the archived one is shown apart and can be brought back', async () => {
+    await signIn(chef());
+    const id = await addParcours('Winter 2025');
+    const state = await opened();
+    const dialog = state._tools._showEditDialog({ ...record(state, id), id });
+    dialog._askArchive();
+    expect(dialog._question).toBe('archive');
+    await dialog._answerArchive(false);
+    expect(await serverParcours(id)).toMatchObject({ is_archived: false });
+    dialog._askArchive();
+    await dialog._answerArchive(true);
+    expect(state._parcoursList.some((p) => p.id === id)).toBe(false);
+    expect(state._archivedList.map((p) => p.name)).toContain('Winter 2025');
+
+    await state._archived._restore(id);
+    expect(notices.current?.text).toBe('Parcours zurückgeholt.');
+    expect(state._archivedList.some((p) => p.id === id)).toBe(false);
+    expect(state._parcoursList.some((p) => p.id === id)).toBe(true);
+    expect(await serverParcours(id)).toMatchObject({ is_archived: false });
+  });
+
+  it('an archived parcours without rounds can be deleted; one with rounds is kept, saying why', async () => {
+    await signIn(chef());
+    const empty = await addParcours('Probe alt');
+    const shot = await addParcours('Saison alt');
+    await shootRound(shot);
+    for (const id of [empty, shot]) {
+      const res = await servers.club.api('PUT', `/api/v1/parcours/${id}`, {
+        token: chef(),
+        json: { is_archived: true },
+      });
+      expect(res.status).toBe(200);
+    }
+    const state = await opened();
+    state._archived._askDelete(empty);
+    await state._archived._answerDelete(false);
+    expect(await serverParcours(empty)).toBeDefined();
+    state._archived._askDelete(empty);
+    await state._archived._answerDelete(true);
+    expect(notices.current?.text).toBe('Parcours gelöscht.');
+    expect(await serverParcours(empty)).toBeUndefined();
+    expect(state._archivedList.some((p) => p.id === empty)).toBe(false);
+
+    state._archived._askDelete(shot);
+    await state._archived._answerDelete(true);
+    expect(notices.current).toMatchObject({ text: HAS_ROUNDS, color: 'error' });
+    expect(state._archivedList.some((p) => p.id === shot)).toBe(true);
+  });
+});
+
+describe('captured stations on the card', () => {
+  it('name a number that differs from the parcours, the special stations counted, and one tap takes it', async () => {
     await signIn(chef());
     const differs = await addParcours('Mit 28', 32);
-    const fits = await addParcours('Passt', 3);
+    const fits = await addParcours('Passt', 4);
     const empty = await addParcours('Leer', 32);
     await captureStations(differs, 28);
     await captureStations(fits, 3);
@@ -230,11 +333,11 @@ describe('captured scoring stations on the card', () => {
     await state._tools._loadStationCounts(state._parcoursList);
     expect(
       [differs, fits, empty].map((id) => state._tools._stationMismatch(record(state, id))),
-    ).toEqual([28, null, null]);
+    ).toEqual([29, null, null]);
 
-    await state._tools._takeStationCount(differs, 28);
-    expect(notices.current).toMatchObject({ text: 'Anzahl Ziele auf 28 gesetzt.' });
-    expect(record(state, differs).target_count).toBe(28);
+    await state._tools._takeStationCount(differs, 29);
+    expect(notices.current).toMatchObject({ text: 'Anzahl Ziele auf 29 gesetzt.' });
+    expect(record(state, differs).target_count).toBe(29);
     await state._tools._loadStationCounts(state._parcoursList);
     expect(state._tools._stationMismatch(record(state, differs))).toBeNull();
   });

@@ -8,13 +8,13 @@ import { recordTargetCount, type ListedParcoursRecord } from './_ParcoursFormSta
 
 /**
  * What the parcours cards offer beside activation: the edit dialog (name, description, number
- * of targets, archive, delete), and for each parcours the number of scoring stations captured
+ * of targets, archive, delete), and for each parcours the number of stations captured
  * on the server, with one tap to take that number when it differs from the parcours' own.
  */
 export class _ParcoursToolsState extends ScreenState {
   /** The open edit dialog, if any. */
   _editDialog: _ParcoursEditDialogState | null = null;
-  /** Captured scoring stations by parcours id, as the last reading found them. */
+  /** Captured stations (of every type) by parcours id, as the last reading found them. */
   _stationCounts: ReadonlyMap<string, number> = new Map();
   /** Count changes still running, by parcours id. */
   _takingCount: ReadonlyMap<string, number> = new Map();
@@ -31,7 +31,7 @@ export class _ParcoursToolsState extends ScreenState {
   }
 
   /**
-   * Reads the targets of every parcours of the list and counts the scoring ones. A parcours
+   * Reads the targets of every parcours of the list and counts its stations. A parcours
    * whose targets cannot be read has no count: its card says nothing about them.
    */
   async _loadStationCounts(records: readonly ListedParcoursRecord[]): Promise<void> {
@@ -47,7 +47,8 @@ export class _ParcoursToolsState extends ScreenState {
             this._context.settings,
           );
           if (outcome.kind !== 'ok') return;
-          counts.set(id, outcome.value.filter((target) => target.is_scoring === true).length);
+          // a round walks every station, the special ones too: each is a position of it
+          counts.set(id, outcome.value.length);
         } catch {
           // no count for this parcours
         }
@@ -67,7 +68,7 @@ export class _ParcoursToolsState extends ScreenState {
     return captured === recordTargetCount(record) ? null : captured;
   }
 
-  /** Makes the captured number of scoring stations the parcours' number of targets. */
+  /** Makes the captured number of stations the parcours' number of targets (of positions). */
   async _takeStationCount(id: string, count: number): Promise<void> {
     const { notices } = this._context;
     this.setState(() => (this._takingCount = countRunning(this._takingCount, id, 1)));
@@ -102,6 +103,7 @@ export class _ParcoursToolsState extends ScreenState {
       return this._reload();
     });
     this.setState(() => (this._editDialog = dialog));
+    void dialog._checkServerState();
     return dialog;
   }
 
