@@ -152,3 +152,37 @@ test('a photo the camera hands back after a restart is kept for the form it was 
     photo: { extension: 'jpeg', path: 'file:///data/user/0/cache/p.jpeg' },
   });
 });
+
+test('a database that cannot open says so over the home screen, with a retry, and nothing starts silently', async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async () => {
+    // the package in a plain browser: the SQLite plugin has no web part to open the file with
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    const card = page.getByRole('alert').filter({ hasText: 'Datenbank' });
+    await expect(card.getByRole('heading')).toHaveText('Die Datenbank lässt sich nicht öffnen');
+    await expect(card).toContainText('Bis das klappt, wird nichts gespeichert');
+    await shot(page, 'android-database-problem');
+    expect(errors.some((e) => e.startsWith('Database open failed: '))).toBe(true);
+
+    // the retry fails the same way and leaves the card
+    await card.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(card.getByRole('button', { name: 'Erneut versuchen' })).toBeEnabled();
+    await expect(card).toBeVisible();
+
+    // the start of a round is refused as visibly: the card stays and no round starts
+    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+    await page
+      .getByRole('button', { name: /starten|Starte eine neue Runde/ })
+      .first()
+      .click();
+    await expect(card).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  });
+});

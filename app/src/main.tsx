@@ -20,6 +20,7 @@ import { claimAppTab } from './core/platform/appTab';
 import { linkWebManifest, WEB_MANIFEST_FILE } from './core/platform/webManifest';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
+import { DatabaseProblemCard } from './core/widgets/DatabaseProblem/DatabaseProblemCard';
 import { pages, PageStackHost } from './core/ui/pages';
 import { whenIdle } from './core/ui/whenIdle';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
@@ -98,6 +99,7 @@ export function WolkenauApp() {
       </div>
       <PageStackHost />
       <NoticeHost />
+      <DatabaseProblemCard />
     </IonApp>
   );
 }
