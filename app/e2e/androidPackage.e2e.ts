@@ -153,6 +153,65 @@ test('a photo the camera hands back after a restart is kept for the form it was 
   });
 });
 
+test("Android's back closes a chooser, then the page on top, and on the home screen leaves the app", async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async () => {
+    await asAndroidWebView(context);
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    type AppPlugin = {
+      hasListeners(event: string): Promise<boolean>;
+      notifyListeners(event: string, data: unknown): void;
+    };
+    type Window = { Capacitor: { Plugins: { App: AppPlugin } } };
+    // the app takes the button over at its first idle moment behind the first screen
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as Window).Capacitor.Plugins.App.hasListeners('backButton'),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const back = () =>
+      page.evaluate(() =>
+        (window as unknown as Window).Capacitor.Plugins.App.notifyListeners('backButton', {
+          canGoBack: true,
+        }),
+      );
+    const left = () => warnings.filter((w) => w.startsWith('Back: app not left')).length;
+
+    // a chooser's list closes first, and nothing under it
+    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+    await page.locator('ion-select.home-select-system').click();
+    const list = page.locator('ion-popover:not(.overlay-hidden)');
+    await expect(list).toBeVisible();
+    await back();
+    await expect(list).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+
+    // then the page on top
+    await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
+    const history = page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' });
+    await expect(history).toBeVisible();
+    await back();
+    await expect(history).toBeHidden();
+    expect(left()).toBe(0);
+
+    // on the home screen it leaves the app (which the browser cannot: the plugin says so)
+    await back();
+    await expect.poll(left).toBe(1);
+    await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+  });
+});
+
 test('a database that cannot open says so over the home screen, with a retry, and nothing starts silently', async ({
   context,
   page,

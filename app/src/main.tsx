@@ -18,6 +18,7 @@ import { stopDatabaseWorker } from './core/database/drivers/browser/databaseWork
 import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
 import { linkWebManifest, WEB_MANIFEST_FILE } from './core/platform/webManifest';
+import { backStackDepth } from './core/ui/backStack';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
 import { DatabaseProblemCard } from './core/widgets/DatabaseProblem/DatabaseProblemCard';
@@ -127,6 +128,9 @@ function setUpPlatform(): void {
   }
   if (phoneSetUp) return;
   phoneSetUp = true;
+  import('./core/platform/androidBack')
+    .then((m) => m.listenForBackButton(backStackDepth))
+    .catch((error: unknown) => console.warn('Back button not set up:', error));
   // a photo the camera took while Android had ended the app comes back after the start
   import('./core/platform/cameraDevice')
     .then((m) => m.listenForRestoredPhotos())
