@@ -22,13 +22,16 @@ beforeEach(() => vi.resetAllMocks());
 
 describe('DeviceGeolocation', () => {
   it.each([
-    ['granted', 'whileInUse'],
-    ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'deniedForever'],
-  ])('reads the plugin state %s as %s', async (state, expected) => {
-    plugin.checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
-    plugin.requestPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    ['granted', 'granted', 'whileInUse'],
+    ['prompt', 'prompt', 'denied'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['denied', 'denied', 'deniedForever'],
+    // Android 12 and later: the member chose "approximate"
+    ['denied', 'granted', 'approximateOnly'],
+    ['prompt', 'granted', 'approximateOnly'],
+  ])('reads the plugin state %s (approximate: %s) as %s', async (state, coarse, expected) => {
+    plugin.checkPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
+    plugin.requestPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
     const geo = new DeviceGeolocation();
     expect(await geo.checkPermission()).toBe(expected);
     expect(await geo.requestPermission()).toBe(expected);

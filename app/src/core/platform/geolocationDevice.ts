@@ -9,8 +9,14 @@ import {
 } from './geolocation';
 import { fixStream, freshFixOptions, toFix } from './geolocationFix';
 
-/** Capacitor's states: "prompt" may still be asked, "denied" is final until the settings. */
-function toPermission(status: PermissionStatus): LocationPermission {
+/**
+ * Capacitor's states: "prompt" may still be asked, "denied" is final until the settings. The
+ * plugin names the precise location `location` and the approximate one `coarseLocation`.
+ */
+export function toPermission(status: PermissionStatus): LocationPermission {
+  if (status.location !== 'granted' && status.coarseLocation === 'granted') {
+    return 'approximateOnly';
+  }
   switch (status.location) {
     case 'granted':
       return 'whileInUse';
