@@ -192,8 +192,8 @@ function sessionOrMoment(auth: AuthProvider): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
-  // steps back in its history, so Ionic's own hardware back handling would close things twice.
+  // Back goes through the page history only (see core/ui/backStack); Android's back button is
+  // ours (core/platform/androidBack), so Ionic's own hardware back handling would close twice.
   setupKit({ mode: 'md', hardwareBackButton: false });
   const root = createRoot(document.getElementById('root')!);
   if (!(await claimAppTab())) {
