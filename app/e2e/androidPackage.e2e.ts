@@ -227,6 +227,10 @@ test('a database that cannot open says so over the home screen, with a retry, an
     const card = page.getByRole('alert').filter({ hasText: 'Datenbank' });
     await expect(card.getByRole('heading')).toHaveText('Die Datenbank lässt sich nicht öffnen');
     await expect(card).toContainText('Bis das klappt, wird nichts gespeichert');
+    // on a small phone the card and its button fit the width
+    await page.setViewportSize({ width: 360, height: 760 });
+    const box = await card.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
     await shot(page, 'android-database-problem');
     expect(errors.some((e) => e.startsWith('Database open failed: '))).toBe(true);
 
