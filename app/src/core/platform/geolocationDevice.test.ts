@@ -55,7 +55,12 @@ describe('DeviceGeolocation', () => {
       { highAccuracy: true, distanceFilterMeters: 2 },
       (fix) => seen.push(fix.latitude),
     );
-    expect(plugin.watchPosition.mock.calls[0][0]).toMatchObject({ enableHighAccuracy: true });
+    // a fix a second, not the plugin's 10 s default interval
+    expect(plugin.watchPosition.mock.calls[0][0]).toMatchObject({
+      enableHighAccuracy: true,
+      interval: 1000,
+      minimumUpdateInterval: 1000,
+    });
     deliver(position(46.0));
     deliver(position(46.00001)); // 1.1 m
     deliver(position(46.00003)); // 3.3 m

@@ -65,7 +65,8 @@ export class DeviceGeolocation implements GeolocationAdapter {
   ): PositionListener {
     const stream = fixStream(options.distanceFilterMeters, onFix, onError);
     const started = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: 1000 },
+      // a fix a second: from 8.x the plugin's wanted interval is otherwise its 10 s time limit
+      { enableHighAccuracy: options.highAccuracy, interval: 1000, minimumUpdateInterval: 1000 },
       (position, error) => {
         if (error || !position) stream.error(error);
         else stream.position(position);
