@@ -105,6 +105,10 @@ function webPlugins(base: string): PluginOption[] {
         ],
       },
       workbox: {
+        // The first worker takes over the open page as soon as it is active, so that from the
+        // first visit on every page a member opens later (their code comes as chunks of their
+        // own) is served from the shell, also once the signal is gone. An update still waits.
+        clientsClaim: true,
         globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
         // a file above the limit would silently drop out of the shell (the default is 2 MiB)
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

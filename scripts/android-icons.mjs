@@ -2,7 +2,14 @@
 // screens, made from the app's own icon (app/public/icons/wolkenau.svg) on the app's background
 // by @capacitor/assets. Run it again whenever the icon changes, and commit what it wrote.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +47,11 @@ try {
   if (result.status !== 0) {
     console.error('The icons could not be made.');
     process.exitCode = result.status ?? 1;
+  }
+  // ldpi screens are all but gone; where one is left, Android scales the next size down.
+  const res = join(app, 'android', 'app', 'src', 'main', 'res');
+  for (const dir of readdirSync(res)) {
+    if (/(^|-)ldpi$/.test(dir)) rmSync(join(res, dir), { recursive: true, force: true });
   }
 } finally {
   writeFileSync(MANIFEST, manifest);

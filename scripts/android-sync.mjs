@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { MISSING_NODE, nodeForCapacitor } from './android-node.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const app = join(root, 'app');
@@ -47,6 +48,11 @@ function main() {
     process.exit(1);
   }
   const { webDir } = JSON.parse(readFileSync(join(project, 'capacitor.config.json'), 'utf8'));
+  const node = nodeForCapacitor();
+  if (!node) {
+    console.error(MISSING_NODE);
+    process.exit(1);
+  }
   const bin = (pkg, file) => join(root, 'node_modules', pkg, 'bin', file);
   const build = [
     bin('vite', 'vite.js'),
@@ -60,7 +66,8 @@ function main() {
   // built into a folder of its own, beside builds of other copies or of the web.
   if (project !== app) build.push('--bypass-lock');
   run(process.execPath, build, app);
-  run(process.execPath, [bin('@capacitor/cli', 'capacitor'), 'sync', 'android'], project);
+  // The CLI runs on Node 22 (tools/android-node), the build above on the machine's.
+  run(node, [bin('@capacitor/cli', 'capacitor'), 'sync', 'android'], project);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

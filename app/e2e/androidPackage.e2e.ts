@@ -152,3 +152,100 @@ test('a photo the camera hands back after a restart is kept for the form it was 
     photo: { extension: 'jpeg', path: 'file:///data/user/0/cache/p.jpeg' },
   });
 });
+
+test("Android's back closes a chooser, then the page on top, and on the home screen leaves the app", async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async () => {
+    await asAndroidWebView(context);
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    type AppPlugin = {
+      hasListeners(event: string): Promise<boolean>;
+      notifyListeners(event: string, data: unknown): void;
+    };
+    type Window = { Capacitor: { Plugins: { App: AppPlugin } } };
+    // the app takes the button over at its first idle moment behind the first screen
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as Window).Capacitor.Plugins.App.hasListeners('backButton'),
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const back = () =>
+      page.evaluate(() =>
+        (window as unknown as Window).Capacitor.Plugins.App.notifyListeners('backButton', {
+          canGoBack: true,
+        }),
+      );
+    const left = () => warnings.filter((w) => w.startsWith('Back: app not left')).length;
+
+    // a chooser's list closes first, and nothing under it
+    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+    await page.locator('ion-select.home-select-system').click();
+    const list = page.locator('ion-popover:not(.overlay-hidden)');
+    await expect(list).toBeVisible();
+    await back();
+    await expect(list).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+
+    // then the page on top
+    await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
+    const history = page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' });
+    await expect(history).toBeVisible();
+    await back();
+    await expect(history).toBeHidden();
+    expect(left()).toBe(0);
+
+    // on the home screen it leaves the app (which the browser cannot: the plugin says so)
+    await back();
+    await expect.poll(left).toBe(1);
+    await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
+  });
+});
+
+test('a database that cannot open says so over the home screen, with a retry, and nothing starts silently', async ({
+  context,
+  page,
+}) => {
+  await runClub(context, async () => {
+    // the package in a plain browser: the SQLite plugin has no web part to open the file with
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(`${webView.origin}/`);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    const card = page.getByRole('alert').filter({ hasText: 'Datenbank' });
+    await expect(card.getByRole('heading')).toHaveText('Die Datenbank lässt sich nicht öffnen');
+    await expect(card).toContainText('Bis das klappt, wird nichts gespeichert');
+    // on a small phone the card and its button fit the width
+    await page.setViewportSize({ width: 360, height: 760 });
+    const box = await card.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    await shot(page, 'android-database-problem');
+    expect(errors.some((e) => e.startsWith('Database open failed: '))).toBe(true);
+
+    // the retry fails the same way and leaves the card
+    await card.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(card.getByRole('button', { name: 'Erneut versuchen' })).toBeEnabled();
+    await expect(card).toBeVisible();
+
+    // the start of a round is refused as visibly: the card stays and no round starts
+    await page.getByRole('tab', { name: 'Erfassung (Runde)' }).click();
+    await page
+      .getByRole('button', { name: /starten|Starte eine neue Runde/ })
+      .first()
+      .click();
+    await expect(card).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Undo' })).toHaveCount(0);
+  });
+});

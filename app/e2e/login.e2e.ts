@@ -96,18 +96,20 @@ test.describe('server dialog', () => {
     await expect(field).toHaveValue(club.url);
     // served by the club server, the app's default server is that one
     await expect(field).toHaveAttribute('placeholder', club.url);
-    await dialog.getByText('Emulator (10.0.2.2)').click();
-    await expect(field).toHaveValue('http://10.0.2.2:8002');
+    // the emulator's preset is for debug builds, not the club's web app
+    await expect(dialog.getByText('Produktion')).toBeVisible();
+    await expect(dialog.getByText('Emulator (10.0.2.2)')).toHaveCount(0);
+    await field.fill('http://10.0.2.2:8002');
     await dialog.getByText('Produktion').click();
     await expect(field).toHaveValue(club.url);
-    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await field.fill('http://10.0.2.2:8002');
     await shot(page, 'server-dialog');
     await dialog.locator('ion-button', { hasText: 'Abbrechen' }).click();
     await expect(dialog).toBeHidden();
     await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
 
     await login.serverButton.click();
-    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await field.fill('http://10.0.2.2:8002');
     await dialog.locator('ion-button', { hasText: 'Speichern' }).click();
     await expect(login.serverButton).toHaveText('Server: http://10.0.2.2:8002');
 
@@ -129,7 +131,7 @@ test.describe('server dialog', () => {
     const dialog = page.locator('ion-modal.wolkenau-dialog');
 
     await login.serverButton.click();
-    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await dialog.locator('input').fill('http://10.0.2.2:8002');
     // The kit's backdrop takes taps only once the dialog has finished opening: a tap outside
     // while it still slides in does nothing, and on a busy machine the chip's tap can come that
     // early.
@@ -139,7 +141,7 @@ test.describe('server dialog', () => {
     await expect(login.serverButton).toHaveText(`Server: ${club.url}`);
 
     await login.serverButton.click();
-    await dialog.getByText('Emulator (10.0.2.2)').click();
+    await dialog.locator('input').fill('http://10.0.2.2:8002');
     await page.goBack();
     await expect(dialog).toBeHidden();
     await expect(login.serverButton).toHaveText(`Server: ${club.url}`);

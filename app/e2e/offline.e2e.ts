@@ -69,6 +69,37 @@ test.describe('app shell without the club server', () => {
   });
 });
 
+test('on the first visit the shell takes over the open page: after the login every screen opens offline', async ({
+  page,
+  club,
+}) => {
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  await expect(title(page)).toHaveText(`Wolkenau (${MEMBER.name})`);
+  await shellReady(page);
+  // the page that registered the worker, without a reload
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+
+  await club.stop();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  const back = page.getByRole('button', { name: 'Zurück' });
+
+  await page.getByRole('button', { name: 'Parcours Radar & GPS Ziel-Finder' }).click();
+  await expect(page.locator('.radar-title')).toHaveText('Parcours-Radar & GPS Ziel-Finder');
+  await back.click();
+  await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
+  await expect(page.locator('.app-bar-title', { hasText: 'Meine Runden-Historie' })).toBeVisible();
+  await back.click();
+  await page.getByRole('button', { name: 'System-, Version- & Sync-Status' }).first().click();
+  const sheet = page.locator('ion-modal.system-info-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Schließen' })).toBeVisible();
+  await shot(page, 'offline-first-visit-status');
+});
+
 test.describe('installable web app', () => {
   test('the manifest names the app with dark colours and icons that load', async ({
     page,

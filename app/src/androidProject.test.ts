@@ -117,7 +117,6 @@ describe('the Android project', () => {
     expect(permissions.sort()).toEqual([
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
-      'CAMERA',
       'INTERNET',
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
@@ -140,6 +139,80 @@ describe('the Android project', () => {
     const root = new X509Certificate(readFileSync(join(RES, 'raw', 'isrg_root_x1.pem')));
     expect(root.subject).toContain('CN=ISRG Root X1');
     expect(root.fingerprint256).toBe(ISRG_ROOT_X1_SHA256);
+  });
+
+  it('asks for no camera permission, which the camera plugin then needs not ask for', () => {
+    // the plugin asks for the permission only where the manifest names it
+    const plugin = read(
+      ROOT,
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java',
+    );
+    expect(plugin).toContain(
+      'boolean needCameraPerms = permissionHelper.isPermissionDeclared(CAMERA);',
+    );
+    expect(read(ANDROID, 'app', 'src', 'main', 'AndroidManifest.xml')).not.toContain(
+      'android.permission.CAMERA',
+    );
+  });
+
+  it('hands other apps only the camera folder and the files for the share sheet', () => {
+    const paths = [
+      ...read(RES, 'xml', 'file_paths.xml').matchAll(
+        /<([\w-]+-path) name="[^"]+" path="([^"]+)" \/>/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
+    expect(paths.sort()).toEqual(['cache-path shared/', 'external-files-path Pictures/']);
+    // where the camera plugin and our share adapter put their files
+    const camera = read(
+      ROOT,
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+    );
+    expect(camera).toContain('activity.getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    const share = read(APP, 'src', 'core', 'platform', 'share.ts');
+    expect(share).toMatch(
+      /path: `shared\/\$\{[^}]+\}`,\s+data: [^,]+,\s+directory: Directory\.Cache/,
+    );
+  });
+
+  it('backs up the rounds database and the preferences, nothing of the photos or caches', () => {
+    const rules = (xml: string) =>
+      [...xml.matchAll(/<(include|exclude) domain="(\w+)" path="([^"]+)" \/>/g)].map((m) =>
+        m.slice(1).join(' '),
+      );
+    const expected = [
+      'include database .',
+      'include sharedpref .',
+      'exclude sharedpref WSSecureStorageSharedPreferences.xml',
+    ];
+    const extraction = read(RES, 'xml', 'data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(extraction)?.[1] ?? '';
+      expect(rules(section), part).toEqual(expected);
+    }
+    expect(rules(read(RES, 'xml', 'backup_rules.xml'))).toEqual(expected);
+    // the native database lies in the app's databases folder, the preferences in shared prefs
+    const sqlite = read(
+      ROOT,
+      'node_modules/@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/SQLite/UtilsFile.java',
+    );
+    expect(sqlite).toContain('context.getDatabasePath(dbName)');
+    const preferences = read(
+      ROOT,
+      'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/Preferences.java',
+    );
+    expect(preferences).toContain('context.getSharedPreferences(');
+  });
+
+  it("starts on the app's dark background, in the WebView and behind the splash", () => {
+    expect((config as { backgroundColor?: string }).backgroundColor).toBe('#0A0A0A');
+    const styles = read(RES, 'values', 'styles.xml');
+    const launch = /<style name="AppTheme\.NoActionBarLaunch"[\s\S]*?<\/style>/.exec(styles)?.[0];
+    expect(launch).toContain(
+      '<item name="windowSplashScreenBackground">@color/wolkenau_background</item>',
+    );
+    expect(read(RES, 'values', 'colors.xml')).toContain(
+      '<color name="wolkenau_background">#0A0A0A</color>',
+    );
   });
 
   it('leaves the secure store out of backups and transfers, which cannot bring its key along', () => {
@@ -170,10 +243,12 @@ describe('the Android project', () => {
       expect(read(file), file).toMatch(
         new RegExp(`^package ${config.appId.replace(/\./g, '\\.')};`, 'm'),
       );
-      for (const [, name] of read(file).matchAll(/assertEquals\("([^"]+)"/g)) {
-        expect(name, file).toBe(config.appId);
-      }
     }
+    const test = read(ANDROID, 'app/src/androidTest/java/de/wolkenau/clubapp/AppPackageTest.java');
+    expect(test).toContain(`assertEquals("${config.appId}", context.getPackageName());`);
+    expect(test).toContain('assertEquals(MainActivity.class.getName(), start.activityInfo.name);');
+    expect(test).toContain('isCleartextTrafficPermitted("192.168.1.20")');
+    expect(test).toContain('R.raw.isrg_root_x1');
   });
 
   it('has the application id and name of the Capacitor config', () => {
@@ -204,6 +279,9 @@ describe('the Android project', () => {
     } finally {
       rmSync(template, { recursive: true, force: true });
     }
+    // nothing else of the template's drawables, and no sizes that no phone of ours takes
+    const drawables = [...filesUnder(RES)].map((f) => relative(RES, f));
+    expect(drawables.filter((f) => /ldpi|^drawable[^/]*\/ic_launcher_/.test(f))).toEqual([]);
     // the adaptive icons name layers that every density has
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       const xml = read(RES, 'mipmap-anydpi-v26', `${icon}.xml`);

@@ -18,8 +18,10 @@ import { stopDatabaseWorker } from './core/database/drivers/browser/databaseWork
 import { openDatabaseEarly } from './core/database/openEarly';
 import { claimAppTab } from './core/platform/appTab';
 import { linkWebManifest, WEB_MANIFEST_FILE } from './core/platform/webManifest';
+import { backStackDepth } from './core/ui/backStack';
 import { lazyPage, PageProgress } from './core/ui/lazyPage';
 import { NoticeHost } from './core/ui/notices';
+import { DatabaseProblemCard } from './core/widgets/DatabaseProblem/DatabaseProblemCard';
 import { pages, PageStackHost } from './core/ui/pages';
 import { whenIdle } from './core/ui/whenIdle';
 import { AuthProvider, AuthProviderScope, useAuth } from './providers/AuthProvider';
@@ -98,6 +100,7 @@ export function WolkenauApp() {
       </div>
       <PageStackHost />
       <NoticeHost />
+      <DatabaseProblemCard />
     </IonApp>
   );
 }
@@ -125,6 +128,9 @@ function setUpPlatform(): void {
   }
   if (phoneSetUp) return;
   phoneSetUp = true;
+  import('./core/platform/androidBack')
+    .then((m) => m.listenForBackButton(backStackDepth))
+    .catch((error: unknown) => console.warn('Back button not set up:', error));
   // a photo the camera took while Android had ended the app comes back after the start
   import('./core/platform/cameraDevice')
     .then((m) => m.listenForRestoredPhotos())
@@ -186,8 +192,8 @@ function sessionOrMoment(auth: AuthProvider): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // Back goes through the page history only (see core/ui/backStack), on Android too: the WebView
-  // steps back in its history, so Ionic's own hardware back handling would close things twice.
+  // Back goes through the page history only (see core/ui/backStack); Android's back button is
+  // ours (core/platform/androidBack), so Ionic's own hardware back handling would close twice.
   setupKit({ mode: 'md', hardwareBackButton: false });
   const root = createRoot(document.getElementById('root')!);
   if (!(await claimAppTab())) {

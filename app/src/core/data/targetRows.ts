@@ -12,8 +12,7 @@ const COUNT_SCORING = `SELECT COUNT(*) as cnt ${OF_PARCOURS} AND (is_scoring = 1
 const COUNT_ALL = 'SELECT COUNT(*) as cnt FROM targets';
 const DELETE_SYNCED_OF_PARCOURS = `DELETE ${OF_PARCOURS} AND (sync_status IS NULL OR sync_status = 'synced')`;
 const PENDING_IDS = "SELECT id FROM targets WHERE sync_status = 'pending'";
-const PHOTO_REFERENCES =
-  'SELECT image_url, info_board_image_url, animal_image_url FROM targets';
+const PHOTO_REFERENCES = 'SELECT image_url, info_board_image_url, animal_image_url FROM targets';
 
 /** The columns a captured station is written with. */
 const CAPTURED_COLUMNS = [
@@ -110,10 +109,7 @@ export async function markTargetSynced(db: SqlOperations, sent: Row): Promise<bo
     "sync_status = 'pending'",
     ...columns.map((c) => `${c} IS ?`),
   ].join(' AND ');
-  const args = [
-    normaliseId(sent.id),
-    ...columns.map((c) => sent[c] ?? null),
-  ];
+  const args = [normaliseId(sent.id), ...columns.map((c) => sent[c] ?? null)];
   const changed = await db.rawUpdate(
     `UPDATE targets SET sync_status = 'synced' WHERE ${where}`,
     args,

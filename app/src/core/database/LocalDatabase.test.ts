@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE_NAME, LocalDatabase } from './LocalDatabase';
 import { NodeSqliteDriver } from './drivers/node/NodeSqliteDriver';
+import { DatabaseOpenProblem } from './openProblem';
 import type { SqliteConnection, SqliteDriver } from './drivers/SqliteDriver';
 import type { Database } from './Database';
 
@@ -214,11 +215,20 @@ function flakyDriver(inner: SqliteDriver, failingOpens: number) {
 }
 
 describe('open failures and concurrent callers', () => {
-  it('reports a failed open and opens on the next call', async () => {
+  it('reports a failed open, with its cause for the member and the log, and opens on the next call', async () => {
     const { driver, stats } = flakyDriver(new NodeSqliteDriver(), 1);
-    const local = new LocalDatabase(driver);
+    const problem = new DatabaseOpenProblem();
+    const told = vi.fn();
+    problem.subscribe(told);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const local = new LocalDatabase(driver, problem);
     await expect(local.database).rejects.toThrow('disk not ready');
+    expect(problem.cause).toBe('disk not ready');
+    expect(log).toHaveBeenCalledWith('Database open failed: disk not ready', expect.any(Error));
+    log.mockRestore();
     const db = await local.database;
+    expect(problem.cause).toBeNull();
+    expect(told).toHaveBeenCalledTimes(2);
     expect(await userVersion(db)).toBe(3);
     expect(await local.database).toBe(db);
     expect(stats.opens).toBe(2);

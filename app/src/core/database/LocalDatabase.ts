@@ -3,6 +3,7 @@ import type { SqlOperations } from './SqlOperations';
 import { Transaction } from './Transaction';
 import type { SqliteConnection, SqliteDriver } from './drivers/SqliteDriver';
 import { platformDriver } from './drivers/platformDriver';
+import { databaseOpenProblem, type DatabaseOpenProblem } from './openProblem';
 
 export type { Database } from './Database';
 export type { Transaction } from './Transaction';
@@ -110,14 +111,18 @@ export class LocalDatabase {
 
   /** The app's one instance, on the platform's driver. */
   static get instance(): LocalDatabase {
-    LocalDatabase._instance ??= new LocalDatabase(platformDriver());
+    LocalDatabase._instance ??= new LocalDatabase(platformDriver(), databaseOpenProblem);
     return LocalDatabase._instance;
   }
 
   private _database: Database | undefined;
   private _opening: Promise<Database> | undefined;
 
-  constructor(private readonly _driver: SqliteDriver) {}
+  constructor(
+    private readonly _driver: SqliteDriver,
+    /** Told of every failed and successful open, for the member to see (the app's instance). */
+    private readonly _problem?: DatabaseOpenProblem,
+  ) {}
 
   /**
    * The open handle. The first call opens the file; callers that ask meanwhile share that
@@ -129,10 +134,12 @@ export class LocalDatabase {
       (database) => {
         this._database = database;
         this._opening = undefined;
+        this._problem?.opened();
         return database;
       },
       (error: unknown) => {
         this._opening = undefined;
+        this._problem?.failed(error);
         throw error;
       },
     );

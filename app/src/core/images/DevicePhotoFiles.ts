@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PickedPhoto } from '../platform/camera';
 import { keptPhotoName, PHOTO_FOLDER, type PhotoDisplay, type PhotoFiles } from './PhotoFiles';
+import { isPickerLeftover } from './pickerLeftover';
 
 const toUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -12,6 +13,29 @@ function base64Of(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error);
     reader.readAsDataURL(blob);
   });
+}
+
+/**
+ * The camera plugin's own file of a photo the app has copied: kept, it would lie in the app's
+ * Pictures folder (or cache) for good, beside the copy.
+ */
+async function removeLeftover(path: string): Promise<void> {
+  try {
+    const folders = await Promise.all([
+      Filesystem.getUri({ directory: Directory.External, path: 'Pictures' }),
+      Filesystem.getUri({ directory: Directory.Cache, path: '' }),
+    ]);
+    if (
+      !isPickerLeftover(
+        path,
+        folders.map((f) => f.uri),
+      )
+    )
+      return;
+    await Filesystem.deleteFile({ path });
+  } catch (error) {
+    console.warn(`Camera file not removed: ${path}: ${String(error)}`);
+  }
 }
 
 /** Photos in the app's data folder on the phone, referenced by full path or file:// URI. */
@@ -40,6 +64,7 @@ export class DevicePhotoFiles implements PhotoFiles {
     );
     if (photo.path) {
       const { uri } = await Filesystem.copy({ from: photo.path, to, toDirectory: Directory.Data });
+      await removeLeftover(photo.path);
       return uri;
     }
     if (!photo.blob) throw new Error('The picked photo carries no data');

@@ -42,6 +42,14 @@ export interface PhotoPicker {
   takeRestoredPhoto(form: string): Promise<RestoredPhoto | null>;
 }
 
+/** The phone refused the app the camera (its permission is off in the settings). */
+export class CameraDeniedError extends Error {
+  constructor(cause?: unknown) {
+    super('Camera access denied', { cause });
+    this.name = 'CameraDeniedError';
+  }
+}
+
 /** JPEG quality the camera is asked for. */
 export const PHOTO_QUALITY = 85;
 

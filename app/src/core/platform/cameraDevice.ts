@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import {
+  CameraDeniedError,
   PHOTO_QUALITY,
   type PhotoPicker,
   type PhotoPurpose,
@@ -45,8 +46,11 @@ export class DevicePhotoPicker implements PhotoPicker {
         saveToGallery: false,
       });
     } catch (error) {
+      const message = String((error as Error)?.message ?? error);
       // The plugin rejects when the user backs out of the camera or the album.
-      if (/cancel/i.test(String((error as Error)?.message ?? error))) return null;
+      if (/cancel/i.test(message)) return null;
+      // its words for a camera permission that is off ("User denied access to camera")
+      if (/denied access to camera/i.test(message)) throw new CameraDeniedError(error);
       throw error;
     } finally {
       if (purpose) await this._restore.endPick();

@@ -5,7 +5,8 @@ import type { PhotoPicker, PhotoPurpose, PhotoSource, PickedPhoto, RestoredPhoto
  * return (a photo, or null for a cancel) and reads which sources were asked for.
  */
 export class FakePhotoPicker implements PhotoPicker {
-  readonly answers: (PickedPhoto | null)[] = [];
+  /** A photo, null for a cancel, or an error the pick fails with. */
+  readonly answers: (PickedPhoto | null | Error)[] = [];
   readonly asked: PhotoSource[] = [];
   /** Lets a test keep the camera open: a pick answers once this has resolved. */
   pickGate: Promise<void> | undefined;
@@ -19,7 +20,9 @@ export class FakePhotoPicker implements PhotoPicker {
     await this.pickGate;
     this.purposes.push(purpose);
     if (this.answers.length === 0) throw new Error('No photo queued for this pick');
-    return this.answers.shift()!;
+    const answer = this.answers.shift()!;
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 
   async takeRestoredPhoto(form: string): Promise<RestoredPhoto | null> {

@@ -19,11 +19,19 @@ export interface PositionFix {
 /**
  * - `denied`: not granted yet, but the app may ask.
  * - `deniedForever`: refused; asking again shows nothing, only the system settings can change it.
+ * - `approximateOnly`: only the approximate location is allowed (Android 12 and later let the
+ *   user choose it), which is kilometres off: the app needs the precise one, so it is not granted.
  * - `whileInUse` / `always`: granted.
  * - `unableToDetermine`: the platform cannot say.
  */
 export type LocationPermission =
-  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+  'denied' | 'deniedForever' | 'approximateOnly' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+/** What the radar and the capture say when only the approximate location is allowed. */
+export const PRECISE_LOCATION_NEEDED =
+  'Genauer Standort nötig: Die App darf nur den ungefähren Standort sehen. Erlaube ihn in den ' +
+  'Einstellungen des Telefons unter Apps › Wolkenau › Berechtigungen › Standort › ' +
+  '„Genauen Standort verwenden“.';
 
 export function isPermissionGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';

@@ -22,13 +22,16 @@ beforeEach(() => vi.resetAllMocks());
 
 describe('DeviceGeolocation', () => {
   it.each([
-    ['granted', 'whileInUse'],
-    ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'deniedForever'],
-  ])('reads the plugin state %s as %s', async (state, expected) => {
-    plugin.checkPermissions.mockResolvedValue({ location: state, coarseLocation: state });
-    plugin.requestPermissions.mockResolvedValue({ location: state, coarseLocation: state });
+    ['granted', 'granted', 'whileInUse'],
+    ['prompt', 'prompt', 'denied'],
+    ['prompt-with-rationale', 'prompt-with-rationale', 'denied'],
+    ['denied', 'denied', 'deniedForever'],
+    // Android 12 and later: the member chose "approximate"
+    ['denied', 'granted', 'approximateOnly'],
+    ['prompt', 'granted', 'approximateOnly'],
+  ])('reads the plugin state %s (approximate: %s) as %s', async (state, coarse, expected) => {
+    plugin.checkPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
+    plugin.requestPermissions.mockResolvedValue({ location: state, coarseLocation: coarse });
     const geo = new DeviceGeolocation();
     expect(await geo.checkPermission()).toBe(expected);
     expect(await geo.requestPermission()).toBe(expected);
@@ -52,7 +55,12 @@ describe('DeviceGeolocation', () => {
       { highAccuracy: true, distanceFilterMeters: 2 },
       (fix) => seen.push(fix.latitude),
     );
-    expect(plugin.watchPosition.mock.calls[0][0]).toMatchObject({ enableHighAccuracy: true });
+    // a fix a second, not the plugin's 10 s default interval
+    expect(plugin.watchPosition.mock.calls[0][0]).toMatchObject({
+      enableHighAccuracy: true,
+      interval: 1000,
+      minimumUpdateInterval: 1000,
+    });
     deliver(position(46.0));
     deliver(position(46.00001)); // 1.1 m
     deliver(position(46.00003)); // 3.3 m

@@ -9,8 +9,14 @@ import {
 } from './geolocation';
 import { fixStream, freshFixOptions, toFix } from './geolocationFix';
 
-/** Capacitor's states: "prompt" may still be asked, "denied" is final until the settings. */
-function toPermission(status: PermissionStatus): LocationPermission {
+/**
+ * Capacitor's states: "prompt" may still be asked, "denied" is final until the settings. The
+ * plugin names the precise location `location` and the approximate one `coarseLocation`.
+ */
+export function toPermission(status: PermissionStatus): LocationPermission {
+  if (status.location !== 'granted' && status.coarseLocation === 'granted') {
+    return 'approximateOnly';
+  }
   switch (status.location) {
     case 'granted':
       return 'whileInUse';
@@ -59,7 +65,8 @@ export class DeviceGeolocation implements GeolocationAdapter {
   ): PositionListener {
     const stream = fixStream(options.distanceFilterMeters, onFix, onError);
     const started = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy, minimumUpdateInterval: 1000 },
+      // a fix a second: from 8.x the plugin's wanted interval is otherwise its 10 s time limit
+      { enableHighAccuracy: options.highAccuracy, interval: 1000, minimumUpdateInterval: 1000 },
       (position, error) => {
         if (error || !position) stream.error(error);
         else stream.position(position);

@@ -20,6 +20,11 @@ export class BackStack {
 
   constructor(private readonly _window: HistoryWindow | undefined) {}
 
+  /** How many pages and dialogs back would close before it leaves the app. */
+  get depth(): number {
+    return this._entries.length;
+  }
+
   private _onPopState = (): void => {
     if (this._ownBacks > 0) {
       this._ownBacks--;
@@ -58,4 +63,9 @@ const backStack = new BackStack(typeof window === 'undefined' ? undefined : wind
 
 export function pushBackEntry(close: () => void): () => void {
   return backStack.push(close);
+}
+
+/** How many pages and dialogs are open on the app's back stack. */
+export function backStackDepth(): number {
+  return backStack.depth;
 }

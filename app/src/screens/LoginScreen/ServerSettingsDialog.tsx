@@ -6,7 +6,10 @@ import { DialogModal } from '../../core/ui/DialogModal';
 import { defaultServerUrl, emulatorServerUrl } from '../../core/config';
 import type { _LoginScreenState } from './_LoginScreenState';
 
-/** "Server-Einstellungen": type the server's base URL or pick one of the two presets. */
+/**
+ * "Server-Einstellungen": type the server's base URL or pick a preset (the club's, and in debug
+ * builds the emulator's address of its host).
+ */
 export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
   const open = state._serverDialogOpen;
   return (
@@ -38,9 +41,11 @@ export function ServerSettingsDialog({ state }: { state: _LoginScreenState }) {
           <IonChip outline onClick={() => state.setServerDialogText(defaultServerUrl)}>
             <IonLabel>Produktion</IonLabel>
           </IonChip>
-          <IonChip outline onClick={() => state.setServerDialogText(emulatorServerUrl)}>
-            <IonLabel>Emulator (10.0.2.2)</IonLabel>
-          </IonChip>
+          {state._offersEmulatorPreset ? (
+            <IonChip outline onClick={() => state.setServerDialogText(emulatorServerUrl)}>
+              <IonLabel>Emulator (10.0.2.2)</IonLabel>
+            </IonChip>
+          ) : null}
         </div>
         <div className="wolkenau-dialog-actions">
           <IonButton fill="clear" onClick={() => state.cancelServerDialog()}>

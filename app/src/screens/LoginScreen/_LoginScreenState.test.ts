@@ -83,6 +83,18 @@ describe('submitting the form', () => {
 });
 
 describe('server settings dialog', () => {
+  it.each([
+    ['a debug build', async () => true, true],
+    ['a release build', async () => false, false],
+    ['a build that cannot tell', () => Promise.reject(new Error('no plugin')), false],
+  ])('offers the emulator preset in %s only', async (_, debugBuild, offered) => {
+    const { auth } = await makeScreen();
+    const state = new _LoginScreenState(auth, debugBuild);
+    state._showServerSettingsDialog(auth);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state._offersEmulatorPreset).toBe(offered);
+  });
+
   it('opens with the current URL; "Abbrechen" changes nothing', async () => {
     const { auth, prefs, state } = await makeScreen();
     state._showServerSettingsDialog(auth);

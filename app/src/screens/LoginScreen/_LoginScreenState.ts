@@ -1,3 +1,4 @@
+import { isDebugBuild } from '../../core/platform/appBuild';
 import { ScreenState } from '../../core/ui/ScreenState';
 import type { AuthProvider } from '../../providers/AuthProvider';
 import { serverAddressError } from './serverAddress';
@@ -15,7 +16,14 @@ export class _LoginScreenState extends ScreenState {
   /** Why the typed address cannot be used; set by "Speichern", cleared while typing. */
   _serverDialogError: string | null = null;
 
-  constructor(private readonly _auth: AuthProvider) {
+  /** The emulator's preset is offered in debug builds only (see isDebugBuild). */
+  _offersEmulatorPreset = false;
+  private _buildAsked = false;
+
+  constructor(
+    private readonly _auth: AuthProvider,
+    private readonly _debugBuild: () => Promise<boolean> = isDebugBuild,
+  ) {
     super();
   }
 
@@ -43,6 +51,13 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _showServerSettingsDialog(auth: AuthProvider = this._auth): void {
+    if (!this._buildAsked) {
+      this._buildAsked = true;
+      void this._debugBuild().then(
+        (debug) => this.setState(() => (this._offersEmulatorPreset = debug)),
+        () => undefined,
+      );
+    }
     this.setState(() => {
       this._serverDialogText = auth.serverUrl;
       this._serverDialogError = null;

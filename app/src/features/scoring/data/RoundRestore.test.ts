@@ -126,7 +126,10 @@ describe('restoreMemberRounds', () => {
     ['no date at all', { date: null, start_time: null }],
     ['no status', { status: null }],
     ['entries that are not a list', { entries: 'none' }],
-    ['an entry without points', { entries: [{ id: 'x', target_number: 1, arrow_number: 1, hit_code: 'K' }] }],
+    [
+      'an entry without points',
+      { entries: [{ id: 'x', target_number: 1, arrow_number: 1, hit_code: 'K' }] },
+    ],
     ['an entry that is not an object', { entries: [7] }],
   ])('skips a round with %s and keeps the others', async (_name, bad) => {
     const good = [round(), round()];
@@ -247,8 +250,11 @@ describe('rounds the server no longer holds', () => {
 
   const key = (id: string) => id.replaceAll('-', '').toLowerCase();
   const syncStatus = async (id: string) =>
-    (await (await localDatabase.database).rawQuery('SELECT sync_status FROM scorecards WHERE id = ?', [id]))[0]
-      ?.sync_status;
+    (
+      await (
+        await localDatabase.database
+      ).rawQuery('SELECT sync_status FROM scorecards WHERE id = ?', [id])
+    )[0]?.sync_status;
 
   it('deletes the synced ones the server names as deleted, sends again those it lost, never touches a pending one', async () => {
     const f = await fixture();
@@ -260,8 +266,12 @@ describe('rounds the server no longer holds', () => {
       [f.berts, f.listed, lost, other.id, f.pending, f.pendingEntry].sort(),
     );
     const db = await localDatabase.database;
-    expect(await db.rawQuery('SELECT 1 FROM score_entries WHERE scorecard_id = ?', [f.gone])).toEqual([]);
-    expect(await db.rawQuery('SELECT 1 FROM round_owners WHERE scorecard_id = ?', [f.gone])).toEqual([]);
+    expect(
+      await db.rawQuery('SELECT 1 FROM score_entries WHERE scorecard_id = ?', [f.gone]),
+    ).toEqual([]);
+    expect(
+      await db.rawQuery('SELECT 1 FROM round_owners WHERE scorecard_id = ?', [f.gone]),
+    ).toEqual([]);
     // the server lost it (an older backup): it goes up again, entries and all
     expect(await syncStatus(lost)).toBe('pending');
     expect(await syncStatus(f.listed)).toBe('synced');
@@ -275,7 +285,13 @@ describe('rounds the server no longer holds', () => {
     // again comes back.
     const onPad = await roundHere();
     serve({ 0: [] }, [key(onPad)]);
-    await restoreMemberRounds({ serverUrl: server.url, localDatabase, secureStorage: storage, roundInUse: () => onPad, log: () => {} });
+    await restoreMemberRounds({
+      serverUrl: server.url,
+      localDatabase,
+      secureStorage: storage,
+      roundInUse: () => onPad,
+      log: () => {},
+    });
     expect(await storedIds()).toContain(onPad);
     serve({ 0: [round({ id: f.gone })] }, []);
     expect(await restore()).toBe(1);
@@ -283,19 +299,25 @@ describe('rounds the server no longer holds', () => {
 
   const twoRounds = () => [round(), round()];
   it.each([
-    ['a page fails', () => ({ 0: twoRounds(), 2: (res: ServerResponse) => res.writeHead(500).end() })],
+    [
+      'a page fails',
+      () => ({ 0: twoRounds(), 2: (res: ServerResponse) => res.writeHead(500).end() }),
+    ],
     // a server that does not page answers the same list for every offset
     ['the end of the list was not reached', () => ({ 0: twoRounds(), 2: twoRounds() })],
     ['a round on the list has no readable id', () => ({ 0: [round({ id: 7 })] })],
     ['the server cannot list its deleted rounds', () => ({ 0: [] }), null],
-  ])('deletes nothing and sends nothing again when %s', async (_name, pages, deletedList?: null) => {
-    const f = await fixture();
-    const served: Parameters<typeof serve>[0] = pages();
-    serve({ ...served, 4: served[2] ?? [] }, deletedList === null ? undefined : [key(f.gone)]);
-    await restore();
-    expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
-    expect(await syncStatus(f.gone)).toBe('synced');
-  });
+  ])(
+    'deletes nothing and sends nothing again when %s',
+    async (_name, pages, deletedList?: null) => {
+      const f = await fixture();
+      const served: Parameters<typeof serve>[0] = pages();
+      serve({ ...served, 4: served[2] ?? [] }, deletedList === null ? undefined : [key(f.gone)]);
+      await restore();
+      expect(await storedIds()).toEqual(expect.arrayContaining([f.gone]));
+      expect(await syncStatus(f.gone)).toBe('synced');
+    },
+  );
 
   it('deletes nothing once the screen has closed', async () => {
     const f = await fixture();
@@ -322,7 +344,9 @@ describe('change counters', () => {
     await db.rawUpdate('UPDATE round_counters SET counter = 9');
     serve({ 0: [known, fresh, round()] });
     await restore();
-    const counters = await db.rawQuery('SELECT id_key, counter FROM round_counters ORDER BY counter');
+    const counters = await db.rawQuery(
+      'SELECT id_key, counter FROM round_counters ORDER BY counter',
+    );
     expect(counters).toEqual([
       { id_key: fresh.id.replaceAll('-', ''), counter: 3 },
       { id_key: known.id.replaceAll('-', ''), counter: 9 },

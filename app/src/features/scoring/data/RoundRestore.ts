@@ -104,7 +104,7 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
   // Whether the walk met the end of the list and could read the id of every round on it.
   let readAll = false;
   let unreadable = false;
-  for (let offset = 0; !stopped(); ) {
+  for (let offset = 0; !stopped();) {
     let page: JsonObject[];
     try {
       const outcome = await fetchOwnScorecards(
@@ -113,7 +113,12 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
         { token, client: o.client, timeoutMs: RESTORE_PAGE_TIMEOUT_MS },
       );
       if (outcome.kind !== 'ok') {
-        const why = outcome.kind === 'body' ? outcome.error : outcome.kind === 'status' ? outcome.status : 'not sent';
+        const why =
+          outcome.kind === 'body'
+            ? outcome.error
+            : outcome.kind === 'status'
+              ? outcome.status
+              : 'not sent';
         log(`Round restore stopped: ${why}`);
         break;
       }
@@ -200,7 +205,9 @@ async function settleMissingRounds(
       timeoutMs: RESTORE_PAGE_TIMEOUT_MS,
     });
     if (outcome.kind !== 'ok') {
-      log(`Round restore kept ${missing.length} round(s) the server no longer lists: no deleted list`);
+      log(
+        `Round restore kept ${missing.length} round(s) the server no longer lists: no deleted list`,
+      );
       return;
     }
     deletedKeys = new Set(outcome.value.map(roundKey));
@@ -275,7 +282,9 @@ export function restoredRound(object: JsonObject): RestoredRound {
     if (!isString(value) || value === '') throw new Error(`${name} is not a text`);
     return value;
   };
-  const moment = (name: keyof Pick<Scorecard, 'date' | 'start_time' | 'end_time'>): string | null => {
+  const moment = (
+    name: keyof Pick<Scorecard, 'date' | 'start_time' | 'end_time'>,
+  ): string | null => {
     const value = object[name];
     if (value === null || value === undefined || value === '') return null;
     if (!isString(value)) throw new Error(`${name} is not a text`);

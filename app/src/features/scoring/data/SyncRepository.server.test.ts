@@ -264,16 +264,21 @@ it('an upload still on its way when the round is deleted does not bring it back 
     body: late!.body,
   });
   expect(answer.status).toBe(200);
-  expect(((await answer.json()) as { synced_scorecard_ids: string[] }).synced_scorecard_ids).toEqual([
-    ROUND,
-  ]);
+  expect(
+    ((await answer.json()) as { synced_scorecard_ids: string[] }).synced_scorecard_ids,
+  ).toEqual([ROUND]);
   expect((await serverRounds()).map((r) => r.id)).toEqual([PAUSED]);
 });
 
 it('more rounds and bytes than one batch may hold go up in one run, batch after batch', async () => {
   // A member of their own: this test leaves more rounds on the server than a page holds.
   server.users.add('berta', 'pfeil-und-bogen', 'member');
-  const login = await requestToken(`${server.url}/api/auth/token`, 'berta', 'pfeil-und-bogen', 10_000);
+  const login = await requestToken(
+    `${server.url}/api/auth/token`,
+    'berta',
+    'pfeil-und-bogen',
+    10_000,
+  );
   const bertasToken = (JSON.parse(login.body) as { access_token: string }).access_token;
   await storage.saveUserSession(bertasToken, 'berta', 'berta');
 
@@ -286,11 +291,24 @@ it('more rounds and bytes than one batch may hold go up in one run, batch after 
   const statements = rounds.flatMap(({ id, hits }, i) => [
     {
       sql: 'INSERT INTO scorecards (id, parcours_id, date, start_time, end_time, status, scoring_system, peg_color) VALUES (?, ?, ?, ?, NULL, ?, ?, ?)',
-      args: [id, '43b92f76-92f7-4a0b-810a-111111111111', `2026-05-01T08:${String(i % 60).padStart(2, '0')}:00.000`, '2026-05-01T08:00:00.000', 'completed', 'IFAA_3_PFEIL', 'BLAU'],
+      args: [
+        id,
+        '43b92f76-92f7-4a0b-810a-111111111111',
+        `2026-05-01T08:${String(i % 60).padStart(2, '0')}:00.000`,
+        '2026-05-01T08:00:00.000',
+        'completed',
+        'IFAA_3_PFEIL',
+        'BLAU',
+      ],
     },
     ...Array.from({ length: hits }, (_, t) => ({
       sql: 'INSERT INTO score_entries (id, scorecard_id, target_number, arrow_number, score_value, hit_code) VALUES (?, ?, ?, 1, 20, ?)',
-      args: [`${id.slice(0, 24)}${String(i).padStart(6, '0')}${String(t).padStart(6, '0')}`, id, t + 1, 'K1'],
+      args: [
+        `${id.slice(0, 24)}${String(i).padStart(6, '0')}${String(t).padStart(6, '0')}`,
+        id,
+        t + 1,
+        'K1',
+      ],
     })),
   ]);
   await db.rawUpdateMany(statements);
@@ -302,7 +320,10 @@ it('more rounds and bytes than one batch may hold go up in one run, batch after 
       return new HttpClient().send(request);
     },
   };
-  const repository = new SyncRepository(server.url, client, { localDatabase, secureStorage: storage });
+  const repository = new SyncRepository(server.url, client, {
+    localDatabase,
+    secureStorage: storage,
+  });
   expect(await repository.synchronizePendingRecords()).toBe(true);
 
   const sizes = bodies.map((body) => ({

@@ -132,14 +132,17 @@ function holdAnswers() {
 }
 
 describe('synchronizePendingRecords', () => {
-  it.each([[null], ['']])('without an access token (%j) answers false and opens nothing', async (token) => {
-    await storage.clearSession();
-    if (token !== null) await storage.saveUserSession(token, 'anna', 'anna');
-    expect(await repository().synchronizePendingRecords()).toBe(false);
-    expect(driver.openCount.size).toBe(0);
-    expect(server.requests).toHaveLength(0);
-    expect(await storage.getLastSyncTimestamp()).toBeNull();
-  });
+  it.each([[null], ['']])(
+    'without an access token (%j) answers false and opens nothing',
+    async (token) => {
+      await storage.clearSession();
+      if (token !== null) await storage.saveUserSession(token, 'anna', 'anna');
+      expect(await repository().synchronizePendingRecords()).toBe(false);
+      expect(driver.openCount.size).toBe(0);
+      expect(server.requests).toHaveLength(0);
+      expect(await storage.getLastSyncTimestamp()).toBeNull();
+    },
+  );
 
   it('with nothing pending answers true without a request and marks orphaned entries', async () => {
     await seed(
@@ -180,11 +183,38 @@ describe('synchronizePendingRecords', () => {
     expect(Object.keys(batch)).toEqual(['scorecards']);
     const cards = [...batch.scorecards].sort((a, b) => a.id.localeCompare(b.id));
     expect(cards.map((c) => Object.keys(c))).toEqual([
-      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'change_counter', 'entries'],
-      ['id', 'parcours_id', 'date', 'start_time', 'end_time', 'status', 'scoring_system', 'peg_color', 'change_counter', 'entries'],
+      [
+        'id',
+        'parcours_id',
+        'date',
+        'start_time',
+        'end_time',
+        'status',
+        'scoring_system',
+        'peg_color',
+        'change_counter',
+        'entries',
+      ],
+      [
+        'id',
+        'parcours_id',
+        'date',
+        'start_time',
+        'end_time',
+        'status',
+        'scoring_system',
+        'peg_color',
+        'change_counter',
+        'entries',
+      ],
     ]);
     expect(Object.keys(cards[0].entries[0])).toEqual([
-      'id', 'scorecard_id', 'target_number', 'arrow_number', 'score_value', 'hit_code',
+      'id',
+      'scorecard_id',
+      'target_number',
+      'arrow_number',
+      'score_value',
+      'hit_code',
     ]);
     expect(cards).toEqual([
       {
@@ -198,7 +228,14 @@ describe('synchronizePendingRecords', () => {
         peg_color: 'ROT',
         change_counter: 1,
         entries: [
-          { id: E1, scorecard_id: SC1, target_number: 1, arrow_number: 2, score_value: 16, hit_code: 'K2' },
+          {
+            id: E1,
+            scorecard_id: SC1,
+            target_number: 1,
+            arrow_number: 2,
+            score_value: 16,
+            hit_code: 'K2',
+          },
         ],
       },
       {
@@ -212,8 +249,22 @@ describe('synchronizePendingRecords', () => {
         peg_color: 'GELB',
         change_counter: 1,
         entries: expect.arrayContaining([
-          { id: E2, scorecard_id: SC2, target_number: 1, arrow_number: 1, score_value: 11, hit_code: 'X' },
-          { id: E3, scorecard_id: SC2, target_number: 2, arrow_number: 1, score_value: 0, hit_code: 'M' },
+          {
+            id: E2,
+            scorecard_id: SC2,
+            target_number: 1,
+            arrow_number: 1,
+            score_value: 11,
+            hit_code: 'X',
+          },
+          {
+            id: E3,
+            scorecard_id: SC2,
+            target_number: 2,
+            arrow_number: 1,
+            score_value: 0,
+            hit_code: 'M',
+          },
         ]),
       },
     ]);
@@ -237,7 +288,11 @@ describe('synchronizePendingRecords', () => {
       expect.objectContaining({ id: E1, scorecard_id: SC1 }),
       expect.objectContaining({ id: 'short-id', scorecard_id: SC1 }),
     ]);
-    expect(await syncStates()).toEqual({ [bare]: 'synced', [bareEntry]: 'synced', 'short-id': 'synced' });
+    expect(await syncStates()).toEqual({
+      [bare]: 'synced',
+      [bareEntry]: 'synced',
+      'short-id': 'synced',
+    });
   });
 
   it('marks rows the server lists, comparing ids without hyphens', async () => {
@@ -281,7 +336,11 @@ describe('synchronizePendingRecords', () => {
       },
       /^Batch sync exception: .*JSON/,
     ],
-    ['a list where the reply object belongs', (_req, res) => replyJson(res, []), /^Batch sync exception: .*object/],
+    [
+      'a list where the reply object belongs',
+      (_req, res) => replyJson(res, []),
+      /^Batch sync exception: .*object/,
+    ],
     [
       'a list member that is not a list',
       (_req, res) => replyJson(res, { synced_entry_ids: 'all' }),
@@ -328,7 +387,10 @@ describe('synchronizePendingRecords', () => {
   });
 
   it('a failure while reading the database reaches the caller', async () => {
-    await driver.prepareFile(DATABASE_FILE_NAME, 'CREATE TABLE other (x); PRAGMA user_version = 3;');
+    await driver.prepareFile(
+      DATABASE_FILE_NAME,
+      'CREATE TABLE other (x); PRAGMA user_version = 3;',
+    );
     await expect(repository().synchronizePendingRecords()).rejects.toThrow(/no such table/);
     expect(server.requests).toHaveLength(0);
   });
@@ -359,7 +421,14 @@ describe('synchronizePendingRecords', () => {
           peg_color: 'BLAU',
           change_counter: 1,
           entries: [
-            { id: 'e-1', scorecard_id: 'sc-1', target_number: 1, arrow_number: 1, score_value: 0, hit_code: 'M' },
+            {
+              id: 'e-1',
+              scorecard_id: 'sc-1',
+              target_number: 1,
+              arrow_number: 1,
+              score_value: 0,
+              hit_code: 'M',
+            },
           ],
         },
       ],
@@ -378,45 +447,59 @@ const confirmAll = (req: RecordedRequest) => {
 };
 
 describe('changes while the request is in flight', () => {
-
   it.each([
     ['a reply of "{}"', () => ({})],
     ['a reply listing every id it received', confirmAll],
-  ])('a hit and a pause written meanwhile stay pending and go with the next run (%s)', async (_name, reply) => {
-    const gate = holdAnswers();
-    const db = await seed(
-      [scorecard(SC1), scorecard(SC2, { status: 'active' })],
-      [entry(E1, SC1, 1), entry(E2, SC2, 1)],
-    );
-    const first = repository().synchronizePendingRecords();
-    await gate.arrived(1);
-    await db.insert('score_entries', entry(E3, SC1, 2, { score_value: 18, hit_code: 'L1' }));
-    await db.update('scorecards', { status: 'paused', sync_status: 'pending' }, 'id = ?', [SC2]);
-    replyJson(gate.held[0], reply(server.requests[0]));
-    expect(await first).toBe(true);
-    expect(await syncStates()).toEqual({
-      [SC1]: 'synced',
-      [E1]: 'synced',
-      [E3]: 'pending',
-      [SC2]: 'pending',
-      [E2]: 'synced',
-    });
+  ])(
+    'a hit and a pause written meanwhile stay pending and go with the next run (%s)',
+    async (_name, reply) => {
+      const gate = holdAnswers();
+      const db = await seed(
+        [scorecard(SC1), scorecard(SC2, { status: 'active' })],
+        [entry(E1, SC1, 1), entry(E2, SC2, 1)],
+      );
+      const first = repository().synchronizePendingRecords();
+      await gate.arrived(1);
+      await db.insert('score_entries', entry(E3, SC1, 2, { score_value: 18, hit_code: 'L1' }));
+      await db.update('scorecards', { status: 'paused', sync_status: 'pending' }, 'id = ?', [SC2]);
+      replyJson(gate.held[0], reply(server.requests[0]));
+      expect(await first).toBe(true);
+      expect(await syncStates()).toEqual({
+        [SC1]: 'synced',
+        [E1]: 'synced',
+        [E3]: 'pending',
+        [SC2]: 'pending',
+        [E2]: 'synced',
+      });
 
-    answer = (req, res) => replyJson(res, reply(req));
-    expect(await repository().synchronizePendingRecords()).toBe(true);
-    const second = batchOf(server.requests[1]).scorecards;
-    expect(second.find((c) => c.id === SC1)?.entries.map((e) => e.id).sort()).toEqual([E1, E3]);
-    expect(second.find((c) => c.id === SC2)).toMatchObject({ status: 'paused' });
-    expect(Object.values(await syncStates())).toEqual(Array(5).fill('synced'));
-  });
+      answer = (req, res) => replyJson(res, reply(req));
+      expect(await repository().synchronizePendingRecords()).toBe(true);
+      const second = batchOf(server.requests[1]).scorecards;
+      expect(
+        second
+          .find((c) => c.id === SC1)
+          ?.entries.map((e) => e.id)
+          .sort(),
+      ).toEqual([E1, E3]);
+      expect(second.find((c) => c.id === SC2)).toMatchObject({ status: 'paused' });
+      expect(Object.values(await syncStates())).toEqual(Array(5).fill('synced'));
+    },
+  );
 
   it('a finish and a change of system written meanwhile stay pending', async () => {
     const gate = holdAnswers();
     const db = await seed([scorecard(SC1), scorecard(SC2)]);
     const run = repository().synchronizePendingRecords();
     await gate.arrived(1);
-    await db.update('scorecards', { status: 'completed', end_time: '2026-06-01T12:00:00.000' }, 'id = ?', [SC1]);
-    await db.update('scorecards', { scoring_system: 'WA_3D', sync_status: 'pending' }, 'id = ?', [SC2]);
+    await db.update(
+      'scorecards',
+      { status: 'completed', end_time: '2026-06-01T12:00:00.000' },
+      'id = ?',
+      [SC1],
+    );
+    await db.update('scorecards', { scoring_system: 'WA_3D', sync_status: 'pending' }, 'id = ?', [
+      SC2,
+    ]);
     replyJson(gate.held[0], confirmAll(server.requests[0]));
     expect(await run).toBe(true);
     expect(await syncStates()).toEqual({ [SC1]: 'pending', [SC2]: 'pending' });
@@ -446,7 +529,6 @@ describe('changes while the request is in flight', () => {
 });
 
 describe('one upload at a time', () => {
-
   it('runs of two repositories on one database go one after the other, the later with the newer state', async () => {
     const gate = holdAnswers();
     const db = await seed([scorecard(SC1)], [entry(E1, SC1, 1)]);
@@ -461,7 +543,11 @@ describe('one upload at a time', () => {
     replyJson(gate.held[0], confirmAll(server.requests[0]));
     expect(await runA).toBe(true);
     await gate.arrived(2);
-    expect(batchOf(server.requests[1]).scorecards[0].entries.map((e) => e.id).sort()).toEqual([E1, E2]);
+    expect(
+      batchOf(server.requests[1])
+        .scorecards[0].entries.map((e) => e.id)
+        .sort(),
+    ).toEqual([E1, E2]);
     replyJson(gate.held[1], confirmAll(server.requests[1]));
     expect(await Promise.all([runB, runC])).toEqual([true, true]);
     expect(server.requests).toHaveLength(2);
@@ -496,7 +582,10 @@ describe('one upload at a time', () => {
 
 describe('rounds the server refuses', () => {
   it.each([
-    ['objects with an id and a reason', (id: string) => ({ id, reason: 'belongs to another member' })],
+    [
+      'objects with an id and a reason',
+      (id: string) => ({ id, reason: 'belongs to another member' }),
+    ],
     ['bare ids without hyphens', (id: string) => id.replaceAll('-', '')],
   ])('stay pending with their entries, the rest is marked (%s)', async (_name, refusal) => {
     answer = (req, res) => {
@@ -532,7 +621,8 @@ describe('more rounds than one batch holds', () => {
       })),
     );
     let posts = 0;
-    answer = (req, res) => (++posts === 1 ? replyJson(res, confirmAll(req)) : replyJson(res, { error: 'busy' }, 503));
+    answer = (req, res) =>
+      ++posts === 1 ? replyJson(res, confirmAll(req)) : replyJson(res, { error: 'busy' }, 503);
     expect(await repository().synchronizePendingRecords()).toBe(false);
     expect(log).toEqual(['Batch sync HTTP error 503: {"error":"busy"}']);
     const [first, second] = server.requests.map((r) => batchOf(r).scorecards);
@@ -582,10 +672,11 @@ describe('a hit written while nothing was pending', () => {
     });
     answer = (req, res) => replyJson(res, {});
     expect(await repository().synchronizePendingRecords()).toBe(true);
-    expect(batchOf(server.requests[0]).scorecards[0].entries.map((e) => e.id).sort()).toEqual([
-      E1,
-      E2,
-    ]);
+    expect(
+      batchOf(server.requests[0])
+        .scorecards[0].entries.map((e) => e.id)
+        .sort(),
+    ).toEqual([E1, E2]);
   });
 });
 
@@ -602,9 +693,9 @@ describe('getSyncDeltaInfo', () => {
       last_sync_timestamp: null,
     });
     await storage.saveLastSyncTimestamp(new Date(2026, 11, 19, 19, 5, 0, 7));
-    expect((await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).last_sync_timestamp).toEqual(
-      new Date(2026, 11, 19, 19, 5, 0, 7),
-    );
+    expect(
+      (await SyncRepository.getSyncDeltaInfo(localDatabase, storage)).last_sync_timestamp,
+    ).toEqual(new Date(2026, 11, 19, 19, 5, 0, 7));
   });
 
   it('counts the logged-in member’s rows only, as the upload sends them', async () => {

@@ -28,8 +28,10 @@ import { uploadQueueOf } from './uploadQueue';
 const MARK_ORPHANED_ENTRIES =
   "UPDATE score_entries SET sync_status = 'synced' WHERE sync_status = 'pending' " +
   'AND scorecard_id NOT IN (SELECT id FROM scorecards)';
-const MARK_SCORECARD_BY_ID = "UPDATE scorecards SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
-const MARK_ENTRY_BY_ID = "UPDATE score_entries SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
+const MARK_SCORECARD_BY_ID =
+  "UPDATE scorecards SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
+const MARK_ENTRY_BY_ID =
+  "UPDATE score_entries SET sync_status = 'synced' WHERE REPLACE(id, '-', '') = ?";
 // A sent row is marked only while it still holds what was sent: a pause, a finish or a change
 // of system written while the request was in flight keeps the row pending for the next run.
 const MARK_SENT_SCORECARD =
@@ -187,14 +189,20 @@ export class SyncRepository {
     );
     const sent: SentScorecard[] = [];
     const roundsJson: string[] = [];
-    const groups = await groupFieldsOf(db, selection.map((row) => row.id));
+    const groups = await groupFieldsOf(
+      db,
+      selection.map((row) => row.id),
+    );
     for (const row of selection) {
       const entries = await entriesOfRoundUnordered(db, row.id);
       sent.push({ row, entries });
       const counter = counters.get(roundKey(row.id)) ?? 0;
       const group = groups.get(String(row.id));
       roundsJson.push(
-        JSON.stringify({ ...this._scorecardObject(row, entries, counter), ...(group && { group }) }),
+        JSON.stringify({
+          ...this._scorecardObject(row, entries, counter),
+          ...(group && { group }),
+        }),
       );
     }
 
@@ -289,7 +297,9 @@ export class SyncRepository {
     const now = this._now();
     return {
       id,
-      parcours_id: SyncRepository._formatUuid(String(orDefault(row.parcours_id, defaultParcoursId))),
+      parcours_id: SyncRepository._formatUuid(
+        String(orDefault(row.parcours_id, defaultParcoursId)),
+      ),
       date: SyncRepository._formatIsoDate(textOrNull(row.date), now),
       start_time: SyncRepository._formatIsoDate(textOrNull(row.start_time), now),
       end_time: SyncRepository._formatIsoDate(textOrNull(row.end_time), now),
@@ -343,7 +353,10 @@ export class SyncRepository {
           (await entriesOfRoundUnordered(txn, row.id)).map((e) => String(e.id)),
         );
         if (entries.every((e) => present.has(String(e.id)))) {
-          marks.push({ sql: MARK_SENT_SCORECARD, args: SCORECARD_COLUMNS.map((c) => row[c] ?? null) });
+          marks.push({
+            sql: MARK_SENT_SCORECARD,
+            args: SCORECARD_COLUMNS.map((c) => row[c] ?? null),
+          });
         }
         for (const entry of entries) {
           marks.push({ sql: MARK_SENT_ENTRY, args: ENTRY_COLUMNS.map((c) => entry[c] ?? null) });
@@ -405,4 +418,3 @@ function textOrNull(value: SqlValue | undefined): string | null {
 function withoutHyphens(id: unknown): string {
   return String(id).replaceAll('-', '');
 }
-

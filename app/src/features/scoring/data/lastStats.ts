@@ -22,7 +22,10 @@ export class LastStats {
 
   /** Keeps `stats` as `member`'s last figures. */
   keep(member: string, stats: MemberStats): void {
-    const text = JSON.stringify({ member, ...Object.fromEntries(COUNTS.map((c) => [c, stats[c]])) });
+    const text = JSON.stringify({
+      member,
+      ...Object.fromEntries(COUNTS.map((c) => [c, stats[c]])),
+    });
     try {
       const storage = this._storage();
       if (storage && storage.getItem(KEY) !== text) storage.setItem(KEY, text);

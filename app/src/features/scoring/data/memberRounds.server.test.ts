@@ -197,18 +197,34 @@ describe('the member’s rounds on a new phone', () => {
     const first = phone();
     await first.login(anna);
     const db = await first.db();
-    await storeRound(db, { date: '2026-06-01T09:00:00.123456', start_time: '2026-06-01T09:00:00.123456' }, [
-      [1, 1, 20, 'K1'],
-      [2, 1, 0, 'M1'],
-      [2, 2, 16, 'K2'],
-    ]);
+    await storeRound(
+      db,
+      { date: '2026-06-01T09:00:00.123456', start_time: '2026-06-01T09:00:00.123456' },
+      [
+        [1, 1, 20, 'K1'],
+        [2, 1, 0, 'M1'],
+        [2, 2, 16, 'K2'],
+      ],
+    );
     // a paused round in winter time, and one that never got a hit
     await storeRound(
       db,
-      { date: '2026-01-10T14:00:00.000', start_time: '2026-01-10T14:00:00.000', end_time: null, status: 'paused', scoring_system: 'WA_3D', peg_color: 'GELB' },
+      {
+        date: '2026-01-10T14:00:00.000',
+        start_time: '2026-01-10T14:00:00.000',
+        end_time: null,
+        status: 'paused',
+        scoring_system: 'WA_3D',
+        peg_color: 'GELB',
+      },
       [[1, 1, 11, 'X']],
     );
-    await storeRound(db, { date: '2026-03-02T08:00:00.000', start_time: null, end_time: null, status: 'active' });
+    await storeRound(db, {
+      date: '2026-03-02T08:00:00.000',
+      start_time: null,
+      end_time: null,
+      status: 'active',
+    });
     expect(await first.upload()).toBe(true);
     const scored = await rows(first);
 
@@ -250,7 +266,13 @@ describe('the member’s rounds on a new phone', () => {
     const bare = kept.replaceAll('-', '');
     await storeRound(
       db2,
-      { id: bare, date: '2026-07-01T09:00:00.000', status: 'paused', end_time: null, sync_status: 'synced' },
+      {
+        id: bare,
+        date: '2026-07-01T09:00:00.000',
+        status: 'paused',
+        end_time: null,
+        sync_status: 'synced',
+      },
       [[1, 1, 20, 'K1']],
     );
     await db2.insert('score_entries', {
@@ -279,7 +301,9 @@ describe('the member’s rounds on a new phone', () => {
     const res = await fetch(`${club.server.url}/api/v1/scorecards`, {
       headers: { Authorization: `Bearer ${tokens[anna]}` },
     });
-    const onServer = ((await res.json()) as (Row & { entries: Row[] })[]).find((r) => r.id === kept);
+    const onServer = ((await res.json()) as (Row & { entries: Row[] })[]).find(
+      (r) => r.id === kept,
+    );
     expect(onServer).toMatchObject({ status: 'paused' });
     expect(onServer?.entries).toHaveLength(2);
   });
@@ -408,9 +432,11 @@ describe('deletes', () => {
     expect(await bertPhone.upload()).toBe(true);
 
     const shared = phone();
-    await storeRound(await shared.db(), { id: round, date: '2026-09-01T09:00:00.000', sync_status: 'synced' }, [
-      [1, 1, 20, 'K1'],
-    ]);
+    await storeRound(
+      await shared.db(),
+      { id: round, date: '2026-09-01T09:00:00.000', sync_status: 'synced' },
+      [[1, 1, 20, 'K1']],
+    );
     await shared.login(anna); // anna looks first and takes it
     const history = await shared.delete(round);
     expect(shared.notices.current).toMatchObject({

@@ -59,7 +59,8 @@ const PENDING_JOIN =
 const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
 const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
 // Rounds whose row and entries are all synced: what the server has been given.
-const FULLY_SYNCED = "s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
+const FULLY_SYNCED =
+  "s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
 const SYNCED_ROUNDS = `SELECT s.id FROM scorecards s WHERE ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER}`;
 const MARK_PENDING_IF_SYNCED = `UPDATE scorecards SET sync_status = 'pending' WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
 const DELETE_IF_SYNCED = `DELETE FROM scorecards WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;

@@ -35,8 +35,7 @@ async function record(scorecardId: string, hits: [number, number, number][]) {
   }
 }
 
-const shots = (rows: Row[]) =>
-  rows.map((r) => [r.target_number, r.arrow_number]);
+const shots = (rows: Row[]) => rows.map((r) => [r.target_number, r.arrow_number]);
 
 describe('the entries of a round', () => {
   it('are its own, pending, by target and then arrow however they were written', async () => {

@@ -52,7 +52,10 @@ export function entriesOfRoundUnordered(db: SqlOperations, scorecardId: SqlValue
 }
 
 /** The last entry of a round by target and arrow, or null when it has none. */
-export async function lastEntryOfRound(db: SqlOperations, scorecardId: string): Promise<Row | null> {
+export async function lastEntryOfRound(
+  db: SqlOperations,
+  scorecardId: string,
+): Promise<Row | null> {
   const [last] = await db.query('score_entries', {
     where: OF_ROUND,
     whereArgs: [scorecardId],

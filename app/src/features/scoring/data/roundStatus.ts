@@ -4,7 +4,11 @@ import type { Database, SqlOperations } from '../../../core/database/LocalDataba
 // id. Every change but taking a paused round up again marks the row pending, so that the next
 // upload carries it. Each call resolves to the number of rows changed.
 
-function updateRound(db: SqlOperations, id: string, values: Record<string, string>): Promise<number> {
+function updateRound(
+  db: SqlOperations,
+  id: string,
+  values: Record<string, string>,
+): Promise<number> {
   return db.update('scorecards', values, 'id = ?', [id]);
 }
 

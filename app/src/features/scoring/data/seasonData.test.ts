@@ -61,7 +61,14 @@ describe('the season chart', () => {
   it('takes finished rounds of every system oldest first and leaves unfinished ones out', async () => {
     await store([
       { id: 'c', date: '2026-06-03T09:00:00.000', system: 'WA_3D', hits: [[1, 1, 11, 'X']] },
-      { id: 'a', date: '2026-06-01T09:00:00.000', hits: [[1, 1, 20, 'K1'], [2, 1, 18, 'L1']] },
+      {
+        id: 'a',
+        date: '2026-06-01T09:00:00.000',
+        hits: [
+          [1, 1, 20, 'K1'],
+          [2, 1, 18, 'L1'],
+        ],
+      },
       { id: 'paused', date: '2026-06-02T09:00:00.000', status: 'paused', hits: [[1, 1, 20, 'K1']] },
       { id: 'active', date: '2026-06-05T09:00:00.000', status: 'active', hits: [] },
       { id: 'empty', date: '2026-06-04T09:00:00.000', system: 'WA_3D', hits: [] },
@@ -132,9 +139,15 @@ describe("the season chart's system, count and day labels", () => {
   it.each([
     ['more rounds win', ['WA_3D', 'IFAA_3_PFEIL', 'WA_3D'], 'WA_3D'],
     ['a tie goes to the system shot last', ['WA_3D', 'IFAA_3_PFEIL'], 'IFAA_3_PFEIL'],
-    ['a tie goes to the system shot last, also after others', ['IFAA_3_PFEIL', 'WA_3D', 'WA_3D', 'IFAA_3_PFEIL'], 'IFAA_3_PFEIL'],
+    [
+      'a tie goes to the system shot last, also after others',
+      ['IFAA_3_PFEIL', 'WA_3D', 'WA_3D', 'IFAA_3_PFEIL'],
+      'IFAA_3_PFEIL',
+    ],
   ])('starts on the system shot most: %s', (_l, systems, expected) => {
-    const rounds = systems.map((system, i) => round(`r${i}`, `2026-06-0${i + 1}T09:00:00.000`, system));
+    const rounds = systems.map((system, i) =>
+      round(`r${i}`, `2026-06-0${i + 1}T09:00:00.000`, system),
+    );
     expect(mostShotSystem(rounds)).toBe(expected);
     expect(seasonSeries(rounds, { all: false, system: null }).system).toBe(expected);
   });
@@ -144,7 +157,9 @@ describe("the season chart's system, count and day labels", () => {
     [3, 3, '3 abgeschlossene Runden'],
     [30, 45, '30 von 45 abgeschlossenen Runden'],
   ])('says how many finished rounds it shows (%i of %i)', (shown, available, text) => {
-    const rounds = Array.from({ length: shown }, (_, i) => round(`r${i}`, '2026-06-01T09:00:00.000'));
+    const rounds = Array.from({ length: shown }, (_, i) =>
+      round(`r${i}`, '2026-06-01T09:00:00.000'),
+    );
     expect(
       roundsShownText({ system: 'WA_3D', shown: rounds, average: 0, available, systems: [] }),
     ).toBe(text);
@@ -179,24 +194,43 @@ describe('the points per target beside the earlier rounds', () => {
       {
         id: 'e1',
         date: '2026-05-01T09:00:00.000',
-        hits: [[1, 1, 20, 'K1'], [2, 1, 18, 'L1']],
+        hits: [
+          [1, 1, 20, 'K1'],
+          [2, 1, 18, 'L1'],
+        ],
       },
       {
         id: 'e2',
         date: '2026-05-08T09:00:00.000',
         status: 'paused',
         parcours: HIRSCH.replaceAll('-', '').toUpperCase(),
-        hits: [[1, 1, 0, 'M1'], [1, 2, 16, 'K2'], [2, 1, 0, 'M1'], [2, 2, 0, 'M2'], [2, 3, 0, 'M3']],
+        hits: [
+          [1, 1, 0, 'M1'],
+          [1, 2, 16, 'K2'],
+          [2, 1, 0, 'M1'],
+          [2, 2, 0, 'M2'],
+          [2, 3, 0, 'M3'],
+        ],
       },
       // rounds that do not count: other parcours, other system, later
-      { id: 'other', date: '2026-05-02T09:00:00.000', parcours: STEINBOCK, hits: [[1, 1, 0, 'M1']] },
+      {
+        id: 'other',
+        date: '2026-05-02T09:00:00.000',
+        parcours: STEINBOCK,
+        hits: [[1, 1, 0, 'M1']],
+      },
       { id: 'wa', date: '2026-05-03T09:00:00.000', system: 'WA_3D', hits: [[1, 1, 5, 'B']] },
       { id: 'later', date: '2026-07-01T09:00:00.000', hits: [[1, 1, 0, 'M1']] },
       // the round looked at: target 3 was never shot before
       {
         id: 'now',
         date: '2026-06-01T09:00:00.000',
-        hits: [[2, 1, 0, 'M1'], [2, 2, 14, 'L2'], [1, 1, 20, 'K1'], [3, 1, 18, 'L1']],
+        hits: [
+          [2, 1, 0, 'M1'],
+          [2, 2, 14, 'L2'],
+          [1, 1, 20, 'K1'],
+          [3, 1, 18, 'L1'],
+        ],
       },
     ]);
     expect(await targetComparisons(await anna(), 'now')).toEqual([
@@ -217,11 +251,26 @@ describe('the rows of the export', () => {
   it('gives one row per hit with its round, and one row for a round without hits', async () => {
     await store([
       { id: 'b', date: '2026-06-02T09:00:00.000', status: 'active', hits: [] },
-      { id: 'a', date: '2026-06-01T09:00:00.000', hits: [[2, 1, 18, 'L1'], [1, 2, 16, 'K2'], [1, 1, 0, 'M1']] },
+      {
+        id: 'a',
+        date: '2026-06-01T09:00:00.000',
+        hits: [
+          [2, 1, 18, 'L1'],
+          [1, 2, 16, 'K2'],
+          [1, 1, 0, 'M1'],
+        ],
+      },
     ]);
     const rows = await exportRows(await anna());
     expect(
-      rows.map((r) => [r.id, r.target_number, r.arrow_number, r.hit_code, r.total_score, r.target_count]),
+      rows.map((r) => [
+        r.id,
+        r.target_number,
+        r.arrow_number,
+        r.hit_code,
+        r.total_score,
+        r.target_count,
+      ]),
     ).toEqual([
       ['a', 1, 1, 'M1', 34, 2],
       ['a', 1, 2, 'K2', 34, 2],

@@ -7,9 +7,10 @@ import type { ApiResponse, RequestOptions } from '../../../../core/api/http';
 import { LocalDatabase, type Database, type Row } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
 import { MemoryPhotoFiles } from '../../../../core/images/PhotoFiles';
+import { CameraDeniedError } from '../../../../core/platform/camera';
 import { FakePhotoPicker } from '../../../../core/platform/cameraFake';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
-import type { PositionFix } from '../../../../core/platform/geolocation';
+import { PRECISE_LOCATION_NEEDED, type PositionFix } from '../../../../core/platform/geolocation';
 import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
 import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { Notices, type Notice } from '../../../../core/ui/notices';
@@ -23,6 +24,8 @@ import {
   NOT_FOUND_ON_SERVER,
   RESTORED_PHOTO_STATUS,
   UNSUPPORTED_PHOTO,
+  CAMERA_DENIED,
+  PHOTO_NOT_TAKEN,
 } from './captureTexts';
 import { _WalkthroughScreenState, type PhotoSlot } from './_WalkthroughScreenState';
 
@@ -417,13 +420,23 @@ describe('GPS capture', () => {
   it.each([
     ['the location service is off', 'Fehler: GPS-Standortdienst auf dem Handy ist deaktiviert!'],
     ['the permission is refused', 'Fehler: GPS-Berechtigung verweigert.'],
+    ['only the approximate location is allowed', `Fehler: ${PRECISE_LOCATION_NEEDED}`],
   ])('%s: no request, the reason in the status', async (name, status) => {
     const { state } = await opened({ serverUrl: OFFLINE });
     if (name.includes('service')) geo.serviceEnabled = false;
+    else if (name.includes('approximate'))
+      [geo.permission, geo.answerToRequest] = ['approximateOnly', 'approximateOnly'];
     else [geo.permission, geo.answerToRequest] = ['denied', 'denied'];
     await state._captureGps();
     expect(state._statusMessage).toBe(status);
     expect(geo.currentRequests).toHaveLength(0);
+  });
+
+  it('with only the approximate location allowed, asks for the precise one and measures once given', async () => {
+    const { state } = await opened({ serverUrl: OFFLINE });
+    [geo.permission, geo.answerToRequest] = ['approximateOnly', 'whileInUse'];
+    await capture(state, fixes());
+    expect(state._hasGpsFix).toBe(true);
   });
 });
 
@@ -905,6 +918,20 @@ describe('what the server refuses', () => {
     state.setStationName('x'.repeat(200));
     await state._saveStation();
     expect((await serverTargets()).map((t) => t.name)).toEqual(['x'.repeat(200)]);
+  });
+
+  it.each([
+    ['the camera is refused', new CameraDeniedError(), CAMERA_DENIED],
+    ['the pick fails otherwise', new Error('Unable to process image'), PHOTO_NOT_TAKEN],
+  ])('%s: the form keeps its photo and says why', async (_case, error, status) => {
+    const { state } = await opened({ serverUrl: OFFLINE });
+    picker.answers.push(error);
+    const taking = state._takePhoto('board');
+    state._photoSheet!.choose('camera');
+    await taking;
+    expect(state._infoBoardPhoto).toBeNull();
+    expect(state._statusMessage).toBe(status);
+    expect(files.files.size).toBe(0);
   });
 
   it('a photo of a type the server does not take is not put into the form', async () => {

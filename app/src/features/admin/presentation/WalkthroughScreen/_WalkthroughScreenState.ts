@@ -16,7 +16,10 @@ import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { newUuid } from '../../../../core/ids/newUuid';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
-import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
+import {
+  PRECISE_LOCATION_NEEDED,
+  type GeolocationAdapter,
+} from '../../../../core/platform/geolocation';
 import {
   GpsSmoothingService,
   SmoothedLocation,
@@ -44,11 +47,11 @@ import {
   refusalText,
   RESTORED_PHOTO_STATUS,
   savedLabel,
-  UNSUPPORTED_PHOTO,
+  photoFailure,
 } from './captureTexts';
 import { nextFreeNumbers, takeNextFreeNumber } from './nextFreeNumber';
 import { ServerWorkQueue } from './serverWorkQueue';
-import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
+import { StationPhotoCopies } from './stationPhotoCopies';
 import { currentLogin, uploadFieldsOfRow, uploadStation, type UploadResult } from './stationUpload';
 
 export { nextFreeNumbers };
@@ -579,12 +582,17 @@ export class _WalkthroughScreenState extends ScreenState {
       return;
     }
     let permission = await geo.checkPermission().catch(() => 'denied' as const);
-    if (permission === 'denied') {
+    // with only the approximate location allowed, Android offers the precise one on asking
+    if (permission === 'denied' || permission === 'approximateOnly') {
       permission = await geo.requestPermission().catch(() => 'denied' as const);
     }
     // Refused for good counts as refused: asking shows nothing, and every sample would fail.
     if (permission === 'denied' || permission === 'deniedForever') {
       this.setState(() => (this._statusMessage = 'Fehler: GPS-Berechtigung verweigert.'));
+      return;
+    }
+    if (permission === 'approximateOnly') {
+      this.setState(() => (this._statusMessage = `Fehler: ${PRECISE_LOCATION_NEEDED}`));
       return;
     }
 
@@ -668,13 +676,7 @@ export class _WalkthroughScreenState extends ScreenState {
       path = await this._photos.keep(picked);
     } catch (error) {
       this._log(`Walkthrough photo failed: ${describeError(error)}`);
-      this.setState(
-        () =>
-          (this._statusMessage =
-            error instanceof UnsupportedPhotoError
-              ? UNSUPPORTED_PHOTO
-              : 'Fehler: Das Foto konnte nicht übernommen werden.'),
-      );
+      this.setState(() => (this._statusMessage = photoFailure(error)));
       return;
     }
     // the copy is held from here for as long as the form has it

@@ -1,4 +1,6 @@
 // The capture's own texts: status lines, notices and the checks of the form before a save.
+import { CameraDeniedError } from '../../../../core/platform/camera';
+import { UnsupportedPhotoError } from './stationPhotoCopies';
 
 export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
 export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
@@ -14,6 +16,16 @@ export const deleteRefused = (status: number) =>
   `Nur auf dem Handy gelöscht: Der Server hat das Löschen abgelehnt (${status}). Die Station erscheint beim nächsten Laden wieder.`;
 export const UNSUPPORTED_PHOTO =
   'Fehler: Dieses Foto ist kein JPEG-, PNG-, WebP-, GIF- oder HEIC-Bild und kann nicht hochgeladen werden.';
+export const CAMERA_DENIED =
+  'Kamerazugriff verweigert: Erlaube ihn in den Einstellungen des Telefons unter Apps › Wolkenau › Berechtigungen › Kamera (im Browser: bei den Website-Einstellungen).';
+export const PHOTO_NOT_TAKEN = 'Fehler: Das Foto konnte nicht übernommen werden.';
+
+/** What the capture says when a photo could not be taken or kept. */
+export function photoFailure(error: unknown): string {
+  if (error instanceof CameraDeniedError) return CAMERA_DENIED;
+  if (error instanceof UnsupportedPhotoError) return UNSUPPORTED_PHOTO;
+  return PHOTO_NOT_TAKEN;
+}
 /** The longest station name the club server takes. */
 export const MAX_NAME_LENGTH = 200;
 const CONTROL_CHARACTERS = /[\p{Cc}\p{Cs}]/u;

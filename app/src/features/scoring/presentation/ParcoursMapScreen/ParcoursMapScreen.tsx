@@ -12,6 +12,7 @@ import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { platformPhotoFiles } from '../../../../core/images/platformPhotoFiles';
 import { hasImageReference } from '../../../../core/images/imageReference';
 import { platformGeolocation } from '../../../../core/platform/geolocationPlatform';
+import { platformForeground } from '../../../../core/platform/appForeground';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
 import { useAuth, useAuthProvider } from '../../../../providers/AuthProvider';
@@ -51,6 +52,7 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
         database: () => LocalDatabase.instance.database,
         serverUrl: () => session.serverUrl,
         geolocation: platformGeolocation(),
+        foreground: platformForeground(),
         photos,
       }),
   );
@@ -106,6 +108,11 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
                 <span className="radar-distance">{formatDistance(state._distanceToTarget)}</span>
                 <span className="radar-unit">METER</span>
               </div>
+              {state._locationHint ? (
+                <p className="radar-location-hint" role="alert">
+                  {state._locationHint}
+                </p>
+              ) : null}
               <h2 className="radar-target-title">{titleOf(row, state._currentIndex)}</h2>
               <p className="radar-position">{positionLine(row, state._currentIndex)}</p>
               <div className="radar-tiles">

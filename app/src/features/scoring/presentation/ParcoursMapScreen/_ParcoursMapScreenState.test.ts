@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase, type Database, type Row } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import { FakeForeground } from '../../../../core/platform/appForegroundFake';
+import { PRECISE_LOCATION_NEEDED } from '../../../../core/platform/geolocation';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
 import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesStore';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
@@ -425,6 +427,14 @@ describe('distance and GPS', () => {
     ['does not ask when refused for good', 'deniedForever', 'whileInUse', 0, 0],
     ['does not ask when it cannot tell', 'unableToDetermine', 'whileInUse', 0, 0],
     ['does not ask when granted always', 'always', 'deniedForever', 0, 1],
+    [
+      'asks for the precise location where only the approximate is allowed',
+      'approximateOnly',
+      'whileInUse',
+      1,
+      1,
+    ],
+    ['keeps the hint where the approximate stays', 'approximateOnly', 'approximateOnly', 1, 0],
   ] as const)('%s', async (_name, permission, answerToRequest, requests, streams) => {
     await seed(...rows);
     geo.permission = permission;
@@ -434,6 +444,36 @@ describe('distance and GPS', () => {
     expect(geo.watches.size).toBe(streams);
     geo.moveTo(46.6, 14.3);
     expect(state._distanceToTarget === null).toBe(streams === 0);
+    expect(state._locationHint).toBe(
+      geo.permission === 'approximateOnly' ? PRECISE_LOCATION_NEEDED : null,
+    );
+  });
+
+  it('rests the GPS while the app is behind others and follows again once it is back', async () => {
+    await seed(...rows);
+    const foreground = new FakeForeground();
+    const state = new _ParcoursMapScreenState(
+      { parcoursId: PARCOURS },
+      { database: async () => db, serverUrl: () => server.url, geolocation: geo, foreground },
+    );
+    const { loading, tracking } = state.open();
+    await Promise.all([loading, tracking]);
+    expect(geo.watches.size).toBe(1);
+
+    foreground.set(false);
+    expect(geo.watches.size).toBe(0);
+    foreground.set(true);
+    await expect.poll(() => geo.watches.size).toBe(1);
+    // back in front without asking again
+    expect(geo.requests).toBe(0);
+    geo.moveTo(46.6, 14.3);
+    expect(state._distanceToTarget).toBeCloseTo(11.13, 2);
+    foreground.set(true);
+    await Promise.resolve();
+    expect(geo.watches.size).toBe(1);
+
+    state.dispose();
+    expect([geo.watches.size, foreground.listening]).toEqual([0, 0]);
   });
 
   it('cancels the stream on close; a permission answered after close starts none', async () => {

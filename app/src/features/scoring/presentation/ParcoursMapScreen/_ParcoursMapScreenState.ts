@@ -10,10 +10,12 @@ import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { photoUrlsOf, type PhotoCache } from '../../../../core/images/photoCache';
 import {
   isPermissionGranted,
+  PRECISE_LOCATION_NEEDED,
   type GeolocationAdapter,
   type PositionFix,
   type PositionListener,
 } from '../../../../core/platform/geolocation';
+import type { AppForeground } from '../../../../core/platform/appForeground';
 import { haversineMeters } from '../../../../core/platform/geolocationDistance';
 import {
   CapacitorPreferencesStore,
@@ -45,6 +47,8 @@ export interface ParcoursMapCollaborators {
   now?: () => number;
   /** Keeps the photos of a mirrored parcours for use without a connection. */
   photos?: PhotoCache;
+  /** Whether the app is in front: the position stream pauses while it is not. */
+  foreground?: AppForeground;
 }
 
 /** A photo shown large. */
@@ -64,6 +68,10 @@ export class _ParcoursMapScreenState extends ScreenState {
   _zoomedImage: ZoomedImage | null = null;
   /** The local database could not be read: the screen says so instead of "no targets". */
   _loadFailed = false;
+  /** Why there is no distance, where the member can change that (only approximate location). */
+  _locationHint: string | null = null;
+  private _stopForeground: (() => void) | undefined;
+  private _inFront = true;
 
   private _opened: { loading: Promise<void>; tracking: Promise<void> } | undefined;
 
@@ -76,13 +84,33 @@ export class _ParcoursMapScreenState extends ScreenState {
 
   /** Starts the load and the GPS tracking, neither waiting for the other; once per screen. */
   open(): { loading: Promise<void>; tracking: Promise<void> } {
+    if (!this._opened) {
+      this._stopForeground = this._deps.foreground?.onChange((active) => this._foreground(active));
+    }
     this._opened ??= {
       loading: this._loadLocalTargets(),
-      tracking: this._startGpsTracking().catch((error: unknown) => {
-        console.debug(`Radar GPS error: ${describeError(error)}`);
-      }),
+      tracking: this._track(true),
     };
     return this._opened;
+  }
+
+  private _track(ask: boolean): Promise<void> {
+    return this._startGpsTracking(ask).catch((error: unknown) => {
+      console.debug(`Radar GPS error: ${describeError(error)}`);
+    });
+  }
+
+  /** Behind other apps or a locked screen the GPS rests; back in front it runs again. */
+  private _foreground(active: boolean): void {
+    if (!this.mounted) return;
+    this._inFront = active;
+    if (!active) {
+      this._positionListener?.cancel();
+      this._positionListener = null;
+    } else if (!this._positionListener) {
+      // asked once already when the radar opened: no dialog each time the app comes back
+      void this._track(false);
+    }
   }
 
   get shownRow(): Row | null {
@@ -180,12 +208,18 @@ export class _ParcoursMapScreenState extends ScreenState {
     return found >= 0 ? found : 0;
   }
 
-  async _startGpsTracking(): Promise<void> {
+  async _startGpsTracking(ask = true): Promise<void> {
     const geo = this._deps.geolocation;
     let permission = await geo.checkPermission();
-    if (permission === 'denied') permission = await geo.requestPermission();
+    // with only the approximate location allowed, Android offers the precise one on asking
+    if (ask && (permission === 'denied' || permission === 'approximateOnly')) {
+      permission = await geo.requestPermission();
+    }
+    if (!this.mounted) return;
+    const hint = permission === 'approximateOnly' ? PRECISE_LOCATION_NEEDED : null;
+    if (hint !== this._locationHint) this.setState(() => (this._locationHint = hint));
     // A permission answered after the screen closed starts nothing.
-    if (!isPermissionGranted(permission) || !this.mounted) return;
+    if (!isPermissionGranted(permission) || this._positionListener || !this._inFront) return;
     this._positionListener = geo.watchPosition(
       { highAccuracy: true, distanceFilterMeters: RADAR_DISTANCE_FILTER_METERS },
       (fix) => {
@@ -242,6 +276,7 @@ export class _ParcoursMapScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this._stopForeground?.();
     this._positionListener?.cancel();
     this._positionListener = null;
   }
