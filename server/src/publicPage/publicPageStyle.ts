@@ -38,10 +38,11 @@ h2{margin:0 0 12px;font-size:1.25rem;color:#e0e0e0}
 .ranking{padding:8px 0;overflow-x:auto}
 .ranking table{width:100%;border-collapse:collapse;font-variant-numeric:tabular-nums}
 .ranking caption{text-align:left;padding:8px 16px;color:#b0b0b0;font-size:.9rem}
-.ranking th,.ranking td{padding:8px 10px;text-align:right;border-top:1px solid #2a2a2a}
+.ranking th,.ranking td{padding:8px 6px;text-align:right;border-top:1px solid #2a2a2a;overflow-wrap:normal}
 .ranking th[scope=row],.ranking thead th:nth-child(2){text-align:left;font-weight:600;overflow-wrap:anywhere}
-.ranking thead th{color:#9e9e9e;font-size:.8rem;font-weight:600;border-top:0}
-.ranking .place{color:#81c784;font-weight:700;width:3.5em}
+.ranking thead th{color:#9e9e9e;font-size:.8rem;font-weight:600;border-top:0;white-space:nowrap}
+.ranking .place{color:#81c784;font-weight:700;width:3em;text-align:left}
+.ranking thead th:first-child{text-align:left}
 .ranking tr.short td,.ranking tr.short th{color:#9e9e9e}
 .ranking .note{padding:8px 16px 4px}
 .ranking-systems{display:flex;flex-wrap:wrap;align-items:center;gap:4px 12px;margin-top:12px}

@@ -86,7 +86,7 @@ export function renderRankingPage(ranking: Ranking): string {
 <header><div><h1>Vereinswertung</h1><p>Bogensport Arena Wolkenau</p></div></header>
 <main>
 <section aria-labelledby="ranking-title">
-<h2 id="ranking-title">Saison ${text(ranking.season_label)}${ranking.scoring_system ? ` · ${text(system)}` : ''}</h2>
+<h2 id="ranking-title">Ganze Tabelle</h2>
 ${table(ranking, ranking.lines)}
 ${systemLinks(ranking, ranking.scoring_system)}
 </section>

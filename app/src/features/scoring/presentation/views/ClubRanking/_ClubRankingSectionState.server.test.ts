@@ -59,7 +59,6 @@ afterAll(() => club.server.close());
 let preferences: MemoryPreferencesStore;
 beforeEach(async () => {
   preferences = new MemoryPreferencesStore();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a class method, not a React hook
   const storage = SecureStorageService.useStore(new MemorySecureStore());
   await storage.saveUserSession(club.tokens.anna, 'anna', 'anna');
   await club.api('PUT', '/api/v1/ranking/me', {
