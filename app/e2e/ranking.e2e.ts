@@ -53,18 +53,29 @@ test("a member takes part, finishes rounds and finds the club's ranking in the a
   await expect.poll(() => club.scorecards().filter((s) => s.status === 'completed').length).toBe(3);
 
   await home(page).tab('Statistiken').click();
-  const own = section.locator('tr[aria-current="true"]');
+  const own = section.locator('li[aria-current="true"]');
   // three rounds and three kills (K1) among them
   const average = (totals.reduce((a, b) => a + b, 0) / 3).toFixed(1);
-  const line = `1.Anna Pfeil${average}33`;
-  await expect(own).toHaveText([line]);
+  await expect(own).toHaveText([`1.Anna Pfeil${average}3 Runden · 3 Kills`]);
   await expect(section.locator('.club-ranking-season')).toContainText('IFAA_3_PFEIL');
   await own.scrollIntoViewIfNeeded();
   await shot(page, 'ranking-in-app');
 
+  // without a connection: the table last read, with the moment it was read
+  await club.stop();
+  await home(page).tab('Erfassung (Runde)').click();
+  await home(page).tab('Statistiken').click();
+  await expect(section.locator('.club-ranking-kept')).toHaveText(
+    /^Stand: \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2} Uhr$/,
+  );
+  await expect(own).toHaveText([`1.Anna Pfeil${average}3 Runden · 3 Kills`]);
+  await own.scrollIntoViewIfNeeded();
+  await shot(page, 'ranking-offline');
+  await club.start();
+
   await page.goto(`${club.url}/`);
   const onPage = page.locator('section[aria-labelledby="ranking-title"]');
-  await expect(onPage.locator('tbody tr')).toHaveText([line]);
+  await expect(onPage.locator('tbody tr')).toHaveText([`1.Anna Pfeil${average}33`]);
   await onPage.scrollIntoViewIfNeeded();
   await shot(page, 'ranking-club-page');
   await onPage.getByRole('link', { name: 'IFAA 3-Pfeil' }).click();
@@ -76,7 +87,7 @@ test("a member takes part, finishes rounds and finds the club's ranking in the a
   await expect(toggle).toHaveClass(/toggle-checked/);
   await toggle.click();
   await expect(section.getByText('noch nicht dabei')).toBeVisible();
-  await expect(section.locator('.club-ranking-table')).toHaveCount(0);
+  await expect(section.locator('.club-ranking-line')).toHaveCount(0);
   await expect(
     section.getByText('In dieser Saison ist noch niemand in der Wertung.'),
   ).toBeVisible();

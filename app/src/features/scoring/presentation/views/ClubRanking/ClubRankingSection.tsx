@@ -33,17 +33,28 @@ export default function ClubRankingSection({ reloadKey }: { reloadKey: number })
       </h2>
       <div className="club-ranking-card" aria-busy={state._isLoading}>
         <div className="club-ranking-choice">
-          <IonToggle
-            // drawn anew after each change sent: a switch the server did not follow goes back
-            key={state._saves}
-            className="club-ranking-toggle"
-            justify="space-between"
-            checked={choice?.taking_part ?? false}
-            disabled={choice === null || state._isSaving}
-            onIonChange={(e) => void state._setTakingPart(e.detail.checked)}
-          >
-            In der Vereinswertung zeigen
-          </IonToggle>
+          {/* the text beside the switch, not its label: at large text sizes the switch wraps
+              below it instead of sticking out */}
+          <div className="club-ranking-switch">
+            <span
+              className="club-ranking-switch-text"
+              aria-hidden="true"
+              onClick={() => {
+                if (choice && !state._isSaving) void state._setTakingPart(!choice.taking_part);
+              }}
+            >
+              In der Vereinswertung zeigen
+            </span>
+            <IonToggle
+              // drawn anew after each change sent: a switch the server did not follow goes back
+              key={state._saves}
+              className="club-ranking-toggle"
+              aria-label="In der Vereinswertung zeigen"
+              checked={choice?.taking_part ?? false}
+              disabled={choice === null || state._isSaving}
+              onIonChange={(e) => void state._setTakingPart(e.detail.checked)}
+            />
+          </div>
           {choice && !choice.taking_part && (
             <p className="club-ranking-not-yet">noch nicht dabei</p>
           )}
@@ -112,39 +123,34 @@ function RankingTable({ state, ranking }: { state: _ClubRankingSectionState; ran
       {ranking.lines.length === 0 ? (
         <p className="club-ranking-empty">In dieser Saison ist noch niemand in der Wertung.</p>
       ) : (
-        <table className="club-ranking-table">
-          <thead>
-            <tr>
-              <th scope="col">Platz</th>
-              <th scope="col">Name</th>
-              <th scope="col">Schnitt</th>
-              <th scope="col">Runden</th>
-              <th scope="col">Kills</th>
-            </tr>
-          </thead>
-          <tbody>
-            {ranking.lines.map((line) => {
-              const own = state._isOwn(line);
-              const classes = [
-                own && 'club-ranking-own',
-                line.place === null && 'club-ranking-short',
-              ];
-              return (
-                <tr
-                  key={line.name}
-                  className={classes.filter(Boolean).join(' ') || undefined}
-                  aria-current={own ? 'true' : undefined}
-                >
-                  <td>{line.place === null ? '–' : `${line.place}.`}</td>
-                  <th scope="row">{line.name}</th>
-                  <td>{formatOneDecimal(line.average)}</td>
-                  <td>{line.rounds}</td>
-                  <td>{line.kills}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <ol className="club-ranking-lines">
+          {ranking.lines.map((line) => {
+            const own = state._isOwn(line);
+            const classes = [
+              'club-ranking-line',
+              own && 'club-ranking-own',
+              line.place === null && 'club-ranking-short',
+            ];
+            return (
+              <li
+                key={line.name}
+                className={classes.filter(Boolean).join(' ')}
+                aria-current={own ? 'true' : undefined}
+              >
+                <span className="club-ranking-place">
+                  {line.place === null ? '–' : `${line.place}.`}
+                </span>
+                <span className="club-ranking-who">{line.name}</span>
+                <span className="club-ranking-average">{formatOneDecimal(line.average)}</span>
+                <span className="club-ranking-more">
+                  {line.rounds === 1 ? '1 Runde' : `${line.rounds} Runden`}
+                  {' · '}
+                  {line.kills === 1 ? '1 Kill' : `${line.kills} Kills`}
+                </span>
+              </li>
+            );
+          })}
+        </ol>
       )}
       {ranking.lines.some((line) => line.place === null) && (
         <p className="club-ranking-note">Ohne Platz: noch keine 3 Runden in dieser Saison.</p>
