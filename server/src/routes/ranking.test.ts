@@ -117,6 +117,15 @@ describe('taking part', () => {
     expect(back.body.name).toBe(a.name);
   });
 
+  it('loses a member whose account is removed', async () => {
+    const m = await member();
+    await choose(m.token, { taking_part: true });
+    await upload(m.token, [round(120, { date: '2041-06-01T08:00:00.000Z' })]);
+    expect(await lines('season=2041')).toEqual([[null, m.name, 120, 1, 0]]);
+    expect(club.server.users.remove(m.name)).toBe(true);
+    expect(await lines('season=2041')).toEqual([]);
+  });
+
   it.each<[string, unknown, number]>([
     ['a blank name', { taking_part: true, shown_name: '   ' }, 400],
     ['a line break', { taking_part: true, shown_name: 'Robin\nHood' }, 400],
