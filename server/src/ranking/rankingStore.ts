@@ -45,10 +45,16 @@ export class RankingStore {
        WHERE r.played_at >= ? AND r.played_at < ?
        GROUP BY r.scoring_system ORDER BY rounds DESC, r.scoring_system`,
     );
+    // from the members taking part: each one's rounds of the season are a range of the index,
+    // however many seasons the club has stored
     this.membersOf = db.prepare(
-      `SELECT r.owner, COALESCE(m.shown_name, m.name) AS shown, COUNT(*) AS rounds FROM ${COUNTED}
-       WHERE r.scoring_system = ? AND r.played_at >= ? AND r.played_at < ?
-       GROUP BY r.owner`,
+      `SELECT owner, shown, rounds FROM (
+         SELECT m.name AS owner, COALESCE(m.shown_name, m.name) AS shown,
+           (SELECT COUNT(*) FROM ranking_rounds r JOIN parcours p ON p.id_key = r.parcours_key
+            WHERE r.scoring_system = @system AND r.owner = m.name
+              AND r.played_at >= @from AND r.played_at < @to) AS rounds
+         FROM ranking_members m WHERE m.taking_part = 1)
+       WHERE rounds > 0`,
     );
     this.bestOf = db.prepare(
       `SELECT r.points, r.kills FROM ranking_rounds r JOIN parcours p ON p.id_key = r.parcours_key
@@ -100,7 +106,11 @@ export class RankingStore {
    * rounds follow without a place, by their average too. Names break ties in the order only.
    */
   private lines(season: Season, system: string): RankingLine[] {
-    const members = this.membersOf.all(system, season.startsAt, season.endsAt) as MemberRow[];
+    const members = this.membersOf.all({
+      system,
+      from: season.startsAt,
+      to: season.endsAt,
+    }) as MemberRow[];
     const made = members.map((member) => {
       const best = this.bestOf.all(system, member.owner, season.startsAt, season.endsAt) as {
         points: number;
