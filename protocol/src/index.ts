@@ -8,3 +8,4 @@ export * from './status.js';
 export * from './parcours.js';
 export * from './scorecards.js';
 export * from './appVersion.js';
+export * from './ranking.js';

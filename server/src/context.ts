@@ -1,6 +1,7 @@
 import type { Auth } from './auth.js';
 import type { Db } from './database.js';
 import type { LoginLimiter } from './loginLimiter.js';
+import type { SeasonRule } from './ranking/season.js';
 import type { TokenService } from './tokens.js';
 import type { SqliteUserStore } from './userStore.js';
 
@@ -19,4 +20,6 @@ export interface ServerContext {
   maxUploadBytes: number;
   /** Where members reach the server (no trailing "/"), or null when not set. */
   publicUrl: string | null;
+  /** The club's time zone and the month its seasons start in. */
+  seasonRule: SeasonRule;
 }

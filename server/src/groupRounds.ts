@@ -42,7 +42,8 @@ export type Standing = GroupStanding;
 /** A group round's fields in the member's list of rounds; its ranking best first. */
 export type { GroupAnswer };
 
-const KILLS = "('K', 'K1', 'K2', 'K3', 'X')";
+/** The hit codes of a kill, X-kills among them, as an SQL list. */
+export const KILLS = "('K', 'K1', 'K2', 'K3', 'X')";
 const MISSES = "('M', 'M1', 'M2', 'M3')";
 
 export class GroupRounds {

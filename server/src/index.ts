@@ -8,6 +8,7 @@ import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase, type Db } from './database.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
 import { SnapshotSchedule } from './backup/snapshotSchedule.js';
+import { processTimeZone } from './ranking/season.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
 import { TokenService } from './tokens.js';
 import { SqliteUserStore, type UserStore } from './userStore.js';
@@ -50,6 +51,10 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Longest a request may take to arrive, in seconds (default 600). */
   requestTimeoutSeconds?: number;
+  /** The club's time zone (IANA name; default the process's), where its seasons begin at midnight. */
+  timeZone?: string;
+  /** The month (1 to 12) the club's seasons start in (default 1: a season is a calendar year). */
+  seasonStartMonth?: number;
   /** Automatic snapshots of the data folder (none when not given or the interval is 0). */
   snapshots?: { dir: string; intervalHours: number; keep: number } | null;
 }
@@ -97,6 +102,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       uploadsDir,
       maxUploadBytes: Math.round((options.maxUploadMb ?? DEFAULT_MAX_UPLOAD_MB) * 1024 * 1024),
       publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? null,
+      seasonRule: {
+        timeZone: options.timeZone ?? processTimeZone(),
+        startMonth: options.seasonStartMonth ?? 1,
+      },
     };
     const app = await buildApp({
       context,

@@ -37,6 +37,8 @@ export class ScorecardStore {
     private readonly db: Db,
     /** Without a way to tell members by name, every group's archer is a guest or the uploader. */
     private readonly groups: GroupRounds = new GroupRounds(db, () => null),
+    /** Told of every round stored, to keep the season ranking's lines in step. */
+    private readonly ranking: { refresh(key: string): void } | null = null,
   ) {
     this.ownerOf = db.prepare('SELECT owner FROM scorecards WHERE id_key = ?').pluck();
     this.storedRound = db.prepare(
@@ -136,6 +138,7 @@ export class ScorecardStore {
           if (deletedAt !== undefined) this.forgetDelete.run(key, plan.owner);
           this.storeRound(plan.owner, card, key, entryKeys);
           if (plan.group) this.groups.keep(key, plan.group, owner);
+          this.ranking?.refresh(key);
         }
         result.synced_scorecard_ids.push(card.id);
         for (const e of card.entries) result.synced_entry_ids.push(e.id);

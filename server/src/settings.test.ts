@@ -17,6 +17,8 @@ describe('server settings', () => {
       publicUrl: null,
       trustProxy: [],
       requestTimeoutSeconds: 600,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      seasonStartMonth: 1,
       snapshots: { dir: resolve('data', 'backups'), intervalHours: 24, keep: 14 },
       logger: true,
       logLevel: 'info',
@@ -39,6 +41,8 @@ describe('server settings', () => {
       WOLKENAU_BACKUP_INTERVAL_HOURS: '6',
       WOLKENAU_BACKUP_KEEP: '30',
       WOLKENAU_TRUST_PROXY: '127.0.0.1, ::1,10.0.0.0/8,fd00::/8, loopback',
+      WOLKENAU_TIME_ZONE: 'Europe/Vienna',
+      WOLKENAU_SEASON_START_MONTH: '3',
     };
     expect(serverSettings([], env)).toMatchObject({
       port: 9000,
@@ -51,6 +55,8 @@ describe('server settings', () => {
       publicUrl: 'https://verein.example',
       trustProxy: ['127.0.0.1', '::1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
       requestTimeoutSeconds: 120,
+      timeZone: 'Europe/Vienna',
+      seasonStartMonth: 3,
       snapshots: { dir: '/srv/wolkenau/backups', intervalHours: 6, keep: 30 },
       logger: false,
     });
@@ -75,6 +81,8 @@ describe('server settings', () => {
     [['--public-url', 'ftp://verein.example'], '--public-url must be a plain http or https'],
     [['--public-url', 'https://verein.example/?x=1'], '--public-url must be a plain http or https'],
     [['--request-timeout-seconds', '0'], '--request-timeout-seconds must be a whole number from 1'],
+    [['--time-zone', 'Mitteleuropa'], '--time-zone must be a time zone name like Europe/Berlin'],
+    [['--season-start-month', '13'], '--season-start-month must be a whole number from 1 to 12'],
     [['--backup-keep', '0'], '--backup-keep must be a whole number from 1 to 10000, not "0".'],
     ...['1', 'true', '*', 'proxy.example', '10.0.0.0/33', '::1/129', '10.0.0.1/8/8'].map(
       (value): [string[], string] => [

@@ -11,6 +11,7 @@ import {
   type ServerOptions,
 } from './index.js';
 import { DEFAULT_LOGIN_RATE_LIMIT } from './loginLimiter.js';
+import { isTimeZone, processTimeZone } from './ranking/season.js';
 import {
   DEFAULT_BACKUP_FOLDER,
   DEFAULT_BACKUP_INTERVAL_HOURS,
@@ -58,6 +59,14 @@ export const SERVER_FLAGS = {
   'request-timeout-seconds': {
     env: 'WOLKENAU_REQUEST_TIMEOUT_SECONDS',
     help: `time a request may take to arrive whole (default ${DEFAULT_REQUEST_TIMEOUT_SECONDS})`,
+  },
+  'time-zone': {
+    env: 'WOLKENAU_TIME_ZONE',
+    help: "the club's time zone, like Europe/Berlin: its seasons begin at its midnight (default the process's TZ)",
+  },
+  'season-start-month': {
+    env: 'WOLKENAU_SEASON_START_MONTH',
+    help: 'month (1 to 12) the season ranking starts in (default 1)',
   },
   'backup-dir': {
     env: 'WOLKENAU_BACKUP_DIR',
@@ -174,6 +183,13 @@ export function serverSettings(
   const url = get('public-url');
   const proxy = get('trust-proxy');
   const dataDir = resolve(get('data') ?? DEFAULT_DATA_DIR);
+  const timeZone = get('time-zone');
+  if (timeZone !== undefined && !isTimeZone(timeZone)) {
+    throw new SettingsError(
+      `--time-zone must be a time zone name like Europe/Berlin, not "${timeZone}".`,
+    );
+  }
+  const seasonStart = get('season-start-month');
   const backupDir = get('backup-dir');
   const backupHours = get('backup-interval-hours');
   const backupKeep = get('backup-keep');
@@ -209,6 +225,9 @@ export function serverSettings(
       requestTimeout === undefined
         ? DEFAULT_REQUEST_TIMEOUT_SECONDS
         : integer('request-timeout-seconds', requestTimeout, 1, 86_400),
+    timeZone: timeZone ?? processTimeZone(),
+    seasonStartMonth:
+      seasonStart === undefined ? 1 : integer('season-start-month', seasonStart, 1, 12),
     snapshots: {
       dir: backupDir === undefined ? join(dataDir, DEFAULT_BACKUP_FOLDER) : resolve(backupDir),
       intervalHours:

@@ -12,6 +12,8 @@ import {
   Parcours,
   ParcoursDeleted,
   ParcoursList,
+  Ranking,
+  RankingChoice,
   ScorecardDeleted,
   ScorecardList,
   SyncAnswer,
@@ -135,6 +137,26 @@ export const OPERATIONS: Record<string, Operation> = {
     access: 'member',
     answers: { 200: ScorecardDeleted },
     errors: [403, 404],
+  },
+  'GET /api/v1/ranking': {
+    summary:
+      "The club's season ranking of one scoring system: members taking part, by the average of their best three finished rounds",
+    tag: 'ranking',
+    access: 'anyone',
+    answers: { 200: Ranking },
+  },
+  'GET /api/v1/ranking/me': {
+    summary: "The caller's choice whether to be shown in the ranking, and under which name",
+    tag: 'ranking',
+    access: 'member',
+    answers: { 200: RankingChoice },
+  },
+  'PUT /api/v1/ranking/me': {
+    summary: 'Take part in the ranking or leave it, under the login name or one of your choice',
+    tag: 'ranking',
+    access: 'member',
+    answers: { 200: RankingChoice },
+    errors: [409],
   },
   'GET /api/news': {
     summary: 'The news, newest first; hidden ones too for an admin asking for them',

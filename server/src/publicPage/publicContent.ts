@@ -1,3 +1,4 @@
+import type { Ranking } from '@wolkenau/protocol';
 import type { Db } from '../database.js';
 import { NewsStore, type NewsObject } from '../newsStore.js';
 import type { TargetType } from '../parcoursStore.js';
@@ -22,10 +23,12 @@ export interface PublicContent {
   status: PublicStatus;
   news: NewsObject[];
   showcase: ShowcaseStation[];
+  /** The current season's ranking of the system shot most; none where the page is made without. */
+  ranking: Ranking | null;
 }
 
 /** Everything the club's public page shows, read in one snapshot of the club database. */
-export function readPublicContent(db: Db): PublicContent {
+export function readPublicContent(db: Db, readRanking?: () => Ranking): PublicContent {
   return db.transaction(() => {
     const status = db
       .prepare('SELECT is_open, status_message, updated_at FROM club_status WHERE id = 1')
@@ -34,6 +37,7 @@ export function readPublicContent(db: Db): PublicContent {
       status: { ...status, is_open: status.is_open === 1 },
       news: new NewsStore(db).list(false),
       showcase: showcaseStations(db),
+      ranking: readRanking?.() ?? null,
     };
   })();
 }

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.js';
+import { RankingStore } from '../ranking/rankingStore.js';
 import { sendError } from '../httpErrors.js';
 import { CompressedPage, pageEncoding } from './compressedPage.js';
 import { GalleryCopies } from './galleryCopies.js';
@@ -49,9 +50,10 @@ export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, c
     ? `/site/logo-${createHash('sha256').update(logo).digest('hex').slice(0, 12)}.svg`
     : PLAIN_LOGO_PATH;
   const compressed = new CompressedPage();
+  const ranking = new RankingStore(ctx.db, ctx.seasonRule, (name) => ctx.users.resolve(name));
 
   app.get('/', async (request, reply) => {
-    const content = readPublicContent(ctx.db);
+    const content = readPublicContent(ctx.db, () => ranking.table());
     const made = new Map<string, string>();
     await Promise.all(
       content.showcase.map(async ({ photo_url }) => {

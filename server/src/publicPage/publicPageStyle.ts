@@ -35,6 +35,21 @@ h2{margin:0 0 12px;font-size:1.25rem;color:#e0e0e0}
 .gallery h3{margin:0;font-size:1.05rem}
 .gallery .where{margin:2px 0 0;color:#b0b0b0;font-size:.9rem}
 .app-link{display:inline-block;margin-top:4px;padding:14px 22px;border-radius:10px;background:#4caf50;color:#000000;font-weight:700;text-decoration:none;min-height:48px}
+.ranking{padding:8px 0;overflow-x:auto}
+.ranking table{width:100%;border-collapse:collapse;font-variant-numeric:tabular-nums}
+.ranking caption{text-align:left;padding:8px 16px;color:#b0b0b0;font-size:.9rem}
+.ranking th,.ranking td{padding:8px 6px;text-align:right;border-top:1px solid #2a2a2a;overflow-wrap:normal}
+.ranking th[scope=row],.ranking thead th:nth-child(2){text-align:left;font-weight:600;overflow-wrap:anywhere}
+.ranking thead th{color:#9e9e9e;font-size:.8rem;font-weight:600;border-top:0;white-space:nowrap}
+.ranking .place{color:#81c784;font-weight:700;width:3em;text-align:left}
+.ranking thead th:first-child{text-align:left}
+.ranking tr.short td,.ranking tr.short th{color:#9e9e9e}
+.ranking .note{padding:8px 16px 4px}
+.ranking-systems{display:flex;flex-wrap:wrap;align-items:center;gap:4px 12px;margin-top:12px}
+.ranking-systems p{margin:0;color:#b0b0b0}
+.ranking-systems ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
+.ranking-systems a{display:inline-block;padding:10px 14px;min-height:44px;border:1px solid #2f2f2f;border-radius:10px;text-decoration:none}
+.ranking-systems a[aria-current]{border-color:#81c784}
 footer{margin-top:32px;padding:16px 0;border-top:1px solid #2a2a2a;color:#9e9e9e;font-size:.85rem}
 @media (min-width:720px){.page{padding:24px 32px}header img{width:96px;height:96px}}
 `;

@@ -2,6 +2,7 @@ import escapeHtml from 'escape-html';
 import type { NewsObject } from '../newsStore.js';
 import type { PublicContent, PublicStatus, ShowcaseStation } from './publicContent.js';
 import { PUBLIC_PAGE_STYLE } from './publicPageStyle.js';
+import { rankingSection } from './rankingSection.js';
 
 export const APP_PATH = '/app/';
 
@@ -124,6 +125,7 @@ export function renderPublicPage(content: PublicContent, o: RenderOptions): stri
 <main>
 ${statusSection(content.status)}
 ${newsSection(content.news)}
+${content.ranking ? rankingSection(content.ranking) : ''}
 ${gallerySection(content.showcase, o)}
 <section aria-labelledby="members-title">
 <h2 id="members-title">Für Mitglieder</h2>

@@ -14,6 +14,7 @@ import { GroupRounds } from '../groupRounds.js';
 import { sendError } from '../httpErrors.js';
 import { idKey } from '../ids.js';
 import { toUtcTime } from '../isoTime.js';
+import { RankingRounds } from '../ranking/rankingRounds.js';
 import { ScorecardStore, type BatchKeys, type ScorecardObject } from '../scorecardStore.js';
 
 /** A batch that cannot be stored as it stands; answered with 400 and the message. */
@@ -65,10 +66,8 @@ function prepareBatch(scorecards: ScorecardObject[]): BatchKeys {
 /** Members' rounds: the batch upload, the member's own list and deleted rounds, and the delete. */
 export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (plain, ctx) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const store = new ScorecardStore(
-    ctx.db,
-    new GroupRounds(ctx.db, (name) => ctx.users.resolve(name)),
-  );
+  const groups = new GroupRounds(ctx.db, (name) => ctx.users.resolve(name));
+  const store = new ScorecardStore(ctx.db, groups, new RankingRounds(ctx.db));
 
   app.post(
     '/api/v1/sync',

@@ -21,6 +21,7 @@ export const FIELDS = {
   newsContent: { member: 'content', label: 'Inhalt', maxLength: 20_000 },
   statusMessage: { member: 'status_message', label: 'Status-Meldung', maxLength: 1000 },
   stationName: { member: 'name', label: 'Name der Station', maxLength: 200 },
+  rankingName: { member: 'shown_name', label: 'Angezeigter Name', maxLength: 40 },
 } as const satisfies Record<string, FieldRule>;
 
 /** Characters as the server counts them: code points, not UTF-16 units. */

@@ -31,6 +31,8 @@ export const TIMEOUTS = {
   appVersion: 15_000,
   // The club's status and news on the home screen: shown from the kept copy when slower.
   clubWord: 10_000,
+  // The club's season ranking on the statistics tab: shown from the kept copy when slower.
+  ranking: 10_000,
   // The batch upload: long enough for a season of rounds on a weak signal, short enough that a
   // hung request does not hold back the uploads queued behind it.
   batchSync: 30_000,

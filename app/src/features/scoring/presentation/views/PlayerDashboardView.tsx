@@ -25,6 +25,7 @@ import { openRoundsHistory } from '../RoundsHistoryScreen/lazy';
 import { _PlayerDashboardViewState, formatOneDecimal } from './PlayerDashboardViewState';
 import { ClubStatusSlot } from './ClubStatusLine/lazy';
 import { SeasonSection } from './SeasonSection/SeasonSection';
+import { ClubRankingSlot } from './ClubRanking/lazy';
 import * as colors from '../../../../theme/colors';
 import './PlayerDashboardView.css';
 
@@ -139,6 +140,7 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
         )}
         {/* after the figures, so they show as fast as without it; reloaded with them */}
         {!state._isLoading && <SeasonSection reloadKey={state.version} />}
+        {!state._isLoading && <ClubRankingSlot reloadKey={state.version + pulls} />}
 
         <h2 className="dashboard-heading">SCHNELLZUGRIFF</h2>
         {/* the figures are not reloaded when the history closes */}
