@@ -6,6 +6,7 @@ import type { ServerContext } from './context.js';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase, type Db } from './database.js';
+import { DeviceTokens } from './deviceTokens.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
 import { SnapshotSchedule } from './backup/snapshotSchedule.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
@@ -80,7 +81,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dataDir);
   try {
     const users = new SqliteUserStore(db);
-    const tokens = new TokenService(loadOrCreateSigningSecret(options.dataDir));
+    const signingSecret = loadOrCreateSigningSecret(options.dataDir);
+    const tokens = new TokenService(signingSecret);
     const uploadsDir = join(options.dataDir, 'uploads');
     mkdirSync(uploadsDir, { recursive: true });
     mkdirSync(join(options.dataDir, 'downloads'), { recursive: true });
@@ -92,6 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
         options.loginClock,
       ),
+      deviceTokens: new DeviceTokens(signingSecret),
       auth: createAuth(tokens, (name) => users.get(name)),
       dataDir: options.dataDir,
       uploadsDir,
