@@ -8,6 +8,7 @@ import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase, type Db } from './database.js';
 import { DeviceTokens } from './deviceTokens.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
+import { cleanStoredPhotos } from './photoMetadata.js';
 import { SnapshotSchedule } from './backup/snapshotSchedule.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
 import { TokenService } from './tokens.js';
@@ -109,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustProxy: options.trustProxy ?? [],
       log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
     });
+    await cleanStoredPhotos(options.dataDir, uploadsDir, (message) => app.log.info(message));
     const snapshotSettings = options.snapshots;
     const snapshots =
       snapshotSettings && snapshotSettings.intervalHours > 0

@@ -82,9 +82,10 @@ export const OPERATIONS: Record<string, Operation> = {
     errors: [404, 409],
   },
   'GET /api/v1/parcours/:parcours_id/targets': {
-    summary: 'The targets of a parcours in walking order',
+    summary:
+      'The targets of a parcours in walking order; their positions only with a member token (null without one)',
     tag: 'parcours',
-    access: 'anyone',
+    access: 'optional',
     answers: { 200: TargetList },
     errors: [404],
   },

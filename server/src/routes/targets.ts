@@ -6,11 +6,15 @@ import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { ID_PATTERN } from '../ids.js';
 import { imageExtension, removeStoredImage, storeImage } from '../images.js';
+import { UnreadablePhotoError, withoutMetadata } from '../photoMetadata.js';
 import { ParcoursStore, type TargetRecord, type TargetType } from '../parcoursStore.js';
 import { isPlainLine } from '../textRules.js';
 
 const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
 type FileField = (typeof FILE_FIELDS)[number];
+
+const FORM_LIMITS = { files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
+const LIMITS_TEXT = `an upload holds at most ${FORM_LIMITS.files} files and ${FORM_LIMITS.fields} fields.`;
 
 /** A form field that does not say what it must; the message names the field. */
 class FieldError extends Error {}
@@ -94,9 +98,7 @@ function abortedUpload(request: FastifyRequest, reply: FastifyReply): void {
 /** Targets: the upload from the target capture (fields and photos) and the delete. */
 export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const store = new ParcoursStore(ctx.db);
-  await app.register(multipart, {
-    limits: { fileSize: ctx.maxUploadBytes, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
-  });
+  await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: ctx.maxUploadBytes } });
 
   app.post(
     '/api/v1/targets/upload',
@@ -136,6 +138,12 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
           }
         }
       } catch (err) {
+        // Over the form's limits: the parser stops reading (which also marks the request as
+        // destroyed), so answer now and close, instead of taking it for a client that left.
+        if ((err as { statusCode?: number }).statusCode === 413) {
+          reply.header('Connection', 'close');
+          return sendError(reply, 413, `The upload has too many parts: ${LIMITS_TEXT}`);
+        }
         if (request.raw.destroyed) return abortedUpload(request, reply);
         // Form parsing errors without a status of their own: a missing boundary, a broken part.
         if ((err as { statusCode?: number }).statusCode === undefined) {
@@ -168,6 +176,13 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
           return sendError(reply, 415, `${field} is not a JPEG, PNG, WebP, GIF or HEIC image.`);
         }
         kinds[field] = ext;
+        // Stored upright and without metadata: a photo's EXIF names where it was taken.
+        try {
+          files[field] = await withoutMetadata(bytes, ext);
+        } catch (err) {
+          if (!(err instanceof UnreadablePhotoError)) throw err;
+          return sendError(reply, 415, `${field} could not be read as an image: ${err.message}`);
+        }
       }
 
       const written: string[] = [];
