@@ -50,6 +50,8 @@ describe('security headers', () => {
     ['/api/v1/scorecards', 401, API_CSP],
     ['/static/uploads/photo.jpg', 200, API_CSP],
     ['/nothing', 404, API_CSP],
+    ['/%zz', 400, API_CSP],
+    ['/app/%zz', 400, APP_CSP],
   ])(
     '%s answers %i with its policy, nosniff, no framing and no referrer',
     async (path, status, csp) => {

@@ -61,17 +61,26 @@ const isAppPath = (url: string) => {
   return path === APP_PREFIX.slice(0, -1) || path.startsWith(APP_PREFIX);
 };
 
-/**
- * Security headers on every answer, made once here: the set above with the app's policy for its
- * files under /app/ and the strict one for everything else. A route may still set its own.
- */
-export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string | null) {
+/** The security headers of an answer to a request for `url`. */
+export type SecurityHeadersFor = (url: string) => Record<string, string>;
+
+/** The headers above with the app's policy for its files under /app/, the strict one elsewhere. */
+export function securityHeaders(publicUrl: string | null): SecurityHeadersFor {
   const https = publicUrl !== null && new URL(publicUrl).protocol === 'https:';
   const common = commonSecurityHeaders(https);
   const apiHeaders = { ...common, 'content-security-policy': API_CSP };
   const appHeaders = { ...common, 'content-security-policy': APP_CSP };
+  return (url) => (isAppPath(url) ? appHeaders : apiHeaders);
+}
+
+/**
+ * Security headers on every answer that runs the request hooks; a route may still set its own.
+ * The answers Fastify gives before the hooks (a URL it cannot decode) take them from
+ * `securityHeaders` themselves.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headersFor: SecurityHeadersFor) {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isAppPath(request.url) ? appHeaders : apiHeaders);
+    reply.headers(headersFor(request.url));
     done();
   });
 }

@@ -290,14 +290,17 @@ describe('batch sync', () => {
     }
   });
 
-  it('answers 415 to a batch sent as another media type', async () => {
-    const res = await club.api('POST', '/api/v1/sync', {
-      token: club.tokens.anna,
-      body: JSON.stringify({ scorecards: [round(1)] }),
-      headers: { 'content-type': 'application/xml' },
-    });
-    expect(res.status).toBe(415);
-  });
+  it.each(['application/xml', 'text/plain', 'text/plain; charset=utf-8'])(
+    'answers 415 to a batch sent as %s',
+    async (type) => {
+      const res = await club.api('POST', '/api/v1/sync', {
+        token: club.tokens.anna,
+        body: JSON.stringify({ scorecards: [round(1)] }),
+        headers: { 'content-type': type },
+      });
+      expect(res.status).toBe(415);
+    },
+  );
 
   it.each([
     ['no token', undefined],
