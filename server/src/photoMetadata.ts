@@ -36,11 +36,11 @@ async function carriesMetadata(bytes: Buffer): Promise<boolean> {
   const meta = await sharp(bytes).metadata();
   return Boolean(
     meta.exif ||
-      meta.xmp ||
-      meta.iptc ||
-      meta.icc ||
-      (meta.orientation ?? 1) > 1 ||
-      (meta.comments?.length ?? 0) > 0,
+    meta.xmp ||
+    meta.iptc ||
+    meta.icc ||
+    (meta.orientation ?? 1) > 1 ||
+    (meta.comments?.length ?? 0) > 0,
   );
 }
 
