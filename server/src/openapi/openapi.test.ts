@@ -24,7 +24,7 @@ beforeAll(async () => {
   createDemoContent(club.server.db, club.server.uploadsDir);
   const res = await club.api('GET', '/api/openapi.json');
   expect(res.status).toBe(200);
-  contract = new ApiContract(res.body as OpenApiDocument);
+  contract = await ApiContract.from(res.body as OpenApiDocument);
 });
 afterAll(() => club.server.close());
 

@@ -25,11 +25,16 @@ const SECURITY: Record<Operation['access'], Record<string, string[]>[] | undefin
   admin: [{ bearer: [] }],
 };
 
+/** A name for each request, as validators and client generators look requests up by it. */
+export const operationIdOf = (method: string, url: string): string =>
+  [method.toLowerCase(), ...url.split(/[^A-Za-z0-9]+/).filter(Boolean)].join('_');
+
 /** The route's own schema plus what the table says about its answers, rights and body. */
 function describeRoute(schema: FastifySchema | undefined, key: string): FastifySchema {
   const own = (schema ?? {}) as FastifySchema & Record<string, unknown>;
   const op: Operation | undefined = OPERATIONS[key];
-  if (!op) return own;
+  const operationId = operationIdOf(...(key.split(' ') as [string, string]));
+  if (!op) return { ...own, operationId };
   const hasInput = Boolean(own.body || own.params || own.querystring || op.body);
   const sendsBody = /^(POST|PUT) /.test(key) && Boolean(own.body || op.body);
   const errors = new Set(op.errors ?? []);
@@ -47,6 +52,7 @@ function describeRoute(schema: FastifySchema | undefined, key: string): FastifyS
   }
   return {
     ...own,
+    operationId,
     summary: own.summary ?? op.summary,
     tags: own.tags ?? [op.tag],
     ...(SECURITY[op.access] && { security: SECURITY[op.access] }),
@@ -73,11 +79,12 @@ const FILES: Record<string, { summary: string; media: string }> = {
   },
 };
 
-function describeFiles(url: string): { schema: FastifySchema; url: string } {
+function describeFiles(method: string, url: string): { schema: FastifySchema; url: string } {
   const { summary, media } = FILES[url];
   return {
     url: url.replace('*', '{file}'),
     schema: {
+      operationId: operationIdOf(method, url.replace('*', '')),
       summary,
       tags: ['files'],
       params: {
@@ -116,7 +123,7 @@ export async function registerOpenApi(app: FastifyInstance) {
     },
     transform: ({ schema, url, route }) => {
       const method = Array.isArray(route.method) ? route.method[0] : route.method;
-      if (FILES[url]) return describeFiles(url);
+      if (FILES[url]) return describeFiles(method, url);
       if (isPage(url)) return { schema: { ...schema, hide: true }, url };
       return { schema: describeRoute(schema, `${method} ${url}`), url };
     },
