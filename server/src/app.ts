@@ -48,7 +48,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
     ajv: {
-      customOptions: { coerceTypes: false },
+      // Nor is a property the contract does not allow dropped quietly: it is refused.
+      customOptions: { coerceTypes: false, removeAdditional: false },
       plugins: [
         (ajv) => {
           const formats = { ...TEXT_FORMATS, 'zoned-date-time': isIsoTime };
@@ -78,7 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerAuth(app);
   // Before every route: it describes the routes registered after it.
-  await registerOpenApi(app);
+  await registerOpenApi(app, options.context.publicUrl);
   registerSecurityHeaders(app, headersFor);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);

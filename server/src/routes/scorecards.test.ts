@@ -175,6 +175,13 @@ describe('batch sync', () => {
       withCard({ change_counter: '3' }),
       /change_counter must be integer/,
     ],
+    [
+      'a group with a property the contract does not name',
+      withCard({
+        group: { group_id: 'g1', place: 0, archer: 'anna', member: 'anna', captain: true },
+      }),
+      /group must NOT have additional properties/,
+    ],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {

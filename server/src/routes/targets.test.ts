@@ -207,6 +207,12 @@ describe('target upload', () => {
     ['an unknown target type', 'chef', { target_type: 'BOSS' }, 400],
     ['a number that is no number', 'chef', { sequence_order: 'zwei' }, 400],
     ['a latitude without longitude', 'chef', { longitude: undefined }, 400],
+    // Coordinates as the contract writes them: plain decimals, at most 8 of them.
+    ['a latitude with an exponent', 'chef', { latitude: '4.751234e1' }, 400],
+    ['a longitude with a plus sign', 'chef', { longitude: '+15.4' }, 400],
+    ['a longitude with 15 decimals', 'chef', { longitude: '15.403209999999998' }, 400],
+    ['a latitude with blanks around it', 'chef', { latitude: ' 47.1' }, 400],
+    ['a latitude past the pole', 'chef', { latitude: '90.5' }, 400],
     ['an id with a path in it', 'chef', { target_id: '../../etc' }, 400],
     ['an unknown parcours', 'chef', { parcours_id: 'ffffffffffffffffffffffffffffffff' }, 404],
   ])('refuses an upload with %s (%s) and stores nothing', async (_label, who, change, status) => {

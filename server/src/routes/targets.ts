@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TARGET_TYPES, TargetIdParams } from '@wolkenau/protocol';
+import { LATITUDE_TEXT, LONGITUDE_TEXT, TARGET_TYPES, TargetIdParams } from '@wolkenau/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
@@ -36,14 +36,16 @@ function optionalInteger(fields: Fields, name: string, min: number, max: number)
   return Number(value);
 }
 
-function optionalNumber(fields: Fields, name: string, limit: number): number | null {
+/** A coordinate as the contract writes it: plain decimals, at most 8 of them; "" for none. */
+function optionalCoordinate(fields: Fields, name: string, pattern: string, limit: number) {
   const value = fields[name];
-  if (value === undefined || value.trim() === '') return null;
-  const n = Number(value.trim());
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value.trim()) || Math.abs(n) > limit) {
-    throw new FieldError(`Form field ${name} must be a number from -${limit} to ${limit}.`);
+  if (value === undefined || value === '') return null;
+  if (!new RegExp(pattern).test(value) || Math.abs(Number(value)) > limit) {
+    throw new FieldError(
+      `Form field ${name} must be a number from -${limit} to ${limit} with at most 8 decimals.`,
+    );
   }
-  return n;
+  return Number(value);
 }
 
 function flag(fields: Fields, name: string): boolean {
@@ -70,8 +72,8 @@ function parseFields(fields: Fields) {
   if (!isPlainLine(name)) {
     throw new FieldError('Form field name must not hold control characters or broken Unicode.');
   }
-  const latitude = optionalNumber(fields, 'latitude', 90);
-  const longitude = optionalNumber(fields, 'longitude', 180);
+  const latitude = optionalCoordinate(fields, 'latitude', LATITUDE_TEXT, 90);
+  const longitude = optionalCoordinate(fields, 'longitude', LONGITUDE_TEXT, 180);
   if ((latitude === null) !== (longitude === null)) {
     throw new FieldError('Form fields latitude and longitude come together or not at all.');
   }
