@@ -67,6 +67,13 @@ export const TargetList = Type.Array(Target);
 
 export const TargetIdParams = IdParam('target_id');
 
+/** The targets request's query: the app adds its clock so that no cache on the way answers. */
+export const TargetListQuery = Type.Object({
+  _t: Type.Optional(
+    Type.String({ maxLength: 30, description: "A cache buster (the phone's clock); not read" }),
+  ),
+});
+
 export const TargetDeleted = Deleted(Type.String());
 
 /**

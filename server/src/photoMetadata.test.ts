@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './index.js';
@@ -18,7 +19,8 @@ describe('photos stored before uploads were cleaned', () => {
     writeFileSync(join(uploads, '1b6b3c1e-8f2a-4c3d-9e1f-2a3b4c5d6e7f.jpg'), 'kaputt');
 
     const lines: string[] = [];
-    const logStream = { write: (line: string) => lines.push(line) } as NodeJS.WritableStream;
+    const logStream = new PassThrough();
+    logStream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
     const first = await startServer({ dataDir, port: 0, appDir: null, logStream });
     const served = await fetch(`${first.url}/static/uploads/${name}`);
     const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();

@@ -36,7 +36,7 @@ export interface CheckedRequest {
   body?: unknown;
 }
 
-const describeErrors = (errors: { instancePath?: string; message?: string }[] | null) => {
+const describeErrors = (errors?: { instancePath?: string; message?: string }[] | null) => {
   const [first] = errors ?? [];
   return `${first?.instancePath || '/'} ${first?.message ?? ''}`.trim();
 };
@@ -56,13 +56,14 @@ export class ApiContract {
   static async from(document: OpenApiDocument): Promise<ApiContract> {
     const api = new OpenAPIBackend({
       // A copy: the library resolves references in the document it is given.
-      definition: structuredClone(document) as Document,
+      definition: structuredClone(document) as unknown as Document,
       // "quick" leaves out the library's check of the document itself, which knows only the
       // OpenAPI 3.0 schema; the document is checked against the 3.1 schema in its own test.
       quick: true,
       validate: true,
       customizeAjv: (ajv) => {
-        addFormats(ajv);
+        // The library brings an Ajv of its own, of another minor version than ajv-formats names.
+        addFormats(ajv as unknown as Parameters<typeof addFormats>[0]);
         for (const [name, test] of Object.entries({
           ...TEXT_FORMATS,
           'zoned-date-time': isIsoTime,

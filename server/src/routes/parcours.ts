@@ -3,6 +3,7 @@ import {
   ChangeParcours,
   CreateParcours,
   ParcoursIdParams,
+  TargetListQuery,
   ParcoursListQuery,
 } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
@@ -100,7 +101,7 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (plain, c
 
   app.get(
     '/api/v1/parcours/:parcours_id/targets',
-    { schema: { params: ParcoursIdParams } },
+    { schema: { params: ParcoursIdParams, querystring: TargetListQuery } },
     async (request, reply) => {
       // Positions are for members: without a login the stations come without them. A token
       // that is not valid (any more) is refused, so a phone's mirror never takes the answer
