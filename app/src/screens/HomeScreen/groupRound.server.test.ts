@@ -50,7 +50,8 @@ afterAll(() => club.close());
 async function phone(member: string) {
   const localDatabase = new LocalDatabase(new NodeSqliteDriver());
   const preferences = new MemoryPreferencesStore();
-  const storage = new SecureStorageService(new MemorySecureStore());
+  // The one store of the device, which the requests read their token from too.
+  const storage = SecureStorageService.useStore(new MemorySecureStore());
   await storage.saveUserSession(tokens[member], member, member);
   return { localDatabase, preferences, storage };
 }
