@@ -19,7 +19,7 @@ import { statusRoutes } from './routes/status.js';
 import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
 import { registerRequestTimeLimit } from './requestTimeLimit.js';
-import { registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
+import { clientErrorHandler, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { registerStaticFiles } from './staticFiles.js';
 import { TEXT_FORMATS } from './textRules.js';
 
@@ -40,6 +40,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorHandler(headersFor),
     // A URL that does not decode (/%zz) is answered before any hook runs.
     frameworkErrors: (error, request, reply) => {
       reply.headers(headersFor(request.raw.url ?? '/'));
