@@ -8,23 +8,25 @@ export class UnreadablePhotoError extends Error {}
 /**
  * The photo upright (its EXIF orientation applied to the pixels) and without any metadata: no
  * EXIF (camera position, make, times), XMP, IPTC or ICC profile. Re-encoded in its own format,
- * so its stored name keeps its extension. HEIC needs a codec the image library's build lacks.
+ * so its stored name keeps its extension; a HEIC photo becomes a JPEG, where the image library
+ * can read HEIC at all (its prebuilt binaries cannot: such a photo is refused).
  */
-export async function withoutMetadata(bytes: Buffer, ext: string): Promise<Buffer> {
+export async function withoutMetadata(
+  bytes: Buffer,
+  ext: string,
+): Promise<{ bytes: Buffer; ext: string }> {
   try {
     const image = sharp(bytes, { failOn: 'error', animated: ext === 'gif' || ext === 'webp' });
     const upright = image.rotate();
     switch (ext) {
-      case 'jpg':
-        return await upright.jpeg({ quality: 92 }).toBuffer();
       case 'png':
-        return await upright.png().toBuffer();
+        return { bytes: await upright.png().toBuffer(), ext };
       case 'webp':
-        return await upright.webp({ quality: 92 }).toBuffer();
+        return { bytes: await upright.webp({ quality: 92 }).toBuffer(), ext };
       case 'gif':
-        return await upright.gif().toBuffer();
+        return { bytes: await upright.gif().toBuffer(), ext };
       default:
-        throw new Error(`${ext} photos cannot be read here`);
+        return { bytes: await upright.jpeg({ quality: 92 }).toBuffer(), ext: 'jpg' };
     }
   } catch (err) {
     throw new UnreadablePhotoError((err as Error).message);
@@ -47,7 +49,7 @@ async function carriesMetadata(bytes: Buffer): Promise<boolean> {
 /** Written into the data folder once every stored photo went through `withoutMetadata`. */
 export const CLEANED_MARKER = 'photos-without-metadata';
 
-const PHOTO = /^[^.].*\.(jpg|png|webp|gif)$/;
+const PHOTO = /^[^.].*\.(jpg|png|webp|gif|heic)$/;
 
 /**
  * Takes the metadata out of the photos stored before uploads were cleaned; runs once per data
@@ -69,10 +71,15 @@ export async function cleanStoredPhotos(
     const path = join(uploadsDir, name);
     // A dot name: never served while it is being written.
     const partial = join(uploadsDir, `.${name}.${process.pid}.part`);
+    if (match[1] === 'heic') {
+      // Its clean copy would be a JPEG, under another name than the one the stations hold.
+      log(`Photo ${name} keeps its metadata: HEIC photos are not rewritten`);
+      continue;
+    }
     try {
       const bytes = readFileSync(path);
       if (!(await carriesMetadata(bytes))) continue;
-      writeFileSync(partial, await withoutMetadata(bytes, match[1]));
+      writeFileSync(partial, (await withoutMetadata(bytes, match[1])).bytes);
       renameSync(partial, path);
       cleaned++;
     } catch (err) {

@@ -87,7 +87,8 @@ export const OPERATIONS: Record<string, Operation> = {
     tag: 'parcours',
     access: 'optional',
     answers: { 200: TargetList },
-    errors: [404],
+    // 401 for a token that is not valid (any more): a phone then keeps its own copy.
+    errors: [401, 404],
   },
   'POST /api/v1/targets/upload': {
     summary: 'Create or change a target, with its photos',

@@ -236,6 +236,11 @@ describe('target upload', () => {
     ['a PDF named photo.jpg', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 415],
     ['an empty file', Buffer.alloc(0), 415],
     ['a JPEG cut short', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]), 415],
+    [
+      'a HEIC photo that cannot be read to take out its metadata',
+      Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]),
+      415,
+    ],
   ])('refuses %s and stores nothing', async (_label, bytes, status) => {
     const before = await targetsOf();
     const files = uploads();

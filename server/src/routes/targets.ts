@@ -177,10 +177,11 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
         if (!ext) {
           return sendError(reply, 415, `${field} is not a JPEG, PNG, WebP, GIF or HEIC image.`);
         }
-        kinds[field] = ext;
         // Stored upright and without metadata: a photo's EXIF names where it was taken.
         try {
-          files[field] = await withoutMetadata(bytes, ext);
+          const clean = await withoutMetadata(bytes, ext);
+          files[field] = clean.bytes;
+          kinds[field] = clean.ext;
         } catch (err) {
           if (!(err instanceof UnreadablePhotoError)) throw err;
           return sendError(reply, 415, `${field} could not be read as an image: ${err.message}`);
