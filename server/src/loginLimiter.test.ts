@@ -139,13 +139,17 @@ describe('login limiter', () => {
     expect(l.begin('anna', 'D', true, 'nonce-1').allowed).toBe(false);
     expect(l.begin('anna', 'D', true, 'nonce-2').allowed).toBe(true);
     clock.now = limit.windowMs + 1;
+    const failOnPhone = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const check = l.begin('anna', 'D', true, 'nonce-1');
+        if (check.allowed) check.attempt.failed();
+      }
+    };
+    failOnPhone(limit.max - 1);
     const back = l.begin('anna', 'D', true, 'nonce-1');
     expect(back.allowed).toBe(true);
     if (back.allowed) back.attempt.succeeded();
-    for (let i = 0; i < limit.max - 1; i++) {
-      const check = l.begin('anna', 'D', true, 'nonce-1');
-      if (check.allowed) check.attempt.failed();
-    }
+    failOnPhone(limit.max - 1);
     expect(l.begin('anna', 'D', true, 'nonce-1').allowed).toBe(true);
   });
 });
