@@ -58,14 +58,26 @@ const AT_REFRESHMENT: SeedRound = {
   entries: Array.from({ length: HIRSCHSPRUNG.labeAt - 1 }, (_, i) => [i + 1, 1, 20, 'K1']),
 };
 
-/** Waits until nothing is fading or sliding in (spinners, which never end, aside). */
+/**
+ * Waits until nothing is fading or sliding in (spinners, which never end, aside) for a few
+ * frames in a row: a dialog's animation is made a frame or two after the dialog is in the page,
+ * and a check in between would measure its button half faded in.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
+  await page.evaluate(() => ((window as unknown as { __idleFrames?: number }).__idleFrames = 0));
+  await page.waitForFunction(
+    () => {
+      const idle = document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        );
+      const w = window as unknown as { __idleFrames?: number };
+      w.__idleFrames = idle ? (w.__idleFrames ?? 0) + 1 : 0;
+      return w.__idleFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
   );
 }
 

@@ -91,10 +91,13 @@ test('a member logs in against the club server from the package and stays logged
     await page.reload();
     await expect(logout).toBeVisible();
 
-    // logging out empties the secure store: the next start shows the login
+    // logging out empties the session from the secure store (the phone keeps its device token
+    // for the account): the next start shows the login
     await logout.click();
     await expect(loginScreen(page).submit).toBeVisible();
-    expect(await pluginKeys()).toEqual([]);
+    expect(await pluginKeys()).toEqual([
+      `capacitor-storage_device_token:${encodeURIComponent(club.url)}:${MEMBER.name}`,
+    ]);
     await page.reload();
     await expect(loginScreen(page).submit).toBeVisible();
   });

@@ -64,6 +64,46 @@ test.describe('login screen', () => {
     expect(api.filter((url) => url.includes('/api/auth/'))).toEqual([]);
   });
 
+  test("an attack on the account keeps a new phone out, but not the member's own", async ({
+    page,
+    browser,
+    club,
+  }) => {
+    // The member's phone logged in before, and so holds a device token for the account.
+    await page.goto(club.appUrl);
+    await logIn(page, MEMBER.name, MEMBER.password);
+    await page.getByRole('button', { name: 'Abmelden' }).click();
+    await expect(loginScreen(page).submit).toBeVisible();
+
+    // Someone guesses the member's password until the account is locked.
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${club.url}/api/auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: MEMBER.name, password: `rate-${i}` }).toString(),
+      });
+      expect(res.status).toBe(401);
+    }
+
+    // A phone that never logged in is told to wait, with the right password too.
+    const otherProfile = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      const other = await otherProfile.newPage();
+      await other.goto(club.appUrl);
+      await logIn(other, MEMBER.name, MEMBER.password);
+      await expect(loginScreen(other).error).toHaveText(
+        /^Zu viele Anmeldeversuche\. Bitte in \d+ s erneut versuchen\.$/,
+      );
+      await shot(other, 'login-too-many');
+    } finally {
+      await otherProfile.close();
+    }
+
+    // The member's own phone gets in.
+    await logIn(page, MEMBER.name, MEMBER.password);
+    await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
+  });
+
   test('logout returns to the login screen, and the next start stays there', async ({
     page,
     club,

@@ -35,7 +35,12 @@ test.describe('browser secure store', () => {
     await expect(page.locator('.app-bar-title')).toHaveText(`Wolkenau (${MEMBER.name})`);
 
     const records = await inSecureDb<{ keys: string[]; plain: string }>(page, RECORDS);
-    expect(records.keys.sort()).toEqual(['jwt_access_token', 'user_id', 'username']);
+    expect(records.keys.sort()).toEqual([
+      `device_token:${encodeURIComponent(club.url)}:${MEMBER.name}`,
+      'jwt_access_token',
+      'user_id',
+      'username',
+    ]);
     // the login name's bytes do not appear in the stored data
     const nameBytes = JSON.stringify(Array.from(new TextEncoder().encode(MEMBER.name))).slice(
       1,

@@ -2,7 +2,11 @@ import { test as base, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDemoContent, DEMO_PARCOURS } from '@wolkenau/server';
+import sharp from 'sharp';
 import { expect, logIn, MEMBER, runClub, shot, type ClubServer } from './fixtures';
+
+/** A photo's pixels: the server stores photos re-encoded without metadata, not byte for byte. */
+const pixels = (photo: Buffer) => sharp(photo).removeAlpha().raw().toBuffer();
 
 const ADMIN = { name: 'chef', password: 'zielscheibe-2026' };
 const STEINBOCK = DEMO_PARCOURS[3];
@@ -295,10 +299,10 @@ test('an admin walks Steinbock: three stations, one saved offline, a photo swapp
   expect(held[1].latitude).toBeCloseTo(north(160).latitude, 6);
   expect(held[1].longitude).toBeCloseTo(START.longitude, 6);
   const served = async (ref: unknown) =>
-    Buffer.from(await (await fetch(club.url + String(ref))).arrayBuffer());
-  expect(await served(held[0].info_board_image_url)).toEqual(swapPhoto);
-  expect(await served(held[0].animal_image_url)).toEqual(animalPhoto);
-  expect(await served(held[1].animal_image_url)).toEqual(swapPhoto);
+    pixels(Buffer.from(await (await fetch(club.url + String(ref))).arrayBuffer()));
+  expect(await served(held[0].info_board_image_url)).toEqual(await pixels(swapPhoto));
+  expect(await served(held[0].animal_image_url)).toEqual(await pixels(animalPhoto));
+  expect(await served(held[1].animal_image_url)).toEqual(await pixels(swapPhoto));
 
   // A member's radar on another phone shows the stations with their photos.
   const memberContext = await browser.newContext({ locale: 'de-DE' });
@@ -393,9 +397,9 @@ test('a station saved with two photos while the server is down, then edited with
   const [held] = stationsOnServer(club);
   expect(held.is_public_showcase).toBe(1);
   const served = async (ref: unknown) =>
-    Buffer.from(await (await fetch(club.url + String(ref))).arrayBuffer());
-  expect(await served(held.info_board_image_url)).toEqual(boardPhoto);
-  expect(await served(held.animal_image_url)).toEqual(animalPhoto);
+    pixels(Buffer.from(await (await fetch(club.url + String(ref))).arrayBuffer()));
+  expect(await served(held.info_board_image_url)).toEqual(await pixels(boardPhoto));
+  expect(await served(held.animal_image_url)).toEqual(await pixels(animalPhoto));
 
   await page.reload();
   await openWalkthrough(page);

@@ -67,6 +67,13 @@ export const TargetList = Type.Array(Target);
 
 export const TargetIdParams = IdParam('target_id');
 
+/** The targets request's query: the app adds its clock so that no cache on the way answers. */
+export const TargetListQuery = Type.Object({
+  _t: Type.Optional(
+    Type.String({ maxLength: 30, description: "A cache buster (the phone's clock); not read" }),
+  ),
+});
+
 export const TargetDeleted = Deleted(Type.String());
 
 /**
@@ -74,6 +81,13 @@ export const TargetDeleted = Deleted(Type.String());
  * them itself, so this schema describes the form for the document; the route's own checks say
  * the same in their messages.
  */
+/**
+ * A coordinate of the upload form as its text: plain decimal notation (no sign "+", no
+ * exponent), at most 8 decimals (about 1 mm); the empty text stands for none.
+ */
+export const LATITUDE_TEXT = '^(-?[0-9]{1,2}(\\.[0-9]{1,8})?)?$';
+export const LONGITUDE_TEXT = '^(-?[0-9]{1,3}(\\.[0-9]{1,8})?)?$';
+
 export const TargetUploadForm = Type.Object({
   target_id: ClientId,
   parcours_id: Type.String(),
@@ -88,14 +102,16 @@ export const TargetUploadForm = Type.Object({
   name: Type.String({ maxLength: 200 }),
   latitude: Type.Optional(
     Type.String({
-      pattern: '^-?[0-9]{1,2}(\\.[0-9]{1,8})?$',
-      description: 'Degrees, -90 to 90; sent together with longitude',
+      pattern: LATITUDE_TEXT,
+      description:
+        'Degrees, -90 to 90, at most 8 decimals; sent together with longitude. Empty or left out: the stored position is kept',
     }),
   ),
   longitude: Type.Optional(
     Type.String({
-      pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,8})?$',
-      description: 'Degrees, -180 to 180; sent together with latitude',
+      pattern: LONGITUDE_TEXT,
+      description:
+        'Degrees, -180 to 180, at most 8 decimals; sent together with latitude. Empty or left out: the stored position is kept',
     }),
   ),
   is_public_showcase: FlagText,

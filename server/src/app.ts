@@ -21,7 +21,7 @@ import { statusRoutes } from './routes/status.js';
 import { targetRoutes } from './routes/targets.js';
 import { tokenRoute } from './routes/token.js';
 import { registerRequestTimeLimit } from './requestTimeLimit.js';
-import { registerSecurityHeaders } from './securityHeaders.js';
+import { clientErrorHandler, registerSecurityHeaders, securityHeaders } from './securityHeaders.js';
 import { registerStaticFiles } from './staticFiles.js';
 import { TEXT_FORMATS } from './textRules.js';
 
@@ -38,13 +38,21 @@ export interface AppOptions {
 
 /** The Fastify instance with every route, not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const headersFor = securityHeaders(options.context.publicUrl);
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorHandler(headersFor),
+    // A URL that does not decode (/%zz) is answered before any hook runs.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headersFor(request.raw.url ?? '/'));
+      return sendError(reply, error.statusCode ?? 400, error.message);
+    },
     trustProxy: options.trustProxy.length > 0 ? options.trustProxy : false,
     // A wrong type is an error, not something to convert: "5" is no integer, "true" no boolean.
     ajv: {
-      customOptions: { coerceTypes: false },
+      // Nor is a property the contract does not allow dropped quietly: it is refused.
+      customOptions: { coerceTypes: false, removeAdditional: false },
       plugins: [
         (ajv) => {
           const formats = { ...TEXT_FORMATS, 'zoned-date-time': isIsoTime };
@@ -65,12 +73,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerRequestTimeLimit(app, options.requestTimeoutMs);
+  // Content codings and their parameters are compared without regard to case; the negotiators
+  // of the page and of the app's files compare them as written.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const accept = request.headers['accept-encoding'];
+    if (accept) request.headers['accept-encoding'] = accept.toLowerCase();
+    done();
+  });
   registerAuth(app);
   // Before every route: it describes the routes registered after it.
-  await registerOpenApi(app);
-  registerSecurityHeaders(app, options.context.publicUrl);
+  await registerOpenApi(app, options.context.publicUrl);
+  registerSecurityHeaders(app, headersFor);
   await registerCors(app, options.allowedOrigins, options.context.publicUrl);
   await app.register(formbody);
+  // Fastify reads text/plain bodies as strings by default; no route takes one, so such a body is
+  // answered 415 like any other type that is not documented.
+  app.removeContentTypeParser('text/plain');
   await app.register(tokenRoute, options.context);
   await app.register(parcoursRoutes, options.context);
   await app.register(targetRoutes, options.context);

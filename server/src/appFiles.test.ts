@@ -98,6 +98,8 @@ describe('serving the built app', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
+    ['GZIP', 'gzip', gunzipSync],
+    ['Br;Q=1, gzip;q=0.5', 'br', brotliDecompressSync],
     [null, undefined, (body: Buffer) => body],
     ['identity', undefined, (body: Buffer) => body],
   ])('sends a script with Accept-Encoding %j as %s', async (acceptEncoding, encoding, decode) => {

@@ -1,5 +1,6 @@
 import type { Auth } from './auth.js';
 import type { Db } from './database.js';
+import type { DeviceTokens } from './deviceTokens.js';
 import type { LoginLimiter } from './loginLimiter.js';
 import type { SeasonRule } from './ranking/season.js';
 import type { TokenService } from './tokens.js';
@@ -11,6 +12,7 @@ export interface ServerContext {
   users: SqliteUserStore;
   tokens: TokenService;
   loginLimiter: LoginLimiter;
+  deviceTokens: DeviceTokens;
   /** preHandlers for routes that need a bearer token (and the admin role). */
   auth: Auth;
   /** The data folder; photos live in `uploadsDir`, served under /static/uploads/. */

@@ -46,8 +46,14 @@ export async function registerCors(
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const ok = origin !== undefined && allowed(origin);
-      // The plugin's default methods leave out PUT and DELETE, which the app sends.
-      callback(null, { origin: ok, maxAge: 600, methods: CORS_METHODS });
+      // The plugin's default methods leave out PUT and DELETE, which the app sends; the login
+      // screen reads how long a refused login has to wait.
+      callback(null, {
+        origin: ok,
+        maxAge: 600,
+        methods: CORS_METHODS,
+        exposedHeaders: ['Retry-After'],
+      });
     },
   });
 }

@@ -48,7 +48,9 @@ describe('demo club', () => {
 
   it('lays out Hirschsprung as 32 stations on a forest loop, each with its own photo', async () => {
     const targets = (
-      await club.api('GET', '/api/v1/parcours/4ffc69c887fb4a8badd7d588f903c0e9/targets?_t=1')
+      await club.api('GET', '/api/v1/parcours/4ffc69c887fb4a8badd7d588f903c0e9/targets?_t=1', {
+        token: club.tokens.anna,
+      })
     ).body as Target[];
     expect(targets.map((t) => t.sequence_order)).toEqual(
       Array.from({ length: 32 }, (_, i) => i + 1),

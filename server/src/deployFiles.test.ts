@@ -21,6 +21,10 @@ describe('deployment files', () => {
     expect(settings.host).toBe('127.0.0.1');
     // Caddy on the same machine connects from the loopback address it proxies to.
     expect(settings.trustProxy).toEqual(['127.0.0.1']);
+    // The public page's times are the club's, also on a machine that runs on UTC.
+    expect(env.TZ).toBe('Europe/Berlin');
+    // The env file comes after, so a club elsewhere can set its own zone there.
+    expect(unit.indexOf('Environment=TZ=')).toBeLessThan(unit.indexOf('EnvironmentFile='));
   });
 
   // The service manager's own verifier; it warns about unknown keys and bad values but still

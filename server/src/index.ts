@@ -6,7 +6,9 @@ import type { ServerContext } from './context.js';
 import { DEFAULT_APP_DIR } from './appFiles.js';
 import { DEFAULT_ALLOWED_ORIGINS } from './cors.js';
 import { openDatabase, type Db } from './database.js';
+import { DeviceTokens } from './deviceTokens.js';
 import { DEFAULT_LOGIN_RATE_LIMIT, LoginLimiter } from './loginLimiter.js';
+import { cleanStoredPhotos } from './photoMetadata.js';
 import { SnapshotSchedule } from './backup/snapshotSchedule.js';
 import { processTimeZone } from './ranking/season.js';
 import { loadOrCreateSigningSecret } from './signingSecret.js';
@@ -85,7 +87,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dataDir);
   try {
     const users = new SqliteUserStore(db);
-    const tokens = new TokenService(loadOrCreateSigningSecret(options.dataDir));
+    const signingSecret = loadOrCreateSigningSecret(options.dataDir);
+    const tokens = new TokenService(signingSecret);
     const uploadsDir = join(options.dataDir, 'uploads');
     mkdirSync(uploadsDir, { recursive: true });
     mkdirSync(join(options.dataDir, 'downloads'), { recursive: true });
@@ -97,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
         options.loginClock,
       ),
+      deviceTokens: new DeviceTokens(signingSecret),
       auth: createAuth(tokens, (name) => users.get(name)),
       dataDir: options.dataDir,
       uploadsDir,
@@ -115,6 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustProxy: options.trustProxy ?? [],
       log: { enabled: options.logger ?? true, level: options.logLevel, stream: options.logStream },
     });
+    await cleanStoredPhotos(options.dataDir, uploadsDir, (message) => app.log.info(message));
     const snapshotSettings = options.snapshots;
     const snapshots =
       snapshotSettings && snapshotSettings.intervalHours > 0

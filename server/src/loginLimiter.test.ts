@@ -121,4 +121,35 @@ describe('login limiter', () => {
     const check = l.begin('anna', 'A', true);
     expect(check).toEqual({ allowed: false, waitMs: limit.windowMs - 1000 });
   });
+
+  it("counts a known phone's logins under its device token alone", () => {
+    const { clock, limiter: l } = limiter();
+    // The account is locked for everybody else, from everywhere.
+    expect(fail(l, 'anna', 'A', limit.max)).toBe(true);
+    expect(l.begin('anna', 'B', true).allowed).toBe(false);
+    const phone = l.begin('anna', 'B', true, 'nonce-1');
+    expect(phone.allowed).toBe(true);
+    if (phone.allowed) phone.attempt.failed();
+    // Its own failures refuse that token for the window; a success clears them.
+    for (let i = 1; i < limit.max; i++) {
+      const check = l.begin('anna', 'C', true, 'nonce-1');
+      expect(check.allowed).toBe(true);
+      if (check.allowed) check.attempt.failed();
+    }
+    expect(l.begin('anna', 'D', true, 'nonce-1').allowed).toBe(false);
+    expect(l.begin('anna', 'D', true, 'nonce-2').allowed).toBe(true);
+    clock.now = limit.windowMs + 1;
+    const failOnPhone = (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const check = l.begin('anna', 'D', true, 'nonce-1');
+        if (check.allowed) check.attempt.failed();
+      }
+    };
+    failOnPhone(limit.max - 1);
+    const back = l.begin('anna', 'D', true, 'nonce-1');
+    expect(back.allowed).toBe(true);
+    if (back.allowed) back.attempt.succeeded();
+    failOnPhone(limit.max - 1);
+    expect(l.begin('anna', 'D', true, 'nonce-1').allowed).toBe(true);
+  });
 });

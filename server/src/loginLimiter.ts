@@ -74,14 +74,20 @@ const bucket = (max: number, windowMs: number): Bucket => ({
  *   further attempts on such names are answered as wrong without a password check, so made-up
  *   names cannot keep the server busy.
  *
+ * A login that brings a valid device token for the name (a phone that logged in to that account
+ * before) is counted apart, under that token alone: `max` failures within the window refuse that
+ * token for the window, and nothing that others do at the account or at addresses holds it back.
+ * So an attack on an account from anywhere never keeps the account's own phones out.
+ *
  * An attempt counts from the moment it starts, so guesses sent at once are held back while their
- * password check is still running; a success clears its name's failures.
+ * password check is still running; a success clears its name's failures (or its device token's).
  */
 export class LoginLimiter {
   private readonly pair: Bucket;
   private readonly account: Bucket;
   private readonly address: Bucket;
   private readonly unknownNames: Bucket;
+  private readonly device: Bucket;
 
   constructor(
     limit: LoginRateLimit,
@@ -91,13 +97,21 @@ export class LoginLimiter {
     this.account = bucket(limit.max, Math.min(limit.windowMs, ACCOUNT_WINDOW_MS));
     this.address = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
     this.unknownNames = bucket(limit.max * ADDRESS_FACTOR, limit.windowMs);
+    this.device = bucket(limit.max, limit.windowMs);
   }
 
   /**
    * Starts an attempt for the name key (the normalised user name) from the address, or says how
-   * many milliseconds to wait. `isAccount` tells whether the name is one of the club's accounts.
+   * many milliseconds to wait. `isAccount` tells whether the name is one of the club's accounts;
+   * `deviceKey` names the valid device token for this name that the client sent, if any.
    */
-  begin(accountKey: string, address: string, isAccount: boolean): LoginCheck {
+  begin(
+    accountKey: string,
+    address: string,
+    isAccount: boolean,
+    deviceKey: string | null = null,
+  ): LoginCheck {
+    if (deviceKey !== null) return this.beginOnDevice(deviceKey);
     const pairKey = `${address}\n${accountKey}`;
     const keys: [Bucket, string][] = [
       [this.pair, pairKey],
@@ -130,6 +144,28 @@ export class LoginLimiter {
     return {
       allowed: true,
       checkPassword,
+      attempt: { succeeded: () => end(false), failed: () => end(true) },
+    };
+  }
+
+  /** A login from a known phone: only that phone's own failures count. */
+  private beginOnDevice(deviceKey: string): LoginCheck {
+    const waitMs = this.waitMs(this.device, deviceKey);
+    if (waitMs > 0) return { allowed: false, waitMs };
+    this.device.inFlight.set(deviceKey, (this.device.inFlight.get(deviceKey) ?? 0) + 1);
+    let ended = false;
+    const end = (failed: boolean) => {
+      if (ended) return;
+      ended = true;
+      const left = (this.device.inFlight.get(deviceKey) ?? 1) - 1;
+      if (left > 0) this.device.inFlight.set(deviceKey, left);
+      else this.device.inFlight.delete(deviceKey);
+      if (failed) this.recordFailure(this.device, deviceKey);
+      else this.device.failures.delete(deviceKey);
+    };
+    return {
+      allowed: true,
+      checkPassword: true,
       attempt: { succeeded: () => end(false), failed: () => end(true) },
     };
   }

@@ -19,6 +19,8 @@ export function registerRequestTimeLimit(app: FastifyInstance, limitMs: number) 
         message: `The request did not arrive within ${limitMs / 1000} seconds.`,
       });
       reply.raw.writeHead(408, {
+        // What the hooks had set for the answer (the security headers) goes out with it.
+        ...(reply.getHeaders() as Record<string, string>),
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
         connection: 'close',

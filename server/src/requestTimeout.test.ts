@@ -22,7 +22,12 @@ it('ends a request whose body trickles in slower than the time limit allows', as
   const trickle = setInterval(() => socket.writable && socket.write(' '), 200);
   await closed;
   clearInterval(trickle);
-  expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+  const [statusLine, ...headerLines] = answer.split('\r\n\r\n')[0].split('\r\n');
+  expect(statusLine).toBe('HTTP/1.1 408 Request Timeout');
+  const headers = headerLines.map((line) => line.split(':')[0].toLowerCase());
+  expect(headers).toEqual(
+    expect.arrayContaining(['content-security-policy', 'x-content-type-options', 'connection']),
+  );
   // The server itself goes on answering.
   expect((await club.api('GET', '/api/status')).status).toBe(200);
 });

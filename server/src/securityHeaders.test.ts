@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,6 +51,8 @@ describe('security headers', () => {
     ['/api/v1/scorecards', 401, API_CSP],
     ['/static/uploads/photo.jpg', 200, API_CSP],
     ['/nothing', 404, API_CSP],
+    ['/%zz', 400, API_CSP],
+    ['/app/%zz', 400, APP_CSP],
   ])(
     '%s answers %i with its policy, nosniff, no framing and no referrer',
     async (path, status, csp) => {
@@ -85,5 +88,26 @@ describe('security headers', () => {
     '/static/downloads/.release',
   ])('never serves %s', async (path) => {
     expect((await headersOf(server, path)).status).toBe(404);
+  });
+});
+
+describe('an answer to a request that is not HTTP', () => {
+  it('carries the security headers too', async () => {
+    const server = await start();
+    try {
+      const socket = connect(server.port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nkein header\r\n\r\n');
+      await closed;
+      const [statusLine, ...lines] = answer.split('\r\n\r\n')[0].split('\r\n');
+      expect(statusLine).toBe('HTTP/1.1 400 Bad Request');
+      expect(lines).toEqual(
+        expect.arrayContaining([`content-security-policy: ${API_CSP}`, 'x-frame-options: DENY']),
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

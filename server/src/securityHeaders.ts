@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /**
  * The policy of every answer but the app's own files: JSON, photos and downloads are never run
@@ -61,17 +63,54 @@ const isAppPath = (url: string) => {
   return path === APP_PREFIX.slice(0, -1) || path.startsWith(APP_PREFIX);
 };
 
-/**
- * Security headers on every answer, made once here: the set above with the app's policy for its
- * files under /app/ and the strict one for everything else. A route may still set its own.
- */
-export function registerSecurityHeaders(app: FastifyInstance, publicUrl: string | null) {
+/** The security headers of an answer to a request for `url`. */
+export type SecurityHeadersFor = (url: string) => Record<string, string>;
+
+/** The headers above with the app's policy for its files under /app/, the strict one elsewhere. */
+export function securityHeaders(publicUrl: string | null): SecurityHeadersFor {
   const https = publicUrl !== null && new URL(publicUrl).protocol === 'https:';
   const common = commonSecurityHeaders(https);
   const apiHeaders = { ...common, 'content-security-policy': API_CSP };
   const appHeaders = { ...common, 'content-security-policy': APP_CSP };
+  return (url) => (isAppPath(url) ? appHeaders : apiHeaders);
+}
+
+/**
+ * Security headers on every answer that runs the request hooks; a route may still set its own.
+ * The answers Fastify gives before the hooks (a URL it cannot decode) take them from
+ * `securityHeaders` themselves.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headersFor: SecurityHeadersFor) {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isAppPath(request.url) ? appHeaders : apiHeaders);
+    reply.headers(headersFor(request.url));
     done();
   });
+}
+
+/**
+ * Fastify's answer to a request that is not HTTP at all (a broken header, headers too large),
+ * written to the socket before any request exists, with the security headers as well.
+ */
+export function clientErrorHandler(headersFor: SecurityHeadersFor) {
+  return function (this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Client Timeout']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Exceeded maximum allowed HTTP header size']
+          : [400, 'Client Error'];
+    this.log.debug({ err }, 'Client error');
+    if (socket.writable) {
+      const body = JSON.stringify({ statusCode: status, error: STATUS_CODES[status], message });
+      const headers = Object.entries(headersFor('/'))
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n${headers}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(err);
+  };
 }

@@ -220,6 +220,48 @@ describe('login', () => {
   });
 });
 
+describe('login while the account is under attack', () => {
+  it('lets the phone that logged in before through, and tells a new phone how long to wait', async () => {
+    const clock = { now: Date.now() };
+    const attacked = await startServer({
+      dataDir: mkdtempSync(join(tmpdir(), 'wolkenau-auth-')),
+      port: 0,
+      appDir: null,
+      logger: false,
+      loginRateLimit: { max: 2, windowMs: 15 * 60_000 },
+      loginClock: () => clock.now,
+    });
+    try {
+      attacked.users.add('chef', 'ziel-2026', 'admin');
+      prefs.values.set('server_base_url', attacked.url);
+      const phone = await makeProvider();
+      await expect(phone.auth.login('chef', 'ziel-2026')).resolves.toBe(true);
+      await phone.auth.logout();
+      expect(
+        store.values.get(`device_token:${encodeURIComponent(attacked.url)}:chef`),
+      ).toBeTruthy();
+
+      const phoneStore = store;
+      store = new MemorySecureStore();
+      const newPhone = await makeProvider();
+      await newPhone.auth.login('chef', 'geraten-1');
+      await newPhone.auth.login('chef', 'geraten-2');
+      await expect(newPhone.auth.login('chef', 'ziel-2026')).resolves.toBe(false);
+      expect(newPhone.auth.errorMessage).toBe(
+        // Held at its own address for the window, as the server's Retry-After says.
+        'Zu viele Anmeldeversuche. Bitte in 900 s erneut versuchen.',
+      );
+
+      store = phoneStore;
+      const again = await makeProvider();
+      // Typed as the member types it: another letter case is the same account.
+      await expect(again.auth.login('Chef', 'ziel-2026')).resolves.toBe(true);
+    } finally {
+      await attacked.close();
+    }
+  });
+});
+
 describe('logout', () => {
   it('clears the session, keeps the last sync moment and notifies twice', async () => {
     prefs.values.set('server_base_url', club.url);
@@ -239,7 +281,11 @@ describe('logout', () => {
     ]);
     expect(counter.notifications).toBe(2);
     expect(auth).toMatchObject({ username: null, errorMessage: null });
-    expect([...store.values.keys()]).toEqual(['last_sync_timestamp']);
+    // The phone keeps what belongs to it: the last sync and its device token for anna.
+    expect([...store.values.keys()].sort()).toEqual([
+      `device_token:${encodeURIComponent(club.url)}:anna`,
+      'last_sync_timestamp',
+    ]);
 
     await auth.login('bernd', 'pfeil-2026');
     expect(auth.username).toBe('bernd');

@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { requestToken, TOKEN_PATH } from '../core/api/auth';
-import { describeError } from '../core/api/http';
+import { requestToken, retryAfterSeconds, TOKEN_PATH } from '../core/api/auth';
+import { describeError, type ApiResponse } from '../core/api/http';
 import { defaultServerUrl } from '../core/config';
 import {
   CapacitorPreferencesStore,
@@ -113,18 +113,32 @@ export class AuthProvider {
     const address = this._serverUrl + TOKEN_PATH;
     let success = false;
     try {
-      const response = await requestToken(address, username, password, this._loginTimeoutMs);
+      const serverUrl = this._serverUrl;
+      const deviceToken = await this._readDeviceToken(serverUrl, username);
+      const response = await requestToken(
+        address,
+        username,
+        password,
+        this._loginTimeoutMs,
+        deviceToken,
+      );
       if (response.status === 200) {
-        const json: unknown = JSON.parse(response.body);
-        const token = (json as { access_token?: unknown } | null)?.access_token;
+        const json = JSON.parse(response.body) as {
+          access_token?: unknown;
+          device_token?: unknown;
+        } | null;
+        const token = json?.access_token;
         if (typeof token !== 'string') throw new Error('no access_token text in the answer');
         await this._secureStorage.saveUserSession(token, username, username);
+        if (typeof json?.device_token === 'string') {
+          await this._keepDeviceToken(serverUrl, username, json.device_token);
+        }
         this._username = username;
         this._isLoggedIn = true;
         this._errorMessage = null;
         success = true;
       } else {
-        this._errorMessage = `Ungültiger Benutzername oder Passwort (${response.status}).`;
+        this._errorMessage = loginRefusal(response);
         this._isLoggedIn = false;
       }
     } catch (error) {
@@ -134,6 +148,24 @@ export class AuthProvider {
     this._isLoading = false;
     this._notify();
     return success;
+  }
+
+  /** A store that cannot be read only costs this login its standing as a known phone. */
+  private async _readDeviceToken(serverUrl: string, username: string): Promise<string | null> {
+    try {
+      return await this._secureStorage.getDeviceToken(serverUrl, username);
+    } catch (error) {
+      console.warn(`Device token not read: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  private async _keepDeviceToken(serverUrl: string, username: string, token: string) {
+    try {
+      await this._secureStorage.saveDeviceToken(serverUrl, username, token);
+    } catch (error) {
+      console.warn(`Device token not kept: ${describeError(error)}`);
+    }
   }
 
   async logout(): Promise<void> {
@@ -159,6 +191,14 @@ export class AuthProvider {
     }
     this._notify();
   }
+}
+
+/** The message of a refused login: a 429 says how long to wait, when the server says it. */
+function loginRefusal(response: ApiResponse): string {
+  const seconds = response.status === 429 ? retryAfterSeconds(response.retryAfter) : null;
+  return seconds === null
+    ? `Ungültiger Benutzername oder Passwort (${response.status}).`
+    : `Zu viele Anmeldeversuche. Bitte in ${seconds} s erneut versuchen.`;
 }
 
 const AuthContext = createContext<AuthProvider | null>(null);

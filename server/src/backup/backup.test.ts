@@ -9,7 +9,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createWriteStream } from 'node:fs';
 import { createGzip, gunzipSync } from 'node:zlib';
@@ -158,7 +158,9 @@ describe('backup while members upload, and restore', () => {
       expect(await own.json()).toEqual(original.body);
       const photo = await get(photoUrl);
       expect(photo.status).toBe(200);
-      expect(Buffer.from(await photo.arrayBuffer())).toEqual(PHOTO);
+      // As the club had stored it (uploads are stored without metadata).
+      const stored = readFileSync(join(club.dataDir, 'uploads', basename(photoUrl)));
+      expect(Buffer.from(await photo.arrayBuffer())).toEqual(stored);
       const news = await get('/api/news?include_hidden=true', club.tokens.chef);
       expect(((await news.json()) as { title: string }[]).map((n) => n.title)).toEqual([
         'Saisonstart',

@@ -127,7 +127,7 @@ function requestOf(
  * body the document calls invalid. Requests that delete things go last.
  */
 export async function fuzzApi(options: FuzzOptions): Promise<OperationReport[]> {
-  const contract = new ApiContract(options.document);
+  const contract = await ApiContract.from(options.document);
   const operations = contract
     .operations()
     .sort(([a], [b]) => Number(a === 'DELETE') - Number(b === 'DELETE'));

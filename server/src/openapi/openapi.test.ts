@@ -1,8 +1,11 @@
 import Ajv2020Module from 'ajv/dist/2020.js';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoContent, DEMO_PARCOURS } from '../demoContent.js';
+import { labelTile } from '../png.js';
+import { rawRequest } from '../testing/rawRequest.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
 import { testRound } from '../testing/rounds.js';
 import { ApiContract, type OpenApiDocument } from './conformance.js';
@@ -24,7 +27,7 @@ beforeAll(async () => {
   createDemoContent(club.server.db, club.server.uploadsDir);
   const res = await club.api('GET', '/api/openapi.json');
   expect(res.status).toBe(200);
-  contract = new ApiContract(res.body as OpenApiDocument);
+  contract = await ApiContract.from(res.body as OpenApiDocument);
 });
 afterAll(() => club.server.close());
 
@@ -82,6 +85,14 @@ describe('the API document', () => {
       null,
       undefined,
       404,
+    ],
+    [
+      'GET',
+      '/api/v1/parcours/{parcours_id}/targets',
+      `/api/v1/parcours/${DEMO_PARCOURS[0].id}/targets`,
+      'anna',
+      undefined,
+      200,
     ],
     ['POST', '/api/v1/parcours', '/api/v1/parcours', 'chef', { name: 'Neu', target_count: 3 }, 201],
     ['POST', '/api/v1/parcours', '/api/v1/parcours', 'anna', { name: 'Neu', target_count: 3 }, 403],
@@ -143,6 +154,30 @@ describe('the API document', () => {
     expect(
       contract.problem(method, template, status, res.headers.get('content-type') ?? '', body),
     ).toBeNull();
+  });
+
+  it('describes what the file routes answer', async () => {
+    const photo = labelTile('P', [10, 80, 40]);
+    writeFileSync(join(club.server.uploadsDir, 'photo.png'), photo);
+    writeFileSync(join(club.dataDir, 'downloads', 'wolkenau.apk'), Buffer.alloc(64, 1));
+    const first = await rawRequest(`${club.server.url}/static/uploads/photo.png`, {});
+    const etag = String(first.headers.etag);
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['/static/uploads/{file}', '/static/uploads/photo.png', {}, 200],
+      ['/static/uploads/{file}', '/static/uploads/photo.png', { range: 'bytes=0-9' }, 206],
+      ['/static/uploads/{file}', '/static/uploads/photo.png', { 'if-none-match': etag }, 304],
+      ['/static/uploads/{file}', '/static/uploads/photo.png', { range: 'bytes=99999-' }, 416],
+      ['/static/uploads/{file}', '/static/uploads/..%2Fjwt-secret', {}, 403],
+      ['/static/uploads/{file}', '/static/uploads/nix.png', {}, 404],
+      ['/static/downloads/{file}', '/static/downloads/wolkenau.apk', {}, 200],
+    ];
+    for (const [template, path, headers, status] of cases) {
+      // Without fetch's own request headers, which keep a file server from answering 304.
+      const res = await rawRequest(club.server.url + path, { headers });
+      expect(res.status, path).toBe(status);
+      const type = String(res.headers['content-type'] ?? '');
+      expect(contract.problem('GET', template, status, type, res.body), path).toBeNull();
+    }
   });
 
   it('finds an answer that contradicts it', () => {

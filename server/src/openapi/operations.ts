@@ -84,11 +84,13 @@ export const OPERATIONS: Record<string, Operation> = {
     errors: [404, 409],
   },
   'GET /api/v1/parcours/:parcours_id/targets': {
-    summary: 'The targets of a parcours in walking order',
+    summary:
+      'The targets of a parcours in walking order; their positions only with a member token (null without one)',
     tag: 'parcours',
-    access: 'anyone',
+    access: 'optional',
     answers: { 200: TargetList },
-    errors: [404],
+    // 401 for a token that is not valid (any more): a phone then keeps its own copy.
+    errors: [401, 404],
   },
   'POST /api/v1/targets/upload': {
     summary: 'Create or change a target, with its photos',

@@ -18,18 +18,23 @@ const ERROR_TEXT: Record<number, string> = {
   500: "The server's release file is broken",
 };
 
-const SECURITY: Record<Operation['access'], Record<string, string[]>[] | undefined> = {
-  anyone: undefined,
+const SECURITY: Record<Operation['access'], Record<string, string[]>[]> = {
+  anyone: [],
   optional: [{}, { bearer: [] }],
   member: [{ bearer: [] }],
   admin: [{ bearer: [] }],
 };
 
+/** A name for each request, as validators and client generators look requests up by it. */
+export const operationIdOf = (method: string, url: string): string =>
+  [method.toLowerCase(), ...url.split(/[^A-Za-z0-9]+/).filter(Boolean)].join('_');
+
 /** The route's own schema plus what the table says about its answers, rights and body. */
 function describeRoute(schema: FastifySchema | undefined, key: string): FastifySchema {
   const own = (schema ?? {}) as FastifySchema & Record<string, unknown>;
   const op: Operation | undefined = OPERATIONS[key];
-  if (!op) return own;
+  const operationId = operationIdOf(...(key.split(' ') as [string, string]));
+  if (!op) return { ...own, operationId };
   const hasInput = Boolean(own.body || own.params || own.querystring || op.body);
   const sendsBody = /^(POST|PUT) /.test(key) && Boolean(own.body || op.body);
   const errors = new Set(op.errors ?? []);
@@ -47,9 +52,10 @@ function describeRoute(schema: FastifySchema | undefined, key: string): FastifyS
   }
   return {
     ...own,
+    operationId,
     summary: own.summary ?? op.summary,
     tags: own.tags ?? [op.tag],
-    ...(SECURITY[op.access] && { security: SECURITY[op.access] }),
+    security: SECURITY[op.access],
     ...(op.consumes && { consumes: op.consumes }),
     ...(op.body && { body: op.body }),
     response,
@@ -65,19 +71,23 @@ const isPage = (url: string) =>
   url.startsWith('/site/');
 
 /** The data folder's files, which target objects and the app version name by their paths. */
-const FILES: Record<string, { summary: string; media: string }> = {
-  '/static/uploads/*': { summary: 'A photo named in a target object', media: 'image/*' },
+const FILES: Record<string, { summary: string; media: string[] }> = {
+  '/static/uploads/*': { summary: 'A photo named in a target object', media: ['image/*'] },
   '/static/downloads/*': {
     summary: 'A file offered for download, such as the app package',
-    media: 'application/octet-stream',
+    media: ['application/vnd.android.package-archive', 'application/octet-stream'],
   },
 };
 
-function describeFiles(url: string): { schema: FastifySchema; url: string } {
+function describeFiles(method: string, url: string): { schema: FastifySchema; url: string } {
   const { summary, media } = FILES[url];
+  const fileContent = Object.fromEntries(
+    media.map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
+  );
   return {
     url: url.replace('*', '{file}'),
     schema: {
+      operationId: operationIdOf(method, url.replace('*', '')),
       summary,
       tags: ['files'],
       params: {
@@ -85,12 +95,14 @@ function describeFiles(url: string): { schema: FastifySchema; url: string } {
         required: ['file'],
         properties: { file: { type: 'string', minLength: 1 } },
       },
+      security: [],
       response: {
-        200: {
-          description: 'The file',
-          content: { [media]: { schema: { type: 'string', contentMediaType: media } } },
-        },
+        200: { description: 'The file', content: fileContent },
+        206: { description: 'The part of the file a Range header asked for', content: fileContent },
+        304: { description: 'Not changed since the copy the client holds', type: 'null' },
+        403: { description: 'The path leaves the folder', ...ErrorAnswer },
         404: { description: ERROR_TEXT[404], ...ErrorAnswer },
+        416: { description: 'The Range header asks for no part of the file', ...ErrorAnswer },
       },
     },
   };
@@ -100,10 +112,12 @@ function describeFiles(url: string): { schema: FastifySchema; url: string } {
  * Describes every route registered after this one as an OpenAPI 3.1 document, served at
  * /api/openapi.json. Call it before the routes are registered.
  */
-export async function registerOpenApi(app: FastifyInstance) {
+export async function registerOpenApi(app: FastifyInstance, publicUrl: string | null) {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
+      // Without a public URL: the server that serves this document.
+      servers: [{ url: publicUrl ?? '/' }],
       info: {
         title: 'Wolkenau club server',
         version: SERVER_VERSION,
@@ -116,7 +130,7 @@ export async function registerOpenApi(app: FastifyInstance) {
     },
     transform: ({ schema, url, route }) => {
       const method = Array.isArray(route.method) ? route.method[0] : route.method;
-      if (FILES[url]) return describeFiles(url);
+      if (FILES[url]) return describeFiles(method, url);
       if (isPage(url)) return { schema: { ...schema, hide: true }, url };
       return { schema: describeRoute(schema, `${method} ${url}`), url };
     },

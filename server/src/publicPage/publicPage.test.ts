@@ -238,6 +238,8 @@ describe('the public page', () => {
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
     ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['BR;Q=0.9, Gzip;q=0.5', 'br'],
     ['identity', undefined],
     [undefined, undefined],
   ])('sends the page to a client taking %j as %s', async (accept, encoding) => {

@@ -3,6 +3,7 @@ import {
   ChangeParcours,
   CreateParcours,
   ParcoursIdParams,
+  TargetListQuery,
   ParcoursListQuery,
 } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
@@ -100,12 +101,23 @@ export const parcoursRoutes: FastifyPluginAsync<ServerContext> = async (plain, c
 
   app.get(
     '/api/v1/parcours/:parcours_id/targets',
-    { schema: { params: ParcoursIdParams } },
+    { schema: { params: ParcoursIdParams, querystring: TargetListQuery } },
     async (request, reply) => {
+      // Positions are for members: without a login the stations come without them. A token
+      // that is not valid (any more) is refused, so a phone's mirror never takes the answer
+      // without positions for one with them.
+      let member = false;
+      if (request.headers.authorization !== undefined) {
+        await ctx.auth.authenticate(request, reply);
+        if (reply.sent) return reply;
+        member = true;
+      }
       const parcours = store.get(request.params.parcours_id);
       if (!parcours) return sendError(reply, 404, NO_PARCOURS);
       reply.header('Cache-Control', 'no-store');
-      return store.targets(parcours.id);
+      reply.header('Vary', 'Authorization');
+      const targets = store.targets(parcours.id);
+      return member ? targets : targets.map((t) => ({ ...t, latitude: null, longitude: null }));
     },
   );
 };

@@ -175,6 +175,13 @@ describe('batch sync', () => {
       withCard({ change_counter: '3' }),
       /change_counter must be integer/,
     ],
+    [
+      'a group with a property the contract does not name',
+      withCard({
+        group: { group_id: 'g1', place: 0, archer: 'anna', member: 'anna', captain: true },
+      }),
+      /group must NOT have additional properties/,
+    ],
   ])('answers 400 for %s and stores nothing', async (_label, body, message) => {
     const before = await own();
     const res = await club.api('POST', '/api/v1/sync', {
@@ -290,14 +297,17 @@ describe('batch sync', () => {
     }
   });
 
-  it('answers 415 to a batch sent as another media type', async () => {
-    const res = await club.api('POST', '/api/v1/sync', {
-      token: club.tokens.anna,
-      body: JSON.stringify({ scorecards: [round(1)] }),
-      headers: { 'content-type': 'application/xml' },
-    });
-    expect(res.status).toBe(415);
-  });
+  it.each(['application/xml', 'text/plain', 'text/plain; charset=utf-8'])(
+    'answers 415 to a batch sent as %s',
+    async (type) => {
+      const res = await club.api('POST', '/api/v1/sync', {
+        token: club.tokens.anna,
+        body: JSON.stringify({ scorecards: [round(1)] }),
+        headers: { 'content-type': type },
+      });
+      expect(res.status).toBe(415);
+    },
+  );
 
   it.each([
     ['no token', undefined],

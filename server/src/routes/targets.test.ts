@@ -3,7 +3,9 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { labelTile } from '../png.js';
+import { cameraPhoto } from '../testing/photos.js';
 import { startTestClub, type TestClub } from '../testing/clubServer.js';
 
 let club: TestClub;
@@ -19,7 +21,10 @@ beforeAll(async () => {
 afterAll(() => club.server.close());
 
 const PNG = labelTile('1', [20, 120, 40]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+let JPEG: Buffer;
+beforeAll(async () => {
+  JPEG = await cameraPhoto();
+});
 
 /** The fields the app sends on a save, as texts. */
 function fields(targetId: string, extra: Record<string, string> = {}): Record<string, string> {
@@ -52,8 +57,13 @@ function upload(
   return club.api('POST', '/api/v1/targets/upload', { token: token ?? undefined, body });
 }
 
-const targetsOf = async (id = parcoursId) =>
-  (await club.api('GET', `/api/v1/parcours/${id}/targets?_t=${Date.now()}`)).body;
+/** The targets as a member's phone reads them (null: without a login). */
+const targetsOf = async (id = parcoursId, token: string | null = club.tokens.anna) =>
+  (
+    await club.api('GET', `/api/v1/parcours/${id}/targets?_t=${Date.now()}`, {
+      token: token ?? undefined,
+    })
+  ).body;
 
 const uploads = () => readdirSync(join(club.dataDir, 'uploads'));
 
@@ -84,7 +94,44 @@ describe('target upload', () => {
     const photo = await fetch(club.server.url + target.image_url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await photo.arrayBuffer()).equals(PNG)).toBe(true);
+    const served = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect(served).toMatchObject({ format: 'png', width: 96, height: 96 });
+  });
+
+  it('stores a camera photo upright and without its metadata', async () => {
+    const id = 'eeee1111bbbb2222cccc3333dddd4444';
+    expect((await upload(fields(id, { target_number: '13' }), { animal_file: JPEG })).status).toBe(
+      200,
+    );
+    const target = (await targetsOf()).find((t: { id: string }) => t.id === id);
+    const bytes = Buffer.from(
+      await (await fetch(club.server.url + target.image_url)).arrayBuffer(),
+    );
+    const meta = await sharp(bytes).metadata();
+    // Taken 40 x 20 on a phone held upright (orientation 6): stored 20 x 40, nothing else kept.
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect([meta.exif, meta.xmp, meta.iptc, meta.icc, meta.orientation]).toEqual(
+      Array(5).fill(undefined),
+    );
+    expect(bytes.includes(Buffer.from('Testkamera'))).toBe(false);
+  });
+
+  it('answers the positions only to members: null without a login, 401 for a bad token', async () => {
+    const id = 'ffff1111bbbb2222cccc3333dddd4444';
+    await upload(fields(id, { target_number: '14' }), { animal_file: PNG });
+    const find = (list: { id: string }[]) => list.find((t) => t.id === id);
+    expect(find(await targetsOf(parcoursId, club.tokens.anna))).toMatchObject({
+      latitude: 47.1234567,
+      longitude: 9.7654321,
+    });
+    const anonymous = await targetsOf(parcoursId, null);
+    expect(anonymous.length).toBeGreaterThan(0);
+    for (const t of anonymous) expect([t.latitude, t.longitude]).toEqual([null, null]);
+    expect(find(anonymous)).toMatchObject({ name: 'Hirsch', image_url: expect.any(String) });
+    const stale = await club.api('GET', `/api/v1/parcours/${parcoursId}/targets`, {
+      token: 'abc.def.ghi',
+    });
+    expect(stale.status).toBe(401);
   });
 
   it('replaces a target by id (hyphens and case aside), keeping photos not taken again', async () => {
@@ -162,6 +209,12 @@ describe('target upload', () => {
     ['an unknown target type', 'chef', { target_type: 'BOSS' }, 400],
     ['a number that is no number', 'chef', { sequence_order: 'zwei' }, 400],
     ['a latitude without longitude', 'chef', { longitude: undefined }, 400],
+    // Coordinates as the contract writes them: plain decimals, at most 8 of them.
+    ['a latitude with an exponent', 'chef', { latitude: '4.751234e1' }, 400],
+    ['a longitude with a plus sign', 'chef', { longitude: '+15.4' }, 400],
+    ['a longitude with 15 decimals', 'chef', { longitude: '15.403209999999998' }, 400],
+    ['a latitude with blanks around it', 'chef', { latitude: ' 47.1' }, 400],
+    ['a latitude past the pole', 'chef', { latitude: '90.5' }, 400],
     ['an id with a path in it', 'chef', { target_id: '../../etc' }, 400],
     ['an unknown parcours', 'chef', { parcours_id: 'ffffffffffffffffffffffffffffffff' }, 404],
   ])('refuses an upload with %s (%s) and stores nothing', async (_label, who, change, status) => {
@@ -184,12 +237,20 @@ describe('target upload', () => {
     ['a file too large', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), 413],
     ['a PDF named photo.jpg', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 415],
     ['an empty file', Buffer.alloc(0), 415],
+    ['a JPEG cut short', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70]), 415],
+    [
+      'a HEIC photo that cannot be read to take out its metadata',
+      Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64)]),
+      415,
+    ],
   ])('refuses %s and stores nothing', async (_label, bytes, status) => {
     const before = await targetsOf();
     const files = uploads();
     const res = await upload(fields('cafecafecafecafecafecafecafecafe'), { animal_file: bytes });
     expect(res.status).toBe(status);
-    expect(res.body.message).toMatch(/^animal_file is (larger than 1 MB|not a JPEG, PNG)/);
+    expect(res.body.message).toMatch(
+      /^animal_file (is larger than 1 MB|is not a JPEG, PNG|could not be read as an image)/,
+    );
     expect(await targetsOf()).toEqual(before);
     expect(uploads()).toEqual(files);
   });

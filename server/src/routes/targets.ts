@@ -1,16 +1,20 @@
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TARGET_TYPES, TargetIdParams } from '@wolkenau/protocol';
+import { LATITUDE_TEXT, LONGITUDE_TEXT, TARGET_TYPES, TargetIdParams } from '@wolkenau/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { sendError } from '../httpErrors.js';
 import { ID_PATTERN } from '../ids.js';
 import { imageExtension, removeStoredImage, storeImage } from '../images.js';
+import { UnreadablePhotoError, withoutMetadata } from '../photoMetadata.js';
 import { ParcoursStore, type TargetRecord, type TargetType } from '../parcoursStore.js';
 import { isPlainLine } from '../textRules.js';
 
 const FILE_FIELDS = ['animal_file', 'info_board_file'] as const;
 type FileField = (typeof FILE_FIELDS)[number];
+
+const FORM_LIMITS = { files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
+const LIMITS_TEXT = `an upload holds at most ${FORM_LIMITS.files} files and ${FORM_LIMITS.fields} fields.`;
 
 /** A form field that does not say what it must; the message names the field. */
 class FieldError extends Error {}
@@ -32,14 +36,16 @@ function optionalInteger(fields: Fields, name: string, min: number, max: number)
   return Number(value);
 }
 
-function optionalNumber(fields: Fields, name: string, limit: number): number | null {
+/** A coordinate as the contract writes it: plain decimals, at most 8 of them; "" for none. */
+function optionalCoordinate(fields: Fields, name: string, pattern: string, limit: number) {
   const value = fields[name];
-  if (value === undefined || value.trim() === '') return null;
-  const n = Number(value.trim());
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(value.trim()) || Math.abs(n) > limit) {
-    throw new FieldError(`Form field ${name} must be a number from -${limit} to ${limit}.`);
+  if (value === undefined || value === '') return null;
+  if (!new RegExp(pattern).test(value) || Math.abs(Number(value)) > limit) {
+    throw new FieldError(
+      `Form field ${name} must be a number from -${limit} to ${limit} with at most 8 decimals.`,
+    );
   }
-  return n;
+  return Number(value);
 }
 
 function flag(fields: Fields, name: string): boolean {
@@ -66,8 +72,8 @@ function parseFields(fields: Fields) {
   if (!isPlainLine(name)) {
     throw new FieldError('Form field name must not hold control characters or broken Unicode.');
   }
-  const latitude = optionalNumber(fields, 'latitude', 90);
-  const longitude = optionalNumber(fields, 'longitude', 180);
+  const latitude = optionalCoordinate(fields, 'latitude', LATITUDE_TEXT, 90);
+  const longitude = optionalCoordinate(fields, 'longitude', LONGITUDE_TEXT, 180);
   if ((latitude === null) !== (longitude === null)) {
     throw new FieldError('Form fields latitude and longitude come together or not at all.');
   }
@@ -97,9 +103,7 @@ function abortedUpload(request: FastifyRequest, reply: FastifyReply): void {
 /** Targets: the upload from the target capture (fields and photos) and the delete. */
 export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) => {
   const store = new ParcoursStore(ctx.db);
-  await app.register(multipart, {
-    limits: { fileSize: ctx.maxUploadBytes, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
-  });
+  await app.register(multipart, { limits: { ...FORM_LIMITS, fileSize: ctx.maxUploadBytes } });
 
   app.post(
     '/api/v1/targets/upload',
@@ -139,6 +143,12 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
           }
         }
       } catch (err) {
+        // Over the form's limits: the parser stops reading (which also marks the request as
+        // destroyed), so answer now and close, instead of taking it for a client that left.
+        if ((err as { statusCode?: number }).statusCode === 413) {
+          reply.header('Connection', 'close');
+          return sendError(reply, 413, `The upload has too many parts: ${LIMITS_TEXT}`);
+        }
         if (request.raw.destroyed) return abortedUpload(request, reply);
         // Form parsing errors without a status of their own: a missing boundary, a broken part.
         if ((err as { statusCode?: number }).statusCode === undefined) {
@@ -170,7 +180,15 @@ export const targetRoutes: FastifyPluginAsync<ServerContext> = async (app, ctx) 
         if (!ext) {
           return sendError(reply, 415, `${field} is not a JPEG, PNG, WebP, GIF or HEIC image.`);
         }
-        kinds[field] = ext;
+        // Stored upright and without metadata: a photo's EXIF names where it was taken.
+        try {
+          const clean = await withoutMetadata(bytes, ext);
+          files[field] = clean.bytes;
+          kinds[field] = clean.ext;
+        } catch (err) {
+          if (!(err instanceof UnreadablePhotoError)) throw err;
+          return sendError(reply, 415, `${field} could not be read as an image: ${err.message}`);
+        }
       }
 
       const written: string[] = [];

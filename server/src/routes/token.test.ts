@@ -268,6 +268,101 @@ describe('failed-login limit', () => {
     expect(await requestTokenFrom(server, '127.0.0.4', ok)).toBe(200);
   });
 
+  describe('with device tokens, behind the trusted proxy', () => {
+    const proxy = '127.0.0.2';
+    const chef = { username: 'chef', password: 'zielscheibe' };
+    const login = async (fields: Record<string, string>, client: string) => {
+      const res = await rawRequest(`${serverUrl}/api/auth/token`, {
+        method: 'POST',
+        localAddress: proxy,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': client,
+        },
+        body: new URLSearchParams(fields).toString(),
+      });
+      const body =
+        res.status === 200 ? (JSON.parse(res.body) as Answer & { device_token: string }) : null;
+      return { status: res.status, deviceToken: body?.device_token ?? null };
+    };
+    let serverUrl = '';
+
+    it("lets the admin's own phone in while an attack from new addresses keeps the account locked", async () => {
+      const { server } = await start({
+        loginRateLimit: longWindow,
+        loginClock,
+        trustProxy: [proxy],
+      });
+      serverUrl = server.url;
+      const first = await login(chef, '198.51.100.7');
+      expect(first.status).toBe(200);
+      let deviceToken = first.deviceToken!;
+      // Anna's phone holds a token too, but for her own account.
+      const annaToken = (await login(ok, '198.51.100.8')).deviceToken!;
+
+      let next = 1;
+      for (let minute = 0; minute < 4; minute++) {
+        // Each wrong password from an address of its own (each in a /64 of its own, too).
+        for (let i = 0; i < limit.max; i++) {
+          expect(
+            await login({ ...chef, password: `rate${next}` }, `2001:db8:${next++}::1`),
+          ).toEqual({ status: 401, deviceToken: null });
+        }
+        // An unknown client with the right password stays refused, wherever it is.
+        expect((await login(chef, `203.0.113.${minute + 1}`)).status).toBe(429);
+        expect((await login({ ...chef, device_token: annaToken }, '203.0.113.99')).status).toBe(
+          429,
+        );
+        expect((await login({ ...chef, device_token: 'x.y.z' }, '203.0.113.98')).status).toBe(429);
+        // The admin's phone, even on a new address, gets in and is handed a fresh token.
+        const phone = await login({ ...chef, device_token: deviceToken }, `192.0.2.${minute + 1}`);
+        expect(phone.status).toBe(200);
+        expect(phone.deviceToken).not.toBe(deviceToken);
+        deviceToken = phone.deviceToken!;
+        clock.now += 60_001;
+      }
+    });
+
+    it('limits the guesses made with a device token, also when sent at once', async () => {
+      const { server } = await start({
+        loginRateLimit: longWindow,
+        loginClock,
+        trustProxy: [proxy],
+      });
+      serverUrl = server.url;
+      const deviceToken = (await login(chef, '198.51.100.7')).deviceToken!;
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, async (_, i) => {
+          const guess = { ...chef, password: `rate${i}`, device_token: deviceToken };
+          return (await login(guess, `2001:db8:${i + 1}::1`)).status;
+        }),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(limit.max);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(20 - limit.max);
+      // That token is refused for the window; the account's unknown clients are not touched.
+      expect((await login({ ...chef, device_token: deviceToken }, '198.51.100.7')).status).toBe(
+        429,
+      );
+      expect((await login(chef, '198.51.100.9')).status).toBe(200);
+    });
+
+    it('counts the addresses of one IPv6 /64 as one client', async () => {
+      const { server } = await start({
+        loginRateLimit: longWindow,
+        loginClock,
+        trustProxy: [proxy],
+      });
+      serverUrl = server.url;
+      for (let i = 0; i < limit.max; i++) {
+        expect((await login(bad, `2001:db8:aa:1:${i + 1}::7`)).status).toBe(401);
+      }
+      clock.now += 60_001;
+      // Past the minute of the account-wide hold: the /64 is still refused, other clients are not.
+      expect((await login(ok, '2001:db8:aa:1:ffff::1')).status).toBe(429);
+      expect((await login(ok, '2001:db8:aa:2::1')).status).toBe(200);
+    });
+  });
+
   it("does not count bad requests, and a success clears its account's failures", async () => {
     const { server } = await start({ loginRateLimit: limit, loginClock });
     for (const fields of [ok, { username: 'anna' }, bad, bad, ok, bad, bad]) {

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout } from 'node:timers/promises';
 import type { ServerContext } from '../context.js';
 import { nameKey } from '../accountRules.js';
+import { addressKey } from '../clientAddress.js';
 import { sendError } from '../httpErrors.js';
 
 const FIELDS = ['username', 'password'] as const;
@@ -36,10 +37,12 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       }
 
       // Counted from the start: guesses sent at once must not all pass while being checked.
+      const accountKey = nameKey(body.username!);
       const check = ctx.loginLimiter.begin(
-        nameKey(body.username!),
-        request.ip,
+        accountKey,
+        addressKey(request.ip),
         ctx.users.exists(body.username!),
+        ctx.deviceTokens.nonceFor(body.device_token, accountKey),
       );
       if (!check.allowed) {
         reply.header('Retry-After', String(Math.ceil(check.waitMs / 1000)));
@@ -64,7 +67,11 @@ export const tokenRoute: FastifyPluginAsync<ServerContext> = async (app, ctx) =>
       if (!user) return sendError(reply, 401, 'Invalid username or password');
 
       reply.header('Cache-Control', 'no-store');
-      return { access_token: await ctx.tokens.issue(user), token_type: 'bearer' };
+      return {
+        access_token: await ctx.tokens.issue(user),
+        token_type: 'bearer',
+        device_token: ctx.deviceTokens.issue(accountKey),
+      };
     },
   );
 };

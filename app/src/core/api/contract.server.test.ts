@@ -1,5 +1,7 @@
-// The app's requests against the real club server: each answer must be one the API's contract
-// describes, so a server that answers a shape the contract does not name fails here.
+// The app's requests against the real club server, through a proxy that checks every request
+// and answer against the server's API document (openapi-backend): a request the document
+// refuses, or an answer it does not describe, fails here. Each answer must also be of the shape
+// the contract's own schema names.
 import {
   AppRelease,
   BATCH_LIMITS,
@@ -28,6 +30,10 @@ import { createDemoContent, DEMO_PARCOURS } from '../../../../server/src/demoCon
 import { MemorySecureStore } from '../platform/MemorySecureStore';
 import { SecureStorageService } from '../services/SecureStorageService';
 import { startMemberClub, type MemberClub } from '../../testSupport/memberClub';
+import {
+  startValidatingProxy,
+  type ValidatingProxy,
+} from '../../../../server/src/testing/validatingProxy.js';
 import { fetchAppVersion } from './appVersion';
 import { requestToken } from './auth';
 import type { ApiResponse } from './http';
@@ -64,6 +70,7 @@ const HIT = '3b241101-e2bb-4255-8caf-4136c566a962';
 const GROUP = '9c1d1c5e-6f5b-4c1e-9a39-2b0c7d7e1a11';
 
 let club: MemberClub;
+let proxy: ValidatingProxy;
 let url: string;
 let memberToken: string;
 
@@ -72,7 +79,8 @@ beforeAll(async () => {
     createDemoContent(server.db, server.uploadsDir);
     server.users.add(ADMIN.name, ADMIN.password, 'admin');
   });
-  url = club.server.url;
+  proxy = await startValidatingProxy(club.server.url);
+  url = proxy.url;
   memberToken = club.token;
   const answer = await requestToken(`${url}/api/auth/token`, ADMIN.name, ADMIN.password, 10_000);
   const adminToken = (JSON.parse(answer.body) as { access_token: string }).access_token;
@@ -82,7 +90,10 @@ beforeAll(async () => {
     ADMIN.name,
   );
 });
-afterAll(() => club.close());
+afterAll(async () => {
+  await proxy.close();
+  await club.close();
+});
 
 type Answer = ApiOutcome<unknown> | ApiResponse;
 
@@ -166,8 +177,9 @@ describe('answers the contract describes', () => {
           target_type: 'REGULAR',
           is_scoring: true,
           name: 'Keiler',
-          latitude: 47.25,
-          longitude: 11.5,
+          // An average of GPS fixes, as the capture computes it.
+          latitude: 47.26543210987654,
+          longitude: 15.403209999999998,
           is_public_showcase: false,
         }),
       Target,
@@ -218,11 +230,71 @@ describe('answers the contract describes', () => {
 
   it.each(steps)('%s', async (_name, request, schema) => {
     expect(mismatch(schema, successBody(await request()))).toBe('');
+    expect(proxy.take()).toEqual([]);
   });
 });
 
 it('splits uploads within the limits the server holds', () => {
   expect(UPLOAD_LIMITS).toEqual({ rounds: BATCH_LIMITS.rounds, bodyBytes: BATCH_LIMITS.bodyBytes });
+});
+
+describe('the proxy', () => {
+  it.each<[string, string, RequestInit, RegExp]>([
+    [
+      'a coordinate with more places than documented',
+      '/api/v1/targets/upload',
+      {
+        method: 'POST',
+        body: (() => {
+          const form = new FormData();
+          const fields = {
+            target_id: 'x1',
+            parcours_id: DEMO_PARCOURS[0].id,
+            sequence_order: '1',
+            target_type: 'REGULAR',
+            is_scoring: 'true',
+            name: 'Keiler',
+            latitude: '47.25',
+            longitude: '15.403209999999998',
+            is_public_showcase: 'false',
+          };
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          return form;
+        })(),
+      },
+      /POST \/api\/v1\/targets\/upload: the request does not match \(\/requestBody\/longitude must match pattern/,
+    ],
+    [
+      'a property of a group the document does not name',
+      '/api/v1/sync',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          scorecards: [
+            {
+              ...batch.scorecards[0],
+              group: { ...batch.scorecards[0].group, captain: true },
+            },
+          ],
+        }),
+      },
+      /POST \/api\/v1\/sync: the request does not match \(\/requestBody\/scorecards\/0\/group must NOT have additional properties/,
+    ],
+    [
+      'a request the document does not know',
+      '/api/v2/nix',
+      {},
+      /GET \/api\/v2\/nix is not in the document/,
+    ],
+  ])('finds %s, and the server refuses it too', async (_name, path, init, problem) => {
+    const res = await fetch(url + path, {
+      ...init,
+      headers: { authorization: `Bearer ${memberToken}`, ...init.headers },
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(proxy.take()).toEqual([expect.stringMatching(problem)]);
+  });
 });
 
 describe('the check itself', () => {

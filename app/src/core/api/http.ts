@@ -4,6 +4,8 @@ import { SecureStorageService } from '../services/SecureStorageService';
 export interface ApiResponse {
   status: number;
   body: string;
+  /** The answer's Retry-After header, when it carries one. */
+  retryAfter?: string | null;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -51,6 +53,7 @@ export async function sendRequest(o: RequestOptions): Promise<ApiResponse> {
     return {
       status: response.status,
       body: decodeBody(bytes, response.headers.get('content-type')),
+      retryAfter: response.headers.get('retry-after'),
     };
   })();
   return signal ? untilAborted(exchange, signal) : exchange;

@@ -65,7 +65,10 @@ export async function fetchParcoursList(
   return response ? readBody(response, [200], readParcoursList) : NOT_SENT;
 }
 
-/** GET /api/v1/parcours/{parcours_id}/targets?_t={millis}, without authorisation. */
+/**
+ * GET /api/v1/parcours/{parcours_id}/targets?_t={millis}, bearer if present: the stations'
+ * positions come only to a logged-in member.
+ */
 export async function fetchParcoursTargets(
   serverUrl: string,
   parcoursId: string,
@@ -73,7 +76,11 @@ export async function fetchParcoursTargets(
 ): Promise<ApiOutcome<TargetObject[]>> {
   const millis = settings.nowMillis ?? Date.now();
   const path = `/api/v1/parcours/${pathSegment(parcoursId)}/targets?_t=${millis}`;
-  const response = await call(serverUrl, path, { ...settings, method: 'GET', auth: 'none' });
+  const response = await call(serverUrl, path, {
+    ...settings,
+    method: 'GET',
+    auth: 'bearerIfPresent',
+  });
   return response ? readBody(response, [200], expectListOfObjects) : NOT_SENT;
 }
 

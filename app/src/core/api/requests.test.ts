@@ -268,10 +268,10 @@ describe('authorisation', () => {
     ['target delete', () => deleteTarget(server.url, 't1')],
     ['scorecard delete', () => deleteScorecard(server.url, 's1')],
     ['news list', () => fetchNewsList(server.url)],
+    ['parcours targets', () => fetchParcoursTargets(server.url, 'p1')],
   ];
   const none: [string, Request][] = [
     ['parcours list', () => fetchParcoursList(server.url)],
-    ['parcours targets', () => fetchParcoursTargets(server.url, 'p1')],
     ['status', () => fetchStatus(server.url)],
     ['app version', () => fetchAppVersion(server.url)],
   ];

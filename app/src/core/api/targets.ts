@@ -29,6 +29,17 @@ export function fileNameOf(path: string): string {
   return segments[segments.length - 1];
 }
 
+/**
+ * A coordinate as the form sends it: rounded to 7 decimals (about 1 cm, finer than any phone's
+ * GPS), in plain decimal notation without trailing zeros; null for none (or a value that is no
+ * number). An average of fixes such as 15.403209999999998 goes as 15.40321.
+ */
+export function coordinateText(value: number | null | undefined): string | null {
+  if (value === undefined || value === null || !Number.isFinite(value)) return null;
+  const text = value.toFixed(7).replace(/\.?0+$/, '');
+  return text === '-0' ? '0' : text;
+}
+
 /** The multipart form of a target upload: fields in wire order, then the files as given. */
 export function targetUploadForm(
   fields: TargetUploadFields,
@@ -46,11 +57,11 @@ export function targetUploadForm(
   put('target_type', fields.target_type);
   put('is_scoring', fields.is_scoring ? 'true' : 'false');
   put('name', fields.name);
-  if (fields.latitude !== undefined && fields.latitude !== null) {
-    put('latitude', String(fields.latitude));
-  }
-  if (fields.longitude !== undefined && fields.longitude !== null) {
-    put('longitude', String(fields.longitude));
+  const latitude = coordinateText(fields.latitude);
+  const longitude = coordinateText(fields.longitude);
+  if (latitude !== null && longitude !== null) {
+    put('latitude', latitude);
+    put('longitude', longitude);
   }
   put('is_public_showcase', fields.is_public_showcase ? 'true' : 'false');
   for (const file of files) {

@@ -6,6 +6,13 @@ const ACCESS_TOKEN = 'jwt_access_token';
 const USER_ID = 'user_id';
 const USERNAME = 'username';
 const LAST_SYNC = 'last_sync_timestamp';
+const DEVICE_TOKEN = 'device_token';
+
+/** One key per server address and account; the name compared as the server compares it. */
+const deviceTokenKey = (serverUrl: string, username: string) =>
+  `${DEVICE_TOKEN}:${encodeURIComponent(serverUrl)}:${encodeURIComponent(
+    username.trim().normalize('NFKC').toLowerCase(),
+  )}`;
 
 /** The one gateway to the device's secure store: the session record and the last sync moment. */
 export class SecureStorageService {
@@ -74,6 +81,18 @@ export class SecureStorageService {
 
   getUsername(): Promise<string | null> {
     return this._store.get(USERNAME);
+  }
+
+  /**
+   * The device token the server at this address handed out at the last login to the account.
+   * It belongs to the phone: logout keeps it.
+   */
+  getDeviceToken(serverUrl: string, username: string): Promise<string | null> {
+    return this._store.get(deviceTokenKey(serverUrl, username));
+  }
+
+  async saveDeviceToken(serverUrl: string, username: string, token: string): Promise<void> {
+    await this._store.set(deviceTokenKey(serverUrl, username), token);
   }
 
   async getLastSyncTimestamp(): Promise<Date | null> {

@@ -33,7 +33,8 @@ afterAll(() => club.close());
 beforeEach(async () => {
   localDatabase = new LocalDatabase(new NodeSqliteDriver());
   preferences = new MemoryPreferencesStore();
-  storage = new SecureStorageService(new MemorySecureStore());
+  // The one store of the device, which the requests read their token from too.
+  storage = SecureStorageService.useStore(new MemorySecureStore());
   await storage.saveUserSession(token, 'anna', 'anna');
 });
 

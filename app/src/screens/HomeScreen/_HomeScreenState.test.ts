@@ -94,7 +94,8 @@ beforeEach(async () => {
     driver,
     localDatabase: new LocalDatabase(driver),
     preferences: new MemoryPreferencesStore(),
-    storage: new SecureStorageService(new MemorySecureStore()),
+    // The one store of the device, which the requests read their token from too.
+    storage: SecureStorageService.useStore(new MemorySecureStore()),
   };
   await device.storage.saveUserSession('tok-1', 'anna', 'anna');
   clock = new Date(2026, 5, 13, 9, 30, 0, 0).getTime();

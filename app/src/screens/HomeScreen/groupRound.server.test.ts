@@ -35,6 +35,7 @@ let server: RunningServer;
 const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
+  SecureStorageService.useStore(new MemorySecureStore());
   club = await startMemberClub((s) => createDemoContent(s.db, s.uploadsDir));
   server = club.server;
   tokens.anna = club.token;
@@ -52,6 +53,8 @@ async function phone(member: string) {
   const preferences = new MemoryPreferencesStore();
   const storage = new SecureStorageService(new MemorySecureStore());
   await storage.saveUserSession(tokens[member], member, member);
+  // The store the requests read their token from: the phone's, as on a device.
+  await SecureStorageService.instance.saveUserSession(tokens[member], member, member);
   return { localDatabase, preferences, storage };
 }
 type Phone = Awaited<ReturnType<typeof phone>>;

@@ -1,4 +1,5 @@
 // The target capture on real SQLite against the real club server, with fake GPS and camera.
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../../../../../../server/src/png.js';
 import { startTestClub, type TestClub } from '../../../../../../server/src/testing/clubServer.js';
@@ -190,8 +191,10 @@ async function seed(...rows: Row[]) {
   for (const row of rows) await db.insert('targets', row);
 }
 
+/** The stations as the server lists them to a member (with their positions). */
 const serverTargets = async () =>
-  (await club.api('GET', `/api/v1/parcours/${parcoursId}/targets`)).body as Row[];
+  (await club.api('GET', `/api/v1/parcours/${parcoursId}/targets`, { token: club.tokens.anna }))
+    .body as Row[];
 
 const localRows = () => db.rawQuery('SELECT * FROM targets ORDER BY sequence_order');
 
@@ -485,12 +488,13 @@ describe('saving', () => {
       expect(sent.get('parcours_id')).toBe(parcoursId);
       expect(sent.has('target_number')).toBe(number !== null);
       expect(sent.get('is_scoring')).toBe(number !== null ? 'true' : 'false');
-      expect(sent.get('latitude')).toBe('47.123456789');
+      // Rounded to 7 decimals (about 1 cm) on the way.
+      expect(sent.get('latitude')).toBe('47.1234568');
       const [onServer] = await serverTargets();
       expect([onServer.target_type, onServer.target_number, onServer.latitude]).toEqual([
         type,
         number,
-        47.123456789,
+        47.1234568,
       ]);
     },
   );
@@ -528,10 +532,7 @@ describe('saving', () => {
     const [onServer] = await serverTargets();
     expect(onServer.name).toBe('Hirsch');
     expect(onServer.info_board_image_url).toMatch(/^\/static\/uploads\//);
-    const photo = await fetch(club.server.url + (onServer.animal_image_url as string));
-    expect(Buffer.from(await photo.arrayBuffer())).toEqual(
-      Buffer.from(await png(200).arrayBuffer()),
-    );
+    expect(await servedPixels(onServer.animal_image_url)).toEqual(pixelsOf(200));
     // The server's photos have taken the place of the copies, which are gone.
     const [row] = await localRows();
     expect([row.sync_status, row.animal_image_url]).toEqual(['synced', onServer.animal_image_url]);
@@ -701,14 +702,21 @@ describe('deleting', () => {
   });
 });
 
-/** The bytes of a photo the club server serves. */
-async function servedBytes(url: unknown): Promise<Buffer> {
+/**
+ * The pixels of a photo the club server serves (RGB); the server stores photos re-encoded
+ * without metadata, so their bytes are not the ones sent.
+ */
+async function servedPixels(url: unknown): Promise<Buffer> {
   const answer = await fetch(club.server.url + String(url));
   expect(answer.status).toBe(200);
-  return Buffer.from(await answer.arrayBuffer());
+  return sharp(Buffer.from(await answer.arrayBuffer()))
+    .removeAlpha()
+    .raw()
+    .toBuffer();
 }
 
-const bytesOf = async (blob: Blob) => Buffer.from(await blob.arrayBuffer());
+/** The pixels of `png(shade)`. */
+const pixelsOf = (shade: number) => Buffer.alloc(12, shade);
 
 const signInAs = (name: 'anna' | 'chef') =>
   SecureStorageService.instance.saveUserSession(club.tokens[name], name, name);
@@ -732,8 +740,8 @@ describe('photos and positions are never lost', () => {
     await state._saveStation();
     const [onServer] = await serverTargets();
     expect(onServer.name).toBe('Hirsch am Hang');
-    expect(await servedBytes(onServer.info_board_image_url)).toEqual(await bytesOf(png(10)));
-    expect(await servedBytes(onServer.animal_image_url)).toEqual(await bytesOf(png(200)));
+    expect(await servedPixels(onServer.info_board_image_url)).toEqual(pixelsOf(10));
+    expect(await servedPixels(onServer.animal_image_url)).toEqual(pixelsOf(200));
     const [row] = await localRows();
     expect([row.sync_status, row.animal_image_url, row.info_board_image_url]).toEqual([
       'synced',
@@ -823,7 +831,7 @@ describe('photos and positions are never lost', () => {
     await Promise.all([first, second]);
 
     const [onServer] = await serverTargets();
-    expect(await servedBytes(onServer.animal_image_url)).toEqual(await bytesOf(png(150)));
+    expect(await servedPixels(onServer.animal_image_url)).toEqual(pixelsOf(150));
     expect((await localRows())[0].sync_status).toBe('synced');
     expect(files.files.size).toBe(0);
   });
@@ -1110,7 +1118,7 @@ describe('the capture loses nothing', () => {
       [3, null, 'Hütte', 47.3],
     ]);
     expect(onServer.every((t) => t.animal_image_url && t.info_board_image_url)).toBe(true);
-    expect(await servedBytes(onServer[0].info_board_image_url)).toEqual(await bytesOf(png(471)));
+    expect(await servedPixels(onServer[0].info_board_image_url)).toEqual(pixelsOf(471));
   });
 
   it('deleting another station leaves the half-filled new one and its photos as they are', async () => {
@@ -1142,7 +1150,7 @@ describe('the capture loses nothing', () => {
     await state._saveStation();
     const [saved] = await serverTargets();
     expect([saved.name, saved.latitude]).toEqual(['Dachs', 47.5]);
-    expect(await servedBytes(saved.animal_image_url)).toEqual(await bytesOf(png(40)));
+    expect(await servedPixels(saved.animal_image_url)).toEqual(pixelsOf(40));
   });
 
   it('the last station deleted on another phone goes here too and is not brought back', async () => {

@@ -7,6 +7,8 @@ import { PRECISE_LOCATION_NEEDED } from '../../../../core/platform/geolocation';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
 import { MemoryPreferencesStore } from '../../../../core/platform/PreferencesStore';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
+import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
 import { defaultParcoursId, fallbackParcoursId } from '../../../../core/data/parcoursIds';
 import { _ParcoursMapScreenState, type ParcoursMapScreenProps } from './_ParcoursMapScreenState';
@@ -50,6 +52,8 @@ beforeEach(async () => {
   db = await new LocalDatabase(new NodeSqliteDriver()).database;
   geo = new FakeGeolocation();
   preferences = new MemoryPreferencesStore();
+  // The device's store, which the targets request reads a token from (none stored here).
+  SecureStorageService.useStore(new MemorySecureStore());
 });
 
 function target(o: Partial<Row> & { id: string }): Row {

@@ -6,7 +6,8 @@ import {
 } from '../../../../../../../server/src/testing/clubServer.js';
 import { MemoryPreferencesStore } from '../../../../../core/platform/PreferencesStore';
 import { _ClubStatusLineState } from './_ClubStatusLineState';
-import { CLUB_WORD_KEY } from './keptClubWord';
+import { startScriptedServer } from '../../../../../testSupport/scriptedServer';
+import { clubWordKey } from './keptClubWord';
 
 const NOBODY_LISTENS = 'http://127.0.0.1:1';
 
@@ -96,12 +97,22 @@ describe("the club's status and news on the home screen", () => {
     expect(state._isNewsOpen).toBe(false);
   });
 
-  it('offline: the status and news last read, with the moment they were read', async () => {
-    await setStatus(false, 'Jagd: heute geschlossen');
-    await publish('Jagdtermine', 'Am 3. Juni bleibt der Parcours zu.');
-    await loaded(club.server.url, new Date(2026, 5, 3, 7, 45));
+  it("offline: the status and news last read from this server, never another club's", async () => {
+    const away = await startTestClub();
+    await away.api('PUT', '/api/status', {
+      token: away.tokens.chef,
+      json: { is_open: false, status_message: 'Jagd: heute geschlossen' },
+    });
+    await away.api('POST', '/api/news', {
+      token: away.tokens.chef,
+      json: { title: 'Jagdtermine', content: 'Am 3. Juni bleibt der Parcours zu.' },
+    });
+    await setStatus(true, 'Offen beim anderen Verein');
+    await loaded(club.server.url, new Date(2026, 5, 3, 7, 30));
+    await loaded(away.server.url, new Date(2026, 5, 3, 7, 45));
+    await away.server.close();
 
-    const offline = await loaded(NOBODY_LISTENS, new Date(2026, 5, 3, 12, 0));
+    const offline = await loaded(away.server.url, new Date(2026, 5, 3, 12, 0));
     expect(offline._isKept).toBe(true);
     expect(offline._word?.readAt).toBe('2026-06-03T07:45:00.000');
     expect(offline._word?.status).toMatchObject({
@@ -109,6 +120,9 @@ describe("the club's status and news on the home screen", () => {
       status_message: 'Jagd: heute geschlossen',
     });
     expect(offline._newest?.title).toBe('Jagdtermine');
+    // After a change to a server that does not answer, nothing of either club is shown.
+    const elsewhere = await loaded(NOBODY_LISTENS);
+    expect([elsewhere._word, elsewhere._isKept]).toEqual([null, false]);
   });
 
   it.each([
@@ -116,17 +130,30 @@ describe("the club's status and news on the home screen", () => {
     ['a kept copy that cannot be read', '{"status":'],
     ['a kept copy of another shape', '{"status":{"is_open":"ja"},"news":[],"readAt":"x"}'],
   ])('offline with %s: nothing is known, nothing fails', async (_l, kept) => {
-    if (kept !== null) await preferences.set(CLUB_WORD_KEY, kept);
+    if (kept !== null) await preferences.set(clubWordKey(NOBODY_LISTENS), kept);
     const state = await loaded(NOBODY_LISTENS);
     expect([state._word, state._isKept]).toEqual([null, false]);
   });
 
   it('a server that answers with an error shows the kept copy too', async () => {
-    await setStatus(true, 'Offen');
-    await loaded();
-    // a path prefix the club server does not know: 404 for both requests
-    const state = await loaded(`${club.server.url}/nix`);
-    expect(state._isKept).toBe(true);
-    expect(state._word?.status.status_message).toBe('Offen');
+    let failing = false;
+    const server = await startScriptedServer((req, res) => {
+      if (failing) {
+        res.writeHead(503);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(req.url === '/api/status' ? '{"is_open":true,"status_message":"Offen"}' : '[]');
+    });
+    try {
+      await loaded(server.url);
+      failing = true;
+      const state = await loaded(server.url);
+      expect(state._isKept).toBe(true);
+      expect(state._word?.status.status_message).toBe('Offen');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -78,10 +78,10 @@ export class _ClubStatusLineState extends ScreenState {
         this._isKept = false;
         this._isLoading = false;
       });
-      await keepClubWord(this._preferences, word, this._log);
+      await keepClubWord(this._preferences, serverUrl, word, this._log);
       return;
     }
-    const kept = await readKeptClubWord(this._preferences);
+    const kept = await readKeptClubWord(this._preferences, serverUrl);
     if (reading !== this._readings) return;
     this.setState(() => {
       this._word = kept;

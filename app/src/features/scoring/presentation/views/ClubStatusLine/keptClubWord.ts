@@ -2,8 +2,13 @@ import type { PublishedNews } from '../../../../../core/api/news';
 import type { ClubStatus } from '../../../../../core/api/status';
 import type { PreferencesStore } from '../../../../../core/platform/PreferencesStore';
 
-/** Preferences key of the club's status and news as last read, as JSON text. */
-export const CLUB_WORD_KEY = 'last_club_word';
+/**
+ * Preferences key of a server's status and news as last read from it, as JSON text: one per
+ * server address, so that after a change of server an offline start never shows the other
+ * club's word. (A copy under the bare key, from before, names no server and is not read.)
+ */
+export const clubWordKey = (serverUrl: string): string =>
+  `last_club_word:${encodeURIComponent(serverUrl)}`;
 
 /** The club's status and its published news, with the moment they were read (local ISO). */
 export interface ClubWord {
@@ -27,17 +32,21 @@ function isClubWord(value: unknown): value is ClubWord {
 /** Keeps what was read, for the next start without a connection; a failure is only logged. */
 export async function keepClubWord(
   preferences: PreferencesStore,
+  serverUrl: string,
   word: ClubWord,
   log: (line: string) => void,
 ): Promise<void> {
   await preferences
-    .set(CLUB_WORD_KEY, JSON.stringify(word))
+    .set(clubWordKey(serverUrl), JSON.stringify(word))
     .catch((error: unknown) => log(`Club status not kept: ${String(error)}`));
 }
 
-/** The kept status and news; null when none is kept or it cannot be read. */
-export async function readKeptClubWord(preferences: PreferencesStore): Promise<ClubWord | null> {
-  const text = await preferences.get(CLUB_WORD_KEY).catch(() => null);
+/** The status and news kept for this server; null when none is kept or it cannot be read. */
+export async function readKeptClubWord(
+  preferences: PreferencesStore,
+  serverUrl: string,
+): Promise<ClubWord | null> {
+  const text = await preferences.get(clubWordKey(serverUrl)).catch(() => null);
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
