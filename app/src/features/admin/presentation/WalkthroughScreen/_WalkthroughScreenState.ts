@@ -1,13 +1,8 @@
 import { describeError } from '../../../../core/api/http';
-import { fetchParcoursTargets } from '../../../../core/api/parcours';
-import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
-import { deleteTarget } from '../../../../core/api/targets';
-import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
+import type { HttpSender } from '../../../../core/api/request';
+import { normaliseId } from '../../../../core/data/targetMirror';
 import {
   deleteTargetRow,
-  markTargetSynced,
-  pendingTargets,
-  photoReferences,
   targetById,
   targetsOfParcours,
   writeCapturedTarget,
@@ -26,12 +21,7 @@ import { ScreenState } from '../../../../core/ui/ScreenState';
 import {
   clearRefusal,
   forgetStation,
-  markListedOnServer,
   markNotOnServer,
-  markOnServer,
-  markSentUnanswered,
-  recordRefusal,
-  refusalStands,
   serverKnowledge,
   stationRefusals,
 } from '../../data/stationUploads';
@@ -46,10 +36,13 @@ import {
   savedLabel,
   UNSUPPORTED_PHOTO,
 } from './captureTexts';
-import { nextFreeNumbers, takeNextFreeNumber } from './nextFreeNumber';
-import { ServerWorkQueue } from './serverWorkQueue';
+import { nextFreeNumbers } from './nextFreeNumber';
 import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
-import { currentLogin, uploadFieldsOfRow, uploadStation, type UploadResult } from './stationUpload';
+import {
+  StationServerWork,
+  WALKTHROUGH_TIMEOUTS,
+  type WalkthroughTimeouts,
+} from './stationServerWork';
 
 export { nextFreeNumbers };
 
@@ -61,20 +54,6 @@ export interface WalkthroughScreenProps {
   parcoursId: string;
   parcoursName: string;
 }
-
-/** Time limits of the server work that runs after the form has answered. */
-export interface WalkthroughTimeouts {
-  refresh: number;
-  upload: number;
-  delete: number;
-}
-
-export const WALKTHROUGH_TIMEOUTS: WalkthroughTimeouts = {
-  refresh: TIMEOUTS.parcoursCapture,
-  // a photo or two over one bar of signal
-  upload: 60_000,
-  delete: 15_000,
-};
 
 /** A single fix may take this long before the capture falls back to the last known one. */
 export const GPS_SAMPLE_TIMEOUT_MS = 4_000;
@@ -182,14 +161,13 @@ export class _WalkthroughScreenState extends ScreenState {
    * under way for it: a late refresh leaves it alone.
    */
   private _formTouched = false;
-  private readonly _queue: ServerWorkQueue;
+  private readonly _server: StationServerWork;
   private readonly _photos: StationPhotoCopies;
   private _opened: Promise<void> | undefined;
 
   private readonly _now: () => number;
   private readonly _wait: (ms: number) => Promise<void>;
   private readonly _newId: () => string;
-  private readonly _timeouts: WalkthroughTimeouts;
   private readonly _log: (line: string) => void;
 
   constructor(
@@ -200,10 +178,19 @@ export class _WalkthroughScreenState extends ScreenState {
     this._now = _deps.now ?? Date.now;
     this._wait = _deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._newId = _deps.newId ?? newUuid;
-    this._timeouts = { ...WALKTHROUGH_TIMEOUTS, ..._deps.timeouts };
     this._log = _deps.log ?? ((line) => console.debug(line));
-    this._queue = new ServerWorkQueue(this._log);
     this._photos = new StationPhotoCopies(_deps.photoFiles, this._log);
+    this._server = new StationServerWork(
+      {
+        serverUrl: _deps.serverUrl,
+        client: _deps.client,
+        now: this._now,
+        timeouts: { ...WALKTHROUGH_TIMEOUTS, ..._deps.timeouts },
+        log: this._log,
+        hasNetwork: _deps.hasNetwork ?? browserHasNetwork,
+      },
+      this._photos,
+    );
     this._gpsSmoother = new GpsSmoothingService(this._now);
     this._activeParcoursId = props.parcoursId;
     this._parcoursNameController = props.parcoursName;
@@ -342,103 +329,14 @@ export class _WalkthroughScreenState extends ScreenState {
 
   /** Uploads what is pending, then mirrors the server's stations; redraws from the local rows. */
   private _refreshFromServer(db: Database): Promise<void> {
-    return this._queue.run(async () => {
-      await this._syncPendingTargetsNow(db);
-      try {
-        const outcome = await fetchParcoursTargets(this._deps.serverUrl(), this._activeParcoursId, {
-          timeoutMs: this._timeouts.refresh,
-          client: this._deps.client,
-          nowMillis: this._now(),
-        });
-        if (outcome.kind === 'ok') {
-          await markListedOnServer(
-            db,
-            outcome.value.map((t) => t.id).filter((v) => v !== undefined && v !== null),
-          );
-          // an empty list too: the server's last station was deleted on another phone
-          await mirrorTargets(db, this._key, outcome.value);
-        }
-      } catch (error) {
-        // offline, too slow or a list the table refuses: the local rows stand
-        this._log(`Walkthrough refresh failed: ${describeError(error)}`);
-      }
-      await this._showLocalRows(db, { late: true, keepStatus: true });
-      await this._removeUnusedPhotoCopies(db);
-    });
+    return this._server.refresh(db, this._activeParcoursId, () =>
+      this._showLocalRows(db, { late: true, keepStatus: true }),
+    );
   }
 
   /** Uploads every pending station (of every parcours), after the server work queued before. */
   async _syncPendingTargets(): Promise<void> {
-    const db = await this._deps.database();
-    await this._queue.run(() => this._syncPendingTargetsNow(db));
-  }
-
-  /**
-   * One pass over the pending rows; a failed connection ends the pass, the rest stay pending.
-   * A station the server refused is not sent again until it changes (or, refused for want of
-   * rights, until another login).
-   */
-  private async _syncPendingTargetsNow(db: Database): Promise<void> {
-    try {
-      const pending = await pendingTargets(db);
-      if (pending.length === 0) return;
-      const refusals = await stationRefusals(db);
-      const login = await currentLogin();
-      for (const row of pending) {
-        if (refusalStands(refusals.get(normaliseId(row.id)), row, login)) continue;
-        await this._sendRow(db, row);
-      }
-    } catch (error) {
-      this._log(`Walkthrough upload failed: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * Sends a stored row with every photo of it that is one of the app's copies; marks it synced
-   * only when the server confirms them all, and records a refusal. Throws when offline.
-   */
-  private async _sendRow(
-    db: Database,
-    row: Row,
-    parcoursId?: string,
-    renumbered = false,
-  ): Promise<UploadResult> {
-    const files = await this._photos.uploadFiles(row);
-    const result = await uploadStation(
-      this._deps.serverUrl(),
-      uploadFieldsOfRow(row, parcoursId),
-      files,
-      { timeoutMs: this._timeouts.upload, client: this._deps.client },
-    ).catch(async (error: unknown) => {
-      // with a network it went out, and may have arrived all the same
-      if ((this._deps.hasNetwork ?? browserHasNetwork)()) await markSentUnanswered(db, row.id);
-      throw error;
-    });
-    if (result.kind === 'synced') {
-      await markTargetSynced(db, row);
-      await clearRefusal(db, row.id);
-      await markOnServer(db, row.id);
-    } else if (result.kind === 'refused' && result.status === 409 && !renumbered) {
-      // another phone took its number meanwhile: once, the next free one
-      const settings = { timeoutMs: this._timeouts.refresh, client: this._deps.client };
-      const moved = await takeNextFreeNumber(db, row, this._deps.serverUrl(), settings);
-      if (moved !== null) return this._sendRow(db, moved, parcoursId, true);
-    }
-    if (result.kind === 'refused') {
-      this._log(`Walkthrough upload refused ${result.status}: ${result.reason}`);
-      const login = result.rights ? await currentLogin() : null;
-      await recordRefusal(db, row, { status: result.status, reason: result.reason, login });
-    }
-    return result;
-  }
-
-  /**
-   * Removes the kept photo copies that no target row names any more (the server's photos took
-   * their place, or their station was deleted) and that the form or a save does not hold.
-   * Runs in the server queue.
-   */
-  private _removeUnusedPhotoCopies(db: Database): Promise<void> {
-    return this._photos.removeUnused(() => photoReferences(db));
+    await this._server.syncPending(await this._deps.database());
   }
 
   // -------------------------------------------------------------------------------------------
@@ -844,21 +742,7 @@ export class _WalkthroughScreenState extends ScreenState {
       this.setState(() => (this._isSaving = false));
     }
 
-    let result: UploadResult | null = null;
-    await this._queue.run(async () => {
-      try {
-        const stored = await targetById(db, id);
-        // Deleted meanwhile, or already sent by a pass over the pending rows.
-        if (stored === null || stored.sync_status !== 'pending') return;
-        result = await this._sendRow(db, stored, this._activeParcoursId);
-      } catch (error) {
-        // no connection: the row stays pending for the next load
-        this._log(`Walkthrough upload failed: ${describeError(error)}`);
-      } finally {
-        releasePhotos();
-      }
-    });
-    const refused = result as UploadResult | null;
+    const refused = await this._server.uploadStored(db, id, this._activeParcoursId, releasePhotos);
     if (refused?.kind === 'refused' && this.mounted) {
       this.setState(
         () =>
@@ -904,26 +788,14 @@ export class _WalkthroughScreenState extends ScreenState {
       return;
     }
 
-    let answer: number | null = null;
-    await this._queue.run(async () => {
-      try {
-        const outcome = await deleteTarget(this._deps.serverUrl(), id, {
-          timeoutMs: this._timeouts.delete,
-          client: this._deps.client,
-        });
-        answer = outcome.kind === 'notSent' ? null : outcome.status;
-      } catch (error) {
-        this._log(`Walkthrough delete request failed: ${describeError(error)}`);
-      }
-    });
-    const status = answer as number | null;
+    const status = await this._server.deleteOnServer(id);
     const notice = deleteNotice(status, onServer);
     if (notice !== null && this.mounted) {
       this._deps.notices.show(notice.text, { color: notice.color, durationMs: 6000 });
     }
     if (status === null || (status >= 300 && status !== 404)) {
       // the server still has it: no refresh, which would only bring it back now
-      await this._queue.run(() => this._removeUnusedPhotoCopies(db));
+      await this._server.removeUnusedPhotoCopies(db);
       return;
     }
     await this._refreshFromServer(db);
