@@ -12,10 +12,7 @@ import { newUuid } from '../../../../core/ids/newUuid';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
 import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
 import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
-import {
-  GpsSmoothingService,
-  SmoothedLocation,
-} from '../../../../core/services/GpsSmoothingService';
+import { SmoothedLocation } from '../../../../core/services/GpsSmoothingService';
 import type { Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import {
@@ -28,6 +25,9 @@ import {
 import {
   defaultStationName,
   deleteNotice,
+  gpsFixStatus,
+  GPS_REFUSED,
+  gpsSampleStatus,
   nameProblem,
   NO_FIX_STATUS,
   READY_STATUS,
@@ -36,6 +36,7 @@ import {
   savedLabel,
   UNSUPPORTED_PHOTO,
 } from './captureTexts';
+import { GpsCapture } from './gpsCapture';
 import { nextFreeNumbers } from './nextFreeNumber';
 import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
 import {
@@ -54,10 +55,6 @@ export interface WalkthroughScreenProps {
   parcoursId: string;
   parcoursName: string;
 }
-
-/** A single fix may take this long before the capture falls back to the last known one. */
-export const GPS_SAMPLE_TIMEOUT_MS = 4_000;
-export const GPS_SAMPLES = 5;
 
 export interface WalkthroughCollaborators {
   database: () => Promise<Database>;
@@ -126,7 +123,6 @@ function parsePhotoPart(part: string): { slot: PhotoSlot; stationId: string | nu
  * when they finish.
  */
 export class _WalkthroughScreenState extends ScreenState {
-  readonly _gpsSmoother: GpsSmoothingService;
   _parcoursNameController: string;
   readonly _activeParcoursId: string;
   _targetType: StationType | string = 'REGULAR';
@@ -162,6 +158,7 @@ export class _WalkthroughScreenState extends ScreenState {
    */
   private _formTouched = false;
   private readonly _server: StationServerWork;
+  private readonly _gps: GpsCapture;
   private readonly _photos: StationPhotoCopies;
   private _opened: Promise<void> | undefined;
 
@@ -191,7 +188,7 @@ export class _WalkthroughScreenState extends ScreenState {
       },
       this._photos,
     );
-    this._gpsSmoother = new GpsSmoothingService(this._now);
+    this._gps = new GpsCapture(_deps.geolocation, this._now, this._wait);
     this._activeParcoursId = props.parcoursId;
     this._parcoursNameController = props.parcoursName;
     this._updateStationNameText();
@@ -469,63 +466,37 @@ export class _WalkthroughScreenState extends ScreenState {
   async _captureGps(): Promise<void> {
     if (this._isCapturingGps) return;
     this._formTouched = true;
-    const geo = this._deps.geolocation;
-    if (!(await geo.isLocationServiceEnabled().catch(() => false))) {
-      this.setState(
-        () => (this._statusMessage = 'Fehler: GPS-Standortdienst auf dem Handy ist deaktiviert!'),
-      );
+    const refusal = await this._gps.refusal();
+    if (refusal !== null) {
+      this.setState(() => (this._statusMessage = GPS_REFUSED[refusal]));
       return;
     }
-    let permission = await geo.checkPermission().catch(() => 'denied' as const);
-    if (permission === 'denied') {
-      permission = await geo.requestPermission().catch(() => 'denied' as const);
-    }
-    // Refused for good counts as refused: asking shows nothing, and every sample would fail.
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this.setState(() => (this._statusMessage = 'Fehler: GPS-Berechtigung verweigert.'));
-      return;
-    }
-
     this.setState(() => {
       this._isCapturingGps = true;
       this._gpsSampleCount = 0;
       this._hasGpsFix = false;
-      this._statusMessage = 'Messe GPS-Signale unter Blätterdach (1/5s)...';
+      this._statusMessage = gpsSampleStatus(1);
     });
-    this._gpsSmoother.clearBuffer();
-
-    let yielded = false;
-    for (let i = 1; i <= GPS_SAMPLES; i++) {
-      let fix = null;
-      try {
-        fix = await geo.getCurrentPosition({
-          timeoutMs: GPS_SAMPLE_TIMEOUT_MS,
-          highAccuracy: true,
-        });
-      } catch {
-        fix = await geo.getLastKnownPosition().catch(() => null);
-      }
-      if (!this.mounted) return;
-      const smoothed = fix ? this._gpsSmoother.processPosition(fix) : null;
-      yielded ||= smoothed !== null;
+    const average = await this._gps.measure((count, smoothed) => {
+      if (!this.mounted) return false;
       this.setState(() => {
         if (smoothed) this._capturedLocation = smoothed;
-        this._gpsSampleCount = i;
-        this._statusMessage = `Messe GPS-Signale unter Blätterdach (${i}/5s)...`;
+        this._gpsSampleCount = count;
+        this._statusMessage = gpsSampleStatus(count);
       });
-      if (i < GPS_SAMPLES) await this._wait(1000);
-    }
-
+      return true;
+    });
+    if (average === 'ended') return;
     this.setState(() => {
       this._isCapturingGps = false;
       const location = this._capturedLocation;
       // No fresh fix: the position the form had stays, and the capture failed.
-      if (location === null || !yielded) {
+      if (location === null || average === null) {
         this._statusMessage = NO_FIX_STATUS;
         return;
       }
       this._hasGpsFix = true;
-      this._statusMessage = `✅ GPS erfasst! (Lat: ${location.latitude.toFixed(6)}, Lng: ${location.longitude.toFixed(6)})\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.`;
+      this._statusMessage = gpsFixStatus(location);
     });
   }
 

@@ -2,6 +2,15 @@
 
 export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
 export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
+/** Why a GPS capture could not start. */
+export const GPS_REFUSED = {
+  serviceOff: 'Fehler: GPS-Standortdienst auf dem Handy ist deaktiviert!',
+  denied: 'Fehler: GPS-Berechtigung verweigert.',
+} as const;
+export const gpsSampleStatus = (count: number) =>
+  `Messe GPS-Signale unter Blätterdach (${count}/5s)...`;
+export const gpsFixStatus = (at: { latitude: number; longitude: number }) =>
+  `✅ GPS erfasst! (Lat: ${at.latitude.toFixed(6)}, Lng: ${at.longitude.toFixed(6)})\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.`;
 export const RESTORED_PHOTO_STATUS =
   'Das Foto von vorhin ist übernommen: Station prüfen & speichern.';
 export const NOT_DELETED_ON_SERVER =

@@ -1,0 +1,66 @@
+import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
+import {
+  GpsSmoothingService,
+  type SmoothedLocation,
+} from '../../../../core/services/GpsSmoothingService';
+
+/** A single fix may take this long before the capture falls back to the last known one. */
+export const GPS_SAMPLE_TIMEOUT_MS = 4_000;
+export const GPS_SAMPLES = 5;
+
+/** Why a capture cannot start: the phone's location service is off, or the permission refused. */
+export type GpsRefusal = 'serviceOff' | 'denied';
+
+/** The averaged GPS position of a station: five samples a second apart. */
+export class GpsCapture {
+  readonly smoother: GpsSmoothingService;
+
+  constructor(
+    private readonly _geo: GeolocationAdapter,
+    now: () => number,
+    private readonly _wait: (ms: number) => Promise<void>,
+  ) {
+    this.smoother = new GpsSmoothingService(now);
+  }
+
+  /** Null when a capture can start, asking for the permission where it may; else why not. */
+  async refusal(): Promise<GpsRefusal | null> {
+    const geo = this._geo;
+    if (!(await geo.isLocationServiceEnabled().catch(() => false))) return 'serviceOff';
+    let permission = await geo.checkPermission().catch(() => 'denied' as const);
+    if (permission === 'denied') {
+      permission = await geo.requestPermission().catch(() => 'denied' as const);
+    }
+    // Refused for good counts as refused: asking shows nothing, and every sample would fail.
+    return permission === 'denied' || permission === 'deniedForever' ? 'denied' : null;
+  }
+
+  /**
+   * Takes the samples, averaged by the smoother; a sample whose request fails falls back to the
+   * last known position. After each sample `onSample` hears its count and the average so far
+   * (null: none yet); when it answers false the capture ends there, as `'ended'`. Resolves with
+   * the average, or null when not one fresh fix came in.
+   */
+  async measure(
+    onSample: (count: number, average: SmoothedLocation | null) => boolean,
+  ): Promise<SmoothedLocation | null | 'ended'> {
+    this.smoother.clearBuffer();
+    let average: SmoothedLocation | null = null;
+    for (let i = 1; i <= GPS_SAMPLES; i++) {
+      let fix = null;
+      try {
+        fix = await this._geo.getCurrentPosition({
+          timeoutMs: GPS_SAMPLE_TIMEOUT_MS,
+          highAccuracy: true,
+        });
+      } catch {
+        fix = await this._geo.getLastKnownPosition().catch(() => null);
+      }
+      const smoothed = fix ? this.smoother.processPosition(fix) : null;
+      average = smoothed ?? average;
+      if (!onSample(i, smoothed)) return 'ended';
+      if (i < GPS_SAMPLES) await this._wait(1000);
+    }
+    return average;
+  }
+}
