@@ -21,6 +21,10 @@ export const NEVER_ON_SERVER = 'Station gelöscht. Sie war noch nicht auf dem Se
 export const NOT_FOUND_ON_SERVER = 'Station gelöscht. Auf dem Server gab es sie nicht.';
 export const deleteRefused = (status: number) =>
   `Nur auf dem Handy gelöscht: Der Server hat das Löschen abgelehnt (${status}). Die Station erscheint beim nächsten Laden wieder.`;
+export const PHOTO_SHEET_HEADINGS = {
+  board: 'Foto der Ziel-Tafel aufnehmen',
+  animal: 'Foto des Objekts / Tieres aufnehmen',
+} as const;
 export const UNSUPPORTED_PHOTO =
   'Fehler: Dieses Foto ist kein JPEG-, PNG-, WebP-, GIF- oder HEIC-Bild und kann nicht hochgeladen werden.';
 /** The longest station name the club server takes. */
