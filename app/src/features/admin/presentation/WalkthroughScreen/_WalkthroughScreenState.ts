@@ -13,11 +13,7 @@ import { askOnce, type DeleteQuestion, type PhotoSheet } from './captureQuestion
 import {
   defaultStationName,
   deleteNotice,
-  gpsFixStatus,
-  GPS_REFUSED,
-  gpsSampleStatus,
   nameProblem,
-  NO_FIX_STATUS,
   PHOTO_SHEET_HEADINGS,
   READY_STATUS,
   refusalText,
@@ -327,46 +323,11 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
   // -------------------------------------------------------------------------------------------
   // GPS capture
 
-  /**
-   * The samples of `GpsCapture`, the form's position following their average. A capture
-   * succeeds only when at least one fresh fix came in; otherwise it keeps the position the form
-   * had and reports the failure.
-   */
+  /** Five samples a second apart, averaged (`GpsCapture`); the form's position follows. */
   async _captureGps(): Promise<void> {
     if (this._isCapturingGps) return;
     this._formTouched = true;
-    const refusal = await this._gps.refusal();
-    if (refusal !== null) {
-      this.setState(() => (this._statusMessage = GPS_REFUSED[refusal]));
-      return;
-    }
-    this.setState(() => {
-      this._isCapturingGps = true;
-      this._gpsSampleCount = 0;
-      this._hasGpsFix = false;
-      this._statusMessage = gpsSampleStatus(1);
-    });
-    const average = await this._gps.measure((count, smoothed) => {
-      if (!this.mounted) return false;
-      this.setState(() => {
-        if (smoothed) this._capturedLocation = smoothed;
-        this._gpsSampleCount = count;
-        this._statusMessage = gpsSampleStatus(count);
-      });
-      return true;
-    });
-    if (average === 'ended') return;
-    this.setState(() => {
-      this._isCapturingGps = false;
-      const location = this._capturedLocation;
-      // No fresh fix: the position the form had stays, and the capture failed.
-      if (location === null || average === null) {
-        this._statusMessage = NO_FIX_STATUS;
-        return;
-      }
-      this._hasGpsFix = true;
-      this._statusMessage = gpsFixStatus(location);
-    });
+    await this._gps.capture(this);
   }
 
   // -------------------------------------------------------------------------------------------

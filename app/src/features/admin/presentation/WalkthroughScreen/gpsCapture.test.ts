@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocationPermission, PositionFix } from '../../../../core/platform/geolocation';
 import { FakeGeolocation } from '../../../../core/platform/geolocationFake';
-import { GpsCapture, GPS_SAMPLE_TIMEOUT_MS } from './gpsCapture';
+import { SmoothedLocation } from '../../../../core/services/GpsSmoothingService';
+import { gpsFixStatus, GPS_REFUSED, gpsSampleStatus, NO_FIX_STATUS } from './captureTexts';
+import { GpsCapture, GPS_SAMPLE_TIMEOUT_MS, type GpsHost } from './gpsCapture';
 
 let geo: FakeGeolocation;
 let clock: number;
@@ -101,5 +103,90 @@ describe('the samples', () => {
     await gps.measure(() => true);
     geo.currentAnswers.push(...Array.from({ length: 5 }, () => fix(48)));
     expect(latitudeOf(await gps.measure(() => true))).toBeCloseTo(48, 9);
+  });
+});
+
+describe('a capture shown in the screen', () => {
+  /** The screen state's capture fields, its position from before, and its redraws. */
+  const host = (before: SmoothedLocation | null = null) => {
+    const redraws: string[] = [];
+    let open = true;
+    const fields: GpsHost = {
+      _isCapturingGps: false,
+      _gpsSampleCount: 0,
+      _capturedLocation: before,
+      _hasGpsFix: before !== null,
+      _statusMessage: 'Bereit',
+      get mounted() {
+        return open;
+      },
+      setState(change) {
+        change();
+        redraws.push(fields._statusMessage);
+      },
+    };
+    return { fields, redraws, close: () => (open = false) };
+  };
+
+  it('shows each sample, then the fix with its position', async () => {
+    geo.currentAnswers.push(...Array.from({ length: 5 }, () => fix(47.123456)));
+    const { fields, redraws } = host();
+    await capture().capture(fields);
+    expect(redraws.slice(0, 2)).toEqual([gpsSampleStatus(1), gpsSampleStatus(1)]);
+    expect(redraws).toHaveLength(7);
+    expect(fields).toMatchObject({
+      _isCapturingGps: false,
+      _gpsSampleCount: 5,
+      _hasGpsFix: true,
+      _statusMessage: gpsFixStatus({ latitude: 47.123456, longitude: 11 }),
+    });
+  });
+
+  it.each([
+    {
+      what: 'the service off',
+      service: false,
+      permission: 'always',
+      status: GPS_REFUSED.serviceOff,
+    },
+    {
+      what: 'refused for good',
+      service: true,
+      permission: 'deniedForever',
+      status: GPS_REFUSED.denied,
+    },
+  ] as const)('$what: only the status says so', async ({ service, permission, status }) => {
+    geo.serviceEnabled = service;
+    geo.permission = permission;
+    const { fields, redraws } = host();
+    await capture().capture(fields);
+    expect(redraws).toEqual([status]);
+    expect(geo.currentRequests).toEqual([]);
+  });
+
+  it('no fresh fix: the position from before stays, without a fix, and the status says so', async () => {
+    const before = new SmoothedLocation(46, 10, 0);
+    geo.currentAnswers.push(...Array.from({ length: 5 }, () => fix(47, 5, 60_000)));
+    const { fields } = host(before);
+    await capture().capture(fields);
+    expect(fields).toMatchObject({
+      _capturedLocation: before,
+      _hasGpsFix: false,
+      _isCapturingGps: false,
+      _statusMessage: NO_FIX_STATUS,
+    });
+  });
+
+  it('a screen closed meanwhile hears nothing more', async () => {
+    geo.currentAnswers.push(fix(47));
+    const { fields, redraws, close } = host();
+    const redraw = fields.setState;
+    fields.setState = (change) => {
+      redraw(change);
+      close();
+    };
+    await capture().capture(fields);
+    expect(redraws).toEqual([gpsSampleStatus(1)]);
+    expect(geo.currentRequests).toHaveLength(1);
   });
 });

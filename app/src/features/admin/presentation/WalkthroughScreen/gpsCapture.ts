@@ -3,6 +3,7 @@ import {
   GpsSmoothingService,
   type SmoothedLocation,
 } from '../../../../core/services/GpsSmoothingService';
+import { gpsFixStatus, GPS_REFUSED, gpsSampleStatus, NO_FIX_STATUS } from './captureTexts';
 
 /** A single fix may take this long before the capture falls back to the last known one. */
 export const GPS_SAMPLE_TIMEOUT_MS = 4_000;
@@ -10,6 +11,18 @@ export const GPS_SAMPLES = 5;
 
 /** Why a capture cannot start: the phone's location service is off, or the permission refused. */
 export type GpsRefusal = 'serviceOff' | 'denied';
+
+/** Where a capture shows itself: the screen state's fields, its redraw, whether it is open. */
+export interface GpsHost {
+  _isCapturingGps: boolean;
+  _gpsSampleCount: number;
+  /** The form's position, which a capture replaces by its average. */
+  _capturedLocation: SmoothedLocation | null;
+  _hasGpsFix: boolean;
+  _statusMessage: string;
+  readonly mounted: boolean;
+  setState(change: () => void): void;
+}
 
 /** The averaged GPS position of a station: five samples a second apart. */
 export class GpsCapture {
@@ -21,6 +34,44 @@ export class GpsCapture {
     private readonly _wait: (ms: number) => Promise<void>,
   ) {
     this.smoother = new GpsSmoothingService(now);
+  }
+
+  /**
+   * A capture shown in `host`, its position following the average. It succeeds only when at
+   * least one fresh fix came in; otherwise it keeps the position the form had and says so.
+   */
+  async capture(host: GpsHost): Promise<void> {
+    const refusal = await this.refusal();
+    if (refusal !== null) {
+      host.setState(() => (host._statusMessage = GPS_REFUSED[refusal]));
+      return;
+    }
+    host.setState(() => {
+      host._isCapturingGps = true;
+      host._gpsSampleCount = 0;
+      host._hasGpsFix = false;
+      host._statusMessage = gpsSampleStatus(1);
+    });
+    const average = await this.measure((count, smoothed) => {
+      if (!host.mounted) return false;
+      host.setState(() => {
+        if (smoothed) host._capturedLocation = smoothed;
+        host._gpsSampleCount = count;
+        host._statusMessage = gpsSampleStatus(count);
+      });
+      return true;
+    });
+    if (average === 'ended') return;
+    host.setState(() => {
+      host._isCapturingGps = false;
+      const location = host._capturedLocation;
+      if (location === null || average === null) {
+        host._statusMessage = NO_FIX_STATUS;
+        return;
+      }
+      host._hasGpsFix = true;
+      host._statusMessage = gpsFixStatus(location);
+    });
   }
 
   /** Null when a capture can start, asking for the permission where it may; else why not. */
