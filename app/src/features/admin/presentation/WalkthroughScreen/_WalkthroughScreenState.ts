@@ -4,24 +4,22 @@ import { normaliseId } from '../../../../core/data/targetMirror';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { newUuid } from '../../../../core/ids/newUuid';
 import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
-import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
+import type { PhotoPicker } from '../../../../core/platform/camera';
 import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
 import type { SmoothedLocation } from '../../../../core/services/GpsSmoothingService';
 import type { Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import { askOnce, type DeleteQuestion, type PhotoSheet } from './captureQuestions';
+import { askOnce, type DeleteQuestion } from './captureQuestions';
 import {
   defaultStationName,
   deleteNotice,
   nameProblem,
-  PHOTO_SHEET_HEADINGS,
   READY_STATUS,
   refusalText,
   RESTORED_PHOTO_STATUS,
   savedLabel,
-  UNSUPPORTED_PHOTO,
 } from './captureTexts';
-import { FormPhotos, type PhotoSlot } from './formPhotos';
+import { FormPhotos, type PhotoSheet, type PhotoSlot } from './formPhotos';
 import { GpsCapture } from './gpsCapture';
 import { removeStation, stationsOfParcours, storeStation } from './localStations';
 import {
@@ -33,7 +31,7 @@ import {
   type StationFormFields,
   type StationType,
 } from './stationForm';
-import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
+import { StationPhotoCopies } from './stationPhotoCopies';
 import {
   StationServerWork,
   WALKTHROUGH_TIMEOUTS,
@@ -132,7 +130,7 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
     this._newId = _deps.newId ?? newUuid;
     this._log = _deps.log ?? ((line) => console.debug(line));
     this._copies = new StationPhotoCopies(_deps.photoFiles, this._log);
-    this._picked = new FormPhotos(_deps.picker, this._copies);
+    this._picked = new FormPhotos(_deps.picker, this._copies, this._log);
     this._server = new StationServerWork(
       {
         serverUrl: _deps.serverUrl,
@@ -337,33 +335,8 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
   async _takePhoto(slot: PhotoSlot): Promise<void> {
     // From here until the photo is in, no late refresh puts another station into the form.
     this._formTouched = true;
-    if (!this.mounted) return;
-    const source = await askOnce<PhotoSheet, PhotoSource | null>(
-      (choose) => ({ slot, heading: PHOTO_SHEET_HEADINGS[slot], choose }),
-      (sheet, up) =>
-        this.setState(() => {
-          if (up) this._photoSheet = sheet;
-          else if (this._photoSheet === sheet) this._photoSheet = null;
-        }),
-    );
-    if (source === null || !this.mounted) return;
-
-    let path: string | null;
-    try {
-      path = await this._picked.pick(source, this._photoForm, slot, this._editingTargetId);
-    } catch (error) {
-      this._log(`Walkthrough photo failed: ${describeError(error)}`);
-      this.setState(
-        () =>
-          (this._statusMessage =
-            error instanceof UnsupportedPhotoError
-              ? UNSUPPORTED_PHOTO
-              : 'Fehler: Das Foto konnte nicht übernommen werden.'),
-      );
-      return;
-    }
+    const path = await this._picked.take(this, slot, this._photoForm);
     if (path === null) return;
-    if (!this.mounted) return this._picked.discard(path);
     this._formTouched = true;
     this.setState(() => this._picked.put(slot, path));
   }

@@ -1,13 +1,3 @@
-import type { PhotoSource } from '../../../../core/platform/camera';
-import type { PhotoSlot } from './formPhotos';
-
-/** The open photo source sheet and how it is answered. */
-export interface PhotoSheet {
-  slot: PhotoSlot;
-  heading: string;
-  choose(source: PhotoSource | null): void;
-}
-
 /** The open delete question. */
 export interface DeleteQuestion {
   answer(yes: boolean): void;

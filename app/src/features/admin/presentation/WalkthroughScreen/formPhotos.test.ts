@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../../../../../../server/src/png.js';
 import { MemoryPhotoFiles } from '../../../../core/images/PhotoFiles';
 import { FakePhotoPicker } from '../../../../core/platform/cameraFake';
-import { FormPhotos, parsePhotoPart, photoPart } from './formPhotos';
+import { UNSUPPORTED_PHOTO } from './captureTexts';
+import { FormPhotos, parsePhotoPart, photoPart, type PhotoHost } from './formPhotos';
 import { StationPhotoCopies, UnsupportedPhotoError } from './stationPhotoCopies';
 
 let files: MemoryPhotoFiles;
@@ -15,7 +16,7 @@ beforeEach(() => {
   files = new MemoryPhotoFiles();
   picker = new FakePhotoPicker();
   copies = new StationPhotoCopies(files, () => undefined);
-  photos = new FormPhotos(picker, copies);
+  photos = new FormPhotos(picker, copies, () => undefined);
 });
 
 const png = () => ({
@@ -107,3 +108,82 @@ describe('a photo that comes back after a restart', () => {
     expect(parsePhotoPart(part)).toEqual(parsed);
   });
 });
+
+describe('taking a photo from the screen', () => {
+  const host = () => {
+    let open = true;
+    const fields: PhotoHost = {
+      _photoSheet: null,
+      _statusMessage: 'Bereit',
+      _editingTargetId: 's1',
+      get mounted() {
+        return open;
+      },
+      setState: (change) => change(),
+    };
+    return { fields, close: () => (open = false) };
+  };
+
+  it('asks on the sheet, takes the choice down and picks for the station in the form', async () => {
+    const { fields } = host();
+    picker.answers.push(png());
+    const taking = photos.take(fields, 'animal', 'walkthrough:p');
+    expect(fields._photoSheet).toMatchObject({
+      slot: 'animal',
+      heading: 'Foto des Objekts / Tieres aufnehmen',
+    });
+    fields._photoSheet!.choose('gallery');
+    expect(fields._photoSheet).toBeNull();
+    expect(await files.exists((await taking)!)).toBe(true);
+    expect([picker.asked, picker.purposes[0]?.part]).toEqual([
+      ['gallery'],
+      photoPart('animal', 's1'),
+    ]);
+  });
+
+  it('a cancelled sheet asks no camera', async () => {
+    const { fields } = host();
+    const taking = photos.take(fields, 'board', 'f');
+    fields._photoSheet!.choose(null);
+    expect([await taking, picker.asked]).toEqual([null, []]);
+  });
+
+  it.each([
+    {
+      what: 'not an image',
+      answer: { extension: 'png', blob: new Blob(['x']) },
+      status: UNSUPPORTED_PHOTO,
+    },
+    {
+      what: 'unreadable',
+      answer: { extension: 'png' },
+      status: 'Fehler: Das Foto konnte nicht übernommen werden.',
+    },
+  ])('a photo $what: the status says so, nothing is kept', async ({ answer, status }) => {
+    const { fields } = host();
+    picker.answers.push(answer);
+    const taking = photos.take(fields, 'board', 'f');
+    fields._photoSheet!.choose('camera');
+    expect(await taking).toBeNull();
+    expect([fields._statusMessage, await files.list()]).toEqual([status, []]);
+  });
+
+  it('a screen closed while the camera was open keeps no copy', async () => {
+    const { fields, close } = host();
+    const camera = gate();
+    picker.pickGate = camera.promise;
+    picker.answers.push(png());
+    const taking = photos.take(fields, 'board', 'f');
+    fields._photoSheet!.choose('camera');
+    close();
+    camera.open();
+    expect(await taking).toBeNull();
+    expect(await files.list()).toEqual([]);
+  });
+});
+
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}

@@ -1,7 +1,27 @@
+import { describeError } from '../../../../core/api/http';
 import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
-import type { StationPhotoCopies } from './stationPhotoCopies';
+import { askOnce } from './captureQuestions';
+import { PHOTO_SHEET_HEADINGS, UNSUPPORTED_PHOTO } from './captureTexts';
+import { UnsupportedPhotoError, type StationPhotoCopies } from './stationPhotoCopies';
 
 export type PhotoSlot = 'board' | 'animal';
+
+/** The open photo source sheet and how it is answered. */
+export interface PhotoSheet {
+  slot: PhotoSlot;
+  heading: string;
+  choose(source: PhotoSource | null): void;
+}
+
+/** Where a photo is taken: the screen state's fields, its redraw, whether it is open. */
+export interface PhotoHost {
+  _photoSheet: PhotoSheet | null;
+  _statusMessage: string;
+  /** The station in the form, which the photo is for (null: a new one). */
+  readonly _editingTargetId: string | null;
+  readonly mounted: boolean;
+  setState(change: () => void): void;
+}
 
 /** The two photos of a station, one a slot. */
 export interface SlotPhotos {
@@ -36,7 +56,43 @@ export class FormPhotos implements SlotPhotos {
   constructor(
     private readonly _picker: PhotoPicker,
     private readonly _copies: StationPhotoCopies,
+    private readonly _log: (line: string) => void,
   ) {}
+
+  /**
+   * The source sheet in `host`, then the camera or the gallery; the photo is kept in the app's
+   * storage. Resolves with the held copy for the slot, or null: cancelled, failed (the status
+   * says why) or the screen has closed.
+   */
+  async take(host: PhotoHost, slot: PhotoSlot, form: string): Promise<string | null> {
+    if (!host.mounted) return null;
+    const source = await askOnce<PhotoSheet, PhotoSource | null>(
+      (choose) => ({ slot, heading: PHOTO_SHEET_HEADINGS[slot], choose }),
+      (sheet, up) =>
+        host.setState(() => {
+          if (up) host._photoSheet = sheet;
+          else if (host._photoSheet === sheet) host._photoSheet = null;
+        }),
+    );
+    if (source === null || !host.mounted) return null;
+    let path: string | null;
+    try {
+      path = await this.pick(source, form, slot, host._editingTargetId);
+    } catch (error) {
+      this._log(`Walkthrough photo failed: ${describeError(error)}`);
+      const problem =
+        error instanceof UnsupportedPhotoError
+          ? UNSUPPORTED_PHOTO
+          : 'Fehler: Das Foto konnte nicht übernommen werden.';
+      host.setState(() => (host._statusMessage = problem));
+      return null;
+    }
+    if (path !== null && !host.mounted) {
+      await this.discard(path);
+      return null;
+    }
+    return path;
+  }
 
   /** Puts a held copy into its slot; the photo it replaces goes. */
   put(slot: PhotoSlot, path: string): void {
