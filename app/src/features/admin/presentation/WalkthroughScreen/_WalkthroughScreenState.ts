@@ -1,13 +1,8 @@
 import { describeError } from '../../../../core/api/http';
-import type { HttpSender } from '../../../../core/api/request';
 import { normaliseId } from '../../../../core/data/targetMirror';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { newUuid } from '../../../../core/ids/newUuid';
-import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
-import type { PhotoPicker } from '../../../../core/platform/camera';
-import type { GeolocationAdapter } from '../../../../core/platform/geolocation';
 import type { SmoothedLocation } from '../../../../core/services/GpsSmoothingService';
-import type { Notices } from '../../../../core/ui/notices';
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { askOnce, type DeleteQuestion } from './captureQuestions';
 import {
@@ -19,6 +14,11 @@ import {
   RESTORED_PHOTO_STATUS,
   savedLabel,
 } from './captureTexts';
+import {
+  browserHasNetwork,
+  type WalkthroughCollaborators,
+  type WalkthroughScreenProps,
+} from './walkthroughCollaborators';
 import { FormPhotos, type PhotoSheet, type PhotoSlot } from './formPhotos';
 import { GpsCapture } from './gpsCapture';
 import { removeStation, stationsOfParcours, storeStation } from './localStations';
@@ -32,45 +32,9 @@ import {
   type StationType,
 } from './stationForm';
 import { StationPhotoCopies } from './stationPhotoCopies';
-import {
-  StationServerWork,
-  WALKTHROUGH_TIMEOUTS,
-  type WalkthroughTimeouts,
-} from './stationServerWork';
+import { StationServerWork, WALKTHROUGH_TIMEOUTS } from './stationServerWork';
 
 export type { PhotoSlot, StationType };
-
-export interface WalkthroughScreenProps {
-  /** The parcours record's id as the parcours management view holds it. */
-  parcoursId: string;
-  parcoursName: string;
-}
-
-export interface WalkthroughCollaborators {
-  database: () => Promise<Database>;
-  /** The session's server base URL, read when a request is sent. */
-  serverUrl: () => string;
-  geolocation: GeolocationAdapter;
-  picker: PhotoPicker;
-  photoFiles: PhotoFiles;
-  notices: Notices;
-  client?: HttpSender;
-  /** The device clock (milliseconds), also the smoother's. */
-  now?: () => number;
-  /** The pause between two GPS samples. */
-  wait?: (ms: number) => Promise<void>;
-  /** Ids of new stations: a version 4 UUID, hyphens removed here. */
-  newId?: () => string;
-  timeouts?: Partial<WalkthroughTimeouts>;
-  log?: (line: string) => void;
-  /**
-   * Whether the phone has a network at all: an upload that fails without one never left it.
-   * The browser's `navigator.onLine` is trustworthy when it says false.
-   */
-  hasNetwork?: () => boolean;
-}
-
-const browserHasNetwork = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /**
  * The on-site walkthrough of one parcours: the station in the form (type, name, photos, showcase,
@@ -203,18 +167,19 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
     const status = this._statusMessage;
     this.setState(() => {
       this._capturedTargets = rows;
-      if (rows.length === 0 || o.next) this._fillNewStation();
-      else this._fillStation(this._keptIndex(rows));
+      if (o.next) this._fillNewStation();
+      else this._fillFromList();
       if (o.keepStatus || o.next) this._statusMessage = status;
       // after a save the admin walks on to the new one: a late refresh only moves its numbers on
       this._formTouched = o.next === true;
     });
   }
 
-  /** The station in the list that stays in the form: the same place, else the first. */
-  private _keptIndex(rows: readonly Row[]): number {
+  /** The station of the list at the form's place (else the first) in the form; none: a new one. */
+  private _fillFromList(): void {
     const index = this._editingIndex;
-    return index === null || index >= rows.length ? 0 : index;
+    if (this._capturedTargets.length === 0) this._fillNewStation();
+    else this._fillStation(index === null || index >= this._capturedTargets.length ? 0 : index);
   }
 
   /**
@@ -233,8 +198,7 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
         this._fillStation(index);
         this._statusMessage = status;
       } else {
-        if (rows.length === 0) this._fillNewStation();
-        else this._fillStation(this._keptIndex(rows));
+        this._fillFromList();
         this._formTouched = false;
       }
     });
