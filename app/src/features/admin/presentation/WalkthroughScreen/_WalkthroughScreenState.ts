@@ -405,13 +405,10 @@ export class _WalkthroughScreenState extends ScreenState implements StationFormF
   /** After confirmation: removes the station here, then asks the server to remove it. */
   async _deleteTarget(id: string): Promise<void> {
     if (!this.mounted) return;
-    const yes = await askOnce<DeleteQuestion, boolean>(
+    const yes = await askOnce<'_deleteQuestion', DeleteQuestion, boolean>(
+      this,
+      '_deleteQuestion',
       (answer) => ({ answer }),
-      (question, up) =>
-        this.setState(() => {
-          if (up) this._deleteQuestion = question;
-          else if (this._deleteQuestion === question) this._deleteQuestion = null;
-        }),
     );
     if (!yes) return;
 

@@ -66,13 +66,10 @@ export class FormPhotos implements SlotPhotos {
    */
   async take(host: PhotoHost, slot: PhotoSlot, form: string): Promise<string | null> {
     if (!host.mounted) return null;
-    const source = await askOnce<PhotoSheet, PhotoSource | null>(
+    const source = await askOnce<'_photoSheet', PhotoSheet, PhotoSource | null>(
+      host,
+      '_photoSheet',
       (choose) => ({ slot, heading: PHOTO_SHEET_HEADINGS[slot], choose }),
-      (sheet, up) =>
-        host.setState(() => {
-          if (up) host._photoSheet = sheet;
-          else if (host._photoSheet === sheet) host._photoSheet = null;
-        }),
     );
     if (source === null || !host.mounted) return null;
     let path: string | null;
