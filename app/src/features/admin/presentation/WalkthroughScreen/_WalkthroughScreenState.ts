@@ -14,11 +14,6 @@ import {
   RESTORED_PHOTO_STATUS,
   savedLabel,
 } from './captureTexts';
-import {
-  browserHasNetwork,
-  type WalkthroughCollaborators,
-  type WalkthroughScreenProps,
-} from './walkthroughCollaborators';
 import { FormPhotos, type PhotoSheet, type PhotoSlot } from './formPhotos';
 import { GpsCapture } from './gpsCapture';
 import { removeStation, stationsOfParcours, storeStation } from './localStations';
@@ -33,6 +28,11 @@ import {
 } from './stationForm';
 import { StationPhotoCopies } from './stationPhotoCopies';
 import { StationServerWork, WALKTHROUGH_TIMEOUTS } from './stationServerWork';
+import {
+  browserHasNetwork,
+  type WalkthroughCollaborators,
+  type WalkthroughScreenProps,
+} from './walkthroughCollaborators';
 
 export type { PhotoSlot, StationType };
 
