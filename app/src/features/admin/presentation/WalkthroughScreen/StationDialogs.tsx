@@ -11,7 +11,8 @@ import { platformPhotoCache } from '../../../../core/images/photoCache';
 import { usePhotoSource } from '../../../../core/images/usePhotoSource';
 import { ConfirmDialog } from '../../../../core/ui/ConfirmDialog';
 import { useBackDismiss } from '../../../../core/ui/useBackDismiss';
-import type { DeleteQuestion, PhotoSheet } from './_WalkthroughScreenState';
+import type { DeleteQuestion } from './captureQuestions';
+import type { PhotoSheet } from './formPhotos';
 import { plainValue } from './stationPresentation';
 
 /** The choice between camera and gallery for one photo tile. */

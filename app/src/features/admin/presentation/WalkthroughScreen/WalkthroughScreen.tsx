@@ -34,11 +34,8 @@ import { FIELDS } from '../../../../core/api/fieldLimits';
 import { FieldCounter } from '../../../../core/ui/FieldCounter';
 import { PhotoTile } from './PhotoTile';
 import { DeleteDialog, DetailsDialog, PhotoSourceSheet } from './StationDialogs';
-import {
-  _WalkthroughScreenState,
-  type StationType,
-  type WalkthroughScreenProps,
-} from './_WalkthroughScreenState';
+import { _WalkthroughScreenState, type StationType } from './_WalkthroughScreenState';
+import type { WalkthroughScreenProps } from './walkthroughCollaborators';
 import {
   accentOfType,
   AMBER,

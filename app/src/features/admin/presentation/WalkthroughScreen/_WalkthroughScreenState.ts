@@ -1,156 +1,51 @@
 import { describeError } from '../../../../core/api/http';
-import { fetchParcoursTargets } from '../../../../core/api/parcours';
-import { TIMEOUTS, type HttpSender } from '../../../../core/api/request';
-import { deleteTarget } from '../../../../core/api/targets';
-import { mirrorTargets, normaliseId } from '../../../../core/data/targetMirror';
-import {
-  deleteTargetRow,
-  markTargetSynced,
-  pendingTargets,
-  photoReferences,
-  targetById,
-  targetsOfParcours,
-  writeCapturedTarget,
-} from '../../../../core/data/targetRows';
+import { normaliseId } from '../../../../core/data/targetMirror';
 import type { Database, Row } from '../../../../core/database/LocalDatabase';
 import { newUuid } from '../../../../core/ids/newUuid';
-import type { PhotoFiles } from '../../../../core/images/PhotoFiles';
-import type { PhotoPicker, PhotoSource } from '../../../../core/platform/camera';
-import {
-  PRECISE_LOCATION_NEEDED,
-  type GeolocationAdapter,
-} from '../../../../core/platform/geolocation';
-import {
-  GpsSmoothingService,
-  SmoothedLocation,
-} from '../../../../core/services/GpsSmoothingService';
-import type { Notices } from '../../../../core/ui/notices';
+import type { SmoothedLocation } from '../../../../core/services/GpsSmoothingService';
 import { ScreenState } from '../../../../core/ui/ScreenState';
-import {
-  clearRefusal,
-  forgetStation,
-  markListedOnServer,
-  markNotOnServer,
-  markOnServer,
-  markSentUnanswered,
-  recordRefusal,
-  refusalStands,
-  serverKnowledge,
-  stationRefusals,
-} from '../../data/stationUploads';
+import { askOnce, type DeleteQuestion } from './captureQuestions';
 import {
   defaultStationName,
   deleteNotice,
   nameProblem,
-  NO_FIX_STATUS,
   READY_STATUS,
   refusalText,
   RESTORED_PHOTO_STATUS,
   savedLabel,
-  photoFailure,
 } from './captureTexts';
-import { nextFreeNumbers, takeNextFreeNumber } from './nextFreeNumber';
-import { ServerWorkQueue } from './serverWorkQueue';
+import { FormPhotos, type PhotoSheet, type PhotoSlot } from './formPhotos';
+import { GpsCapture } from './gpsCapture';
+import { removeStation, stationsOfParcours, storeStation } from './localStations';
+import {
+  changedFormAfter,
+  newStationForm,
+  numberForType,
+  rowOfForm,
+  stationForm,
+  type StationFormFields,
+  type StationType,
+} from './stationForm';
 import { StationPhotoCopies } from './stationPhotoCopies';
-import { currentLogin, uploadFieldsOfRow, uploadStation, type UploadResult } from './stationUpload';
+import { StationServerWork, WALKTHROUGH_TIMEOUTS } from './stationServerWork';
+import {
+  browserHasNetwork,
+  type WalkthroughCollaborators,
+  type WalkthroughScreenProps,
+} from './walkthroughCollaborators';
 
-export { nextFreeNumbers };
-
-export type StationType = 'REGULAR' | 'LABE' | 'BONUS_SHOT';
-export type PhotoSlot = 'board' | 'animal';
-
-export interface WalkthroughScreenProps {
-  /** The parcours record's id as the parcours management view holds it. */
-  parcoursId: string;
-  parcoursName: string;
-}
-
-/** Time limits of the server work that runs after the form has answered. */
-export interface WalkthroughTimeouts {
-  refresh: number;
-  upload: number;
-  delete: number;
-}
-
-export const WALKTHROUGH_TIMEOUTS: WalkthroughTimeouts = {
-  refresh: TIMEOUTS.parcoursCapture,
-  // a photo or two over one bar of signal
-  upload: 60_000,
-  delete: 15_000,
-};
-
-/** A single fix may take this long before the capture falls back to the last known one. */
-export const GPS_SAMPLE_TIMEOUT_MS = 4_000;
-export const GPS_SAMPLES = 5;
-
-export interface WalkthroughCollaborators {
-  database: () => Promise<Database>;
-  /** The session's server base URL, read when a request is sent. */
-  serverUrl: () => string;
-  geolocation: GeolocationAdapter;
-  picker: PhotoPicker;
-  photoFiles: PhotoFiles;
-  notices: Notices;
-  client?: HttpSender;
-  /** The device clock (milliseconds), also the smoother's. */
-  now?: () => number;
-  /** The pause between two GPS samples. */
-  wait?: (ms: number) => Promise<void>;
-  /** Ids of new stations: a version 4 UUID, hyphens removed here. */
-  newId?: () => string;
-  timeouts?: Partial<WalkthroughTimeouts>;
-  log?: (line: string) => void;
-  /**
-   * Whether the phone has a network at all: an upload that fails without one never left it.
-   * The browser's `navigator.onLine` is trustworthy when it says false.
-   */
-  hasNetwork?: () => boolean;
-}
-
-const browserHasNetwork = () => typeof navigator === 'undefined' || navigator.onLine !== false;
-
-/** The open photo source sheet and how it is answered. */
-export interface PhotoSheet {
-  slot: PhotoSlot;
-  heading: string;
-  choose(source: PhotoSource | null): void;
-}
-
-/** The open delete question. */
-export interface DeleteQuestion {
-  answer(yes: boolean): void;
-}
-
-const numberOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** Which photo of the form a pick is for: its tile, and the station in the form (null: a new one). */
-const photoPart = (slot: PhotoSlot, stationId: string | null): string =>
-  JSON.stringify({ slot, stationId });
-
-function parsePhotoPart(part: string): { slot: PhotoSlot; stationId: string | null } | null {
-  try {
-    const value = JSON.parse(part) as { slot?: unknown; stationId?: unknown } | null;
-    const slot = value?.slot;
-    if (slot !== 'board' && slot !== 'animal') return null;
-    return { slot, stationId: typeof value?.stationId === 'string' ? value.stationId : null };
-  } catch {
-    return null;
-  }
-}
+export type { PhotoSlot, StationType };
 
 /**
  * The on-site walkthrough of one parcours: the station in the form (type, name, photos, showcase,
  * averaged GPS position), its save, and the parcours's stations with edit and delete.
  *
- * Local first: the form and the station list always come from the local database at once; the
- * uploads, the delete requests, the refreshes from the server and the clean-up of photo copies
- * run afterwards in one queue (`ServerWorkQueue`), each request with a time limit, and redraw
- * when they finish.
+ * Local first: the form and the station list always come from the local database at once
+ * (`localStations`); the server work follows in its queue (`StationServerWork`) and redraws
+ * when it finishes. The form's fields follow `stationForm`, its picked photos `FormPhotos`,
+ * the position `GpsCapture`.
  */
-export class _WalkthroughScreenState extends ScreenState {
-  readonly _gpsSmoother: GpsSmoothingService;
+export class _WalkthroughScreenState extends ScreenState implements StationFormFields {
   _parcoursNameController: string;
   readonly _activeParcoursId: string;
   _targetType: StationType | string = 'REGULAR';
@@ -158,9 +53,6 @@ export class _WalkthroughScreenState extends ScreenState {
   _targetNumber = 1;
   _stationNameController = 'Ziel #1: 3D Tier';
   _isPublicShowcase = false;
-  /** Paths of the photos picked in this edit, already copied into the app's storage. */
-  _infoBoardPhoto: string | null = null;
-  _animalPhoto: string | null = null;
   _infoBoardImageUrl: string | null = null;
   _animalImageUrl: string | null = null;
   _isCapturingGps = false;
@@ -185,14 +77,12 @@ export class _WalkthroughScreenState extends ScreenState {
    * under way for it: a late refresh leaves it alone.
    */
   private _formTouched = false;
-  private readonly _queue: ServerWorkQueue;
-  private readonly _photos: StationPhotoCopies;
+  private readonly _copies: StationPhotoCopies;
+  private readonly _picked: FormPhotos;
+  private readonly _server: StationServerWork;
+  private readonly _gps: GpsCapture;
   private _opened: Promise<void> | undefined;
-
-  private readonly _now: () => number;
-  private readonly _wait: (ms: number) => Promise<void>;
   private readonly _newId: () => string;
-  private readonly _timeouts: WalkthroughTimeouts;
   private readonly _log: (line: string) => void;
 
   constructor(
@@ -200,17 +90,35 @@ export class _WalkthroughScreenState extends ScreenState {
     private readonly _deps: WalkthroughCollaborators,
   ) {
     super();
-    this._now = _deps.now ?? Date.now;
-    this._wait = _deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    const now = _deps.now ?? Date.now;
     this._newId = _deps.newId ?? newUuid;
-    this._timeouts = { ...WALKTHROUGH_TIMEOUTS, ..._deps.timeouts };
     this._log = _deps.log ?? ((line) => console.debug(line));
-    this._queue = new ServerWorkQueue(this._log);
-    this._photos = new StationPhotoCopies(_deps.photoFiles, this._log);
-    this._gpsSmoother = new GpsSmoothingService(this._now);
+    this._copies = new StationPhotoCopies(_deps.photoFiles, this._log);
+    this._picked = new FormPhotos(_deps.picker, this._copies, this._log);
+    this._server = new StationServerWork(
+      {
+        serverUrl: _deps.serverUrl,
+        client: _deps.client,
+        now,
+        timeouts: { ...WALKTHROUGH_TIMEOUTS, ..._deps.timeouts },
+        log: this._log,
+        hasNetwork: _deps.hasNetwork ?? browserHasNetwork,
+      },
+      this._copies,
+    );
+    const wait = _deps.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    this._gps = new GpsCapture(_deps.geolocation, now, wait);
     this._activeParcoursId = props.parcoursId;
     this._parcoursNameController = props.parcoursName;
-    this._updateStationNameText();
+  }
+
+  /** Paths of the photos picked in this edit, already copied into the app's storage. */
+  get _infoBoardPhoto(): string | null {
+    return this._picked.board;
+  }
+
+  get _animalPhoto(): string | null {
+    return this._picked.animal;
   }
 
   /** Loads the stations; once per screen. Resolves when the server work has finished too. */
@@ -245,203 +153,67 @@ export class _WalkthroughScreenState extends ScreenState {
 
   /**
    * `late`: after server work, leaving a changed form alone; `next`: after a new station was
-   * saved, the form is the next new station (its type kept).
+   * saved, the form is the next new station (its type kept). The status stays where `keepStatus`
+   * or `next` says so.
    */
   private async _showLocalRows(
     db: Database,
     o: { late: boolean; keepStatus: boolean; next?: boolean },
   ) {
-    const rows = await targetsOfParcours(db, this._key);
-    const refusals = new Map<string, string>();
-    for (const [id, r] of await stationRefusals(db))
-      refusals.set(id, refusalText(r.status, r.reason));
+    const { rows, refusals } = await stationsOfParcours(db, this._key);
     if (!this.mounted) return;
     this._refusals = refusals;
-    if (o.late) this._applyLateRows(rows);
-    else if (o.next) this._applyRowsWithNewStation(rows);
-    else this._applyRows(rows, o.keepStatus);
-  }
-
-  /** The rows just read, with a station (or a new one) put into the form. */
-  private _applyRows(rows: Row[], keepStatus: boolean): void {
+    if (o.late) return this._applyLateRows(rows);
     const status = this._statusMessage;
     this.setState(() => {
       this._capturedTargets = rows;
-      if (rows.length === 0) {
-        this._editingIndex = null;
-        this._fillNewStation();
-      } else {
-        if (this._editingIndex === null || this._editingIndex >= rows.length) {
-          this._editingIndex = 0;
-        }
-        this._fillStation(this._editingIndex);
-      }
-      if (keepStatus) this._statusMessage = status;
-      this._formTouched = false;
+      if (o.next) this._fillNewStation();
+      else this._fillFromList();
+      if (o.keepStatus || o.next) this._statusMessage = status;
+      // after a save the admin walks on to the new one: a late refresh only moves its numbers on
+      this._formTouched = o.next === true;
     });
   }
 
-  /** The rows just read, with the next new station in the form; the status stays. */
-  private _applyRowsWithNewStation(rows: Row[]): void {
-    const status = this._statusMessage;
-    this.setState(() => {
-      this._capturedTargets = rows;
-      this._editingIndex = null;
-      this._fillNewStation();
-      this._statusMessage = status;
-      // the admin walks on to this one: a late refresh only moves its numbers on
-      this._formTouched = true;
-    });
+  /** The station of the list at the form's place (else the first) in the form; none: a new one. */
+  private _fillFromList(): void {
+    const index = this._editingIndex;
+    if (this._capturedTargets.length === 0) this._fillNewStation();
+    else this._fillStation(index === null || index >= this._capturedTargets.length ? 0 : index);
   }
 
   /**
    * Rows read after the server work. A form the admin has not changed since it was filled is
-   * filled again (with the same station where it is still there); a changed form stays as it is,
-   * only its place in the list and a new station's next free numbers follow the rows. A changed
-   * form whose station is no longer in the list becomes a new station.
+   * filled again (with the same station where it is still there, the status kept); a changed
+   * form stays as it is (`changedFormAfter`).
    */
   private _applyLateRows(rows: Row[]): void {
     const id = this._editingTargetId;
     const index = id === null ? -1 : rows.findIndex((r) => r.id === id);
-    if (!this._formTouched) {
-      if (index >= 0) {
-        const status = this._statusMessage;
-        this.setState(() => {
-          this._capturedTargets = rows;
-          this._fillStation(index);
-          this._statusMessage = status;
-        });
-      } else {
-        this._applyRows(rows, false);
-      }
-      return;
-    }
+    const status = this._statusMessage;
     this.setState(() => {
       this._capturedTargets = rows;
-      if (index >= 0) {
-        this._editingIndex = index;
-        return;
-      }
-      const next = nextFreeNumbers(rows);
-      const oldName = defaultStationName(this._targetType, this._targetNumber);
-      if (id !== null) {
-        // Its station is gone from the server: what the form holds is saved as a new one.
-        this._editingTargetId = null;
-        this._animalImageUrl = null;
-        this._infoBoardImageUrl = null;
-        this._sequenceOrder = next.sequenceOrder;
-        this._targetNumber = next.targetNumber;
-        this._statusMessage = `Die Station wurde inzwischen auf dem Server entfernt. Das Formular ist jetzt ein neues Ziel #${this._sequenceOrder}.`;
+      if (this._formTouched) Object.assign(this, changedFormAfter(this, rows));
+      else if (index >= 0) {
+        this._fillStation(index);
+        this._statusMessage = status;
       } else {
-        this._sequenceOrder = Math.max(this._sequenceOrder, next.sequenceOrder);
-        this._targetNumber = Math.max(this._targetNumber, next.targetNumber);
-      }
-      this._editingIndex = null;
-      if (this._stationNameController === oldName) {
-        this._stationNameController = defaultStationName(this._targetType, this._targetNumber);
+        this._fillFromList();
+        this._formTouched = false;
       }
     });
   }
 
   /** Uploads what is pending, then mirrors the server's stations; redraws from the local rows. */
   private _refreshFromServer(db: Database): Promise<void> {
-    return this._queue.run(async () => {
-      await this._syncPendingTargetsNow(db);
-      try {
-        const outcome = await fetchParcoursTargets(this._deps.serverUrl(), this._activeParcoursId, {
-          timeoutMs: this._timeouts.refresh,
-          client: this._deps.client,
-          nowMillis: this._now(),
-        });
-        if (outcome.kind === 'ok') {
-          await markListedOnServer(
-            db,
-            outcome.value.map((t) => t.id).filter((v) => v !== undefined && v !== null),
-          );
-          // an empty list too: the server's last station was deleted on another phone
-          await mirrorTargets(db, this._key, outcome.value);
-        }
-      } catch (error) {
-        // offline, too slow or a list the table refuses: the local rows stand
-        this._log(`Walkthrough refresh failed: ${describeError(error)}`);
-      }
-      await this._showLocalRows(db, { late: true, keepStatus: true });
-      await this._removeUnusedPhotoCopies(db);
-    });
+    return this._server.refresh(db, this._activeParcoursId, () =>
+      this._showLocalRows(db, { late: true, keepStatus: true }),
+    );
   }
 
   /** Uploads every pending station (of every parcours), after the server work queued before. */
   async _syncPendingTargets(): Promise<void> {
-    const db = await this._deps.database();
-    await this._queue.run(() => this._syncPendingTargetsNow(db));
-  }
-
-  /**
-   * One pass over the pending rows; a failed connection ends the pass, the rest stay pending.
-   * A station the server refused is not sent again until it changes (or, refused for want of
-   * rights, until another login).
-   */
-  private async _syncPendingTargetsNow(db: Database): Promise<void> {
-    try {
-      const pending = await pendingTargets(db);
-      if (pending.length === 0) return;
-      const refusals = await stationRefusals(db);
-      const login = await currentLogin();
-      for (const row of pending) {
-        if (refusalStands(refusals.get(normaliseId(row.id)), row, login)) continue;
-        await this._sendRow(db, row);
-      }
-    } catch (error) {
-      this._log(`Walkthrough upload failed: ${describeError(error)}`);
-    }
-  }
-
-  /**
-   * Sends a stored row with every photo of it that is one of the app's copies; marks it synced
-   * only when the server confirms them all, and records a refusal. Throws when offline.
-   */
-  private async _sendRow(
-    db: Database,
-    row: Row,
-    parcoursId?: string,
-    renumbered = false,
-  ): Promise<UploadResult> {
-    const files = await this._photos.uploadFiles(row);
-    const result = await uploadStation(
-      this._deps.serverUrl(),
-      uploadFieldsOfRow(row, parcoursId),
-      files,
-      { timeoutMs: this._timeouts.upload, client: this._deps.client },
-    ).catch(async (error: unknown) => {
-      // with a network it went out, and may have arrived all the same
-      if ((this._deps.hasNetwork ?? browserHasNetwork)()) await markSentUnanswered(db, row.id);
-      throw error;
-    });
-    if (result.kind === 'synced') {
-      await markTargetSynced(db, row);
-      await clearRefusal(db, row.id);
-      await markOnServer(db, row.id);
-    } else if (result.kind === 'refused' && result.status === 409 && !renumbered) {
-      // another phone took its number meanwhile: once, the next free one
-      const settings = { timeoutMs: this._timeouts.refresh, client: this._deps.client };
-      const moved = await takeNextFreeNumber(db, row, this._deps.serverUrl(), settings);
-      if (moved !== null) return this._sendRow(db, moved, parcoursId, true);
-    }
-    if (result.kind === 'refused') {
-      this._log(`Walkthrough upload refused ${result.status}: ${result.reason}`);
-      const login = result.rights ? await currentLogin() : null;
-      await recordRefusal(db, row, { status: result.status, reason: result.reason, login });
-    }
-    return result;
-  }
-
-  /**
-   * Removes the kept photo copies that no target row names any more (the server's photos took
-   * their place, or their station was deleted) and that the form or a save does not hold.
-   * Runs in the server queue.
-   */
-  private _removeUnusedPhotoCopies(db: Database): Promise<void> {
-    return this._photos.removeUnused(() => photoReferences(db));
+    await this._server.syncPending(await this._deps.database());
   }
 
   // -------------------------------------------------------------------------------------------
@@ -461,89 +233,36 @@ export class _WalkthroughScreenState extends ScreenState {
   }
 
   _resetFormForNewTarget(): void {
-    this.setState(() => {
-      this._editingIndex = null;
-      this._fillNewStation();
-    });
+    this.setState(() => this._fillNewStation());
   }
 
   _selectTargetForEditing(index: number): void {
     if (index < 0 || index >= this._capturedTargets.length) return;
-    this.setState(() => {
-      this._editingIndex = index;
-      this._fillStation(index);
-    });
+    this.setState(() => this._fillStation(index));
   }
 
+  /** A new station of the current type; the photos picked in this edit are dropped. No redraw. */
   private _fillNewStation(): void {
-    const next = nextFreeNumbers(this._capturedTargets);
-    this._editingTargetId = null;
-    this._sequenceOrder = next.sequenceOrder;
-    this._targetNumber = next.targetNumber;
-    // each station is put on the public page by its own choice
-    this._isPublicShowcase = false;
-    this._dropPickedPhotos();
-    this._animalImageUrl = null;
-    this._infoBoardImageUrl = null;
-    this._capturedLocation = null;
-    this._hasGpsFix = false;
-    this._updateStationNameText();
-    this._statusMessage = `Neues Ziel #${this._sequenceOrder} bereit. GPS erfassen & Station speichern.`;
+    this._picked.drop();
+    Object.assign(this, newStationForm(this._capturedTargets, this._targetType));
   }
 
   private _fillStation(index: number): void {
-    const row = this._capturedTargets[index];
-    const latitude = numberOrNull(row.latitude);
-    const longitude = numberOrNull(row.longitude);
-    const sequenceOrder = numberOrNull(row.sequence_order);
-    const name = textOrNull(row.name) ?? '';
-    this._editingIndex = index;
-    this._editingTargetId = String(row.id);
-    this._targetType = textOrNull(row.target_type) ?? 'REGULAR';
-    this._sequenceOrder = sequenceOrder ?? index + 1;
-    this._targetNumber = numberOrNull(row.target_number) ?? index + 1;
-    this._stationNameController = name;
-    this._isPublicShowcase = row.is_public_showcase === 1;
-    this._dropPickedPhotos();
-    this._animalImageUrl = textOrNull(row.animal_image_url) ?? textOrNull(row.image_url);
-    this._infoBoardImageUrl = textOrNull(row.info_board_image_url);
-    this._capturedLocation =
-      latitude !== null && longitude !== null ? new SmoothedLocation(latitude, longitude, 0) : null;
-    this._hasGpsFix = this._capturedLocation !== null;
-    this._statusMessage = `Ziel #${this._sequenceOrder} '${name}' geladen. Passe Fotos oder Daten an & tippe 'Speichern'.`;
+    this._picked.drop();
+    Object.assign(this, stationForm(this._capturedTargets, index));
   }
 
   /** The default name of the current type; drops the photos picked in this edit. No redraw. */
   _updateStationNameText(): void {
     this._stationNameController = defaultStationName(this._targetType, this._targetNumber);
-    this._dropPickedPhotos();
+    this._picked.drop();
   }
 
-  /** Forgets the photos picked in this edit and removes their copies. */
-  private _dropPickedPhotos(): void {
-    for (const path of [this._infoBoardPhoto, this._animalPhoto]) {
-      if (path === null) continue;
-      this._photos.release(path);
-      void this._photos.remove(path);
-    }
-    this._infoBoardPhoto = null;
-    this._animalPhoto = null;
-  }
-
-  /**
-   * A type tab: the type's default name, and the photos picked in this edit are dropped. An
-   * edited station that had no target number and becomes a scoring target gets the next free
-   * one, as a new station would.
-   */
+  /** A type tab: the type's default name, and the photos picked in this edit are dropped. */
   chooseType(type: StationType): void {
     this._formTouched = true;
     this.setState(() => {
-      if (type === 'REGULAR' && this._editingTargetId !== null) {
-        const row = this._capturedTargets.find((r) => r.id === this._editingTargetId);
-        if (row === undefined || numberOrNull(row.target_number) === null) {
-          this._targetNumber = nextFreeNumbers(this._capturedTargets).targetNumber;
-        }
-      }
+      this._targetNumber = numberForType(this, this._capturedTargets, type);
       this._targetType = type;
       this._updateStationNameText();
     });
@@ -566,77 +285,11 @@ export class _WalkthroughScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // GPS capture
 
-  /**
-   * Five samples a second apart, averaged by the smoother. A sample whose request fails falls
-   * back to the last known position. A capture succeeds only when at least one fresh fix came
-   * in; otherwise it keeps the position the form had and reports the failure.
-   */
+  /** Five samples a second apart, averaged (`GpsCapture`); the form's position follows. */
   async _captureGps(): Promise<void> {
     if (this._isCapturingGps) return;
     this._formTouched = true;
-    const geo = this._deps.geolocation;
-    if (!(await geo.isLocationServiceEnabled().catch(() => false))) {
-      this.setState(
-        () => (this._statusMessage = 'Fehler: GPS-Standortdienst auf dem Handy ist deaktiviert!'),
-      );
-      return;
-    }
-    let permission = await geo.checkPermission().catch(() => 'denied' as const);
-    // with only the approximate location allowed, Android offers the precise one on asking
-    if (permission === 'denied' || permission === 'approximateOnly') {
-      permission = await geo.requestPermission().catch(() => 'denied' as const);
-    }
-    // Refused for good counts as refused: asking shows nothing, and every sample would fail.
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this.setState(() => (this._statusMessage = 'Fehler: GPS-Berechtigung verweigert.'));
-      return;
-    }
-    if (permission === 'approximateOnly') {
-      this.setState(() => (this._statusMessage = `Fehler: ${PRECISE_LOCATION_NEEDED}`));
-      return;
-    }
-
-    this.setState(() => {
-      this._isCapturingGps = true;
-      this._gpsSampleCount = 0;
-      this._hasGpsFix = false;
-      this._statusMessage = 'Messe GPS-Signale unter Blätterdach (1/5s)...';
-    });
-    this._gpsSmoother.clearBuffer();
-
-    let yielded = false;
-    for (let i = 1; i <= GPS_SAMPLES; i++) {
-      let fix = null;
-      try {
-        fix = await geo.getCurrentPosition({
-          timeoutMs: GPS_SAMPLE_TIMEOUT_MS,
-          highAccuracy: true,
-        });
-      } catch {
-        fix = await geo.getLastKnownPosition().catch(() => null);
-      }
-      if (!this.mounted) return;
-      const smoothed = fix ? this._gpsSmoother.processPosition(fix) : null;
-      yielded ||= smoothed !== null;
-      this.setState(() => {
-        if (smoothed) this._capturedLocation = smoothed;
-        this._gpsSampleCount = i;
-        this._statusMessage = `Messe GPS-Signale unter Blätterdach (${i}/5s)...`;
-      });
-      if (i < GPS_SAMPLES) await this._wait(1000);
-    }
-
-    this.setState(() => {
-      this._isCapturingGps = false;
-      const location = this._capturedLocation;
-      // No fresh fix: the position the form had stays, and the capture failed.
-      if (location === null || !yielded) {
-        this._statusMessage = NO_FIX_STATUS;
-        return;
-      }
-      this._hasGpsFix = true;
-      this._statusMessage = `✅ GPS erfasst! (Lat: ${location.latitude.toFixed(6)}, Lng: ${location.longitude.toFixed(6)})\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.`;
-    });
+    await this._gps.capture(this);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -646,55 +299,10 @@ export class _WalkthroughScreenState extends ScreenState {
   async _takePhoto(slot: PhotoSlot): Promise<void> {
     // From here until the photo is in, no late refresh puts another station into the form.
     this._formTouched = true;
-    const source = await new Promise<PhotoSource | null>((resolve) => {
-      let answered = false;
-      const sheet: PhotoSheet = {
-        slot,
-        heading:
-          slot === 'board'
-            ? 'Foto der Ziel-Tafel aufnehmen'
-            : 'Foto des Objekts / Tieres aufnehmen',
-        choose: (choice) => {
-          if (answered) return;
-          answered = true;
-          this.setState(() => {
-            if (this._photoSheet === sheet) this._photoSheet = null;
-          });
-          resolve(choice);
-        },
-      };
-      this.setState(() => (this._photoSheet = sheet));
-      if (!this.mounted) resolve(null);
-    });
-    if (source === null || !this.mounted) return;
-
-    let path: string;
-    try {
-      const purpose = { form: this._photoForm, part: photoPart(slot, this._editingTargetId) };
-      const picked = await this._deps.picker.pickPhoto(source, purpose);
-      if (picked === null) return;
-      path = await this._photos.keep(picked);
-    } catch (error) {
-      this._log(`Walkthrough photo failed: ${describeError(error)}`);
-      this.setState(() => (this._statusMessage = photoFailure(error)));
-      return;
-    }
-    // the copy is held from here for as long as the form has it
-    if (!this.mounted) {
-      this._photos.release(path);
-      await this._photos.remove(path);
-      return;
-    }
+    const path = await this._picked.take(this, slot, this._photoForm);
+    if (path === null) return;
     this._formTouched = true;
-    const replaced = slot === 'board' ? this._infoBoardPhoto : this._animalPhoto;
-    if (replaced !== null) {
-      this._photos.release(replaced);
-      void this._photos.remove(replaced);
-    }
-    this.setState(() => {
-      if (slot === 'board') this._infoBoardPhoto = path;
-      else this._animalPhoto = path;
-    });
+    this.setState(() => this._picked.put(slot, path));
   }
 
   /** The photos of this parcours's form, for a photo that comes back after a restart. */
@@ -708,33 +316,21 @@ export class _WalkthroughScreenState extends ScreenState {
    * was taken for a new one, or that station is gone).
    */
   private async _takeRestoredPhoto(): Promise<void> {
-    let path: string;
-    let part: { slot: PhotoSlot; stationId: string | null } | null;
+    let restored: Awaited<ReturnType<FormPhotos['restored']>>;
     try {
-      const restored = await this._deps.picker.takeRestoredPhoto(this._photoForm);
-      part = restored && parsePhotoPart(restored.part);
-      if (!restored || !part) return;
-      path = await this._photos.keep(restored.photo);
+      restored = await this._picked.restored(this._photoForm);
     } catch (error) {
       this._log(`Walkthrough photo after a restart failed: ${describeError(error)}`);
       return;
     }
-    // the copy is held from here for as long as the form has it
-    if (!this.mounted) {
-      this._photos.release(path);
-      await this._photos.remove(path);
-      return;
-    }
-    const { slot, stationId } = part;
+    if (restored === null) return;
+    const { slot, stationId, path } = restored;
+    if (!this.mounted) return this._picked.discard(path);
     const index = this._capturedTargets.findIndex((row) => String(row.id) === stationId);
     this.setState(() => {
       if (index >= 0) this._fillStation(index);
-      else {
-        this._editingIndex = null;
-        this._fillNewStation();
-      }
-      if (slot === 'board') this._infoBoardPhoto = path;
-      else this._animalPhoto = path;
+      else this._fillNewStation();
+      this._picked.put(slot, path);
       this._formTouched = true;
       this._statusMessage = RESTORED_PHOTO_STATUS;
     });
@@ -742,25 +338,6 @@ export class _WalkthroughScreenState extends ScreenState {
 
   // -------------------------------------------------------------------------------------------
   // Save and delete
-
-  /**
-   * A stored photo reference of the form to write into the row: the form's, unless it names a
-   * photo copy that is gone (removed by a clean-up while the form was open); then the row's own.
-   */
-  private async _storedReference(
-    db: Database,
-    id: string,
-    reference: string | null,
-    column: 'animal_image_url' | 'info_board_image_url',
-  ): Promise<string | null> {
-    if (await this._photos.isUsable(reference)) return reference;
-    const row = await targetById(db, id);
-    const own =
-      column === 'animal_image_url'
-        ? (textOrNull(row?.animal_image_url) ?? textOrNull(row?.image_url))
-        : textOrNull(row?.info_board_image_url);
-    return (await this._photos.isUsable(own)) ? own : null;
-  }
 
   /**
    * Stores the form as a pending target row and shows the list from the local database at once;
@@ -778,67 +355,38 @@ export class _WalkthroughScreenState extends ScreenState {
     this.setState(() => (this._isSaving = true));
     const editing = this._editingTargetId !== null;
     const id = this._editingTargetId ?? normaliseId(this._newId());
-    const isRegular = this._targetType === 'REGULAR';
-    const number = isRegular ? this._targetNumber : null;
-    const location = this._capturedLocation;
-    const newBoard = this._infoBoardPhoto;
-    const newAnimal = this._animalPhoto;
-    const boardShown = this._infoBoardImageUrl;
-    const animalShown = this._animalImageUrl;
+    const row = rowOfForm(this, { id, parcoursId: this._activeParcoursId, name });
+    const shown = { board: this._infoBoardImageUrl, animal: this._animalImageUrl };
     // From here the photos belong to the save, which holds them until its upload's turn in the
     // server queue: by then the row names them for every clean-up that reads it.
-    this._infoBoardPhoto = null;
-    this._animalPhoto = null;
+    const picked = this._picked.handOver();
     const releasePhotos = () => {
-      for (const path of [newBoard, newAnimal]) if (path !== null) this._photos.release(path);
-    };
-    const row: Row = {
-      id,
-      parcours_id: this._activeParcoursId.replaceAll('-', ''),
-      target_number: number,
-      sequence_order: this._sequenceOrder,
-      target_type: this._targetType,
-      is_scoring: isRegular ? 1 : 0,
-      name,
-      latitude: location?.latitude ?? null,
-      longitude: location?.longitude ?? null,
-      is_public_showcase: this._isPublicShowcase ? 1 : 0,
+      for (const path of [picked.board, picked.animal])
+        if (path !== null) this._copies.release(path);
     };
 
     let db: Database;
     try {
       db = await this._deps.database();
-      const animal =
-        newAnimal ?? (await this._storedReference(db, id, animalShown, 'animal_image_url'));
-      row.image_url = animal;
-      row.animal_image_url = animal;
-      row.info_board_image_url =
-        newBoard ?? (await this._storedReference(db, id, boardShown, 'info_board_image_url'));
-      await writeCapturedTarget(db, row);
-      await clearRefusal(db, id);
-      if (!editing) await markNotOnServer(db, id);
+      await storeStation(db, row, { editing, picked, shown, copies: this._copies });
     } catch (error) {
       this._log(`Walkthrough save failed: ${describeError(error)}`);
       this.setState(() => {
         // the photos go back to the form, which holds them again
-        if (this._infoBoardPhoto === null) this._infoBoardPhoto = newBoard;
-        else if (newBoard !== null) this._photos.release(newBoard);
-        if (this._animalPhoto === null) this._animalPhoto = newAnimal;
-        else if (newAnimal !== null) this._photos.release(newAnimal);
+        this._picked.takeBack(picked);
         this._isSaving = false;
         this._statusMessage = 'Fehler: Station konnte auf dem Handy nicht gespeichert werden.';
       });
       return;
     }
 
-    const label = savedLabel(this._targetType, this._targetNumber);
-    const sequenceOrder = this._sequenceOrder;
+    const label = `${savedLabel(this._targetType, this._targetNumber)} (Pos #${this._sequenceOrder})`;
     this.setState(() => {
       this._hasGpsFix = false;
       this._capturedLocation = null;
       this._statusMessage = editing
-        ? `✅ ${label} (Pos #${sequenceOrder}) Änderungen gespeichert!`
-        : `✅ ${label} (Pos #${sequenceOrder}) neu gespeichert!`;
+        ? `✅ ${label} Änderungen gespeichert!`
+        : `✅ ${label} neu gespeichert!`;
     });
     try {
       await this._showLocalRows(db, { late: false, keepStatus: true, next: !editing });
@@ -846,57 +394,29 @@ export class _WalkthroughScreenState extends ScreenState {
       this.setState(() => (this._isSaving = false));
     }
 
-    let result: UploadResult | null = null;
-    await this._queue.run(async () => {
-      try {
-        const stored = await targetById(db, id);
-        // Deleted meanwhile, or already sent by a pass over the pending rows.
-        if (stored === null || stored.sync_status !== 'pending') return;
-        result = await this._sendRow(db, stored, this._activeParcoursId);
-      } catch (error) {
-        // no connection: the row stays pending for the next load
-        this._log(`Walkthrough upload failed: ${describeError(error)}`);
-      } finally {
-        releasePhotos();
-      }
-    });
-    const refused = result as UploadResult | null;
-    if (refused?.kind === 'refused' && this.mounted) {
-      this.setState(
-        () =>
-          (this._statusMessage = `Nur auf dem Handy gespeichert. ${refusalText(refused.status, refused.reason)}`),
-      );
+    const result = await this._server.uploadStored(db, id, this._activeParcoursId, releasePhotos);
+    if (result?.kind === 'refused' && this.mounted) {
+      const refusal = refusalText(result.status, result.reason);
+      this.setState(() => (this._statusMessage = `Nur auf dem Handy gespeichert. ${refusal}`));
     }
     await this._refreshFromServer(db);
   }
 
   /** After confirmation: removes the station here, then asks the server to remove it. */
   async _deleteTarget(id: string): Promise<void> {
-    const yes = await new Promise<boolean>((resolve) => {
-      let answered = false;
-      const question: DeleteQuestion = {
-        answer: (answer) => {
-          if (answered) return;
-          answered = true;
-          this.setState(() => {
-            if (this._deleteQuestion === question) this._deleteQuestion = null;
-          });
-          resolve(answer);
-        },
-      };
-      this.setState(() => (this._deleteQuestion = question));
-      if (!this.mounted) resolve(false);
-    });
+    if (!this.mounted) return;
+    const yes = await askOnce<'_deleteQuestion', DeleteQuestion, boolean>(
+      this,
+      '_deleteQuestion',
+      (answer) => ({ answer }),
+    );
     if (!yes) return;
 
     let db: Database;
     let onServer: 'new' | 'unknown' | 'held';
     try {
       db = await this._deps.database();
-      const row = await targetById(db, id);
-      onServer = row?.sync_status === 'pending' ? await serverKnowledge(db, id) : 'held';
-      await deleteTargetRow(db, id);
-      await forgetStation(db, id);
+      onServer = await removeStation(db, id);
       // A form that holds another station, or a new one, stays as it is.
       const inForm =
         this._editingTargetId !== null && normaliseId(this._editingTargetId) === normaliseId(id);
@@ -906,26 +426,14 @@ export class _WalkthroughScreenState extends ScreenState {
       return;
     }
 
-    let answer: number | null = null;
-    await this._queue.run(async () => {
-      try {
-        const outcome = await deleteTarget(this._deps.serverUrl(), id, {
-          timeoutMs: this._timeouts.delete,
-          client: this._deps.client,
-        });
-        answer = outcome.kind === 'notSent' ? null : outcome.status;
-      } catch (error) {
-        this._log(`Walkthrough delete request failed: ${describeError(error)}`);
-      }
-    });
-    const status = answer as number | null;
+    const status = await this._server.deleteOnServer(id);
     const notice = deleteNotice(status, onServer);
     if (notice !== null && this.mounted) {
       this._deps.notices.show(notice.text, { color: notice.color, durationMs: 6000 });
     }
     if (status === null || (status >= 300 && status !== 404)) {
       // the server still has it: no refresh, which would only bring it back now
-      await this._queue.run(() => this._removeUnusedPhotoCopies(db));
+      await this._server.removeUnusedPhotoCopies(db);
       return;
     }
     await this._refreshFromServer(db);
@@ -968,6 +476,6 @@ export class _WalkthroughScreenState extends ScreenState {
   protected override onDispose(): void {
     this._photoSheet?.choose(null);
     this._deleteQuestion?.answer(false);
-    this._dropPickedPhotos();
+    this._picked.drop();
   }
 }

@@ -1,9 +1,20 @@
 // The capture's own texts: status lines, notices and the checks of the form before a save.
 import { CameraDeniedError } from '../../../../core/platform/camera';
+import { PRECISE_LOCATION_NEEDED } from '../../../../core/platform/geolocation';
 import { UnsupportedPhotoError } from './stationPhotoCopies';
 
 export const READY_STATUS = 'Bereit für dynamische GPS-Begehung';
 export const NO_FIX_STATUS = 'Fehler: Konnte kein valides GPS-Signal empfangen.';
+/** Why a GPS capture could not start. */
+export const GPS_REFUSED = {
+  serviceOff: 'Fehler: GPS-Standortdienst auf dem Handy ist deaktiviert!',
+  denied: 'Fehler: GPS-Berechtigung verweigert.',
+  approximateOnly: `Fehler: ${PRECISE_LOCATION_NEEDED}`,
+} as const;
+export const gpsSampleStatus = (count: number) =>
+  `Messe GPS-Signale unter Blätterdach (${count}/5s)...`;
+export const gpsFixStatus = (at: { latitude: number; longitude: number }) =>
+  `✅ GPS erfasst! (Lat: ${at.latitude.toFixed(6)}, Lng: ${at.longitude.toFixed(6)})\nPasse bei Bedarf Name, Typ & Fotos an – dann 'Station speichern'.`;
 export const RESTORED_PHOTO_STATUS =
   'Das Foto von vorhin ist übernommen: Station prüfen & speichern.';
 export const NOT_DELETED_ON_SERVER =
@@ -14,6 +25,10 @@ export const NEVER_ON_SERVER = 'Station gelöscht. Sie war noch nicht auf dem Se
 export const NOT_FOUND_ON_SERVER = 'Station gelöscht. Auf dem Server gab es sie nicht.';
 export const deleteRefused = (status: number) =>
   `Nur auf dem Handy gelöscht: Der Server hat das Löschen abgelehnt (${status}). Die Station erscheint beim nächsten Laden wieder.`;
+export const PHOTO_SHEET_HEADINGS = {
+  board: 'Foto der Ziel-Tafel aufnehmen',
+  animal: 'Foto des Objekts / Tieres aufnehmen',
+} as const;
 export const UNSUPPORTED_PHOTO =
   'Fehler: Dieses Foto ist kein JPEG-, PNG-, WebP-, GIF- oder HEIC-Bild und kann nicht hochgeladen werden.';
 export const CAMERA_DENIED =

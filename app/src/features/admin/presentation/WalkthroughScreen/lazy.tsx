@@ -1,5 +1,5 @@
 import { lazyPage } from '../../../../core/ui/lazyPage';
-import type { WalkthroughScreenProps } from './_WalkthroughScreenState';
+import type { WalkthroughScreenProps } from './walkthroughCollaborators';
 
 /**
  * The target capture of a parcours as a page that loads its code on first use:
