@@ -198,6 +198,8 @@ export class _HomeScreenState extends ScreenState {
 
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
+  /** Redraws the pad alone: a tap changes nothing else on the screen. */
+  readonly _pad = new ScreenState();
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
   /**
@@ -279,6 +281,7 @@ export class _HomeScreenState extends ScreenState {
 
   protected override onDispose(): void {
     this._groupSetup?.dispose();
+    this._pad.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
     this._logoutQuestion?.answer(false);
@@ -729,7 +732,7 @@ export class _HomeScreenState extends ScreenState {
         })),
       );
       if (step === 'roundComplete') await written;
-      this.setState(() => this._showRound(round));
+      this._pad.setState(() => this._showRound(round));
       if (step === 'roundComplete') {
         void this._finishCurrentRound().catch((error: unknown) =>
           this._log(`Round finish error: ${describeError(error)}`),
@@ -742,7 +745,7 @@ export class _HomeScreenState extends ScreenState {
         throw error;
       }
     } finally {
-      this.setState(() => (this._isSavingEntry = false));
+      this._pad.setState(() => (this._isSavingEntry = false));
     }
   }
 
