@@ -4,8 +4,8 @@
 // shows the change is split into script, style, layout, paint (with pre-paint, layerize and
 // commit) and other, by the self time of the trace's events; the median and p95 per tap are
 // printed, and the mean share of each.
-//   npm run trace:tap [-- --group | --floor] [-- --keep FILE]   (--floor: the empty page of
-//   bench:tap; FILE keeps the raw trace for DevTools; TRACE_PROFILE=FILE keeps a CPU profile,
+//   npm run trace:tap [-- --group | --floor | --text] [-- --keep FILE]   (--floor: the empty page of
+//   bench:tap; --text: a button of one text laid over the pad; FILE keeps the raw trace for DevTools; TRACE_PROFILE=FILE keeps a CPU profile,
 //   TRACE_NAMES=1 lists what the 'other' time is, TRACE_CSS adds a style sheet to try)
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,8 @@ const WARM_UP = 10;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const GROUP = process.argv.includes('--group');
 const FLOOR = process.argv.includes('--floor');
+// a button of one changing text laid over the pad: the app page's own cost of a frame
+const TEXT = process.argv.includes('--text');
 const keepAt = process.argv.indexOf('--keep');
 const KEEP = keepAt > 0 ? process.argv[keepAt + 1] : null;
 const MEMBER = { name: 'trace', password: 'trace-tap-2026' };
@@ -158,6 +160,22 @@ async function main() {
       page = await context.newPage();
       await page.setContent(FLOOR_PAGE);
     }
+    if (TEXT) {
+      await page.evaluate(() => {
+        const box = document.createElement('div');
+        box.style.cssText =
+          'position:fixed;left:0;right:0;bottom:80px;z-index:99999;background:#121212';
+        const pos = document.querySelector('[data-testid="position"]');
+        pos.removeAttribute('data-testid');
+        box.innerHTML =
+          '<div data-testid="position">0</div><button class="home-score-button" style="width:100%;height:120px">Tippen</button>';
+        document.body.append(box);
+        const text = box.firstElementChild;
+        box.lastElementChild.addEventListener('click', () => {
+          text.textContent = String(Number(text.textContent) + 1);
+        });
+      });
+    }
     if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -168,7 +186,7 @@ async function main() {
       const turn = GROUP ? await page.getByTestId('turn').textContent() : '';
       const box = await page
         .locator('button.home-score-button', {
-          hasText: FLOOR ? 'Tippen' : PATTERN[i % PATTERN.length],
+          hasText: FLOOR || TEXT ? 'Tippen' : PATTERN[i % PATTERN.length],
         })
         .boundingBox();
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -234,7 +252,7 @@ async function main() {
     const ms = (v) => `${(v / 1000).toFixed(1).padStart(6)} ms`;
     console.log('');
     console.log(
-      `Trace of ${taps.length} taps on the pad (${FLOOR ? 'the empty page' : GROUP ? 'a group of four' : 'a round of one archer'}), CPU slowed ${CPU_SLOWDOWN}x`,
+      `Trace of ${taps.length} taps on the pad (${FLOOR ? 'the empty page' : TEXT ? 'one text over the pad' : GROUP ? 'a group of four' : 'a round of one archer'}), CPU slowed ${CPU_SLOWDOWN}x`,
     );
     console.log('main-thread self time per tap       median        p95       mean   share');
     const total = taps.map((t) => t.script + t.style + t.layout + t.paint + t.other);

@@ -17,6 +17,7 @@ import {
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
+import { afterNextFrame } from '../../core/ui/afterNextFrame';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
@@ -745,7 +746,9 @@ export class _HomeScreenState extends ScreenState {
         throw error;
       }
     } finally {
-      this._pad.setState(() => (this._isSavingEntry = false));
+      // the next tap counts at once; its look (aria-busy) waits until the tap's frame is drawn
+      this._isSavingEntry = false;
+      afterNextFrame(() => this._pad.setState(() => {}));
     }
   }
 
