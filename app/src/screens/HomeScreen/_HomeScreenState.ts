@@ -199,14 +199,10 @@ export class _HomeScreenState extends ScreenState {
 
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
-  /** Redraws the pad alone: a tap changes nothing else on the screen. */
-  readonly _pad = new ScreenState();
+  readonly _pad = new ScreenState(); // the pad's own redraws: a tap changes nothing else
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
-  /**
-   * The round left on the phone is being looked for on open: no new round can start meanwhile,
-   * or a round still active in the database would get a second one beside it.
-   */
+  /** Open looks for the round left on the phone: a round started now would be a second one. */
   _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
@@ -694,12 +690,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Stores one entry of the archer whose turn it is, at the current position, and moves on to
-   * the next arrow, archer or target. The pad shows the next turn while the entry is being
-   * written (the write takes longer than a frame on a phone); should the write fail, the turn
-   * goes back to what it was. The entry that ends the round is written before the round is
-   * finished. A tap that arrives while the previous entry is still being written is ignored:
-   * one tap is one arrow. A station is passed once for the whole group.
+   * Stores one entry of the current archer at the current position and shows the next turn on the
+   * pad alone at once, while the entry is written (should it fail, the turn goes back; the round's
+   * last entry is written before the finish). A tap during a write is ignored: one tap, one arrow.
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
     const scorecardId = this._activeScorecardId;
@@ -746,8 +739,7 @@ export class _HomeScreenState extends ScreenState {
         throw error;
       }
     } finally {
-      // the next tap counts at once; its look (aria-busy) waits until the tap's frame is drawn
-      this._isSavingEntry = false;
+      this._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
       afterNextFrame(() => this._pad.setState(() => {}));
     }
   }
