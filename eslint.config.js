@@ -106,8 +106,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/core/**/*.{ts,tsx}'],
-    // the status sheet runs the manual upload of the scoring feature
-    ignores: ['**/*.test.ts', 'app/src/core/widgets/SystemInfoDialog/_SystemInfoDialogState.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', restrictedImports(['**/screens/**', '**/features/**'])],
     },

@@ -17,7 +17,7 @@ import { pathToFileURL } from 'node:url';
 import { build, findChromium, percentiles, root } from './benchSupport.mjs';
 
 const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
-const TAPS = 200;
+const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 const WARM_UP = 10;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** Tap to the next frame drawn, p95: two frames at 60 Hz. */

@@ -125,3 +125,20 @@ test('a server answering 503 shows the HTTP error and the restricted state', asy
   await expect(s.sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Abmelden' })).toBeVisible();
 });
+
+test("the admin hub's info action opens the same sheet, with the member's pending rounds", async ({
+  page,
+  club,
+}) => {
+  await seedRounds(page, club.appUrl, PENDING);
+  await holdAutomaticUpload(page, () => openLoggedIn(page, club.appUrl));
+  await page.getByRole('button', { name: 'Admin Hub (Parcours, News & Status)' }).first().click();
+  const hubInfo = page.locator('.admin-info-action');
+  await expect(hubInfo).toBeVisible();
+  await hubInfo.click();
+  const s = statusSheet(page);
+  await expect(s.sheet.getByRole('heading', { name: 'System- & Sync-Status' })).toBeVisible();
+  await expect(s.row('Ausstehende Runden (Cards):')).toHaveText('2 im Offline-Speicher');
+  await s.close.click();
+  await expect(s.sheet).toHaveCount(0);
+});

@@ -21,6 +21,8 @@ export const homeLikely = sessionLikely();
 
 /** The home screen's code; the entry's page of it takes it from here. */
 export const loadHomeScreen = loadOnce(() => import('./screens/HomeScreen/HomeScreen'));
+/** The login screen's code; loaded from the start where no member was logged in last time. */
+export const loadLoginScreen = loadOnce(() => import('./screens/LoginScreen/LoginScreen'));
 /** The statistics' code, whose read ahead the entry starts once the tab holds the app. */
 export const loadPlayerStats = loadOnce(
   () => import('./features/scoring/presentation/views/PlayerDashboardViewState'),
@@ -34,4 +36,7 @@ if (homeLikely) {
   loadDatabaseCode().catch(() => undefined);
   loadHomeScreen().catch(() => undefined);
   loadPlayerStats().catch(() => undefined);
+} else {
+  // a new member's first screen: its code comes in beside the session's reads, not after them
+  loadLoginScreen().catch(() => undefined);
 }

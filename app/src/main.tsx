@@ -1,5 +1,5 @@
 // first, so that its head start begins before the rest of the entry is set up
-import { homeLikely, loadHomeScreen, loadPlayerStats } from './homeAhead';
+import { homeLikely, loadHomeScreen, loadLoginScreen, loadPlayerStats } from './homeAhead';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from './core/ui/ionic/IonApp';
 import { setupKit } from './core/ui/ionic/setupKit';
@@ -34,7 +34,7 @@ const HomeScreen = lazyPage<object>(() =>
   loadHomeScreen().then((m) => ({ default: m.HomeScreen })),
 );
 const LoginScreen = lazyPage<object>(() =>
-  import('./screens/LoginScreen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+  loadLoginScreen().then((m) => ({ default: m.LoginScreen })),
 );
 
 /**

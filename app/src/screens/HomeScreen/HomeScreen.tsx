@@ -22,9 +22,9 @@ import { preloadDialogs } from '../../core/ui/DialogModal';
 import { AdminDashboardScreen } from '../../features/admin/presentation/AdminDashboardScreen/lazy';
 import { PlayerDashboardView } from '../../features/scoring/presentation/views/PlayerDashboardView';
 import { presentUpdateDialog } from '../../core/widgets/AppUpdateDialog/lazy';
-import { SystemInfoDialog } from '../../core/widgets/SystemInfoDialog/lazy';
 import { ParcoursMapScreen } from '../../features/scoring/presentation/ParcoursMapScreen/lazy';
 import { ScorecardDetailScreen } from '../../features/scoring/presentation/ScorecardDetailScreen/lazy';
+import { SystemInfoDialog } from '../../features/scoring/presentation/SystemInfoDialog/lazy';
 import {
   openRoundsHistory,
   RoundsHistoryScreen,
@@ -61,7 +61,9 @@ const HomeAppBar = memo(function HomeAppBar(props: {
   };
   // An admin may have activated another parcours in the hub.
   const openAdminHub = async () => {
-    await pages.push(<AdminDashboardScreen />);
+    await pages.push(
+      <AdminDashboardScreen onSystemInfo={() => void SystemInfoDialog.show(auth)} />,
+    );
     await state._loadActiveParcours();
   };
   return (

@@ -26,6 +26,7 @@ import {
   type RuleColour,
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
+import { useStore } from '../../core/ui/useStore';
 import * as colors from '../../theme/colors';
 import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
@@ -309,6 +310,8 @@ export function ScoringPad(props: {
   onRadar: (targetNumber: number) => void;
 }) {
   const { state } = props;
+  // a tap redraws the pad alone, not the home screen around it
+  useStore(state._pad.subscribe, () => state._pad.version);
   const kind = stationKind(state._currentTargetInfo?.target_type);
   const position = state._currentTargetNumber;
   const round = state._round;

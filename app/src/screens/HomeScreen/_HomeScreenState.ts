@@ -17,6 +17,7 @@ import {
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
+import { afterNextFrame } from '../../core/ui/afterNextFrame';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
@@ -198,12 +199,10 @@ export class _HomeScreenState extends ScreenState {
 
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
+  readonly _pad = new ScreenState(); // the pad's own redraws: a tap changes nothing else
   /** The round is being finished: the pad still shows, but takes no more entries or undos. */
   private _finishInFlight = false;
-  /**
-   * The round left on the phone is being looked for on open: no new round can start meanwhile,
-   * or a round still active in the database would get a second one beside it.
-   */
+  /** Open looks for the round left on the phone: a round started now would be a second one. */
   _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
@@ -279,6 +278,7 @@ export class _HomeScreenState extends ScreenState {
 
   protected override onDispose(): void {
     this._groupSetup?.dispose();
+    this._pad.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
     this._logoutQuestion?.answer(false);
@@ -690,12 +690,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Stores one entry of the archer whose turn it is, at the current position, and moves on to
-   * the next arrow, archer or target. The pad shows the next turn while the entry is being
-   * written (the write takes longer than a frame on a phone); should the write fail, the turn
-   * goes back to what it was. The entry that ends the round is written before the round is
-   * finished. A tap that arrives while the previous entry is still being written is ignored:
-   * one tap is one arrow. A station is passed once for the whole group.
+   * Stores one entry of the current archer at the current position and shows the next turn on the
+   * pad alone at once, while the entry is written (should it fail, the turn goes back; the round's
+   * last entry is written before the finish). A tap during a write is ignored: one tap, one arrow.
    */
   async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
     const scorecardId = this._activeScorecardId;
@@ -729,7 +726,7 @@ export class _HomeScreenState extends ScreenState {
         })),
       );
       if (step === 'roundComplete') await written;
-      this.setState(() => this._showRound(round));
+      this._pad.setState(() => this._showRound(round));
       if (step === 'roundComplete') {
         void this._finishCurrentRound().catch((error: unknown) =>
           this._log(`Round finish error: ${describeError(error)}`),
@@ -742,7 +739,8 @@ export class _HomeScreenState extends ScreenState {
         throw error;
       }
     } finally {
-      this.setState(() => (this._isSavingEntry = false));
+      this._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
+      afterNextFrame(() => this._pad.setState(() => {}));
     }
   }
 

@@ -9,7 +9,6 @@ import { BottomTabBar } from '../../../../core/ui/BottomTabBar';
 import { AppBarButton } from '../../../../core/ui/AppBarButton';
 import { PageHeader } from '../../../../core/ui/PageHeader';
 import { useScreenState } from '../../../../core/ui/useScreenState';
-import { SystemInfoDialog } from '../../../../core/widgets/SystemInfoDialog/lazy';
 import { useAuthProvider } from '../../../../providers/AuthProvider';
 import { NewsManagementView } from '../views/NewsManagementView';
 import { ParcoursManagementView } from '../views/ParcoursManagementView';
@@ -24,8 +23,11 @@ const TABS = [
   { label: 'Live Status', icon: radioOutline },
 ] as const;
 
-/** The admin hub: parcours, news and live status, each a tab that stays alive while it is open. */
-export function AdminDashboardScreen() {
+/**
+ * The admin hub: parcours, news and live status, each a tab that stays alive while it is open.
+ * The app bar's info action opens the status sheet that its opener hands in.
+ */
+export function AdminDashboardScreen({ onSystemInfo }: { onSystemInfo: () => void }) {
   const auth = useAuthProvider();
   const state = useScreenState(
     () => new _AdminDashboardScreenState({ serverUrl: () => auth.serverUrl }),
@@ -50,7 +52,7 @@ export function AdminDashboardScreen() {
             className="admin-info-action"
             label="System-, Version- & Sync-Status"
             icon={informationCircleOutline}
-            onClick={() => void SystemInfoDialog.show(auth)}
+            onClick={onSystemInfo}
           />
         }
       />

@@ -2,6 +2,6 @@ import { lazyPage } from '../../../../core/ui/lazyPage';
 
 /**
  * The admin hub as a page that loads its code on first use:
- * `await pages.push(<AdminDashboardScreen />)` resolves when it is closed.
+ * `await pages.push(<AdminDashboardScreen onSystemInfo={...} />)` resolves when it is closed.
  */
 export const AdminDashboardScreen = lazyPage(() => import('./AdminDashboardScreen'));

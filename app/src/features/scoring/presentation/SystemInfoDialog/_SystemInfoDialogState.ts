@@ -1,21 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import { fetchAppVersion } from '../../api/appVersion';
-import { describeError } from '../../api/http';
-import { isJsonObject } from '../../api/outcome';
-import { HttpClient, TIMEOUTS, type HttpSender } from '../../api/request';
-import { targetCount } from '../../data/targetRows';
-import { LocalDatabase } from '../../database/LocalDatabase';
-import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../platform/appInfo';
-import { SecureStorageService } from '../../services/SecureStorageService';
-import { notices as appNotices, type Notices } from '../../ui/notices';
-import { ScreenState } from '../../ui/ScreenState';
-import * as colors from '../../../theme/colors';
+import { fetchAppVersion } from '../../../../core/api/appVersion';
+import { describeError } from '../../../../core/api/http';
+import { isJsonObject } from '../../../../core/api/outcome';
+import { HttpClient, TIMEOUTS, type HttpSender } from '../../../../core/api/request';
+import { targetCount } from '../../../../core/data/targetRows';
+import { LocalDatabase } from '../../../../core/database/LocalDatabase';
+import { APP_BUILD_NUMBER, APP_VERSION_NAME } from '../../../../core/platform/appInfo';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
+import { notices as appNotices, type Notices } from '../../../../core/ui/notices';
+import { ScreenState } from '../../../../core/ui/ScreenState';
+import * as colors from '../../../../theme/colors';
 import {
   refusedRoundsText,
   SyncRepository,
   type SyncDeltaInfo,
   type SyncResult,
-} from '../../../features/scoring/data/SyncRepository';
+} from '../../data/SyncRepository';
 
 /** Fixed labels of this release: not read from the installed package. */
 export const APP_VERSION_LABEL = `v${APP_VERSION_NAME} (Build ${APP_BUILD_NUMBER})`;

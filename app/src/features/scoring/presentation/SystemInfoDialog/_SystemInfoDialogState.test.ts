@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalDatabase, DATABASE_FILE_NAME } from '../../database/LocalDatabase';
-import { NodeSqliteDriver } from '../../database/drivers/node/NodeSqliteDriver';
-import type { Row } from '../../database/types';
-import { MemorySecureStore } from '../../platform/MemorySecureStore';
-import { SecureStorageService } from '../../services/SecureStorageService';
-import { Notices } from '../../ui/notices';
-import { startScriptedServer, type RecordedRequest } from '../../../testSupport/scriptedServer';
+import { LocalDatabase, DATABASE_FILE_NAME } from '../../../../core/database/LocalDatabase';
+import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import type { Row } from '../../../../core/database/types';
+import { MemorySecureStore } from '../../../../core/platform/MemorySecureStore';
+import { SecureStorageService } from '../../../../core/services/SecureStorageService';
+import { Notices } from '../../../../core/ui/notices';
+import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
 import {
   _SystemInfoDialogState,
   AMBER_ACCENT,

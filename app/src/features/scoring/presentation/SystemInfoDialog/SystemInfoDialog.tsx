@@ -1,7 +1,7 @@
-import { IonButton } from '../../ui/ionic/IonButton';
-import { Icon } from '../../ui/Icon';
-import { DialogModal } from '../../ui/DialogModal';
-import { IonSpinner } from '../../ui/ionic/IonSpinner';
+import { IonButton } from '../../../../core/ui/ionic/IonButton';
+import { Icon } from '../../../../core/ui/Icon';
+import { DialogModal } from '../../../../core/ui/DialogModal';
+import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import {
   checkmarkCircle,
   close as closeIcon,
@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useScreenState } from '../../ui/useScreenState';
+import { useScreenState } from '../../../../core/ui/useScreenState';
 import {
   _SystemInfoDialogState,
   AMBER_ACCENT,
