@@ -7,6 +7,7 @@ import {
   arrowUndo,
   cafe,
   compassOutline,
+  flag,
   checkmarkCircle,
   informationCircle,
   leaf,
@@ -26,6 +27,7 @@ import {
   type RuleColour,
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
+import { stationLabel } from '../../features/scoring/stationLabel';
 import * as colors from '../../theme/colors';
 import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
@@ -313,6 +315,7 @@ export function ScoringPad(props: {
   const position = state._currentTargetNumber;
   const round = state._round;
   const group = round?.isGroup ? round : null;
+  const station = stationLabel(state._currentTargetInfo, position - 1);
   return (
     <div className="home-column home-pad">
       <section className="home-card home-round-header">
@@ -342,6 +345,12 @@ export function ScoringPad(props: {
           </span>
           <UndoButton state={state} />
         </div>
+        {station !== null && (
+          <p className="home-station-label" data-testid="station">
+            <Icon icon={flag} />
+            {station}
+          </p>
+        )}
         <RadarButton position={position} onRadar={props.onRadar} />
       </section>
 

@@ -4,7 +4,11 @@ import type { Database, SqlOperations } from '../../../core/database/LocalDataba
 // id. Every change but taking a paused round up again marks the row pending, so that the next
 // upload carries it. Each call resolves to the number of rows changed.
 
-function updateRound(db: SqlOperations, id: string, values: Record<string, string>): Promise<number> {
+function updateRound(
+  db: SqlOperations,
+  id: string,
+  values: Record<string, string | null>,
+): Promise<number> {
   return db.update('scorecards', values, 'id = ?', [id]);
 }
 
@@ -19,6 +23,11 @@ export function resumeRound(db: SqlOperations, id: string): Promise<number> {
 
 export function finishRound(db: SqlOperations, id: string, endTime: string): Promise<number> {
   return updateRound(db, id, { status: 'completed', end_time: endTime, sync_status: 'pending' });
+}
+
+/** A finish taken back: the round is active again, as before its finish, and pending. */
+export function reopenRound(db: SqlOperations, id: string): Promise<number> {
+  return updateRound(db, id, { status: 'active', end_time: null, sync_status: 'pending' });
 }
 
 export function changeRoundScoringSystem(
