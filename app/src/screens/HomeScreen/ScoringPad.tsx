@@ -13,9 +13,11 @@ import {
   leaf,
   locate,
   pause,
+  pencil,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
+import { ConfirmDialog } from '../../core/ui/ConfirmDialog';
 import { badgeLabel, pegOf } from '../../features/scoring/pegs';
 import {
   PASS_ACTION,
@@ -31,6 +33,7 @@ import { stationLabel } from '../../features/scoring/stationLabel';
 import * as colors from '../../theme/colors';
 import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
+import { correctionQuestion } from './correctionQuestion';
 import { _formatStartTime } from './formatStartTime';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
@@ -264,7 +267,8 @@ const RadarButton = memo(function RadarButton(props: {
 
 /**
  * Whose turn it is in a group, and the strip of every archer's total with the current one
- * marked; a tap on an archer goes to their entry at this target to correct it.
+ * marked; the others carry a pencil, and a tap on one asks before their entry at this target is
+ * taken back to be made anew.
  */
 const GroupTurn = memo(function GroupTurn(props: {
   state: _HomeScreenState;
@@ -273,7 +277,9 @@ const GroupTurn = memo(function GroupTurn(props: {
   turn: number;
 }) {
   const { state, archers, totals, turn } = props;
+  const [asked, setAsked] = useState<number | null>(null);
   const current = archers[turn];
+  const question = asked !== null && state._round ? correctionQuestion(state._round, asked) : null;
   return (
     <div className="home-group-turn">
       <div className="home-turn" data-testid="turn">
@@ -281,7 +287,7 @@ const GroupTurn = memo(function GroupTurn(props: {
         <strong className="home-turn-name">{current.name}</strong>
         {_buildPegBadge(current.peg)}
       </div>
-      <div className="home-strip" role="group" aria-label="Punkte der Gruppe">
+      <div className="home-strip" role="group" aria-label="Punkte der Gruppe (Tippen korrigiert)">
         {archers.map((a, i) => (
           <button
             key={a.scorecardId}
@@ -290,13 +296,31 @@ const GroupTurn = memo(function GroupTurn(props: {
             aria-current={i === turn ? 'true' : undefined}
             aria-label={`${a.name}: ${totals[i]} Punkte${i === turn ? ', am Zug' : ', korrigieren'}`}
             onMouseDown={keepFocus}
-            onClick={() => void state._correctArcher(i)}
+            onClick={() => i !== turn && setAsked(i)}
           >
             <span className="home-strip-name">{a.name}</span>
-            <span className="home-strip-total">{totals[i]}</span>
+            <span className="home-strip-total">
+              {totals[i]}
+              {i !== turn && <Icon className="home-strip-edit" icon={pencil} />}
+            </span>
           </button>
         ))}
       </div>
+      <ConfirmDialog
+        open={question !== null}
+        className="home-correction-dialog"
+        titleId="home-correction-title"
+        title={question?.title ?? ''}
+        icon={{ icon: pencil, color: colors.amber }}
+        text={question?.text ?? ''}
+        confirmLabel={question?.confirmLabel ?? ''}
+        confirmClassName="home-correction-confirm"
+        onAnswer={(yes) => {
+          if (yes && asked !== null) void state._correctArcher(asked);
+          setAsked(null);
+        }}
+        onDismiss={() => setAsked(null)}
+      />
     </div>
   );
 });
