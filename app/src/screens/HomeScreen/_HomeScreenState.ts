@@ -38,7 +38,6 @@ import {
 } from '../../features/scoring/roundInProgress';
 import {
   archersOfGroup,
-  groupRanking,
   insertGroupRounds,
   pendingRoundsScoredForOthers,
   type Standing,
