@@ -39,7 +39,7 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   await expect(card.locator('.history-parcours')).toHaveText(HIRSCHSPRUNG.name);
   await expect(card.locator('.history-total')).toHaveText(`${total} Pkt`);
   await expect(card.locator('.history-hits')).toHaveText('Erfasste Treffer: 7');
-  await expect(card.locator('.history-system')).toHaveText('IFAA_3_PFEIL');
+  await expect(card.locator('.history-system')).toHaveText('IFAA 3-Pfeil');
   await expect(card.locator('.history-peg')).toHaveText('🔵 Blau');
   await expect(card.locator('.history-duration')).toHaveText(/^⏱️ \d+ Min\.$/);
   await expect(card.locator('.history-state')).toHaveText('Synchronisiert');

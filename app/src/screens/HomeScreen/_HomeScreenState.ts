@@ -19,6 +19,7 @@ import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
+import { roundChanges } from '../../features/scoring/data/roundChanges';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
 import {
   refusedRoundsText,
@@ -1013,6 +1014,8 @@ export class _HomeScreenState extends ScreenState {
       this._isSyncing = this._syncRuns > 0;
       if (news) this._statusMessage = message;
     });
+    // an open history shows the uploaded rounds as uploaded
+    if (result.ok) roundChanges.notify();
     return result;
   }
 
