@@ -85,7 +85,7 @@ describe('the detail of a round', () => {
       points: 5,
       code: '5',
       arrow: 1,
-      color: colors.amber,
+      color: colors.warning,
     });
   });
 
@@ -115,7 +115,7 @@ describe('the detail of a round', () => {
     [11, '#388E3C'],
     [10, '#43A047'],
     [8, '#FFA000'],
-    [5, colors.amber],
+    [5, colors.warning],
     // the kills and lives of IFAA are hits too
     [20, '#43A047'],
     [14, '#43A047'],

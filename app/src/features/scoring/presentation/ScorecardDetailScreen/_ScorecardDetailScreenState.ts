@@ -167,7 +167,7 @@ export function logLine(row: Row, index: number) {
 
 /**
  * The colour of an entry's points: the 11, 10 and 8 of WA 3D in their greens and amber, a body
- * hit's 5 in amber, a miss (0) in red, and every other hit (the kills and lives of IFAA, 20 to
+ * hit's 5 in deep amber, a miss (0) in red, and every other hit (the kills and lives of IFAA, 20 to
  * 12) in green.
  */
 export function _getHitColor(points: number): string {
@@ -179,7 +179,7 @@ export function _getHitColor(points: number): string {
     case 8:
       return colors.hitEight;
     case 5:
-      return colors.amber;
+      return colors.warning;
     default:
       return points > 0 ? colors.hitTen : colors.missed;
   }
