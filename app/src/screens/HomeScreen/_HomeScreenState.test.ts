@@ -1360,6 +1360,28 @@ describe('a finish that can be taken back', () => {
     expect((await scorecardRow(first)).status).toBe('completed');
   });
 
+  it("a group's finish is taken back for the whole group, its ranking with it", async () => {
+    const { state, shown } = await withUndo(1, 60_000);
+    await state._openGroupSetup();
+    expect(state._groupSetup!._addGuest('Georg')).toBe(true);
+    await state._startGroupRound('IFAA_1_PFEIL');
+    const ids = state._round!.scorecardIds;
+    await score(state, [
+      ['K', 20],
+      ['L', 16],
+    ]);
+    await until(() => state._activeScorecardId === null, 'finished');
+    expect(state._finishedRanking?.map((s) => s.points)).toEqual([20, 16]);
+    shown.find((n) => n.action)!.action!.run();
+    await until(() => state._activeScorecardId === ids[0], 'taken back');
+    for (const id of ids) expect((await scorecardRow(id)).status).toBe('active');
+    expect(state._round?.archers.map((a) => a.name)).toEqual(['anna', 'Georg']);
+    expect(state._round?.totals).toEqual([20, 16]);
+    expect(state._finishedRanking).toBeNull();
+    expect(syncRequests()).toHaveLength(0);
+    state.dispose();
+  });
+
   it("a round of one ends beside the member's earlier rounds on that parcours in that system", async () => {
     const { state } = await withUndo(2, 0);
     const finish = async (system: string, hits: [string, number][]) => {
