@@ -29,7 +29,10 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   }
   await h.finish.click();
   await expect(h.startButton).toBeVisible();
-  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['completed']);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect
+    .poll(() => club.scorecards().map((s) => s.status), { timeout: 15_000 })
+    .toEqual(['completed']);
   const [round] = club.scorecards();
 
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();

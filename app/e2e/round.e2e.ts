@@ -68,7 +68,10 @@ test('a whole round of the 32 stations, finishing by itself; dashboard and serve
       score_value: POINTS[code],
     })),
   );
-  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['completed']);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect
+    .poll(() => club.scorecards().map((s) => s.status), { timeout: 15_000 })
+    .toEqual(['completed']);
   const [round] = club.scorecards();
   expect(round).toMatchObject({
     parcours_id: HIRSCHSPRUNG.id,

@@ -188,7 +188,7 @@ test('the detail shows the points per target beside earlier rounds and shares th
     expect.arrayContaining([
       'Hirschsprung',
       '02.06.2026, 10:00 Uhr',
-      'IFAA_3_PFEIL',
+      'IFAA 3-Pfeil',
       'Roter Pflock',
       '48 Pkt',
       'M1 M2 L3',

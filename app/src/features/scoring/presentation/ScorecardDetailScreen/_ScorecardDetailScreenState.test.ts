@@ -85,7 +85,7 @@ describe('the detail of a round', () => {
       points: 5,
       code: '5',
       arrow: 1,
-      color: colors.warning,
+      color: colors.hitBody,
     });
   });
 
@@ -115,10 +115,10 @@ describe('the detail of a round', () => {
     [11, '#388E3C'],
     [10, '#43A047'],
     [8, '#FFA000'],
-    [5, colors.warning],
+    [5, colors.hitBody],
     // the kills and lives of IFAA are hits too
-    [20, '#43A047'],
-    [14, '#43A047'],
+    [20, colors.scored],
+    [14, colors.scored],
     [0, '#B71C1C'],
   ])('%i points are drawn in %s', (points, color) => {
     expect(_getHitColor(points)).toBe(color);

@@ -167,8 +167,8 @@ export function logLine(row: Row, index: number) {
 
 /**
  * The colour of an entry's points: the 11, 10 and 8 of WA 3D in their greens and amber, a body
- * hit's 5 in deep amber, a miss (0) in red, and every other hit (the kills and lives of IFAA, 20 to
- * 12) in green.
+ * hit's 5 in dark amber, a miss (0) in red, and every other hit (the kills and lives of IFAA, 20
+ * to 12) in dark green; all of them carry white text.
  */
 export function _getHitColor(points: number): string {
   switch (points) {
@@ -179,8 +179,8 @@ export function _getHitColor(points: number): string {
     case 8:
       return colors.hitEight;
     case 5:
-      return colors.warning;
+      return colors.hitBody;
     default:
-      return points > 0 ? colors.hitTen : colors.missed;
+      return points > 0 ? colors.scored : colors.missed;
   }
 }
