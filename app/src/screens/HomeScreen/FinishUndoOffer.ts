@@ -6,42 +6,48 @@
  * something else, and then runs the held upload once; taking the finish back ends it without.
  */
 export class FinishUndoOffer {
-  private _timer: ReturnType<typeof setTimeout> | null;
-  private _open = true;
+  private _ids: readonly string[] | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    /** The finished round's ids: the scorer's own first, then the rest of its group. */
-    readonly scorecardIds: readonly string[],
-    durationMs: number,
+    private readonly _durationMs: number,
+    /** The held upload. */
     private readonly _whenOver: () => void,
-  ) {
-    this._timer = setTimeout(() => this.end(), durationMs);
-  }
+  ) {}
 
-  /** True until the offer has ended or was taken up. */
+  /** True from a finish until its offer has ended or was taken up. */
   get open(): boolean {
-    return this._open;
+    return this._ids !== null;
   }
 
-  /** The offer is over: the held upload runs (once). */
+  /**
+   * A finish was stored: the round's ids, the scorer's own first. An offer still open ends
+   * first (its upload runs).
+   */
+  begin(ids: readonly string[]): void {
+    this.end();
+    this._ids = ids;
+    this._timer = setTimeout(() => this.end(), this._durationMs);
+  }
+
+  /** The offer is over: the held upload runs (once); nothing without an open offer. */
   end(): void {
-    if (!this._close()) return;
-    this._whenOver();
+    if (this._close() !== null) this._whenOver();
   }
 
   /**
    * The member takes the finish back: the round's ids, and the held upload is dropped; null
-   * when the offer was over already.
+   * when no offer is open.
    */
   takeBack(): readonly string[] | null {
-    return this._close() ? this.scorecardIds : null;
+    return this._close();
   }
 
-  private _close(): boolean {
-    if (!this._open) return false;
-    this._open = false;
+  private _close(): readonly string[] | null {
+    const ids = this._ids;
+    this._ids = null;
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
-    return true;
+    return ids;
   }
 }

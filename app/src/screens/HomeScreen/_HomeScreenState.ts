@@ -188,8 +188,8 @@ export class _HomeScreenState extends ScreenState {
   _finishedRound: FinishedRound | null = null;
   /** The member's earlier rounds on the parcours of the single round finished last. */
   _finishedEarlier: ParcoursFigures | null = null;
-  /** While the last finish can still be taken back; its upload waits meanwhile. */
-  _finishOffer: FinishUndoOffer | null = null;
+  /** The last finish, while it can still be taken back; its upload waits meanwhile. */
+  readonly _finishOffer: FinishUndoOffer;
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
@@ -253,6 +253,7 @@ export class _HomeScreenState extends ScreenState {
     this._connection = deps.connection ?? platformConnection();
     this._photoCache = deps.photoCache ?? platformPhotoCache();
     this._finishUndoMs = deps.finishUndoMs ?? 6000;
+    this._finishOffer = new FinishUndoOffer(this._finishUndoMs, () => void this._triggerSync());
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
       secureStorage: this._secureStorage,
@@ -284,7 +285,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
-    this._endFinishOffer();
+    this._finishOffer.end();
     this._groupSetup?.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
@@ -687,7 +688,7 @@ export class _HomeScreenState extends ScreenState {
 
   private _beginRound(round: RoundInProgress, startTime: string): void {
     this._closeGroupSetup();
-    this._endFinishOffer();
+    this._finishOffer.end();
     this.setState(() => {
       this._activeScorecardId = round.archers[0].scorecardId;
       this._roundStartTime = startTime;
@@ -869,7 +870,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _resumePausedScorecard(id: string): Promise<void> {
-    this._endFinishOffer();
+    this._finishOffer.end();
     const db = await this._localDatabase.database;
     const archers = await archersOfGroup(db, id);
     await eachRound(db, archers?.map((a) => a.scorecardId) ?? [id], (ops, each) =>
@@ -887,7 +888,8 @@ export class _HomeScreenState extends ScreenState {
       const endTime = formatLocalIso(this._now());
       const db = await this._localDatabase.database;
       await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
-      this._offerFinishUndo(round.scorecardIds);
+      // can be taken back for a while: the upload waits until then
+      this._finishOffer.begin(round.scorecardIds);
       const result = await finishedResultOf(
         db,
         round,
@@ -916,29 +918,13 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  /** The finish just stored can be taken back for a while; its upload waits until then. */
-  private _offerFinishUndo(ids: readonly string[]): void {
-    this._endFinishOffer();
-    const offer = new FinishUndoOffer(ids, this._finishUndoMs, () => {
-      if (this._finishOffer === offer) this._finishOffer = null;
-      void this._triggerSync();
-    });
-    this._finishOffer = offer;
-  }
-
-  /** The member goes on with something else: the finish stands and goes up now. */
-  private _endFinishOffer(): void {
-    this._finishOffer?.end();
-  }
-
   /**
    * "Rückgängig" on the finish notice: the round (the whole group's) is active again where it
    * was, its last entry still there to undo. Nothing happens once the offer is over.
    */
   async _takeBackFinish(): Promise<void> {
-    const ids = this._activeScorecardId === null ? this._finishOffer?.takeBack() : null;
+    const ids = this._activeScorecardId === null ? this._finishOffer.takeBack() : null;
     if (!ids) return;
-    this._finishOffer = null;
     const db = await this._localDatabase.database;
     await eachRound(db, ids, (ops, id) => reopenRound(ops, id));
     this.setState(() => {
@@ -969,7 +955,7 @@ export class _HomeScreenState extends ScreenState {
    */
   async _uploadIfPending(): Promise<void> {
     // a finish that can still be taken back goes up when its offer is over
-    if (this._finishOffer?.open) return;
+    if (this._finishOffer.open) return;
     try {
       const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
       if (delta.total_delta === 0 || !this.mounted) return;
@@ -985,7 +971,7 @@ export class _HomeScreenState extends ScreenState {
    * is on screen to a bottom notice as well.
    */
   async _syncFromAppBar(): Promise<void> {
-    this._endFinishOffer();
+    this._finishOffer.end();
     const result = await this._triggerSync();
     const padShown = this._selectedTabIndex === 1 && this._activeScorecardId !== null;
     if (padShown) return;
