@@ -16,7 +16,7 @@ import {
   pencil,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
 import { ConfirmDialog } from '../../core/ui/ConfirmDialog';
 import { badgeLabel, pegOf } from '../../features/scoring/pegs';
 import {
@@ -266,6 +266,36 @@ const RadarButton = memo(function RadarButton(props: {
 });
 
 /**
+ * The question before a tile of the strip takes back an archer's entry. Drawn again only when
+ * a tile is tapped or the question closes, not with every entry of the group.
+ */
+const CorrectionDialog = memo(function CorrectionDialog(props: {
+  state: _HomeScreenState;
+  asked: number | null;
+  onClose: () => void;
+}) {
+  const { state, asked, onClose } = props;
+  const question = asked !== null && state._round ? correctionQuestion(state._round, asked) : null;
+  return (
+    <ConfirmDialog
+      open={question !== null}
+      className="home-correction-dialog"
+      titleId="home-correction-title"
+      title={question?.title ?? ''}
+      icon={{ icon: pencil, color: colors.amber }}
+      text={question?.text ?? ''}
+      confirmLabel={question?.confirmLabel ?? ''}
+      confirmClassName="home-correction-confirm"
+      onAnswer={(yes) => {
+        if (yes && asked !== null) void state._correctArcher(asked);
+        onClose();
+      }}
+      onDismiss={onClose}
+    />
+  );
+});
+
+/**
  * Whose turn it is in a group, and the strip of every archer's total with the current one
  * marked; the others carry a pencil, and a tap on one asks before their entry at this target is
  * taken back to be made anew.
@@ -278,8 +308,8 @@ const GroupTurn = memo(function GroupTurn(props: {
 }) {
   const { state, archers, totals, turn } = props;
   const [asked, setAsked] = useState<number | null>(null);
+  const closeQuestion = useCallback(() => setAsked(null), []);
   const current = archers[turn];
-  const question = asked !== null && state._round ? correctionQuestion(state._round, asked) : null;
   return (
     <div className="home-group-turn">
       <div className="home-turn" data-testid="turn">
@@ -306,21 +336,7 @@ const GroupTurn = memo(function GroupTurn(props: {
           </button>
         ))}
       </div>
-      <ConfirmDialog
-        open={question !== null}
-        className="home-correction-dialog"
-        titleId="home-correction-title"
-        title={question?.title ?? ''}
-        icon={{ icon: pencil, color: colors.amber }}
-        text={question?.text ?? ''}
-        confirmLabel={question?.confirmLabel ?? ''}
-        confirmClassName="home-correction-confirm"
-        onAnswer={(yes) => {
-          if (yes && asked !== null) void state._correctArcher(asked);
-          setAsked(null);
-        }}
-        onDismiss={() => setAsked(null)}
-      />
+      <CorrectionDialog state={state} asked={asked} onClose={closeQuestion} />
     </div>
   );
 });
