@@ -8,6 +8,7 @@ import { createDemoContent } from '@wolkenau/server';
 import { loginScreen, runClub } from './fixtures';
 import { openLoggedIn, seedRounds, statusSheet, type SeedRound } from './historySupport';
 import { expect, HIRSCHSPRUNG, home, shot } from './homeSupport';
+import { asAndroidWebView } from './androidWebView';
 
 interface A11yClub {
   appUrl: string;
@@ -230,7 +231,9 @@ const SCREENS: [
   [
     'update dialog',
     async (page, club) => {
-      await loggedIn(page, club);
+      // the offer is the Android package's: the browser build has no package to install
+      await asAndroidWebView(page.context());
+      await openLoggedIn(page, club.appUrl);
       await expect(page.locator('ion-modal.update-dialog')).toBeVisible();
     },
     { release: true },

@@ -303,7 +303,10 @@ test.describe('pull to refresh', () => {
 test.describe('a bottom notice', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('takes no tap: the button beneath it answers the first one', async ({ page, club }) => {
+  test('stands over the tab bar and takes no tap: the tab beneath it answers the first one', async ({
+    page,
+    club,
+  }) => {
     await page.goto(club.appUrl);
     await logIn(page, ADMIN.name, ADMIN.password);
     const h = hub(page);
@@ -311,32 +314,25 @@ test.describe('a bottom notice', () => {
     await h.parcoursCard('Obacht! (Sommer)').getByRole('button', { name: 'Aktivieren' }).click();
     const notice = page.locator('ion-toast.wolkenau-notice');
     await expectNotice(page, 'Parcours erfolgreich als AKTIV gesetzt!', 'success');
-    await h.tab('News').click();
-    const card = h.panel('News').locator('.admin-news-published').first();
-    const id = await card.getAttribute('data-news-id');
-    const button = card.locator('ion-button.admin-visibility');
-
-    // the card's "Ausblenden" scrolled under the notice
-    const under = await notice.evaluate(
-      (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().y + 24,
-    );
-    await page.evaluate(async (y) => {
-      const content = document.querySelector('ion-content.admin-news') as HTMLIonContentElement;
-      const scroller = await content.getScrollElement();
-      const box = document
-        .querySelector('.admin-news-published ion-button.admin-visibility')!
-        .getBoundingClientRect();
-      scroller.scrollTop += box.y + box.height / 2 - y;
-    }, under);
-    const box = (await button.boundingBox())!;
-    expect(box.y).toBeLessThan(under);
-    expect(box.y + box.height).toBeGreaterThan(under);
     await expect(notice).toBeVisible();
-    // a finger's tap, not an action that waits until nothing covers the button
-    await page.mouse.click(box.x + box.width / 2, under);
-    await expect(page.locator(`.admin-news-card[data-news-id="${id}"] .admin-badge`)).toHaveText(
-      'AUSGEBLENDET',
-    );
+
+    // it covers nothing of the page: it stands in the tab bar's band, over the "News" tab
+    const wrapper = await notice.evaluate((t) => {
+      const { top, bottom } = t
+        .shadowRoot!.querySelector('.toast-wrapper')!
+        .getBoundingClientRect();
+      return { top, bottom };
+    });
+    const content = (await h.panel('Parcours').boundingBox())!;
+    expect(wrapper.top).toBeGreaterThanOrEqual(content.y + content.height - 1);
+    const tab = (await h.tab('News').boundingBox())!;
+    const y = tab.y + tab.height / 2;
+    expect(wrapper.top).toBeLessThan(y);
+    expect(wrapper.bottom).toBeGreaterThan(y);
+    // a finger's tap, not an action that waits until nothing covers the tab
+    await page.mouse.click(tab.x + tab.width / 2, y);
+    await expect(h.panel('News').locator('.admin-news-published').first()).toBeVisible();
+    await expect(notice).toBeVisible();
   });
 });
 

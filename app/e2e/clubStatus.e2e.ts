@@ -4,13 +4,16 @@ import { expect, shellReady, shot, test } from './offline-fixtures';
 
 const ADMIN = { name: 'chef', password: 'vorstand-2026' };
 
+const withAdmin = new WeakSet<Club>();
+
 /** Logs the admin in over HTTP and sends the club's status and news, as the admin hub does. */
 async function clubSays(
   club: Club,
   status: { is_open: boolean; status_message: string },
   news: { title: string; content: string }[],
 ) {
-  club.users.add(ADMIN.name, ADMIN.password, 'admin');
+  if (!withAdmin.has(club)) club.users.add(ADMIN.name, ADMIN.password, 'admin');
+  withAdmin.add(club);
   const login = await fetch(`${club.url}/api/auth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -83,6 +86,30 @@ test("the member's home screen says whether the parcours is open and shows the c
   await shot(page, 'club-news-sheet-360');
   await sheet.getByRole('button', { name: 'Schließen' }).click();
   await expect(sheet).toBeHidden();
+});
+
+test("the club's word is shown in full at 360 px, and an empty one leaves no blank line", async ({
+  page,
+  club,
+}) => {
+  const word =
+    'Der Parcours ist wegen der Treibjagd im Staatswald bis Sonntagabend geschlossen. Vorsicht am Parkplatz!';
+  await clubSays(club, { is_open: false, status_message: word }, []);
+  await openLoggedIn(page, club.appUrl);
+  const line = page.locator('.club-line:not(.club-line-waiting)');
+  const message = line.locator('.club-status-message');
+  await expect(message).toHaveText(word);
+  expect(await isCut(message)).toBe(false);
+  // over several lines, none of them cut
+  expect((await message.boundingBox())!.height).toBeGreaterThan(30);
+  expect(
+    await message.evaluate((element) => element.scrollHeight <= element.clientHeight + 1),
+  ).toBe(true);
+
+  await clubSays(club, { is_open: true, status_message: '' }, []);
+  await page.reload();
+  await expect(line.locator('.club-status-open')).toContainText('Parcours geöffnet');
+  await expect(line.locator('.club-status-message')).toHaveCount(0);
 });
 
 /** True when the element's text runs past its box (cut off with an ellipsis). */

@@ -79,6 +79,9 @@ test('a group of three: turns, strip, undo across archers, ranking; the round is
   await h.tapScore(LABELS.K1);
   await expectTurn(page, CARLA.name, 2, 1);
   await strip(page).nth(0).click();
+  const question = page.locator('.home-correction-dialog');
+  await expect(question).toContainText('anna korrigieren?');
+  await question.locator('ion-button.home-correction-confirm').click();
   await expectTurn(page, MEMBER.name, 2, 1);
   await expect(strip(page)).toHaveText(['anna20', 'bert38', 'carla14']);
   await h.tapScore(LABELS.K1);
@@ -104,7 +107,8 @@ test('a group of three: turns, strip, undo across archers, ranking; the round is
   ]);
   await expect(page.getByRole('button', { name: 'Runde als Bild teilen' })).toBeEnabled();
   await page.getByRole('button', { name: 'Zurück' }).last().click();
-  await expect.poll(() => club.rounds(BERT.name)).toHaveLength(1);
+  // it goes up once the finish can no longer be taken back
+  await expect.poll(() => club.rounds(BERT.name), { timeout: 15_000 }).toHaveLength(1);
   const [bertsRound] = club.rounds(BERT.name);
 
   // bert on a fresh profile: the round anna scored is in his history, with the ranking

@@ -29,7 +29,10 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   }
   await h.finish.click();
   await expect(h.startButton).toBeVisible();
-  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['completed']);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect
+    .poll(() => club.scorecards().map((s) => s.status), { timeout: 15_000 })
+    .toEqual(['completed']);
   const [round] = club.scorecards();
 
   await page.getByRole('button', { name: 'Meine Runden-Historie' }).first().click();
@@ -39,7 +42,7 @@ test('after a round on the pad, the history lists it and its arrows, and deletes
   await expect(card.locator('.history-parcours')).toHaveText(HIRSCHSPRUNG.name);
   await expect(card.locator('.history-total')).toHaveText(`${total} Pkt`);
   await expect(card.locator('.history-hits')).toHaveText('Erfasste Treffer: 7');
-  await expect(card.locator('.history-system')).toHaveText('IFAA_3_PFEIL');
+  await expect(card.locator('.history-system')).toHaveText('IFAA 3-Pfeil');
   await expect(card.locator('.history-peg')).toHaveText('🔵 Blau');
   await expect(card.locator('.history-duration')).toHaveText(/^⏱️ \d+ Min\.$/);
   await expect(card.locator('.history-state')).toHaveText('Synchronisiert');

@@ -76,7 +76,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   await expect(paused.locator('.history-duration')).toHaveCount(0);
   const done = cards.nth(1);
   await expect(done.locator('.history-moment')).toHaveText('02.06.2026, 10:00 Uhr');
-  await expect(done.locator('.history-system')).toHaveText('IFAA_3_PFEIL');
+  await expect(done.locator('.history-system')).toHaveText('IFAA 3-Pfeil');
   await expect(done.locator('.history-peg')).toHaveText('🔴 Rot');
   await expect(done.locator('.history-total')).toHaveText('46 Pkt');
   await expect(done.locator('.history-hits')).toHaveText('Erfasste Treffer: 7');
@@ -93,7 +93,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   await expect(page.locator('.app-bar-title', { hasText: 'Runden-Details' })).toBeVisible();
   const detail = page.locator('.scorecard-detail');
   await expect(detail.locator('.detail-date')).toHaveText('02.06.2026, 10:00 Uhr');
-  await expect(detail.locator('.detail-system')).toHaveText('IFAA_3_PFEIL');
+  await expect(detail.locator('.detail-system')).toHaveText('IFAA 3-Pfeil');
   await expect(detail.locator('.detail-total')).toHaveText('46 Pkt');
   await expect(detail.locator('.detail-count')).toHaveText('7 Ziele');
   const stat = (label: string) =>
@@ -149,7 +149,7 @@ test('the history lists the rounds, opens a round with its arrows and deletes it
   );
   await expect(detail.locator('.detail-count')).toHaveText('0 Ziele');
   await expect(detail.locator('.detail-stat-count')).toHaveText(['0', '0', '0', '0']);
-  await expect(detail.locator('.detail-system')).toHaveText('IFAA_1_PFEIL');
+  await expect(detail.locator('.detail-system')).toHaveText('IFAA 1-Pfeil');
 });
 
 test('an empty history says so', async ({ page, club }) => {

@@ -55,6 +55,8 @@ export function home(page: Page) {
     tab: (name: 'Statistiken' | 'Erfassung (Runde)') => page.getByRole('tab', { name }),
     startButton: page.locator('ion-button.home-start-button'),
     position: page.getByTestId('position'),
+    /** The station in hand, as its pole names it. */
+    station: page.getByTestId('station'),
     total: page.getByTestId('total'),
     status: page.locator('.home-status'),
     scoreButton: (label: string): Locator =>

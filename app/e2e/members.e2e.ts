@@ -64,7 +64,8 @@ test('a round scored in one profile is in the history and statistics of another 
   await logInAs(page, MEMBER);
   const h = await scoreRound(page, ['K1', 'L1']);
   await h.finish.click();
-  await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(1);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect.poll(() => club.rounds(MEMBER.name), { timeout: 15_000 }).toHaveLength(1);
   const [round] = club.rounds(MEMBER.name);
 
   const other = await secondProfile(browser, club);
@@ -169,10 +170,11 @@ test('a round deleted in one profile leaves the history of another at its next s
   await logInAs(page, MEMBER);
   const kept = await scoreRound(page, ['K1']);
   await kept.finish.click();
-  await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(1);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect.poll(() => club.rounds(MEMBER.name), { timeout: 15_000 }).toHaveLength(1);
   const h = await scoreRound(page, ['K1', 'L1']);
   await h.finish.click();
-  await expect.poll(() => club.rounds(MEMBER.name)).toHaveLength(2);
+  await expect.poll(() => club.rounds(MEMBER.name), { timeout: 15_000 }).toHaveLength(2);
 
   const other = await secondProfile(browser, club);
   try {

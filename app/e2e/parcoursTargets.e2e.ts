@@ -139,8 +139,11 @@ test('a parcours of 5 stations, one a refreshment stop: made in the app, capture
   }
   await expect(page.getByText('🎉 3D-Runde erfolgreich beendet und gespeichert!')).toBeVisible();
   await expect(h.startButton).toBeVisible();
+  // the finish goes up once it can no longer be taken back (6 s)
   await expect
-    .poll(() => club.server().db.prepare('SELECT status FROM scorecards').all())
+    .poll(() => club.server().db.prepare('SELECT status FROM scorecards').all(), {
+      timeout: 15_000,
+    })
     .toEqual([{ status: 'completed' }]);
   const entries = club
     .server()

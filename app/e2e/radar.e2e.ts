@@ -130,6 +130,29 @@ test.describe('with location permission', () => {
     await expect(r.distance).toHaveText('3');
   });
 
+  test('far off it reads kilometres; a poor fix is named, and the target when it is near', async ({
+    page,
+    context,
+    club,
+  }) => {
+    const [first] = club.stations;
+    await context.setGeolocation({ ...northOf(first, 1406), accuracy: 40 });
+    await loggedIn(page, club.appUrl);
+    await openFromAppBar(page);
+    const r = radar(page);
+    await expect(r.distance).toHaveText('1,4');
+    await expect(r.card.locator('.radar-unit')).toHaveText('KM');
+    await expect(r.card.locator('.radar-accuracy')).toHaveText('⚠️ GPS ungenau (±40 m)');
+    await expect(r.card.locator('.radar-near')).toHaveCount(0);
+
+    await context.setGeolocation({ ...northOf(first, 10), accuracy: 5 });
+    await expect(r.distance).toHaveText('10');
+    await expect(r.card.locator('.radar-unit')).toHaveText('METER');
+    await expect(r.card.locator('.radar-near')).toHaveText('Du bist am Ziel (unter 15 m)');
+    await expect(r.card.locator('.radar-accuracy')).toHaveCount(0);
+    await shot(page, 'radar-near-target');
+  });
+
   test('switching rows recomputes from the last fix at once', async ({ page, context, club }) => {
     await context.addInitScript(() => {
       // counts the running position streams of the page

@@ -68,7 +68,10 @@ test('a whole round of the 32 stations, finishing by itself; dashboard and serve
       score_value: POINTS[code],
     })),
   );
-  await expect.poll(() => club.scorecards().map((s) => s.status)).toEqual(['completed']);
+  // the finish goes up once it can no longer be taken back (6 s)
+  await expect
+    .poll(() => club.scorecards().map((s) => s.status), { timeout: 15_000 })
+    .toEqual(['completed']);
   const [round] = club.scorecards();
   expect(round).toMatchObject({
     parcours_id: HIRSCHSPRUNG.id,
@@ -145,8 +148,15 @@ test('pause, the paused-round card, resume', async ({ page, club }) => {
   await page.reload();
   await h.tab('Erfassung (Runde)').click();
   await expect(h.pausedCard).toContainText(`Fortsetzen bei Ziel #7 • Bisher: ${total} Pkt`);
+  await expect(page.getByRole('button', { name: 'Runde jetzt weiter schießen' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Runde jetzt weiter schießen' }).click();
+  // the statistics, which count it, name it too, and a tap there goes on with it
+  await h.tab('Statistiken').click();
+  const waiting = page.locator('.dashboard-paused');
+  await expect(waiting).toHaveText(
+    `Pausierte Runde bei Ziel #7 • Bisher: ${total} PktRunde fortsetzen`,
+  );
+  await waiting.getByRole('button', { name: 'Runde fortsetzen' }).click();
   await expect(h.position).toContainText('Ziel #7 von 32');
   await expect(h.position).toContainText('Pfeil #2');
   await expect(h.total).toHaveText(String(total));

@@ -110,9 +110,9 @@ test('the statistics show the season as a chart, one system at a time', async ({
   );
   await expect(chart.locator('canvas')).toBeVisible();
   await expect(season.locator('.season-summary')).toHaveText(
-    '2 abgeschlossene Runden (IFAA_3_PFEIL) · Schnitt 53.0 Pkt',
+    '2 abgeschlossene Runden (IFAA 3-Pfeil) · Schnitt 53.0 Pkt',
   );
-  await expect(season.getByRole('button', { name: 'IFAA_3_PFEIL' })).toHaveAttribute(
+  await expect(season.getByRole('button', { name: 'IFAA 3-Pfeil' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -121,16 +121,16 @@ test('the statistics show the season as a chart, one system at a time', async ({
   await season.scrollIntoViewIfNeeded();
   await shot(page, 'season-chart');
 
-  await season.getByRole('button', { name: 'WA_3D' }).click();
+  await season.getByRole('button', { name: 'WA 3D' }).click();
   await expect(chart).toHaveAttribute('data-points', '19');
-  await expect(season.getByRole('button', { name: 'WA_3D' })).toHaveAttribute(
+  await expect(season.getByRole('button', { name: 'WA 3D' })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
   await expect(season.locator('.season-summary')).toHaveText(
-    '1 abgeschlossene Runde (WA_3D) · Schnitt 19.0 Pkt',
+    '1 abgeschlossene Runde (WA 3D) · Schnitt 19.0 Pkt',
   );
-  await season.getByRole('button', { name: 'IFAA_3_PFEIL' }).click();
+  await season.getByRole('button', { name: 'IFAA 3-Pfeil' }).click();
   await expect(chart).toHaveAttribute('data-points', '58,48');
 });
 
@@ -188,7 +188,7 @@ test('the detail shows the points per target beside earlier rounds and shares th
     expect.arrayContaining([
       'Hirschsprung',
       '02.06.2026, 10:00 Uhr',
-      'IFAA_3_PFEIL',
+      'IFAA 3-Pfeil',
       'Roter Pflock',
       '48 Pkt',
       'M1 M2 L3',

@@ -1,4 +1,8 @@
+import { asAndroidWebView } from './androidWebView';
 import { expect, openLoggedIn, shot, test } from './historySupport';
+
+// The offer is the Android package's: these pages run the package's code paths (see
+// asAndroidWebView), but the one that shows what the browser build does.
 
 const updateDialog = (page: import('@playwright/test').Page) =>
   page.locator('ion-modal.update-dialog');
@@ -9,6 +13,7 @@ test.describe('a newer build on the club server', () => {
   });
 
   test('is offered after login and handed to the browser', async ({ page, club }) => {
+    await asAndroidWebView(page.context());
     await openLoggedIn(page, club.appUrl);
     const dialog = updateDialog(page);
     await expect(dialog.getByRole('heading', { name: 'Update verfügbar (v1.3.20)' })).toBeVisible();
@@ -28,13 +33,34 @@ test.describe('a newer build on the club server', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('"Später" closes it and it is offered again at the next opening', async ({ page, club }) => {
+  test('"Später" holds for that build; a newer one is offered at the next opening', async ({
+    page,
+    club,
+  }) => {
+    await asAndroidWebView(page.context());
     await openLoggedIn(page, club.appUrl);
     const dialog = updateDialog(page);
     await dialog.getByRole('button', { name: 'Später' }).click();
     await expect(dialog).toHaveCount(0);
+    const asked = page.waitForResponse(`${club.url}/api/v1/app/version`);
     await page.reload();
-    await expect(dialog.getByRole('heading', { name: 'Update verfügbar (v1.3.20)' })).toBeVisible();
+    expect((await asked).status()).toBe(200);
+    await page.waitForTimeout(300);
+    await expect(dialog).toHaveCount(0);
+    // the club publishes the next build
+    await page.route(`${club.url}/api/v1/app/version`, (route) =>
+      route.fulfill({ json: { version_code: 43, version_name: '1.3.21' } }),
+    );
+    await page.reload();
+    await expect(dialog.getByRole('heading', { name: 'Update verfügbar (v1.3.21)' })).toBeVisible();
+  });
+
+  test('the browser build offers no package to install', async ({ page, club }) => {
+    const asked = page.waitForResponse(`${club.url}/api/v1/parcours*`);
+    await openLoggedIn(page, club.appUrl);
+    await asked;
+    await page.waitForTimeout(500);
+    await expect(updateDialog(page)).toHaveCount(0);
   });
 });
 
@@ -48,6 +74,7 @@ test.describe('a package address that is not a web address', () => {
   });
 
   test('is not opened, and the dialog still closes', async ({ page, club }) => {
+    await asAndroidWebView(page.context());
     await openLoggedIn(page, club.appUrl);
     const dialog = updateDialog(page);
     await expect(dialog).toBeVisible();
@@ -62,6 +89,7 @@ test.describe('a package address that is not a web address', () => {
 
 test.describe('the installed build on the club server', () => {
   test('is not offered', async ({ page, club }) => {
+    await asAndroidWebView(page.context());
     const asked = page.waitForResponse(`${club.url}/api/v1/app/version`);
     await openLoggedIn(page, club.appUrl);
     expect((await asked).status()).toBe(200);

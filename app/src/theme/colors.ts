@@ -50,7 +50,9 @@ export const hitEleven = '#388E3C';
 export const hitTen = '#43A047';
 /** 8 points. */
 export const hitEight = '#FFA000';
-/** A target with points, in the round's picture. */
+/** A target with points, in the round's picture; in the detail's log any other hit (IFAA's). */
 export const scored = '#2E7D32';
-/** No points; the detail's log also draws any count but 11, 10 and 8 in it. */
+/** A body hit's 5 points, dark enough for white text. */
+export const hitBody = '#A15C00';
+/** No points. */
 export const missed = '#B71C1C';

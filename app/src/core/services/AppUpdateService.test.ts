@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppInfo } from '../platform/appInfo';
 import type { ExternalUrlOpener } from '../platform/externalUrl';
 import { startScriptedServer, type RecordedRequest } from '../../testSupport/scriptedServer';
-import { AppUpdateService, installedBuildNumber } from './AppUpdateService';
+import { MemoryPreferencesStore } from '../platform/PreferencesStore';
+import { AppUpdateService, installedBuildNumber, POSTPONED_BUILD_KEY } from './AppUpdateService';
 import type { UpdateDialog } from './updateDialog';
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
@@ -12,6 +13,7 @@ let server: Awaited<ReturnType<typeof startScriptedServer>>;
 let answer: Answer;
 let shown: UpdateDialog[];
 let log: string[];
+let preferences: MemoryPreferencesStore;
 
 const offer =
   (body: unknown, status = 200): Answer =>
@@ -28,6 +30,7 @@ beforeEach(() => {
   server.requests.length = 0;
   shown = [];
   log = [];
+  preferences = new MemoryPreferencesStore();
 });
 
 /** The platform's package information: a fake, this machine has no installed package. */
@@ -52,10 +55,19 @@ function recordingOpener(external: boolean | Error = true, fallback: boolean | E
 }
 
 async function check(
-  o: { build?: string | Error; mounted?: boolean; url?: string; timeoutMs?: number } = {},
+  o: {
+    build?: string | Error;
+    mounted?: boolean;
+    url?: string;
+    timeoutMs?: number;
+    packaged?: boolean;
+  } = {},
   opener = recordingOpener().opener,
 ) {
   await AppUpdateService.checkForUpdates({ mounted: o.mounted ?? true }, o.url ?? server.url, {
+    // the Android package unless a test says otherwise
+    packaged: o.packaged ?? true,
+    preferences,
     appInfo: buildNumber(o.build ?? '41'),
     timeoutMs: o.timeoutMs,
     opener,
@@ -153,6 +165,27 @@ describe('deciding whether to offer an update', () => {
     answer = offer(FULL);
     await check({ mounted: false });
     expect(shown).toEqual([]);
+  });
+});
+
+describe('the browser build, and "Später"', () => {
+  it('the browser build has no package to install: it asks nothing and offers nothing', async () => {
+    answer = offer(FULL);
+    await check({ packaged: false });
+    expect(server.requests).toHaveLength(0);
+    expect(shown).toHaveLength(0);
+  });
+
+  it('"Später" holds for that build; a newer one is offered again', async () => {
+    answer = offer(FULL);
+    await check();
+    await shown[0].later();
+    expect(await preferences.get(POSTPONED_BUILD_KEY)).toBe('42');
+    await check();
+    expect(shown).toHaveLength(1);
+    answer = offer({ ...FULL, version_code: 43, version_name: '1.5.0' });
+    await check();
+    expect(shown.map((d) => d.version)).toEqual(['1.4.0', '1.5.0']);
   });
 });
 

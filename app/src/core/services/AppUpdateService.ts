@@ -7,6 +7,8 @@ import {
   isWebAddress,
   type ExternalUrlOpener,
 } from '../platform/externalUrl';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPreferencesStore, type PreferencesStore } from '../platform/PreferencesStore';
 import type { UpdateDialogPresenter } from './updateDialog';
 
 /** The build number of this release; also what an unreadable installed number counts as. */
@@ -15,6 +17,16 @@ export const APK_PATH = '/static/downloads/wolkenau-app.apk';
 const DEFAULT_VERSION_CODE = 3;
 const DEFAULT_VERSION_NAME = '1.2.0';
 const DEFAULT_RELEASE_NOTES = 'Neue Funktionen und Verbesserungen.';
+/** The build the member put off with "Später": it is not offered again, a newer one is. */
+export const POSTPONED_BUILD_KEY = 'update_postponed_version_code';
+
+/**
+ * Whether this app was installed from a package (Android) that an update package replaces. The
+ * browser build is served by the club server and has no package to install.
+ */
+export function isPackagedBuild(): boolean {
+  return import.meta.env.MODE === 'android' || Capacitor.isNativePlatform();
+}
 
 /** The screen that asked; the dialog shows only while it still exists. */
 export interface UpdateCaller {
@@ -29,6 +41,10 @@ export interface UpdateCheckOptions {
   timeoutMs?: number;
   opener?: ExternalUrlOpener;
   log?: (line: string) => void;
+  /** Whether the app runs from an installed package; the platform's answer by default. */
+  packaged?: boolean;
+  /** Keeps the build put off with "Später". */
+  preferences?: PreferencesStore;
 }
 
 /** The installed build number; this release's when the platform cannot tell or tells something else. */
@@ -54,6 +70,9 @@ export class AppUpdateService {
     serverUrl: string,
     o: UpdateCheckOptions,
   ): Promise<void> {
+    // The browser build has no package to replace: the club server brings its newer build.
+    if (!(o.packaged ?? isPackagedBuild())) return;
+    const preferences = o.preferences ?? new CapacitorPreferencesStore();
     try {
       const installed = await installedBuildNumber(o.appInfo ?? deviceAppInfo());
       const outcome = await fetchAppVersion(serverUrl, {
@@ -64,15 +83,15 @@ export class AppUpdateService {
       if (outcome.kind !== 'ok') return;
       const offer = outcome.value;
       const versionCode = offer.version_code ?? DEFAULT_VERSION_CODE;
-      if (versionCode > installed && caller.mounted) {
-        await AppUpdateService._showUpdateModal(
-          caller,
-          offer.version_name ?? DEFAULT_VERSION_NAME,
-          offer.apk_url ?? serverUrl + APK_PATH,
-          offer.release_notes ?? DEFAULT_RELEASE_NOTES,
-          o,
-        );
-      }
+      if (versionCode <= installed || !caller.mounted) return;
+      if (Number(await preferences.get(POSTPONED_BUILD_KEY)) >= versionCode) return;
+      await AppUpdateService._showUpdateModal(
+        caller,
+        offer.version_name ?? DEFAULT_VERSION_NAME,
+        offer.apk_url ?? serverUrl + APK_PATH,
+        offer.release_notes ?? DEFAULT_RELEASE_NOTES,
+        { ...o, later: () => preferences.set(POSTPONED_BUILD_KEY, String(versionCode)) },
+      );
     } catch {
       // offline, timed out or refused: nothing to offer
     }
@@ -83,11 +102,12 @@ export class AppUpdateService {
     version: string,
     address: string,
     releaseNotes: string,
-    o: UpdateCheckOptions,
+    o: UpdateCheckOptions & { later?: () => Promise<void> },
   ): Promise<void> {
     return o.present({
       version,
       releaseNotes,
+      later: o.later ?? (() => Promise.resolve()),
       install: () =>
         AppUpdateService._launch(
           address,

@@ -5,11 +5,18 @@ import * as colors from '../../theme/colors';
 
 export type NoticeColor = 'success' | 'error' | 'warning' | 'neutral';
 
+/** A button on a notice ("Rückgängig"): a tap runs it and closes the notice. */
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Notice {
   id: number;
   text: string;
   color: NoticeColor;
   durationMs: number;
+  action?: NoticeAction;
 }
 
 const BACKGROUNDS: Record<NoticeColor, string> = {
@@ -49,12 +56,16 @@ export class Notices {
     return this._state;
   }
 
-  show(text: string, o: { color?: NoticeColor; durationMs?: number } = {}): void {
+  show(
+    text: string,
+    o: { color?: NoticeColor; durationMs?: number; action?: NoticeAction } = {},
+  ): void {
     this._current = {
       id: this._nextId++,
       text,
       color: o.color ?? 'neutral',
       durationMs: o.durationMs ?? 4000,
+      ...(o.action ? { action: o.action } : {}),
     };
     // An open notice closes first; hidden() then opens the new one.
     this._state = this._state.open
@@ -96,17 +107,21 @@ export const notices = new Notices();
 const loadToast = loadOnce(() => import('./toast'));
 
 /**
- * While a notice shows, how far it reaches up from the bottom of the screen, as a CSS variable
- * that pages add to the room at their end: what lies under the notice (the pad's pause and
- * finish buttons) can then be scrolled above it and stays reachable.
+ * While a notice shows, how far it reaches up over the page: from the top of the tab bar it
+ * stands on (or the bottom of the screen without one), as a CSS variable that pages add to the
+ * room at their end. A notice that fits the tab bar's band reserves nothing; a longer one lets
+ * what lies under it be scrolled above it.
  */
 const NOTICE_SPACE = '--wolkenau-notice-space';
 
 function reserveNoticeSpace(toast: HTMLElement): void {
   const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
   if (!wrapper || !toast.isConnected) return;
-  const space = Math.max(0, window.innerHeight - wrapper.getBoundingClientRect().top) + 8;
-  document.documentElement.style.setProperty(NOTICE_SPACE, `${Math.round(space)}px`);
+  const bar = document.querySelector('.wolkenau-tabbar');
+  const floor = bar ? bar.getBoundingClientRect().top : window.innerHeight;
+  const reach = floor - wrapper.getBoundingClientRect().top;
+  if (reach <= 1) return releaseNoticeSpace();
+  document.documentElement.style.setProperty(NOTICE_SPACE, `${Math.round(reach + 8)}px`);
 }
 
 function releaseNoticeSpace(): void {
@@ -134,6 +149,9 @@ export function NoticeHost() {
           cssClass: 'wolkenau-notice',
           // the text as an attribute too, as the declarative toast had it: tests and tools read it
           htmlAttributes: { 'data-color': notice.color, message: notice.text },
+          buttons: notice.action
+            ? [{ text: notice.action.label, role: 'action', handler: notice.action.run }]
+            : [],
         });
       })
       .then(

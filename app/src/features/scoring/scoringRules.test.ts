@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  systemName,
   continueFromEntries,
   padActions,
   PASS,
@@ -256,5 +257,17 @@ describe('rule dialog', () => {
     expect(ruleBoxBody(RULE_DIALOG.boxes[1])).toBe(
       '• Genau 1 Pfeil pro Ziel.\n• Kill = 20 Pkt\n• Leben = 16 Pkt\n• Fehlschuss = 0 Pkt.',
     );
+  });
+});
+
+describe('systemName', () => {
+  it.each([
+    ['IFAA_3_PFEIL', 'IFAA 3-Pfeil'],
+    ['IFAA_1_PFEIL', 'IFAA 1-Pfeil'],
+    ['WA_3D', 'WA 3D'],
+    ['CUSTOM', 'Benutzerdefiniert'],
+    ['ALT_SYSTEM', 'ALT_SYSTEM'],
+  ])('%s reads %s', (code, name) => {
+    expect(systemName(code)).toBe(name);
   });
 });

@@ -43,6 +43,15 @@ export const SCORING_SYSTEMS: readonly ScoringSystemInfo[] = [
   { code: 'CUSTOM', startLabel: 'Benutzerdefiniert', padLabel: 'Benutzerdefiniert' },
 ];
 
+/**
+ * The name a member reads for a stored system code: the start view's label without its note in
+ * brackets ("IFAA 3-Pfeil"); a code of no known system as it is stored.
+ */
+export function systemName(code: string): string {
+  const info = SCORING_SYSTEMS.find((s) => s.code === code);
+  return info ? info.startLabel.replace(/\s*\([^)]*\)$/, '') : code;
+}
+
 export const DEFAULT_SCORING_SYSTEM: ScoringSystemCode = 'IFAA_3_PFEIL';
 
 /** The stored system of a round: a missing or empty value reads as the default. */

@@ -1,5 +1,5 @@
 import { arrowDown, arrowUp, close, people, personAdd, rocket } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../core/ui/Icon';
 import { IonButton } from '../../core/ui/ionic/IonButton';
 import { IonSelect } from '../../core/ui/ionic/IonSelect';
@@ -22,9 +22,20 @@ export function GroupCard({ state, setup }: { state: _HomeScreenState; setup: _G
   const archers = setup._draft.archers;
   const addable = setup._addableMembers;
   const full = setup._draft.isFull;
+  // Opened at the start card's foot: brought up to the top, whole above the tab bar; as it
+  // grows with each archer, its start button is kept in view.
+  const card = useRef<HTMLElement>(null);
+  const start = useRef<HTMLIonButtonElement>(null);
+  const shownCount = useRef(0);
+  useEffect(() => {
+    const first = shownCount.current === 0;
+    shownCount.current = archers.length;
+    if (first) card.current?.scrollIntoView({ block: 'start' });
+    else start.current?.scrollIntoView({ block: 'nearest' });
+  }, [archers.length]);
 
   return (
-    <section className="home-card home-group-card" aria-label="Gruppe">
+    <section ref={card} className="home-card home-group-card" aria-label="Gruppe">
       <div className="home-card-header home-group-header">
         <Icon icon={people} />
         <span>
@@ -144,6 +155,7 @@ export function GroupCard({ state, setup }: { state: _HomeScreenState; setup: _G
         </p>
       )}
       <IonButton
+        ref={start}
         className="home-big-button home-start-button home-group-start"
         expand="block"
         disabled={state._isLoadingRound || archers.length < 2}

@@ -9,7 +9,7 @@ import {
   shieldCheckmarkOutline,
   sync,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { AppBar } from '../../core/ui/AppBar';
 import { AppBarButton } from '../../core/ui/AppBarButton';
 import { AppUpdateService } from '../../core/services/AppUpdateService';
@@ -146,6 +146,18 @@ export function HomeScreen() {
     [state],
   );
   const startRound = useCallback(() => state._selectTab(1), [state]);
+  const resumeRound = useCallback(() => {
+    const paused = state._pausedScorecard;
+    state._selectTab(1);
+    if (paused) void state._resumePausedScorecard(String(paused.id));
+  }, [state]);
+  const paused = state._pausedScorecard;
+  const pausedTarget = paused ? (paused.next_target ?? 1) : null;
+  const pausedTotal = paused?.total_score ?? 0;
+  const pausedAt = useMemo(
+    () => (pausedTarget === null ? null : { target: pausedTarget, total: pausedTotal }),
+    [pausedTarget, pausedTotal],
+  );
   const openRound = useCallback(
     (round: FinishedRound) => void pages.push(<ScorecardDetailScreen {...round} />),
     [],
@@ -191,7 +203,11 @@ export function HomeScreen() {
       />
 
       {state._selectedTabIndex === 0 ? (
-        <PlayerDashboardView onStartRound={startRound} />
+        <PlayerDashboardView
+          onStartRound={startRound}
+          pausedAt={pausedAt}
+          onResumeRound={resumeRound}
+        />
       ) : (
         <ScoringTab
           state={state}

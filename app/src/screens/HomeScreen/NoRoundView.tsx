@@ -12,16 +12,16 @@ import {
   play,
   playCircle,
   rocket,
-  shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { chooserLabel, PEGS } from '../../features/scoring/pegs';
 import { SCORING_SYSTEMS } from '../../features/scoring/scoringRules';
 import * as colors from '../../theme/colors';
-import type { _HomeScreenState, FinishedRound } from './_HomeScreenState';
+import type { _HomeScreenState } from './_HomeScreenState';
+import type { FinishedRound } from './finishedRound';
 import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
-import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
+import { FinishedRoundCard } from './FinishedRoundCard';
 import { GroupCard } from './GroupCard';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
@@ -46,22 +46,13 @@ export function NoRoundView(props: {
       data-target-rows={state._parcoursTargets.length}
       aria-busy={state._isLoadingRound}
     >
-      {state._finishedRanking && (
-        <div className="home-finished-group">
-          <GroupRanking ranking={state._finishedRanking} />
-          {state._finishedRound && (
-            <IonButton
-              className="home-finished-share"
-              fill="outline"
-              expand="block"
-              onClick={() => state._finishedRound && props.onOpenRound(state._finishedRound)}
-            >
-              <Icon slot="start" icon={shareSocialOutline} />
-              Details &amp; als Bild teilen
-            </IonButton>
-          )}
-        </div>
-      )}
+      <FinishedRoundCard
+        round={state._finishedRound}
+        ranking={state._finishedRanking}
+        earlier={state._finishedEarlier}
+        parcoursName={name}
+        onOpenRound={props.onOpenRound}
+      />
 
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">

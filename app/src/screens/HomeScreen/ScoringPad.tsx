@@ -7,14 +7,17 @@ import {
   arrowUndo,
   cafe,
   compassOutline,
+  flag,
   checkmarkCircle,
   informationCircle,
   leaf,
   locate,
   pause,
+  pencil,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, useState, type CSSProperties } from 'react';
+import { ConfirmDialog } from '../../core/ui/ConfirmDialog';
 import { badgeLabel, pegOf } from '../../features/scoring/pegs';
 import {
   PASS_ACTION,
@@ -27,9 +30,11 @@ import {
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
 import { useStore } from '../../core/ui/useStore';
+import { stationLabel } from '../../features/scoring/stationLabel';
 import * as colors from '../../theme/colors';
 import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
+import { correctionQuestion } from './correctionQuestion';
 import { _formatStartTime } from './formatStartTime';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
@@ -262,8 +267,39 @@ const RadarButton = memo(function RadarButton(props: {
 });
 
 /**
+ * The question before a tile of the strip takes back an archer's entry. Drawn again only when
+ * a tile is tapped or the question closes, not with every entry of the group.
+ */
+const CorrectionDialog = memo(function CorrectionDialog(props: {
+  state: _HomeScreenState;
+  asked: number | null;
+  onClose: () => void;
+}) {
+  const { state, asked, onClose } = props;
+  const question = asked !== null && state._round ? correctionQuestion(state._round, asked) : null;
+  return (
+    <ConfirmDialog
+      open={question !== null}
+      className="home-correction-dialog"
+      titleId="home-correction-title"
+      title={question?.title ?? ''}
+      icon={{ icon: pencil, color: colors.amber }}
+      text={question?.text ?? ''}
+      confirmLabel={question?.confirmLabel ?? ''}
+      confirmClassName="home-correction-confirm"
+      onAnswer={(yes) => {
+        if (yes && asked !== null) void state._correctArcher(asked);
+        onClose();
+      }}
+      onDismiss={onClose}
+    />
+  );
+});
+
+/**
  * Whose turn it is in a group, and the strip of every archer's total with the current one
- * marked; a tap on an archer goes to their entry at this target to correct it.
+ * marked; the others carry a pencil, and a tap on one asks before their entry at this target is
+ * taken back to be made anew.
  */
 const GroupTurn = memo(function GroupTurn(props: {
   state: _HomeScreenState;
@@ -272,6 +308,8 @@ const GroupTurn = memo(function GroupTurn(props: {
   turn: number;
 }) {
   const { state, archers, totals, turn } = props;
+  const [asked, setAsked] = useState<number | null>(null);
+  const closeQuestion = useCallback(() => setAsked(null), []);
   const current = archers[turn];
   return (
     <div className="home-group-turn">
@@ -280,7 +318,7 @@ const GroupTurn = memo(function GroupTurn(props: {
         <strong className="home-turn-name">{current.name}</strong>
         {_buildPegBadge(current.peg)}
       </div>
-      <div className="home-strip" role="group" aria-label="Punkte der Gruppe">
+      <div className="home-strip" role="group" aria-label="Punkte der Gruppe (Tippen korrigiert)">
         {archers.map((a, i) => (
           <button
             key={a.scorecardId}
@@ -289,13 +327,17 @@ const GroupTurn = memo(function GroupTurn(props: {
             aria-current={i === turn ? 'true' : undefined}
             aria-label={`${a.name}: ${totals[i]} Punkte${i === turn ? ', am Zug' : ', korrigieren'}`}
             onMouseDown={keepFocus}
-            onClick={() => void state._correctArcher(i)}
+            onClick={() => i !== turn && setAsked(i)}
           >
             <span className="home-strip-name">{a.name}</span>
-            <span className="home-strip-total">{totals[i]}</span>
+            <span className="home-strip-total">
+              {totals[i]}
+              {i !== turn && <Icon className="home-strip-edit" icon={pencil} />}
+            </span>
           </button>
         ))}
       </div>
+      <CorrectionDialog state={state} asked={asked} onClose={closeQuestion} />
     </div>
   );
 });
@@ -316,6 +358,7 @@ export function ScoringPad(props: {
   const position = state._currentTargetNumber;
   const round = state._round;
   const group = round?.isGroup ? round : null;
+  const station = stationLabel(state._currentTargetInfo, position - 1);
   return (
     <div className="home-column home-pad">
       <section className="home-card home-round-header">
@@ -345,6 +388,12 @@ export function ScoringPad(props: {
           </span>
           <UndoButton state={state} />
         </div>
+        {station !== null && (
+          <p className="home-station-label" data-testid="station">
+            <Icon icon={flag} />
+            {station}
+          </p>
+        )}
         <RadarButton position={position} onRadar={props.onRadar} />
       </section>
 

@@ -47,6 +47,8 @@ async function opened(serverUrl = server.url) {
     notices: new Notices(),
     log: () => undefined,
     connection: new FakeConnection(),
+    // the finish goes up at once: nothing here takes it back
+    finishUndoMs: 0,
   });
   const { parcours, scorecard, upload } = state.open();
   await Promise.all([parcours, scorecard, upload]);

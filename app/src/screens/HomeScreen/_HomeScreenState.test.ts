@@ -117,6 +117,8 @@ function screen(
   serverUrl = server.url,
   connection = new FakeConnection(),
   photoCache = new RecordingPhotoCache(),
+  // a finish goes up at once unless a test takes it back
+  finishUndoMs = 0,
 ) {
   const shown: Notice[] = [];
   const notices = new Notices();
@@ -131,6 +133,7 @@ function screen(
     log: () => undefined,
     connection,
     photoCache,
+    finishUndoMs,
   });
   return { state, shown, connection, photoCache };
 }
@@ -1283,5 +1286,126 @@ describe('a round continues on its own parcours', () => {
       3,
     ]);
     expect(state._parcoursTargets).toHaveLength(3);
+  });
+});
+
+describe('a finish that can be taken back', () => {
+  /** A screen on a parcours of `count` targets whose finish can be taken back for `undoMs`. */
+  async function withUndo(count: number, undoMs: number) {
+    await onParcours(count);
+    const s = screen(server.url, new FakeConnection(), new RecordingPhotoCache(), undoMs);
+    const { parcours, scorecard, upload } = s.state.open();
+    await Promise.all([parcours, scorecard, upload]);
+    server.requests.length = 0;
+    return s;
+  }
+  const syncRequests = () => server.requests.filter((r) => r.url.startsWith('/api/v1/sync'));
+
+  it('the last entry finishes at once; "Rückgängig" brings the round back with that entry, unsent', async () => {
+    const { state, shown } = await withUndo(3, 60_000);
+    await state._startNewScorecard('IFAA_3_PFEIL');
+    const id = state._activeScorecardId!;
+    await score(state, [...kills(2), ['L1', 18]]);
+    await until(() => state._activeScorecardId === null, 'finished');
+    // stored finished at once, so a phone that dies now keeps it
+    expect(await scorecardRow(id)).toMatchObject({ status: 'completed', sync_status: 'pending' });
+    const notice = shown.find((n) => n.text.startsWith('🎉'))!;
+    expect(notice.action?.label).toBe('Rückgängig');
+    // an upload that would start by itself waits for the offer too
+    await state._uploadIfPending();
+    expect(syncRequests()).toHaveLength(0);
+
+    notice.action!.run();
+    await until(() => state._activeScorecardId === id, 'taken back');
+    expect(await scorecardRow(id)).toMatchObject({ status: 'active', end_time: null });
+    expect(state._finishedRound).toBeNull();
+    expect([state._currentTargetNumber, state._totalScore]).toEqual([3, 58]);
+    expect(await entries(id)).toHaveLength(3);
+    // the wrong last tap can now be undone, and the round finished anew
+    await state._undoLastHit();
+    expect([state._currentTargetNumber, state._totalScore]).toEqual([3, 40]);
+    await score(state, [['K1', 20]]);
+    await until(() => state._activeScorecardId === null, 'finished again');
+    expect(state._finishedRound?.totalScore).toBe(60);
+    expect(syncRequests()).toHaveLength(0);
+    // the screen closing ends the offer: the finish goes up
+    state.dispose();
+    await until(() => syncRequests().length === 1, 'the upload at closing');
+  });
+
+  it('once the offer is over the finish goes up, and a late "Rückgängig" changes nothing', async () => {
+    const { state, shown } = await withUndo(1, 30);
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    const id = state._activeScorecardId!;
+    await score(state, [['K', 20]]);
+    await until(() => syncRequests().length === 1, 'the upload after the offer');
+    await syncEnded(state);
+    expect(await scorecardRow(id)).toMatchObject({ status: 'completed', sync_status: 'synced' });
+    shown.find((n) => n.action)!.action!.run();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state._activeScorecardId).toBeNull();
+    expect((await scorecardRow(id)).status).toBe('completed');
+  });
+
+  it('a new round started during the offer ends it: the finish stands and goes up', async () => {
+    const { state, shown } = await withUndo(1, 60_000);
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    const first = state._activeScorecardId!;
+    await score(state, [['K', 20]]);
+    await until(() => state._activeScorecardId === null, 'finished');
+    await state._startNewScorecard('IFAA_1_PFEIL');
+    await until(() => syncRequests().length === 1, 'the held upload');
+    shown.find((n) => n.action)!.action!.run();
+    await syncEnded(state);
+    expect(state._activeScorecardId).not.toBe(first);
+    expect((await scorecardRow(first)).status).toBe('completed');
+  });
+
+  it("a group's finish is taken back for the whole group, its ranking with it", async () => {
+    const { state, shown } = await withUndo(1, 60_000);
+    await state._openGroupSetup();
+    expect(state._groupSetup!._addGuest('Georg')).toBe(true);
+    await state._startGroupRound('IFAA_1_PFEIL');
+    const ids = state._round!.scorecardIds;
+    await score(state, [
+      ['K', 20],
+      ['L', 16],
+    ]);
+    await until(() => state._activeScorecardId === null, 'finished');
+    expect(state._finishedRanking?.map((s) => s.points)).toEqual([20, 16]);
+    shown.find((n) => n.action)!.action!.run();
+    await until(() => state._activeScorecardId === ids[0], 'taken back');
+    for (const id of ids) expect((await scorecardRow(id)).status).toBe('active');
+    expect(state._round?.archers.map((a) => a.name)).toEqual(['anna', 'Georg']);
+    expect(state._round?.totals).toEqual([20, 16]);
+    expect(state._finishedRanking).toBeNull();
+    expect(syncRequests()).toHaveLength(0);
+    state.dispose();
+  });
+
+  it("a round of one ends beside the member's earlier rounds on that parcours in that system", async () => {
+    const { state } = await withUndo(2, 0);
+    const finish = async (system: string, hits: [string, number][]) => {
+      await state._startNewScorecard(system);
+      await score(state, hits);
+      await until(() => state._activeScorecardId === null, 'finished');
+    };
+    await finish('IFAA_1_PFEIL', [
+      ['K', 20],
+      ['L', 16],
+    ]);
+    expect(state._finishedRound?.totalScore).toBe(36);
+    expect(state._finishedEarlier).toBeNull();
+    // another system's round is not set beside it
+    await finish('IFAA_3_PFEIL', kills(2));
+    expect(state._finishedEarlier).toBeNull();
+    await finish('IFAA_1_PFEIL', [
+      ['M', 0],
+      ['K', 20],
+    ]);
+    expect(state._finishedEarlier).toEqual({ rounds: 1, best: 36, average: 36 });
+    await finish('IFAA_1_PFEIL', kills(2));
+    expect(state._finishedEarlier).toEqual({ rounds: 2, best: 36, average: 28 });
+    expect(state._finishedRanking).toBeNull();
   });
 });

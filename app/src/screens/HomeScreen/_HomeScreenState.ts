@@ -20,6 +20,7 @@ import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { afterNextFrame } from '../../core/ui/afterNextFrame';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
+import { roundChanges } from '../../features/scoring/data/roundChanges';
 import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
 import {
   refusedRoundsText,
@@ -39,7 +40,6 @@ import {
 } from '../../features/scoring/roundInProgress';
 import {
   archersOfGroup,
-  groupRanking,
   insertGroupRounds,
   pendingRoundsScoredForOthers,
   type Standing,
@@ -66,8 +66,14 @@ import {
   eachRound,
   finishRound,
   pauseRound,
+  reopenRound,
   resumeRound,
 } from '../../features/scoring/data/roundStatus';
+import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
+import { FinishUndoOffer } from './FinishUndoOffer';
+import { finishedResultOf, type FinishedRound } from './finishedRound';
+
+export type { FinishedRound } from './finishedRound';
 
 /** What the screen needs from the session: the server address, read when a load starts. */
 export interface HomeSession {
@@ -92,14 +98,8 @@ export interface HomeScreenDeps {
   syncTimeoutMs?: number;
   /** Keeps the photos of the mirrored parcours for the radar without a connection. */
   photoCache?: PhotoCache;
-}
-
-/** A finished round as its detail page is opened with. */
-export interface FinishedRound {
-  scorecardId: string;
-  date: string;
-  scoringSystem: string;
-  totalScore: number;
+  /** How long a finish can be taken back, and its upload waits; 6 s by default. */
+  finishUndoMs?: number;
 }
 
 /** The open question before a logout while rounds still wait for upload. */
@@ -185,8 +185,12 @@ export class _HomeScreenState extends ScreenState {
   _round: RoundInProgress | null = null;
   /** The ranking of the group round finished last, shown until the next round starts. */
   _finishedRanking: Standing[] | null = null;
-  /** The scorer's own round of the group finished last, as its detail shows it. */
+  /** The scorer's own round finished last, as its detail shows it. */
   _finishedRound: FinishedRound | null = null;
+  /** The member's earlier rounds on the parcours of the single round finished last. */
+  _finishedEarlier: ParcoursFigures | null = null;
+  /** The last finish, while it can still be taken back; its upload waits meanwhile. */
+  readonly _finishOffer: FinishUndoOffer;
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
@@ -232,6 +236,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _log: (line: string) => void;
   private readonly _connection: ConnectionEvents;
   private readonly _photoCache: PhotoCache;
+  private readonly _finishUndoMs: number;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -246,6 +251,8 @@ export class _HomeScreenState extends ScreenState {
     this._log = deps.log ?? ((line) => console.debug(line));
     this._connection = deps.connection ?? platformConnection();
     this._photoCache = deps.photoCache ?? platformPhotoCache();
+    this._finishUndoMs = deps.finishUndoMs ?? 6000;
+    this._finishOffer = new FinishUndoOffer(this._finishUndoMs, () => void this._triggerSync());
     this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
       localDatabase: this._localDatabase,
       secureStorage: this._secureStorage,
@@ -277,6 +284,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this._finishOffer.end();
     this._groupSetup?.dispose();
     this._pad.dispose();
     this._stopConnectionWatch?.();
@@ -680,12 +688,14 @@ export class _HomeScreenState extends ScreenState {
 
   private _beginRound(round: RoundInProgress, startTime: string): void {
     this._closeGroupSetup();
+    this._finishOffer.end();
     this.setState(() => {
       this._activeScorecardId = round.archers[0].scorecardId;
       this._roundStartTime = startTime;
       this._showRound(round);
       this._finishedRanking = null;
       this._finishedRound = null;
+      this._finishedEarlier = null;
     });
   }
 
@@ -858,6 +868,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _resumePausedScorecard(id: string): Promise<void> {
+    this._finishOffer.end();
     const db = await this._localDatabase.database;
     const archers = await archersOfGroup(db, id);
     await eachRound(db, archers?.map((a) => a.scorecardId) ?? [id], (ops, each) =>
@@ -875,27 +886,54 @@ export class _HomeScreenState extends ScreenState {
       const endTime = formatLocalIso(this._now());
       const db = await this._localDatabase.database;
       await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
-      void this._triggerSync();
-      const ranking = round.isGroup ? await groupRanking(db, scorecardId) : null;
-      const finished: FinishedRound = {
-        scorecardId,
-        date: this._roundStartTime ?? '',
-        scoringSystem: round.scoringSystem,
-        totalScore: round.totals[0],
-      };
+      // can be taken back for a while: the upload waits until then
+      this._finishOffer.begin(round.scorecardIds);
+      const result = await finishedResultOf(
+        db,
+        round,
+        this._activeParcoursId,
+        this._roundStartTime,
+      );
       this.setState(() => {
         this._activeScorecardId = null;
         this._round = null;
         this._roundStartTime = null;
-        this._finishedRanking = ranking;
-        this._finishedRound = ranking ? finished : null;
+        this._finishedRanking = result.ranking;
+        this._finishedRound = result.round;
+        this._finishedEarlier = result.earlier;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
       this._showChosenParcoursAgain();
-      this._showNotice('🎉 3D-Runde erfolgreich beendet und gespeichert!', 'success', 4000);
+      if (this.mounted) {
+        this._notices.show('🎉 3D-Runde erfolgreich beendet und gespeichert!', {
+          color: 'success',
+          durationMs: this._finishUndoMs,
+          action: { label: 'Rückgängig', run: () => void this._takeBackFinish() },
+        });
+      }
     } finally {
       this._finishInFlight = false;
     }
+  }
+
+  /**
+   * "Rückgängig" on the finish notice: the round (the whole group's) is active again where it
+   * was, its last entry still there to undo. Nothing happens once the offer is over.
+   */
+  async _takeBackFinish(): Promise<void> {
+    const ids = this._activeScorecardId === null ? this._finishOffer.takeBack() : null;
+    if (!ids) return;
+    const db = await this._localDatabase.database;
+    await eachRound(db, ids, (ops, id) => reopenRound(ops, id));
+    this.setState(() => {
+      this._finishedRanking = null;
+      this._finishedRound = null;
+      this._finishedEarlier = null;
+    });
+    await this._loadActiveScorecard();
+    this.setState(
+      () => (this._statusMessage = 'Beenden rückgängig gemacht: die Runde läuft weiter'),
+    );
   }
 
   /**
@@ -914,6 +952,8 @@ export class _HomeScreenState extends ScreenState {
    * said offline, or refused rounds.
    */
   async _uploadIfPending(): Promise<void> {
+    // a finish that can still be taken back goes up when its offer is over
+    if (this._finishOffer.open) return;
     try {
       const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
       if (delta.total_delta === 0 || !this.mounted) return;
@@ -929,6 +969,7 @@ export class _HomeScreenState extends ScreenState {
    * is on screen to a bottom notice as well.
    */
   async _syncFromAppBar(): Promise<void> {
+    this._finishOffer.end();
     const result = await this._triggerSync();
     const padShown = this._selectedTabIndex === 1 && this._activeScorecardId !== null;
     if (padShown) return;
@@ -957,6 +998,8 @@ export class _HomeScreenState extends ScreenState {
       this._isSyncing = this._syncRuns > 0;
       if (news) this._statusMessage = message;
     });
+    // an open history shows the uploaded rounds as uploaded
+    if (result.ok) roundChanges.notify();
     return result;
   }
 

@@ -47,7 +47,14 @@ function UpdateDialogView({ dialog, onClosed }: { dialog: UpdateDialog; onClosed
         <p>Eine neue Version der Wolkenau App steht bereit:</p>
         <div className="update-notes">{dialog.releaseNotes}</div>
         <div className="update-actions">
-          <IonButton className="update-later" fill="clear" onClick={close}>
+          <IonButton
+            className="update-later"
+            fill="clear"
+            onClick={() => {
+              void dialog.later().catch(() => undefined);
+              close();
+            }}
+          >
             Später
           </IonButton>
           <IonButton

@@ -113,7 +113,9 @@ function phone() {
         notices,
         log: (l) => log.push(l),
         connection: new FakeConnection(),
+        // the finish goes up at once: nothing here takes it back
         photoCache: noPhotoCache,
+        finishUndoMs: 0,
       });
       const { parcours, scorecard } = state.open();
       await Promise.all([parcours, scorecard]);

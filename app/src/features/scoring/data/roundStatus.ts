@@ -7,7 +7,7 @@ import type { Database, SqlOperations } from '../../../core/database/LocalDataba
 function updateRound(
   db: SqlOperations,
   id: string,
-  values: Record<string, string>,
+  values: Record<string, string | null>,
 ): Promise<number> {
   return db.update('scorecards', values, 'id = ?', [id]);
 }
@@ -23,6 +23,11 @@ export function resumeRound(db: SqlOperations, id: string): Promise<number> {
 
 export function finishRound(db: SqlOperations, id: string, endTime: string): Promise<number> {
   return updateRound(db, id, { status: 'completed', end_time: endTime, sync_status: 'pending' });
+}
+
+/** A finish taken back: the round is active again, as before its finish, and pending. */
+export function reopenRound(db: SqlOperations, id: string): Promise<number> {
+  return updateRound(db, id, { status: 'active', end_time: null, sync_status: 'pending' });
 }
 
 export function changeRoundScoringSystem(

@@ -3,9 +3,10 @@ import type { Database } from '../../../core/database/Database';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
 import {
+  dayLabel,
   dayTicks,
+  seasonTimeline,
   mostShotSystem,
-  roundDay,
   roundsShownText,
   seasonSeries,
 } from '../presentation/views/SeasonSection/seasonSeries';
@@ -165,25 +166,28 @@ describe("the season chart's system, count and day labels", () => {
     ).toBe(text);
   });
 
-  it('names each day once, under its first round, and thins the days out where they crowd', () => {
+  it('stands rounds at their dates and names days at midnight, thinned out where they crowd', () => {
     const rounds = [
       round('a', '2026-06-01T09:00:00.000'),
       round('b', '2026-06-01T13:30:00.000'),
-      round('c', '2026-06-01T17:00:00.000'),
-      round('d', '2026-06-02T09:00:00.000'),
-      round('e', '2026-07-02T09:00:00.000'),
-      round('f', '2026-07-02T10:00:00.000'),
-      round('g', '2026-07-05T10:00:00.000'),
+      round('x', 'kein Datum'),
+      round('d', '2026-06-04T09:00:00.000'),
     ];
-    expect(dayTicks(rounds, 10)).toEqual([0, 3, 4, 6]);
-    expect(dayTicks(rounds, 10).map((i) => roundDay(rounds[i]))).toEqual([
-      '01.06.',
-      '02.06.',
-      '02.07.',
-      '05.07.',
+    const timeline = seasonTimeline(rounds);
+    expect(timeline.rounds.map((r) => r.id)).toEqual(['a', 'b', 'd']);
+    const at = (text: string) => new Date(text).getTime() / 1000;
+    // two rounds of one day 4.5 h apart, the third three days on
+    expect(timeline.times).toEqual([
+      at('2026-06-01T09:00:00'),
+      at('2026-06-01T13:30:00'),
+      at('2026-06-04T09:00:00'),
     ]);
-    expect(dayTicks(rounds, 2)).toEqual([0, 4]);
-    expect(dayTicks(rounds, 0)).toEqual([0]);
+    expect(timeline.range).toEqual([at('2026-05-31T21:00:00'), at('2026-06-04T21:00:00')]);
+    const labels = (most: number) =>
+      dayTicks(timeline.range, most).map((s) => dayLabel(new Date(s * 1000)));
+    expect(labels(10)).toEqual(['01.06.', '02.06.', '03.06.', '04.06.']);
+    expect(labels(2)).toEqual(['01.06.', '03.06.']);
+    expect(labels(0)).toEqual(['01.06.']);
   });
 });
 

@@ -82,14 +82,17 @@ describe('publishing the status', () => {
     expect(await serverStatus()).toEqual({ is_open: true, status_message: '' });
   });
 
-  it('as a member: refused with 403, the server keeps its status', async () => {
+  it("as a member: refused with 403, the server keeps its status and the switch shows the server's", async () => {
     await signIn(servers.club.tokens.anna);
     const before = await serverStatus();
     const state = view();
     state._setOpen(!before.is_open);
+    state._setMessage('Heute zu');
     await state._updateStatus();
     expect([state._resultMessage, state._isSaving]).toEqual(['Fehler beim Update (403)', false]);
     expect(await serverStatus()).toEqual(before);
+    // the switch goes back to what the site shows; the text typed stays for another try
+    expect(shown(state)).toEqual({ isOpen: before.is_open, message: 'Heute zu', source: 'server' });
   });
 
   it('a message over the limit is refused, and the refusal names the field', async () => {
@@ -139,9 +142,9 @@ describe('publishing the status', () => {
       servers.scripted.script = () => ({ status: answers.shift() ?? 599 });
       const state = view(servers.scripted.url);
       await state._updateStatus();
-      expect(servers.scripted.requests.map((r) => `${r.method} ${r.url}`)).toEqual(
-        paths.map((p) => `PUT ${p}`),
-      );
+      // (after a refusal the switch asks the server what it holds: a GET)
+      const puts = servers.scripted.requests.filter((r) => r.method === 'PUT');
+      expect(puts.map((r) => `${r.method} ${r.url}`)).toEqual(paths.map((p) => `PUT ${p}`));
       expect(state._resultMessage).toBe(message);
     },
   );

@@ -75,6 +75,7 @@ export class _StatusManagementViewState extends ScreenState {
     });
     let result: string;
     let stored = false;
+    let refused = false;
     try {
       const outcome = await updateStatus(
         this._context.serverUrl(),
@@ -83,6 +84,7 @@ export class _StatusManagementViewState extends ScreenState {
         this._context.settings,
       );
       stored = outcome.kind === 'ok';
+      refused = outcome.kind === 'status';
       result = stored
         ? `Status LIVE auf ${isOpen ? 'GEÖFFNET' : 'GESCHLOSSEN'} gesetzt!`
         : outcome.kind === 'status'
@@ -99,5 +101,23 @@ export class _StatusManagementViewState extends ScreenState {
       // What the server holds is now known: the status just published.
       if (stored) this._statusSource = 'server';
     });
+    if (refused) await this._showServerSwitch();
+  }
+
+  /**
+   * After a refusal the switch shows what the server holds, as the club's site does; the
+   * message typed stays for another try. Without an answer the switch stays as it is.
+   */
+  private async _showServerSwitch(): Promise<void> {
+    try {
+      const outcome = await fetchStatus(this._context.serverUrl(), this._context.settings);
+      if (outcome.kind !== 'ok') return;
+      this.setState(() => {
+        this._isOpen = outcome.value.is_open;
+        this._statusSource = 'server';
+      });
+    } catch {
+      // the switch keeps the value sent
+    }
   }
 }

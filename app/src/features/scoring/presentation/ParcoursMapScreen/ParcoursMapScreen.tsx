@@ -24,7 +24,7 @@ import {
   animalLabel,
   animalReference,
   boardReference,
-  formatDistance,
+  distanceReading,
   itemText,
   positionLine,
   titleOf,
@@ -62,6 +62,10 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
 
   const serverUrl = auth.serverUrl;
   const row = state.shownRow;
+  const reading = distanceReading(
+    state._distanceToTarget,
+    state._currentPosition?.accuracy ?? null,
+  );
   const accent = row ? accentOf(row) : null;
 
   return (
@@ -104,15 +108,21 @@ export function ParcoursMapScreen(props: ParcoursMapScreenProps) {
             </div>
 
             <section className="radar-card" aria-label="Radar">
-              <div className="radar-badge" role="status" aria-label="Entfernung in Metern">
-                <span className="radar-distance">{formatDistance(state._distanceToTarget)}</span>
-                <span className="radar-unit">METER</span>
+              <div className="radar-badge" role="status" aria-label="Entfernung zum Ziel">
+                <span className="radar-distance">{reading.value}</span>
+                <span className="radar-unit">{reading.unit}</span>
               </div>
               {state._locationHint ? (
                 <p className="radar-location-hint" role="alert">
                   {state._locationHint}
                 </p>
               ) : null}
+              {reading.near && <p className="radar-near">{reading.near}</p>}
+              {reading.warning && (
+                <p className="radar-accuracy" role="alert">
+                  ⚠️ {reading.warning}
+                </p>
+              )}
               <h2 className="radar-target-title">{titleOf(row, state._currentIndex)}</h2>
               <p className="radar-position">{positionLine(row, state._currentIndex)}</p>
               <div className="radar-tiles">

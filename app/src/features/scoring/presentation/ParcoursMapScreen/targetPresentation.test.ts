@@ -5,6 +5,7 @@ import {
   accentOf,
   animalLabel,
   animalReference,
+  distanceReading,
   formatDistance,
   itemText,
   positionLine,
@@ -150,5 +151,23 @@ describe('distance badge', () => {
     [46.6247, 14.3053, 46.6111, 13.8558, '34402'],
   ])('from %d,%d to %d,%d shows %s', (lat1, lon1, lat2, lon2, text) => {
     expect(formatDistance(haversineMeters(lat1, lon1, lat2, lon2))).toBe(text);
+  });
+});
+
+describe('distanceReading', () => {
+  it.each<[number | null, number | null, Partial<ReturnType<typeof distanceReading>>]>([
+    [null, null, { value: '--', unit: 'METER', warning: null, near: null }],
+    [999.4, 5, { value: '999', unit: 'METER', near: null }],
+    // 999.5 rounds to 1000 m: from there on in kilometres
+    [999.5, 5, { value: '1,0', unit: 'KM' }],
+    [1406, 5, { value: '1,4', unit: 'KM' }],
+    [12_345, 5, { value: '12,3', unit: 'KM' }],
+    [15, 5, { value: '15', near: 'Du bist am Ziel (unter 15 m)' }],
+    [15.2, 5, { value: '15', near: null }],
+    [40, 25, { warning: null }],
+    [40, 25.4, { warning: 'GPS ungenau (±25 m)' }],
+    [null, 63.7, { value: '--', warning: 'GPS ungenau (±64 m)' }],
+  ])('%s m with a fix of ±%s m', (metres, accuracy, shown) => {
+    expect(distanceReading(metres, accuracy)).toMatchObject(shown);
   });
 });

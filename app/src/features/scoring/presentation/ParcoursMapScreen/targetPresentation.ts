@@ -86,3 +86,36 @@ export function animalLabel(row: Row): string {
 export function formatDistance(metres: number | null): string {
   return metres === null ? '--' : metres.toFixed(0);
 }
+
+/** A fix less precise than this is shown as a warning beside the distance. */
+export const POOR_ACCURACY_METRES = 25;
+/** Within this distance of the target the radar says the member is there. */
+export const AT_TARGET_METRES = 15;
+
+/** What the radar's badge shows: the figure, its unit, and notes on the fix and the target. */
+export interface DistanceReading {
+  value: string;
+  unit: string;
+  /** "GPS ungenau (±{n} m)" for a poor fix; null otherwise. */
+  warning: string | null;
+  /** Said within 15 m of the target; null otherwise. */
+  near: string | null;
+}
+
+/**
+ * The badge of a distance: whole metres up to 999 m, kilometres with one decimal (a comma, as
+ * German readers write it) from 1 km on; "--" without a distance. A poor fix is named with its
+ * accuracy; within 15 m of the target, that it has been reached.
+ */
+export function distanceReading(metres: number | null, accuracy: number | null): DistanceReading {
+  const warning =
+    accuracy !== null && accuracy > POOR_ACCURACY_METRES
+      ? `GPS ungenau (±${Math.round(accuracy)} m)`
+      : null;
+  if (metres === null) return { value: '--', unit: 'METER', warning, near: null };
+  const near = metres <= AT_TARGET_METRES ? 'Du bist am Ziel (unter 15 m)' : null;
+  const whole = formatDistance(metres);
+  if (Number(whole) < 1000) return { value: whole, unit: 'METER', warning, near };
+  const km = (Math.round(metres / 100) / 10).toFixed(1).replace('.', ',');
+  return { value: km, unit: 'KM', warning, near };
+}

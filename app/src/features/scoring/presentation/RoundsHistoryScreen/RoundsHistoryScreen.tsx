@@ -39,6 +39,7 @@ import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import * as colors from '../../../../theme/colors';
 import { pegBadge, roundCard, type Badge, type RoundCard, type StateIcon } from './roundCard';
 import './RoundsHistoryScreen.css';
+import { systemName } from '../../scoringRules';
 
 /**
  * Cards drawn at first (a screenful and some) and added per step while the member scrolls: a
@@ -126,7 +127,10 @@ const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCar
       <div className="history-meta">
         <Icon icon={calendarOutline} className="history-calendar" />
         <span className="history-moment">{card.moment}</span>
-        {badge({ label: card.scoringSystem, color: card.systemColor }, 'history-system')}
+        {badge(
+          { label: systemName(card.scoringSystem), color: card.systemColor },
+          'history-system',
+        )}
         {_buildPegBadge(card.pegColor)}
         {card.paused && badge({ label: '⏸️ Pausiert', color: colors.amber }, 'history-paused')}
         <button

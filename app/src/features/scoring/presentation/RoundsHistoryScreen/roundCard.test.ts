@@ -93,7 +93,7 @@ describe('badges and the state line', () => {
     ['active', true, 'play', 'In Bearbeitung', colors.amberAccent],
     ['active', false, 'play', 'In Bearbeitung', colors.amberAccent],
     ['completed', true, 'cloudDone', 'Synchronisiert', colors.greenAccent],
-    ['completed', false, 'cloudUpload', 'Entwurf gespeichert', colors.blueAccent],
+    ['completed', false, 'cloudUpload', 'Beendet · wartet auf Upload', colors.blueAccent],
     ['paused', true, 'play', 'Synchronisiert', colors.greenAccent],
     ['paused', false, 'play', 'Entwurf gespeichert', colors.blueAccent],
   ] as const)('%s, synced %s: %s %j', (status, synced, icon, text, color) => {

@@ -102,14 +102,17 @@ export interface StateLine {
   color: string;
 }
 
-/** The small line under the hits that tells whether the round is running, a draft or on the server. */
+/**
+ * The small line under the hits that tells whether the round is running, finished and waiting
+ * for upload, a draft or on the server.
+ */
 export function stateLine(status: string, synced: boolean): StateLine {
   if (status === 'active')
     return { icon: 'play', text: 'In Bearbeitung', color: colors.amberAccent };
   if (status === 'completed') {
     return synced
       ? { icon: 'cloudDone', text: 'Synchronisiert', color: colors.greenAccent }
-      : { icon: 'cloudUpload', text: 'Entwurf gespeichert', color: colors.blueAccent };
+      : { icon: 'cloudUpload', text: 'Beendet · wartet auf Upload', color: colors.blueAccent };
   }
   return synced
     ? { icon: 'play', text: 'Synchronisiert', color: colors.greenAccent }

@@ -11,6 +11,7 @@ import { COUNT_BADGES } from './roundPicture';
 import { TargetAverages } from './TargetAverages';
 import { GroupRanking } from '../views/GroupRanking';
 import './ScorecardDetailScreen.css';
+import { systemName } from '../../scoringRules';
 
 export interface ScorecardDetailScreenProps {
   scorecardId: string;
@@ -84,7 +85,7 @@ export function ScorecardDetailScreen(props: ScorecardDetailScreenProps) {
             <section className="detail-summary">
               <div className="detail-summary-top">
                 <span className="detail-date">{_formatDate(props.date)}</span>
-                <span className="detail-system">{props.scoringSystem}</span>
+                <span className="detail-system">{systemName(props.scoringSystem)}</span>
               </div>
               <div className="detail-summary-figures">
                 <div>

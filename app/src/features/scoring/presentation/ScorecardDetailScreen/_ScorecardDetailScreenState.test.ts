@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../../../../core/database/LocalDatabase';
 import { NodeSqliteDriver } from '../../../../core/database/drivers/node/NodeSqliteDriver';
+import * as colors from '../../../../theme/colors';
 import { _getHitColor, _ScorecardDetailScreenState, logLine } from './_ScorecardDetailScreenState';
 
 let localDatabase: LocalDatabase;
@@ -84,7 +85,7 @@ describe('the detail of a round', () => {
       points: 5,
       code: '5',
       arrow: 1,
-      color: '#B71C1C',
+      color: colors.hitBody,
     });
   });
 
@@ -114,7 +115,10 @@ describe('the detail of a round', () => {
     [11, '#388E3C'],
     [10, '#43A047'],
     [8, '#FFA000'],
-    [20, '#B71C1C'],
+    [5, colors.hitBody],
+    // the kills and lives of IFAA are hits too
+    [20, colors.scored],
+    [14, colors.scored],
     [0, '#B71C1C'],
   ])('%i points are drawn in %s', (points, color) => {
     expect(_getHitColor(points)).toBe(color);

@@ -165,6 +165,11 @@ export function logLine(row: Row, index: number) {
   };
 }
 
+/**
+ * The colour of an entry's points: the 11, 10 and 8 of WA 3D in their greens and amber, a body
+ * hit's 5 in dark amber, a miss (0) in red, and every other hit (the kills and lives of IFAA, 20
+ * to 12) in dark green; all of them carry white text.
+ */
 export function _getHitColor(points: number): string {
   switch (points) {
     case 11:
@@ -173,7 +178,9 @@ export function _getHitColor(points: number): string {
       return colors.hitTen;
     case 8:
       return colors.hitEight;
+    case 5:
+      return colors.hitBody;
     default:
-      return colors.missed;
+      return points > 0 ? colors.scored : colors.missed;
   }
 }

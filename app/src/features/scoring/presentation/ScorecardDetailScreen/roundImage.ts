@@ -1,5 +1,6 @@
 import logoSvg from '../../../../assets/icons/bogensport_arena_wolkenau_logo.svg?raw';
 import * as colors from '../../../../theme/colors';
+import { systemName } from '../../scoringRules';
 
 /** What the picture of a round shows. */
 export interface RoundPicture {
@@ -128,7 +129,7 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
   fitText(ctx, picture.moment, headX, 200, headWidth);
 
   // system and peg
-  const systemWidth = chip(ctx, MARGIN, 240, picture.scoringSystem, colors.primary);
+  const systemWidth = chip(ctx, MARGIN, 240, systemName(picture.scoringSystem), colors.primary);
   chip(ctx, MARGIN + systemWidth + 16, 240, picture.peg.label, picture.peg.color, true);
 
   // summary card: total and the four badges

@@ -8,6 +8,7 @@ import { IonSpinner } from '../../../../core/ui/ionic/IonSpinner';
 import {
   locateOutline,
   medal,
+  pause,
   play,
   radioButtonOnOutline,
   repeatOutline,
@@ -32,6 +33,10 @@ import './PlayerDashboardView.css';
 export interface PlayerDashboardViewProps {
   /** Run by "Neue 3D-Runde Starten": the home screen switches to its scoring tab. */
   onStartRound: () => void;
+  /** The paused round waiting on this phone: where it goes on and its points; null without one. */
+  pausedAt?: { target: number; total: number } | null;
+  /** Takes the paused round up on the scoring tab. */
+  onResumeRound?: () => void;
 }
 
 /**
@@ -42,6 +47,8 @@ export interface PlayerDashboardViewProps {
  */
 export const PlayerDashboardView = memo(function PlayerDashboardView({
   onStartRound,
+  pausedAt = null,
+  onResumeRound,
 }: PlayerDashboardViewProps) {
   const auth = useAuthProvider();
   const state = useScreenState(
@@ -85,6 +92,21 @@ export const PlayerDashboardView = memo(function PlayerDashboardView({
           <BlockButton className="dashboard-start" icon={play} onClick={onStartRound}>
             Neue 3D-Runde Starten
           </BlockButton>
+          {pausedAt && (
+            <div className="dashboard-paused" aria-label="Pausierte Runde">
+              <p className="dashboard-paused-text">
+                <Icon icon={pause} />
+                Pausierte Runde bei Ziel #{pausedAt.target} • Bisher: {pausedAt.total} Pkt
+              </p>
+              <BlockButton
+                className="dashboard-resume"
+                icon={play}
+                onClick={() => onResumeRound?.()}
+              >
+                Runde fortsetzen
+              </BlockButton>
+            </div>
+          )}
         </section>
 
         <h2 className="dashboard-heading">SPIELER STATISTIKEN</h2>

@@ -40,6 +40,7 @@ export default function ClubStatusLine({ reloadKey }: { reloadKey: number }) {
   }
   const { status } = word;
   const newest = state._newest;
+  const message = (status.status_message ?? '').trim();
   const setAt = status.updated_at ? _formatDateTime(status.updated_at) : '';
   return (
     <div className="club-line">
@@ -49,7 +50,7 @@ export default function ClubStatusLine({ reloadKey }: { reloadKey: number }) {
           {status.is_open ? 'Parcours geöffnet' : 'Parcours geschlossen'}
         </span>
       </div>
-      <div className="club-status-message">{status.status_message}</div>
+      {message !== '' && <div className="club-status-message">{message}</div>}
       <div className="club-status-meta">
         {state._isKept ? `Stand: ${_formatDateTime(word.readAt)}` : setAt && `Gesetzt: ${setAt}`}
       </div>

@@ -4,7 +4,7 @@ import 'uplot/dist/uPlot.min.css';
 import type { SeasonRound } from '../../../data/seasonData';
 import { parseLocalIso } from '../../../../../core/time/localIso';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
-import { dayTicks, roundDay } from './seasonSeries';
+import { dayLabel, dayTicks, seasonTimeline, type SeasonTimeline } from './seasonSeries';
 import * as colors from '../../../../../theme/colors';
 
 const HEIGHT = 220;
@@ -26,8 +26,8 @@ function describe(rounds: readonly SeasonRound[], average: number): string {
   return `Punkte je Runde${span}: ${points}. Schnitt ${formatOneDecimal(average)} Punkte.`;
 }
 
-/** Rounds sit side by side in their order; the axis names each day once, under its first round. */
-function options(width: number, rounds: readonly SeasonRound[]): uPlot.Options {
+/** Rounds stand at their dates; the axis names days at midnight, thinned out where they crowd. */
+function options(width: number, timeline: SeasonTimeline): uPlot.Options {
   const axis: uPlot.Axis = {
     stroke: AXIS,
     grid: { stroke: GRID, width: 1 },
@@ -40,14 +40,14 @@ function options(width: number, rounds: readonly SeasonRound[]): uPlot.Options {
     legend: { show: false },
     cursor: { show: false },
     scales: {
-      x: { time: false, range: () => [-0.5, rounds.length - 0.5] },
+      x: { time: false, range: () => timeline.range },
       y: { range: (_u, min, max) => [0, Math.max(10, max * 1.1)] },
     },
     axes: [
       {
         ...axis,
-        splits: (u) => dayTicks(rounds, Math.floor(u.width / LABEL_SPACE)),
-        values: (_u, splits) => splits.map((i) => roundDay(rounds[i])),
+        splits: (u) => dayTicks(timeline.range, Math.floor(u.width / LABEL_SPACE)),
+        values: (_u, splits) => splits.map((s) => dayLabel(new Date(s * 1000))),
       },
       { ...axis, size: 44 },
     ],
@@ -76,12 +76,13 @@ export default function SeasonChart({
 
   useEffect(() => {
     const element = box.current!;
+    const timeline = seasonTimeline(rounds);
     const data: uPlot.AlignedData = [
-      rounds.map((_, index) => index),
-      rounds.map((r) => r.points),
-      rounds.map(() => average),
+      timeline.times,
+      timeline.rounds.map((r) => r.points),
+      timeline.rounds.map(() => average),
     ];
-    const chart = new uPlot(options(element.clientWidth || 300, rounds), data, element);
+    const chart = new uPlot(options(element.clientWidth || 300, timeline), data, element);
     const resize = new ResizeObserver(() => {
       if (element.clientWidth > 0) chart.setSize({ width: element.clientWidth, height: HEIGHT });
     });

@@ -4,6 +4,7 @@ import { formatOneDecimal } from '../PlayerDashboardViewState';
 import { _SeasonSectionState } from './_SeasonSectionState';
 import { LATEST_ROUNDS, roundsShownText } from './seasonSeries';
 import './SeasonSection.css';
+import { systemName } from '../../../scoringRules';
 
 // The chart library is fetched only once the figures are on screen.
 const SeasonChart = lazy(() => import('./SeasonChart'));
@@ -37,7 +38,7 @@ export function SeasonSection({ reloadKey }: { reloadKey: number }) {
         <div className="season-card">
           <p className="season-summary">
             {roundsShownText(series)}
-            {systems.length > 1 && ` (${series.system})`}
+            {systems.length > 1 && series.system && ` (${systemName(series.system)})`}
             {' · Schnitt '}
             <strong>{formatOneDecimal(series.average)} Pkt</strong>
           </p>
@@ -54,7 +55,7 @@ export function SeasonSection({ reloadKey }: { reloadKey: number }) {
                   aria-pressed={series.system === system}
                   onClick={() => state._chooseSystem(system)}
                 >
-                  {system}
+                  {systemName(system)}
                 </button>
               ))}
             </div>

@@ -62,24 +62,58 @@ export function roundsShownText(series: SeasonSeries): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "dd.MM." of a round, or "" when its date cannot be read. */
-export function roundDay(round: SeasonRound): string {
-  const date = parseLocalIso(round.date);
-  return date ? `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.` : '';
+/** "dd.MM." of a moment. */
+export function dayLabel(date: Date): string {
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.`;
+}
+
+const DAY_S = 86_400;
+
+/** The rounds on a time axis: each at its moment (seconds), and the axis's span around them. */
+export interface SeasonTimeline {
+  /** The rounds whose date can be read, oldest first. */
+  rounds: SeasonRound[];
+  /** Each round's moment in seconds, as the chart's x values. */
+  times: number[];
+  /** The axis from half a day before the first round to half a day after the last. */
+  range: [number, number];
 }
 
 /**
- * Where the axis names a day: the position of the first round of each day, so that rounds of
- * one day share one label. When more days than `most` would crowd the axis, every second (or
- * third, ...) day is named.
+ * Where the rounds stand on the chart: at their dates, so that two rounds of one day stand close
+ * together and a month without rounds leaves its gap. Rounds without a readable date are left
+ * out.
  */
-export function dayTicks(rounds: readonly SeasonRound[], most: number): number[] {
-  const firsts: number[] = [];
-  rounds.forEach((round, index) => {
-    if (index === 0 || roundDay(round) !== roundDay(rounds[index - 1]) || roundDay(round) === '') {
-      firsts.push(index);
-    }
-  });
-  const step = Math.max(1, Math.ceil(firsts.length / Math.max(1, most)));
-  return firsts.filter((_, i) => i % step === 0);
+export function seasonTimeline(rounds: readonly SeasonRound[]): SeasonTimeline {
+  const dated = rounds
+    .map((round) => ({ round, date: parseLocalIso(round.date) }))
+    .filter((r): r is { round: SeasonRound; date: Date } => r.date !== null);
+  const times = dated.map((r) => r.date.getTime() / 1000);
+  const first = times.length ? Math.min(...times) : 0;
+  const last = times.length ? Math.max(...times) : 0;
+  return {
+    rounds: dated.map((r) => r.round),
+    times,
+    range: [first - DAY_S / 2, last + DAY_S / 2],
+  };
+}
+
+/**
+ * The days the axis names: local midnights within the range, every day, or every second (third,
+ * ...) one where more than `most` would crowd it; always at least the first.
+ */
+export function dayTicks(range: readonly [number, number], most: number): number[] {
+  const start = new Date(range[0] * 1000);
+  start.setHours(0, 0, 0, 0);
+  if (start.getTime() / 1000 < range[0]) start.setDate(start.getDate() + 1);
+  const days: number[] = [];
+  for (
+    const day = new Date(start);
+    day.getTime() / 1000 <= range[1];
+    day.setDate(day.getDate() + 1)
+  ) {
+    days.push(day.getTime() / 1000);
+  }
+  const step = Math.max(1, Math.ceil(days.length / Math.max(1, most)));
+  return days.filter((_, i) => i % step === 0);
 }
