@@ -50,14 +50,19 @@ test("a member takes part, finishes rounds and finds the club's ranking in the a
     await playRound(page, ['K1', 'L1', 'L1']),
     await playRound(page, ['L1', 'L1', 'L1']),
   ];
-  await expect.poll(() => club.scorecards().filter((s) => s.status === 'completed').length).toBe(3);
+  // a finish goes up once its offer to take it back is over
+  await expect
+    .poll(() => club.scorecards().filter((s) => s.status === 'completed').length, {
+      timeout: 15_000,
+    })
+    .toBe(3);
 
   await home(page).tab('Statistiken').click();
   const own = section.locator('li[aria-current="true"]');
   // three rounds and three kills (K1) among them
   const average = (totals.reduce((a, b) => a + b, 0) / 3).toFixed(1);
   await expect(own).toHaveText([`1.Anna Pfeil${average}3 Runden · 3 Kills`]);
-  await expect(section.locator('.club-ranking-season')).toContainText('IFAA_3_PFEIL');
+  await expect(section.locator('.club-ranking-season')).toContainText('IFAA 3-Pfeil');
   await own.scrollIntoViewIfNeeded();
   await shot(page, 'ranking-in-app');
 

@@ -6,6 +6,7 @@ import { IonInput } from '../../../../../core/ui/ionic/IonInput';
 import { IonToggle } from '../../../../../core/ui/ionic/IonToggle';
 import { useScreenState } from '../../../../../core/ui/useScreenState';
 import { useAuthProvider } from '../../../../../providers/AuthProvider';
+import { systemName } from '../../../scoringRules';
 import { formatOneDecimal } from '../PlayerDashboardViewState';
 import { _formatDateTime } from '../../RoundsHistoryScreen/roundCard';
 import { OFFLINE_TEXT, _ClubRankingSectionState } from './_ClubRankingSectionState';
@@ -103,7 +104,7 @@ function RankingTable({ state, ranking }: { state: _ClubRankingSectionState; ran
     <>
       <p className="club-ranking-season">
         Saison {ranking.season_label}
-        {system && ` · ${system}`} · Schnitt der besten 3 Runden
+        {system && ` · ${systemName(system)}`} · Schnitt der besten 3 Runden
       </p>
       {ranking.systems.length > 1 && (
         <div className="club-ranking-systems" role="group" aria-label="Wertungssystem">
@@ -115,7 +116,7 @@ function RankingTable({ state, ranking }: { state: _ClubRankingSectionState; ran
               aria-pressed={code === system}
               onClick={() => void state._chooseSystem(code)}
             >
-              {code}
+              {systemName(code)}
             </button>
           ))}
         </div>
