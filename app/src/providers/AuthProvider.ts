@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { requestToken, TOKEN_PATH } from '../core/api/auth';
+import { requestToken, storedLoginName, TOKEN_PATH } from '../core/api/auth';
 import { describeError } from '../core/api/http';
 import { defaultServerUrl } from '../core/config';
 import {
@@ -118,8 +118,10 @@ export class AuthProvider {
         const json: unknown = JSON.parse(response.body);
         const token = (json as { access_token?: unknown } | null)?.access_token;
         if (typeof token !== 'string') throw new Error('no access_token text in the answer');
-        await this._secureStorage.saveUserSession(token, username, username);
-        this._username = username;
+        // the name as the server stores it (a name typed with capitals is stored in small letters)
+        const stored = storedLoginName(token) ?? username;
+        await this._secureStorage.saveUserSession(token, stored, stored);
+        this._username = stored;
         this._isLoggedIn = true;
         this._errorMessage = null;
         success = true;

@@ -2,7 +2,8 @@
 // the server. Each case is a sequence a club meets with group rounds, against the real club
 // server, with each phone its own local database and session.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, HttpSender, RequestOptions } from '../../core/api/request';
+import type { ApiResponse, RequestOptions } from '../../core/api/http';
+import type { HttpSender } from '../../core/api/request';
 import { HttpClient } from '../../core/api/request';
 import { NodeSqliteDriver } from '../../core/database/drivers/node/NodeSqliteDriver';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
@@ -96,11 +97,13 @@ function phone(client?: HttpSender) {
       await state._loadScorecardHistory();
       return state;
     },
-    async deleteInHistory(id: string, serverUrl = club.server.url) {
+    /** Deletes a round through the history, answering yes; `othersStay` as the question counts them. */
+    async deleteInHistory(id: string, serverUrl = club.server.url, othersStay = 0) {
       const state = await p.history(serverUrl);
       const row = state._scorecards.find((r) => r.id === id);
       if (!row) throw new Error(`round ${id} is not listed`);
       const done = state._confirmAndDeleteScorecard(row);
+      await vi.waitFor(() => expect(state._deleteQuestion?.othersStay).toBe(othersStay));
       const question = state._deleteQuestion!;
       question.answer(true);
       await done;
@@ -130,6 +133,13 @@ async function serverRound(name: string, id: string): Promise<ServerRound | unde
   return (await serverRounds(name)).find((r) => r.id === id);
 }
 
+/** Opens the group setup once online, so that the club's member list is kept for offline. */
+async function keepMemberList(p: Phone) {
+  const online = await p.home();
+  await online._openGroupSetup();
+  online.dispose();
+}
+
 /** Starts a group round of the phone's member with these others (a name, or [name] for a guest). */
 async function startGroup(state: _HomeScreenState, others: (string | [string])[]) {
   await state._openGroupSetup();
@@ -138,6 +148,7 @@ async function startGroup(state: _HomeScreenState, others: (string | [string])[]
     else expect(state._groupSetup!._addGuest(other[0])).toBe(true);
   }
   await state._startGroupRound('WA_3D');
+  expect(state._round!.archers).toHaveLength(others.length + 1);
   return state._round!.scorecardIds;
 }
 
@@ -222,12 +233,12 @@ describe('the scorer deletes her own round of a group before it went up', () => 
     const bert = await member('bert');
     const annas = phone();
     await annas.login(anna);
+    await keepMemberList(annas);
     const offline = await annas.home(DOWN);
     const [own, forBert, guest] = await startGroup(offline, [bert, ['Gisela']]);
     await shoot(offline, 2);
     await offline._finishCurrentRound();
-    const question = await annas.deleteInHistory(own, DOWN);
-    expect(question.othersStay).toBe(2);
+    await annas.deleteInHistory(own, DOWN, 2);
     expect(await annas.round(forBert)).toBeDefined();
 
     const online = await annas.home();
@@ -339,7 +350,7 @@ describe('a round the server would refuse for good', () => {
     expect(result).toMatchObject({ ok: true, refused: 1 });
     expect(online._statusMessage).not.toMatch(/Offline/);
     expect((await serverRounds(anna)).map((r) => r.id)).toEqual([own]);
-    expect(online._refusedRounds).toEqual([
+    expect(online._refused._rounds).toEqual([
       expect.objectContaining({ scorecardId: guest, archer: 'Ge\torg', reason: expect.stringMatching(/Name/) }),
     ]);
   });
@@ -350,6 +361,7 @@ describe('a round the server would refuse for good', () => {
     const egon = await member('egon');
     const annas = phone();
     await annas.login(anna);
+    await keepMemberList(annas);
     const state = await annas.home(DOWN);
     const [own, forDora, forEgon] = await startGroup(state, [dora, egon]);
     await shoot(state, 1);
@@ -360,18 +372,18 @@ describe('a round the server would refuse for good', () => {
     const online = await annas.home();
     await upload(online);
     expect((await serverRounds(anna)).map((r) => r.id)).toEqual([own]);
-    expect(online._refusedRounds.map((r) => [r.scorecardId, r.archer])).toEqual([
+    expect(online._refused._rounds.map((r) => [r.scorecardId, r.archer])).toEqual([
       [forDora, dora],
       [forEgon, egon],
     ]);
 
-    await online._keepRefusedAsGuest(forDora);
-    const dropping = online._dropRefusedRound(forEgon);
-    expect(online._dropQuestion?.archer).toBe(egon);
-    online._dropQuestion!.answer(true);
+    await online._refused.keepAsGuest(forDora);
+    const dropping = online._refused.drop(forEgon);
+    expect(online._refused._dropQuestion?.archer).toBe(egon);
+    online._refused._dropQuestion!.answer(true);
     await dropping;
     await upload(online);
-    expect(online._refusedRounds).toEqual([]);
+    expect(online._refused._rounds).toEqual([]);
     const annasRounds = await serverRounds(anna);
     expect(annasRounds.map((r) => [r.id, r.group?.guest]).sort()).toEqual(
       [
