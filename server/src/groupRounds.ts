@@ -168,8 +168,7 @@ export class GroupRounds {
    */
   beforeDelete(owner: string, key: string): void {
     const stored = this.groupOf.get(key) as
-      | { scored_by: string; group_key: string; guest: number }
-      | undefined;
+      { scored_by: string; group_key: string; guest: number } | undefined;
     if (stored && stored.scored_by !== owner) this.dismiss.run(owner, key);
     if (stored && stored.scored_by === owner && stored.guest === 0) {
       this.rememberScorer.run(owner, stored.group_key);

@@ -239,7 +239,8 @@ export class ScorecardStore {
     return this.db.transaction(() => {
       const storedOwner = this.ownerOf.get(key) as string | undefined;
       if (storedOwner !== undefined && storedOwner !== owner) return 'foreign' as const;
-      if (groupId !== null && storedOwner === undefined) this.groups.deletedOwnRound(owner, groupId);
+      if (groupId !== null && storedOwner === undefined)
+        this.groups.deletedOwnRound(owner, groupId);
       // Remembered for a round the server does not hold too: its upload may still be on its way.
       // Without a counter the delete holds back no upload (every upload counts from 1), but the
       // member's other phones still learn of it.

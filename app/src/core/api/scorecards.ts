@@ -34,7 +34,8 @@ export async function deleteScorecard(
   settings: CallSettings & { token?: string; changeCounter?: number; groupId?: string } = {},
 ): Promise<ApiOutcome<undefined>> {
   const params = new URLSearchParams();
-  if (settings.changeCounter !== undefined) params.set('change_counter', String(settings.changeCounter));
+  if (settings.changeCounter !== undefined)
+    params.set('change_counter', String(settings.changeCounter));
   if (settings.groupId !== undefined) params.set('group_id', settings.groupId);
   const query = params.size === 0 ? '' : `?${params.toString()}`;
   const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}${query}`, {

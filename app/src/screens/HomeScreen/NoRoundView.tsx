@@ -23,6 +23,7 @@ import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
 import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
 import { GroupCard } from './GroupCard';
+import { RefusedRoundsCard, RoundElsewhereCard } from './RoundNotices';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
@@ -62,6 +63,9 @@ export function NoRoundView(props: {
           )}
         </div>
       )}
+
+      <RefusedRoundsCard state={state} />
+      <RoundElsewhereCard state={state} />
 
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">

@@ -44,10 +44,7 @@ import {
 } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
 import { _RefusedRoundsState } from './_RefusedRoundsState';
-import {
-  openRoundElsewhere,
-  type RoundElsewhere,
-} from '../../features/scoring/data/roundCopies';
+import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import {
@@ -262,7 +259,10 @@ export class _HomeScreenState extends ScreenState {
       now: this._now,
       timeoutMs: deps.syncTimeoutMs,
     });
-    this._refused = new _RefusedRoundsState(this._localDatabase, async () => (await this._memberRounds()).member);
+    this._refused = new _RefusedRoundsState(
+      this._localDatabase,
+      async () => (await this._memberRounds()).member,
+    );
     this._refused.subscribe(() => this.setState(() => undefined));
   }
 
@@ -965,9 +965,9 @@ export class _HomeScreenState extends ScreenState {
     } finally {
       this._syncRuns--;
     }
-    await this._refused.load().catch((error: unknown) =>
-      this._log(`Refused rounds error: ${describeError(error)}`),
-    );
+    await this._refused
+      .load()
+      .catch((error: unknown) => this._log(`Refused rounds error: ${describeError(error)}`));
     const message = syncMessage(result);
     const news =
       !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);

@@ -202,7 +202,9 @@ describe('a round scored for a member is a copy on the member’s own phone', ()
     expect(history._scorecards.map((r) => [r.id, r.total_score])).toEqual([[forBert, 30]]);
 
     // Even a copy made pending by hand is not the member's to upload: the server keeps anna's.
-    await (await berts.db()).rawUpdate("UPDATE scorecards SET status = 'paused', sync_status = 'pending'");
+    await (
+      await berts.db()
+    ).rawUpdate("UPDATE scorecards SET status = 'paused', sync_status = 'pending'");
     await upload(bertsHome);
     expect((await serverRound(bert, forBert))?.status).toBe('completed');
     expect((await serverRound(bert, forBert))?.entries).toHaveLength(3);
@@ -287,7 +289,9 @@ describe('another member logs in on the scorer’s phone', () => {
     const onServer = await serverRound(bert, forBert);
     expect(onServer?.status).toBe('completed');
     expect(onServer?.entries).toHaveLength(2);
-    expect((await SyncRepository.getSyncDeltaInfo(annas.localDatabase, annas.storage)).total_delta).toBe(0);
+    expect(
+      (await SyncRepository.getSyncDeltaInfo(annas.localDatabase, annas.storage)).total_delta,
+    ).toBe(0);
   });
 });
 
@@ -343,7 +347,9 @@ describe('a round the server would refuse for good', () => {
     await shoot(state, 1);
     await state._finishCurrentRound();
     // as an older build stored a pasted name
-    await (await annas.db()).rawUpdate("UPDATE round_archers SET archer = 'Ge\torg' WHERE scorecard_id = ?", [guest]);
+    await (
+      await annas.db()
+    ).rawUpdate("UPDATE round_archers SET archer = 'Ge\torg' WHERE scorecard_id = ?", [guest]);
 
     const online = await annas.home();
     const result = await upload(online);
@@ -351,7 +357,11 @@ describe('a round the server would refuse for good', () => {
     expect(online._statusMessage).not.toMatch(/Offline/);
     expect((await serverRounds(anna)).map((r) => r.id)).toEqual([own]);
     expect(online._refused._rounds).toEqual([
-      expect.objectContaining({ scorecardId: guest, archer: 'Ge\torg', reason: expect.stringMatching(/Name/) }),
+      expect.objectContaining({
+        scorecardId: guest,
+        archer: 'Ge\torg',
+        reason: expect.stringMatching(/Name/),
+      }),
     ]);
   });
 
@@ -449,13 +459,18 @@ describe('one count of what waits for upload', () => {
     state.dispose();
     // only bert's round waits (as after a correction of his last arrow on this phone)
     const db = await annas.db();
-    await db.rawUpdate("UPDATE score_entries SET score_value = 8, hit_code = 'L', sync_status = 'pending' WHERE scorecard_id = ?", [forBert]);
+    await db.rawUpdate(
+      "UPDATE score_entries SET score_value = 8, hit_code = 'L', sync_status = 'pending' WHERE scorecard_id = ?",
+      [forBert],
+    );
 
     const delta = await SyncRepository.getSyncDeltaInfo(annas.localDatabase, annas.storage);
     expect(delta.pending_entries).toBe(1);
     const again = await annas.home();
     expect((await serverRound(bert, forBert))?.entries[0]).toMatchObject({ hit_code: 'L' });
-    expect((await SyncRepository.getSyncDeltaInfo(annas.localDatabase, annas.storage)).total_delta).toBe(0);
+    expect(
+      (await SyncRepository.getSyncDeltaInfo(annas.localDatabase, annas.storage)).total_delta,
+    ).toBe(0);
     again.dispose();
   });
 });

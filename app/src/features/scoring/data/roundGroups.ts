@@ -3,7 +3,7 @@ import type { Database, SqlOperations } from '../../../core/database/LocalDataba
 import type { Row } from '../../../core/database/types';
 import type { Archer } from '../roundInProgress';
 import { scoredForOthersOwner } from './roundOwners';
-import { prepareRoundTables, roundKey } from './roundTables';
+import { prepareRoundTables } from './roundTables';
 
 // Rounds of a group scored on one phone: every archer's arrows are a round of their own, linked
 // by a group id in a side table. The scorer's own round belongs to the scorer as any round does;

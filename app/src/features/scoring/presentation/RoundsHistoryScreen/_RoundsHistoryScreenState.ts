@@ -198,7 +198,8 @@ export class _RoundsHistoryScreenState extends ScreenState {
       .then((asked) => roundsKeptForOthers(asked.db, asked.member, id))
       .then((othersStay) => {
         const question = this._deleteQuestion;
-        if (othersStay > 0 && question) this.setState(() => (this._deleteQuestion = { ...question, othersStay }));
+        if (othersStay > 0 && question)
+          this.setState(() => (this._deleteQuestion = { ...question, othersStay }));
       })
       .catch((error: unknown) => this._log(`Group count error: ${describeError(error)}`));
 

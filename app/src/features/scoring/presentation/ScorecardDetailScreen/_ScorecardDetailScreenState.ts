@@ -141,7 +141,9 @@ export class _ScorecardDetailScreenState extends ScreenState {
       this._missCount = miss;
       this._ranking = ranking;
       this._scoredBy =
-        scorer !== null && scorer.toLowerCase() !== String(group?.archer).toLowerCase() ? scorer : null;
+        scorer !== null && scorer.toLowerCase() !== String(group?.archer).toLowerCase()
+          ? scorer
+          : null;
       this._isLoading = false;
     });
   }

@@ -2,7 +2,10 @@ import type { RankedStanding } from '../../data/roundGroups';
 import './GroupRanking.css';
 
 /** A group round's ranking: points, then kills, then fewer misses; equal figures share a place. */
-export function GroupRanking(props: { ranking: readonly RankedStanding[]; scoredBy?: string | null }) {
+export function GroupRanking(props: {
+  ranking: readonly RankedStanding[];
+  scoredBy?: string | null;
+}) {
   return (
     <section className="group-ranking" aria-label="Gruppenwertung">
       <h3 className="group-ranking-title">Gruppenwertung</h3>
