@@ -21,11 +21,15 @@ export function RoundElsewhereCard({ state }: { state: _HomeScreenState }) {
     >
       <div className="home-card-header home-amber">
         <Icon icon={phonePortraitOutline} />
-        <span>Runde läuft bei {elsewhere.scoredBy}</span>
+        <span>
+          {elsewhere.own
+            ? 'Runde läuft auf einem anderen Gerät'
+            : `Runde läuft bei ${elsewhere.scoredBy}`}
+        </span>
       </div>
       <p className="home-paused-text">
         {elsewhere.lastTarget > 0 ? `Bis Ziel #${elsewhere.lastTarget}` : 'Noch kein Ziel'} •
-        Bisher: {elsewhere.total} Pkt • Stand von {elsewhere.scoredBy}s letztem Upload
+        Bisher: {elsewhere.total} Pkt • Stand des letzten Uploads
       </p>
     </section>
   );

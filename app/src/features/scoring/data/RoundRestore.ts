@@ -68,7 +68,7 @@ interface RestoredRound {
 
 /**
  * Brings the member's rounds that the club server holds and this device does not into the
- * local database, as synced rounds with their entries: page by page, newest first, one short
+ * local database, as synced copies with their entries (another phone is their writer): page by page, newest first, one short
  * transaction per round, so scoring goes on meanwhile. A round the device has is left as it
  * is (only its owner follows the server); a round deleted here is never brought back. Once every
  * page has been read, the member's rounds that were wholly synced when the walk began and that the
@@ -232,17 +232,20 @@ async function settleMissingRounds(
   if (removed + resent > 0) roundChanges.notify();
 }
 
+const KEEP_COPY = 'INSERT OR IGNORE INTO round_copies (scorecard_id) VALUES (?)';
 const IS_COPY =
-  'SELECT 1 AS found FROM round_archers a WHERE a.scorecard_id = ? AND lower(a.scored_by) <> lower(?)';
+  'SELECT 1 AS found FROM round_copies c WHERE c.scorecard_id = ? UNION ALL ' +
+  'SELECT 1 FROM round_archers a WHERE a.scorecard_id = ? AND lower(a.scored_by) <> lower(?)';
 const FULLY_SYNCED_ROUND =
   "SELECT 1 AS found FROM scorecards s WHERE s.id = ? AND s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
 const REFRESH_ROUND =
   "UPDATE scorecards SET parcours_id = ?, date = ?, start_time = ?, end_time = ?, status = ?, scoring_system = ?, peg_color = ?, sync_status = 'synced' WHERE id = ?";
 
 /**
- * Brings a round this phone holds up to the newer state the server holds: a copy of a round
- * someone else scores always (this phone never writes it), another round only while it is
- * wholly synced (a change made here waits for its upload instead). False when it stays.
+ * Brings a round this phone holds up to the newer state the server holds: a copy (brought here
+ * by a restore, or scored by someone else) always, as this phone never writes it; a round scored
+ * here only while it is wholly synced (a change made here waits for its upload instead). False
+ * when it stays.
  */
 function refreshCopy(
   db: Database,
@@ -252,7 +255,7 @@ function refreshCopy(
   raiseCounter: Statement[],
 ): Promise<boolean> {
   return db.transaction(async (txn) => {
-    const copy = (await txn.rawQuery(IS_COPY, [id, member])).length > 0;
+    const copy = (await txn.rawQuery(IS_COPY, [id, id, member])).length > 0;
     if (!copy && (await txn.rawQuery(FULLY_SYNCED_ROUND, [id])).length === 0) return false;
     await txn.rawUpdate(REFRESH_ROUND, [
       s.parcours_id,
@@ -313,6 +316,8 @@ function storeRound(
     ]);
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
+    // another phone scored it: here it is a copy that follows that phone's uploads
+    await txn.rawUpdate(KEEP_COPY, [s.id]);
     if (group) await keepRestoredGroup(txn, s.id, group);
     await txn.rawUpdateMany(raiseCounter);
     await insertEntries(txn, s.id, entries);

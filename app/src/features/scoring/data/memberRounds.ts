@@ -10,10 +10,12 @@ import { prepareRoundTables } from './roundTables';
 export const OWNED_BY_MEMBER = 's.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
 
 /**
- * Leaves out of a query on scorecards `s` the copies of rounds someone else than the member (the
- * one `?` argument) scored: another phone is their writer, this one only follows it.
+ * Leaves out of a query on scorecards `s` the copies: rounds the restore brought onto this phone,
+ * and rounds someone else than the member (the one `?` argument) scored. Another phone is their
+ * writer; this one only follows it.
  */
 export const NOT_A_COPY =
+  's.id NOT IN (SELECT scorecard_id FROM round_copies) AND ' +
   'NOT EXISTS (SELECT 1 FROM round_archers a WHERE a.scorecard_id = s.id AND lower(a.scored_by) <> lower(?))';
 
 /**

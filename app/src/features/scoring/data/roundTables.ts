@@ -20,6 +20,9 @@ const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS round_counters (id_key TEXT NOT NULL PRIMARY KEY, counter INTEGER NOT NULL)',
   // The fingerprint of the state each round last went up with: an unchanged resend keeps its counter.
   'CREATE TABLE IF NOT EXISTS round_sent_states (id_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)',
+  // Rounds the restore brought onto this phone: copies of rounds another phone scores (their
+  // writer), kept up to date by the restore and never continued or uploaded from here.
+  'CREATE TABLE IF NOT EXISTS round_copies (scorecard_id TEXT NOT NULL PRIMARY KEY)',
   // Rounds this phone holds back or the server refused for good, with the reason, until the scorer
   // makes the archer a guest or drops the round.
   'CREATE TABLE IF NOT EXISTS refused_rounds (scorecard_id TEXT NOT NULL PRIMARY KEY, reason TEXT NOT NULL)',
