@@ -16,7 +16,7 @@ export function RoundElsewhereCard({ state }: { state: _HomeScreenState }) {
   if (!elsewhere) return null;
   return (
     <section
-      className="home-card home-paused-card home-elsewhere-card"
+      className="home-card home-notice-card home-elsewhere-card"
       aria-label="Runde auf einem anderen Gerät"
     >
       <div className="home-card-header home-amber">
@@ -44,7 +44,7 @@ export function RefusedRoundsCard({ state }: { state: _HomeScreenState }) {
   if (refused._rounds.length === 0) return null;
   return (
     <section
-      className="home-card home-paused-card home-refused-card"
+      className="home-card home-notice-card home-refused-card"
       aria-label="Nicht hochgeladene Runden"
     >
       <div className="home-card-header home-amber">

@@ -111,6 +111,7 @@ const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCar
       className="history-card"
       style={{ '--system-color': card.systemColor } as CSSProperties}
       data-round-id={card.id}
+      data-finished={state.icon === 'play' ? 'false' : 'true'}
     >
       {/* The whole card opens the detail: one button laid over it, beside (not around) the delete. */}
       <button
