@@ -86,7 +86,7 @@ const WEIGHTS: Record<Screen, [Action, number][]> = {
     ['server', 2],
     ['weather', 6],
     ['delete', 1],
-    ['switch', 1],
+    ['switch', 2],
   ],
   noRound: [
     ['start', 10],
@@ -97,7 +97,7 @@ const WEIGHTS: Record<Screen, [Action, number][]> = {
     ['server', 2],
     ['weather', 3],
     ['delete', 2],
-    ['switch', 2],
+    ['switch', 4],
   ],
   paused: [
     ['resume', 8],
@@ -109,7 +109,7 @@ const WEIGHTS: Record<Screen, [Action, number][]> = {
     ['server', 2],
     ['weather', 3],
     ['delete', 2],
-    ['switch', 2],
+    ['switch', 4],
   ],
 };
 
