@@ -4,8 +4,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { Row } from './compare';
 
 export const WAIT = 30_000;
-/** Long enough for an upload stalled by the proxy to reach its time limit, and one more run. */
-export const UPLOAD_WAIT = 75_000;
+/**
+ * Long enough for an upload stalled by the proxy to reach its time limits (a delete waiting to
+ * go up, then the batch), and one more such run.
+ */
+export const UPLOAD_WAIT = 120_000;
 
 export interface Account {
   name: string;
