@@ -253,12 +253,16 @@ export async function runSoak(browser: Browser, options: SoakOptions): Promise<S
           break;
         case 'switch': {
           // another member logs in on this phone: on a scorer's phone too, a round left open.
-          // A login needs the club server; while it cannot be reached the member waits.
-          if (!phone.online || !club.running || proxy.fault !== 'pass') break;
+          // A login needs the club server: while it cannot be reached the member waits, and the
+          // login itself is made where the signal lets it through (then the weather goes on).
+          if (!phone.online || !club.running) break;
           faults.switch++;
           const next = other(phone.member!.name);
+          const weather = proxy.fault;
           await phone.logOut();
+          proxy.fault = 'pass';
           await phone.logIn(next);
+          proxy.fault = weather;
           break;
         }
         case 'delete': {
