@@ -112,6 +112,16 @@ export function judge(
       const deletedHere = new Set(
         phone.rows.deleted.filter((d) => String(d.member) === member).map((d) => String(d.id_key)),
       );
+      // a round this phone scored for the member stays with its scorer here, whoever logs in
+      for (const r of phone.rows.rounds) {
+        if (
+          r.copy !== 1 &&
+          String(r.owner) === OTHERS_MARK + String(r.scored_by) &&
+          r.scored_by !== member
+        ) {
+          deletedHere.add(key(r.id));
+        }
+      }
       // their own rounds, and the guests' rounds of their groups (kept apart from their own)
       const mine = phone.rows.rounds.filter(
         (r) =>
