@@ -1,7 +1,8 @@
-// The fault-injection run: a member drives the built app in Chromium against the real club
-// server behind a fault proxy (dropped connections, answers of 500, stalls past the time limits,
-// the server killed and started again, the page reloaded, the phone offline), then compares
-// the phone's rounds and entries with the server's. Exits non-zero on a mismatch.
+// The fault-injection run: three members drive the built app on three phones (Chromium profiles)
+// against the real club server behind a fault proxy (dropped connections, answers of 500, stalls
+// past the time limits, late deliveries, the server killed and started again, pages reloaded,
+// phones offline, another member logging in), then judges every member's rounds on the server
+// and the phones by the one-writer model. Exits non-zero on a mismatch.
 //   npm run soak [-- --seed N] [--actions N]     (defaults: seed 13, 1,000 actions)
 // Builds server and app first when their dist folders are missing. `npm test` runs a short
 // run of 150 actions with seed 13 (app/e2e/soak.e2e.ts, the same driver).

@@ -135,3 +135,54 @@ test('a group of three: turns, strip, undo across archers, ranking; the round is
     await other.close();
   }
 });
+
+test('a round anna scores for carla runs on anna’s phone: carla’s phone follows it and offers no resume', async ({
+  page,
+  club,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const before = new Set(club.rounds(CARLA.name));
+  await page.goto(club.appUrl);
+  await logIn(page, MEMBER.name, MEMBER.password);
+  const h = home(page);
+  await h.tab('Erfassung (Runde)').click();
+  await page.locator('ion-button.home-group-button').click();
+  await addMember(page, CARLA.name);
+  await page.locator('ion-button.home-group-start').click();
+  await expectTurn(page, MEMBER.name, 1, 1);
+  await h.tapScore(LABELS.K1);
+  await expectTurn(page, CARLA.name, 1, 1);
+  await h.tapScore(LABELS.K1);
+  await expectTurn(page, MEMBER.name, 2, 1);
+  await page.locator('ion-button.home-pause-button').click();
+  await expect(page.locator('.home-paused-card')).toBeVisible();
+  const forCarla = () => club.rounds(CARLA.name).find((id) => !before.has(id)) ?? '';
+  await expect.poll(() => club.status(forCarla()), { timeout: 15_000 }).toBe('paused');
+
+  const other = await secondProfile(browser, club);
+  try {
+    const carlas = await other.newPage();
+    await carlas.goto(club.appUrl);
+    await logIn(carlas, CARLA.name, CARLA.password);
+    await home(carlas).tab('Erfassung (Runde)').click();
+    const elsewhere = carlas.locator('.home-elsewhere-card');
+    await expect(elsewhere).toContainText('Runde läuft bei anna');
+    await expect(elsewhere).toContainText('Bis Ziel #1');
+    await expect(carlas.locator('.home-resume-button')).toHaveCount(0);
+    await shot(carlas, 'group-round-elsewhere-360');
+
+    // anna goes on and finishes; carla's phone shows anna's last state, and the card is gone
+    await page.locator('ion-button.home-resume-button').click();
+    await expectTurn(page, MEMBER.name, 2, 1);
+    await page.locator('ion-button.home-finish-button').click();
+    await expect(page.locator('ion-button.home-start-button')).toBeVisible();
+    await expect.poll(() => club.status(forCarla()), { timeout: 15_000 }).toBe('completed');
+    await carlas.reload();
+    await home(carlas).tab('Erfassung (Runde)').click();
+    await expect(carlas.locator('ion-button.home-start-button')).toBeVisible();
+    await expect(elsewhere).toHaveCount(0);
+  } finally {
+    await other.close();
+  }
+});

@@ -9,6 +9,8 @@ export interface MembersClub {
   appUrl: string;
   /** Ids of the rounds the club server holds for a member, in id order. */
   rounds(member: string): string[];
+  /** The stored status of a round, or null when the server holds none by that id. */
+  status(id: string): string | null;
 }
 
 /** A test whose `club` is the demo club with these members (name and password) added. */
@@ -27,6 +29,11 @@ export function membersClubTest(name: string, members: { name: string; password:
                   .db.prepare('SELECT id FROM scorecards WHERE owner = ? ORDER BY id')
                   .all(member) as { id: string }[]
               ).map((r) => r.id),
+            status: (id) =>
+              (
+                server().db.prepare('SELECT status FROM scorecards WHERE id = ?').get(id) as
+                  { status: string } | undefined
+              )?.status ?? null,
           }),
         {
           name,

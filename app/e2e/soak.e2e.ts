@@ -1,4 +1,4 @@
-// The short fault-injection run of `npm test`; `npm run soak` runs the long one through this
+// The short fault-injection run of `npm test` (three phones, three members); `npm run soak` runs the long one through this
 // same test with SOAK_SEED and SOAK_ACTIONS.
 import { expect, test } from '@playwright/test';
 import { APP_DIR } from './fixtures';
@@ -7,7 +7,7 @@ import { reportLines, runSoak } from './soak/runSoak';
 const seed = Number(process.env.SOAK_SEED ?? 13);
 const actions = Number(process.env.SOAK_ACTIONS ?? 150);
 
-test(`the phone and the club server agree after ${actions} actions with faults (seed ${seed})`, async ({
+test(`three phones and the club server agree with the one-writer model after ${actions} actions with faults (seed ${seed})`, async ({
   browser,
 }) => {
   test.setTimeout(180_000 + actions * 3_000);

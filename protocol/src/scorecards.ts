@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ClientId, Deleted, IdParam, Line, Nullable } from './pieces.js';
+import { ClientId, Deleted, ID_PATTERN, IdParam, Line, Nullable } from './pieces.js';
 
 /**
  * What one upload may hold. A phone sends the rounds that waited offline, each with one entry
@@ -155,6 +155,13 @@ export const ScorecardDeleteQuery = Type.Object({
       pattern: '^[0-9]{1,15}$',
       description:
         "The phone's change counter of the round: a later upload of it with this counter or a lower one does not bring it back",
+    }),
+  ),
+  group_id: Type.Optional(
+    Type.String({
+      pattern: ID_PATTERN,
+      description:
+        "The group of the caller's own round of a group, when the server may not hold it yet: the caller keeps the right to upload the rounds they scored for the others of that group",
     }),
   ),
 });

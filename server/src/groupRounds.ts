@@ -24,6 +24,13 @@ const CREATE = `
     owner TEXT NOT NULL,
     id_key TEXT NOT NULL,
     PRIMARY KEY (owner, id_key)
+  );
+  -- Groups in which a scorer deleted their own round: the rounds they scored for the others of
+  -- it are still theirs to upload.
+  CREATE TABLE IF NOT EXISTS scorer_deleted_groups (
+    scorer TEXT NOT NULL,
+    group_key TEXT NOT NULL,
+    PRIMARY KEY (scorer, group_key)
   );`;
 
 /** The group fields of a round in a batch; `member` is the archer's login name, null for a guest. */
@@ -53,6 +60,8 @@ export class GroupRounds {
   private readonly save;
   private readonly dismiss;
   private readonly standings;
+  private readonly rememberScorer;
+  private readonly deletedOwn;
 
   constructor(
     db: Db,
@@ -79,6 +88,12 @@ export class GroupRounds {
     this.dismiss = db.prepare(
       'INSERT OR IGNORE INTO dismissed_rounds (owner, id_key) VALUES (?, ?)',
     );
+    this.rememberScorer = db.prepare(
+      'INSERT OR IGNORE INTO scorer_deleted_groups (scorer, group_key) VALUES (?, ?)',
+    );
+    this.deletedOwn = db
+      .prepare('SELECT 1 FROM scorer_deleted_groups WHERE scorer = ? AND group_key = ?')
+      .pluck();
     this.standings = db.prepare(
       `SELECT g.archer, g.guest, COALESCE(SUM(e.score_value), 0) AS points,
          COUNT(CASE WHEN e.hit_code IN ${KILLS} THEN 1 END) AS kills,
@@ -111,7 +126,11 @@ export class GroupRounds {
       if (owner === null) return { kind: 'refused', reason: `unknown member ${group.member}` };
       if (owner !== uploader) {
         const key = idKey(group.group_id);
-        if (!ownGroups.has(key) && this.ownInStore.get(key, uploader, uploader) === undefined) {
+        if (
+          !ownGroups.has(key) &&
+          this.ownInStore.get(key, uploader, uploader) === undefined &&
+          this.deletedOwn.get(uploader, key) === undefined
+        ) {
           return { kind: 'refused', reason: "not in a group with a round of the uploader's own" };
         }
         if (this.isDismissed.get(owner, idKey(card.id)) !== undefined) return { kind: 'dismissed' };
@@ -144,10 +163,32 @@ export class GroupRounds {
     );
   }
 
-  /** Before a member deletes a round: one someone else scored for them stays deleted. */
+  /**
+   * Before a member deletes a round: one someone else scored for them stays deleted; the group of
+   * one they scored for themselves stays one whose others' rounds they may upload.
+   */
   beforeDelete(owner: string, key: string): void {
-    const stored = this.groupOf.get(key) as { scored_by: string } | undefined;
+    const stored = this.groupOf.get(key) as
+      { scored_by: string; group_key: string; guest: number } | undefined;
     if (stored && stored.scored_by !== owner) this.dismiss.run(owner, key);
+    if (stored && stored.scored_by === owner && stored.guest === 0) {
+      this.rememberScorer.run(owner, stored.group_key);
+    }
+  }
+
+  /** A member deleted their own round of a group the server may not hold yet (sent offline). */
+  deletedOwnRound(owner: string, groupId: string): void {
+    this.rememberScorer.run(owner, idKey(groupId));
+  }
+
+  /**
+   * Whether a stored round is a copy for its uploader: a round of theirs that someone else
+   * scored. The scorer's phone is its writer; an upload of it from the member's own phone (an
+   * older build) is answered as stored and changes nothing.
+   */
+  scoredByAnother(uploader: string, key: string): boolean {
+    const stored = this.groupOf.get(key) as { scored_by: string; guest: number } | undefined;
+    return stored !== undefined && stored.guest === 0 && stored.scored_by !== uploader;
   }
 
   /** A stored round's group fields with the group's ranking; null for a round of one. */

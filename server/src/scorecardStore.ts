@@ -108,6 +108,16 @@ export class ScorecardStore {
         const entryKeys = keys.entries[i];
         const stored = this.storedRound.get(key) as
           { owner: string; counter: number | null } | undefined;
+        if (
+          stored !== undefined &&
+          stored.owner === owner &&
+          plan.owner === owner &&
+          this.groups.scoredByAnother(owner, key)
+        ) {
+          result.synced_scorecard_ids.push(card.id);
+          for (const e of card.entries) result.synced_entry_ids.push(e.id);
+          return;
+        }
         if (stored !== undefined && !this.groups.mayReplace(owner, plan.owner, key, stored.owner)) {
           result.refused_scorecards.push({ id: card.id, reason: 'belongs to another member' });
           return;
@@ -218,17 +228,22 @@ export class ScorecardStore {
   /**
    * Deletes a member's round: "deleted", "missing", or "foreign" (another member's). With the
    * phone's change counter of the round, an upload of it with that counter or a lower one that
-   * arrives later is taken for one sent before the delete and does not bring it back.
+   * arrives later is taken for one sent before the delete and does not bring it back. `groupId`
+   * names the group of the member's own round that never reached the server, so that the
+   * rounds they scored for the others of it can still go up.
    */
   delete(
     owner: string,
     id: string,
     changeCounter: number | null = null,
+    groupId: string | null = null,
   ): 'deleted' | 'missing' | 'foreign' {
     const key = idKey(id);
     return this.db.transaction(() => {
       const storedOwner = this.ownerOf.get(key) as string | undefined;
       if (storedOwner !== undefined && storedOwner !== owner) return 'foreign' as const;
+      if (groupId !== null && storedOwner === undefined)
+        this.groups.deletedOwnRound(owner, groupId);
       // Remembered for a round the server does not hold too: its upload may still be on its way.
       // Without a counter the delete holds back no upload (every upload counts from 1), but the
       // member's other phones still learn of it.

@@ -1,5 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { requestToken, retryAfterSeconds, TOKEN_PATH } from '../core/api/auth';
+import { requestToken, retryAfterSeconds, storedLoginName, TOKEN_PATH } from '../core/api/auth';
 import { describeError, type ApiResponse } from '../core/api/http';
 import { defaultServerUrl } from '../core/config';
 import {
@@ -129,11 +129,13 @@ export class AuthProvider {
         } | null;
         const token = json?.access_token;
         if (typeof token !== 'string') throw new Error('no access_token text in the answer');
-        await this._secureStorage.saveUserSession(token, username, username);
+        // the name as the server stores it (a name typed with capitals is stored in small letters)
+        const stored = storedLoginName(token) ?? username;
+        await this._secureStorage.saveUserSession(token, stored, stored);
         if (typeof json?.device_token === 'string') {
-          await this._keepDeviceToken(serverUrl, username, json.device_token);
+          await this._keepDeviceToken(serverUrl, stored, json.device_token);
         }
-        this._username = username;
+        this._username = stored;
         this._isLoggedIn = true;
         this._errorMessage = null;
         success = true;

@@ -118,6 +118,7 @@ export const scorecardRoutes: FastifyPluginAsync<ServerContext> = async (plain, 
         request.user!.username,
         id,
         counter === undefined ? null : Number(counter),
+        request.query.group_id ?? null,
       );
       switch (deleted) {
         case 'missing':

@@ -3,6 +3,7 @@ import {
   expectListOfObjects,
   expectObject,
   isJsonObject,
+  isString,
   NOT_SENT,
   readBody,
   statusOnly,
@@ -24,15 +25,19 @@ function withToken(token: string | undefined) {
 /**
  * DELETE /api/v1/scorecards/{scorecard_id}[?change_counter=] (bearer if present). With `token`
  * that token is sent, else the stored one is read. `changeCounter`, the round's counter of its
- * latest upload, keeps an upload of it that is still on its way from bringing it back.
+ * latest upload, keeps an upload of it that is still on its way from bringing it back. `groupId`,
+ * the group of a scorer's own round, keeps the scorer's right to upload the others' rounds of it.
  */
 export async function deleteScorecard(
   serverUrl: string,
   scorecardId: string,
-  settings: CallSettings & { token?: string; changeCounter?: number } = {},
+  settings: CallSettings & { token?: string; changeCounter?: number; groupId?: string } = {},
 ): Promise<ApiOutcome<undefined>> {
-  const query =
-    settings.changeCounter === undefined ? '' : `?change_counter=${settings.changeCounter}`;
+  const params = new URLSearchParams();
+  if (settings.changeCounter !== undefined)
+    params.set('change_counter', String(settings.changeCounter));
+  if (settings.groupId !== undefined) params.set('group_id', settings.groupId);
+  const query = params.size === 0 ? '' : `?${params.toString()}`;
   const response = await call(serverUrl, `/api/v1/scorecards/${pathSegment(scorecardId)}${query}`, {
     ...settings,
     method: 'DELETE',
@@ -92,6 +97,8 @@ export interface SyncReply {
   synced_scorecard_ids: unknown[];
   synced_entry_ids: unknown[];
   refused_scorecard_ids: unknown[];
+  /** The refused rounds that name their id, with the server's reason ("" without one). */
+  refused_scorecards: { id: string; reason: string }[];
 }
 
 export function readSyncReply(json: unknown): SyncReply {
@@ -107,6 +114,11 @@ export function readSyncReply(json: unknown): SyncReply {
     synced_entry_ids: list('synced_entry_ids'),
     refused_scorecard_ids: list('refused_scorecards').map((refusal) =>
       isJsonObject(refusal) ? refusal.id : refusal,
+    ),
+    refused_scorecards: list('refused_scorecards').flatMap((refusal) =>
+      isJsonObject(refusal) && isString(refusal.id)
+        ? [{ id: refusal.id, reason: isString(refusal.reason) ? refusal.reason : '' }]
+        : [],
     ),
   };
 }

@@ -2,6 +2,8 @@
 // members and guests, each with their own peg. A value: every change gives a new draft, or the
 // reason it cannot be made.
 
+import { plainLine } from './data/uploadCheck';
+
 export const MAX_ARCHERS = 6;
 
 export interface DraftArcher {
@@ -37,7 +39,8 @@ export class GroupDraft {
 
   /** Adds a member (`member` their login name) or a guest (`member` null) at the end. */
   add(name: string, member: string | null, peg: string): DraftChange {
-    const clean = name.trim();
+    // as the club server takes a name: a pasted tab or line break becomes a space
+    const clean = plainLine(name);
     if (clean === '') return { error: 'Bitte einen Namen eingeben.' };
     if (clean.length > 100) return { error: 'Der Name ist zu lang (höchstens 100 Zeichen).' };
     if (this.isFull) return { error: `Eine Gruppe hat höchstens ${MAX_ARCHERS} Schützen.` };

@@ -2,7 +2,7 @@ import { shareSocialOutline, trophy } from 'ionicons/icons';
 import { IonButton } from '../../core/ui/ionic/IonButton';
 import { Icon } from '../../core/ui/Icon';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
-import type { Standing } from '../../features/scoring/data/roundGroups';
+import type { RankedStanding } from '../../features/scoring/data/roundGroups';
 import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
 import type { FinishedRound } from './finishedRound';
 
@@ -39,7 +39,7 @@ function OwnResult(props: {
 /** The start card's head after a finish: the group's ranking or the member's own result. */
 export function FinishedRoundCard(props: {
   round: FinishedRound | null;
-  ranking: readonly Standing[] | null;
+  ranking: readonly RankedStanding[] | null;
   earlier: ParcoursFigures | null;
   parcoursName: string;
   onOpenRound: (round: FinishedRound) => void;

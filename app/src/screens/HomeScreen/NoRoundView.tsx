@@ -23,6 +23,7 @@ import { _formatStartTime } from './formatStartTime';
 import { formatLocalIso } from '../../core/time/localIso';
 import { FinishedRoundCard } from './FinishedRoundCard';
 import { GroupCard } from './GroupCard';
+import { RefusedRoundsCard, RoundElsewhereCard } from './RoundNotices';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
@@ -53,6 +54,9 @@ export function NoRoundView(props: {
         parcoursName={name}
         onOpenRound={props.onOpenRound}
       />
+
+      <RefusedRoundsCard state={state} />
+      <RoundElsewhereCard state={state} />
 
       {paused && (
         <section className="home-card home-paused-card" aria-label="Pausierte Runde">

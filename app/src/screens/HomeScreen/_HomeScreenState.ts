@@ -41,10 +41,11 @@ import {
 import {
   archersOfGroup,
   insertGroupRounds,
-  pendingRoundsScoredForOthers,
-  type Standing,
+  type RankedStanding,
 } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
+import { _RefusedRoundsState } from './_RefusedRoundsState';
+import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import {
@@ -184,7 +185,7 @@ export class _HomeScreenState extends ScreenState {
   /** The round on the pad: whose turn, target and arrow, and every archer's total. */
   _round: RoundInProgress | null = null;
   /** The ranking of the group round finished last, shown until the next round starts. */
-  _finishedRanking: Standing[] | null = null;
+  _finishedRanking: RankedStanding[] | null = null;
   /** The scorer's own round finished last, as its detail shows it. */
   _finishedRound: FinishedRound | null = null;
   /** The member's earlier rounds on the parcours of the single round finished last. */
@@ -194,6 +195,10 @@ export class _HomeScreenState extends ScreenState {
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
   readonly _syncRepository: SyncRepository;
+  /** The member's open round that another member's phone scores; shown, never continued here. */
+  _roundElsewhere: RoundElsewhere | null = null;
+  /** Rounds that wait because they cannot go up as they are, and the way out for each. */
+  readonly _refused: _RefusedRoundsState;
 
   // Frame
   _selectedTabIndex = 0;
@@ -260,6 +265,11 @@ export class _HomeScreenState extends ScreenState {
       now: this._now,
       timeoutMs: deps.syncTimeoutMs,
     });
+    this._refused = new _RefusedRoundsState(
+      this._localDatabase,
+      async () => (await this._memberRounds()).member,
+    );
+    this._refused.subscribe(() => this.setState(() => undefined));
   }
 
   /**
@@ -287,6 +297,7 @@ export class _HomeScreenState extends ScreenState {
     this._finishOffer.end();
     this._groupSetup?.dispose();
     this._pad.dispose();
+    this._refused.dispose();
     this._stopConnectionWatch?.();
     this._stopConnectionWatch = null;
     this._logoutQuestion?.answer(false);
@@ -505,6 +516,8 @@ export class _HomeScreenState extends ScreenState {
     const rounds = await this._memberRounds();
     const db = rounds.db;
     const rows = await rounds.openRounds();
+    const elsewhere = await openRoundElsewhere(db, rounds.member);
+    this.setState(() => (this._roundElsewhere = elsewhere));
     if (rows.length === 0) {
       this.setState(() => {
         this._activeScorecardId = null;
@@ -991,6 +1004,9 @@ export class _HomeScreenState extends ScreenState {
     } finally {
       this._syncRuns--;
     }
+    await this._refused
+      .load()
+      .catch((error: unknown) => this._log(`Refused rounds error: ${describeError(error)}`));
     const message = syncMessage(result);
     const news =
       !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);
@@ -1062,10 +1078,7 @@ export class _HomeScreenState extends ScreenState {
     let waiting = 0;
     try {
       const rounds = await this._memberRounds();
-      // with the rounds of a group the member scored for others: they go up with the member's
-      waiting =
-        (await rounds.pendingRoundCount()) +
-        (await pendingRoundsScoredForOthers(rounds.db, rounds.member)).length;
+      waiting = await rounds.pendingRoundCount();
     } catch (error) {
       // the rounds stay on the device whatever the count; it must not keep the member logged in
       this._log(`Pending count error: ${describeError(error)}`);

@@ -1,5 +1,5 @@
 import type { Database } from '../../core/database/LocalDatabase';
-import { groupRanking, type Standing } from '../../features/scoring/data/roundGroups';
+import { groupRanking, type RankedStanding } from '../../features/scoring/data/roundGroups';
 import { earlierRoundsOn, type ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import type { RoundInProgress } from '../../features/scoring/roundInProgress';
 
@@ -15,7 +15,7 @@ export interface FinishedRound {
 export interface FinishedResult {
   round: FinishedRound;
   /** A group's ranking; null for a round of one. */
-  ranking: Standing[] | null;
+  ranking: RankedStanding[] | null;
   /** A round of one: the member's earlier rounds on that parcours in that system, if any. */
   earlier: ParcoursFigures | null;
 }

@@ -241,10 +241,10 @@ describe('a group of three members and a guest on one phone', () => {
     }
     expect(taps).toBe(2 + 26 * 4 + 2);
     expect(again._finishedRanking).toEqual([
-      { archer: 'bert', guest: false, points: 330, kills: 30, misses: 0 },
-      { archer: 'anna', guest: false, points: 300, kills: 30, misses: 0 },
-      { archer: 'carla', guest: false, points: 240, kills: 0, misses: 0 },
-      { archer: 'Georg', guest: true, points: 0, kills: 0, misses: 30 },
+      { rank: 1, archer: 'bert', guest: false, points: 330, kills: 30, misses: 0 },
+      { rank: 2, archer: 'anna', guest: false, points: 300, kills: 30, misses: 0 },
+      { rank: 3, archer: 'carla', guest: false, points: 240, kills: 0, misses: 0 },
+      { rank: 4, archer: 'Georg', guest: true, points: 0, kills: 0, misses: 30 },
     ]);
 
     // Anna's history and figures hold her own round only.
@@ -324,10 +324,10 @@ describe('a group of three members and a guest on one phone', () => {
     expect(detail._scoredBy).toBe('anna');
     await detail._shareRound({ date: '', scoringSystem: 'WA_3D', totalScore: 330, moment: '' });
     expect(pictures[0].ranking).toEqual([
-      { archer: 'bert', points: 330 },
-      { archer: 'anna', points: 300 },
-      { archer: 'carla', points: 240 },
-      { archer: 'Georg', points: 0 },
+      { rank: 1, archer: 'bert', points: 330 },
+      { rank: 2, archer: 'anna', points: 300 },
+      { rank: 3, archer: 'carla', points: 240 },
+      { rank: 4, archer: 'Georg', points: 0 },
     ]);
 
     // A new phone of anna's: her round counts, the guest's is back but in nobody's figures.
@@ -355,7 +355,7 @@ describe('a group of three members and a guest on one phone', () => {
 });
 
 describe('the scorer deletes her round of a group in the history', () => {
-  it("the guest's round goes with it, here and on the server; the members' rounds stay theirs", async () => {
+  it("deletes her round only, here and on the server; the guest's and the members' rounds stay", async () => {
     const device = await phone('carla');
     const state = await opened(device);
     await state._openGroupSetup();
@@ -383,11 +383,13 @@ describe('the scorer deletes her round of a group in the history', () => {
     history._deleteQuestion!.answer(true);
     await deleting;
     const db = await device.localDatabase.database;
-    expect(await db.rawQuery('SELECT id FROM scorecards')).toEqual([]);
+    expect((await db.rawQuery('SELECT id FROM scorecards')).map((r) => r.id).sort()).toEqual(
+      [forBert, guest].sort(),
+    );
     await state._triggerSync();
     const carlas = (await serverRounds('carla')).map((r) => r.id);
     expect(carlas).not.toContain(own);
-    expect(carlas).not.toContain(guest);
+    expect(carlas).toContain(guest);
     expect((await serverRounds('bert')).map((r) => r.id)).toContain(forBert);
   });
 });

@@ -4,7 +4,7 @@ import { isInteger, isString, type JsonObject } from '../../../core/api/outcome'
 import type { HttpSender } from '../../../core/api/request';
 import { fetchDeletedScorecardKeys, fetchOwnScorecards } from '../../../core/api/scorecards';
 import type { Statement } from '../../../core/database/drivers/SqliteDriver';
-import type { Database } from '../../../core/database/LocalDatabase';
+import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
@@ -14,6 +14,7 @@ import { MemberRounds } from './memberRounds';
 import { roundChanges } from './roundChanges';
 import { changeCounters, raiseChangeCounter } from './roundCounters';
 import { roundKey } from './roundTables';
+import { isScoredForOthersOwner } from './roundOwners';
 import {
   keepRestoredGroup,
   prepareGroups,
@@ -67,7 +68,7 @@ interface RestoredRound {
 
 /**
  * Brings the member's rounds that the club server holds and this device does not into the
- * local database, as synced rounds with their entries: page by page, newest first, one short
+ * local database, as synced copies with their entries (another phone is their writer): page by page, newest first, one short
  * transaction per round, so scoring goes on meanwhile. A round the device has is left as it
  * is (only its owner follows the server); a round deleted here is never brought back. Once every
  * page has been read, the member's rounds that were wholly synced when the walk began and that the
@@ -76,7 +77,7 @@ interface RestoredRound {
  * never touched.
  * Each round's change counter is raised to the server's, so that the next upload of it counts on
  * from there. Without a connection or a session it ends quietly. Resolves to the number of
- * rounds brought in.
+ * rounds brought in or brought up to date.
  */
 export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<number> {
   const secureStorage = o.secureStorage ?? SecureStorageService.instance;
@@ -155,12 +156,20 @@ export async function restoreMemberRounds(o: RoundRestoreOptions): Promise<numbe
       const here = known.get(key);
       const owner = restoredOwner(member, round.group);
       if (here) {
-        if (here.member !== owner) {
+        // The rounds a scorer keeps for others stay the scorer's to upload, whoever logs in.
+        if (here.member !== owner && !isScoredForOthersOwner(here.member)) {
           await db.rawUpdate(SET_OWNER, [here.id, owner]);
           here.member = owner;
           changed = true;
         }
-        await db.rawUpdateMany(raise);
+        // A newer state of the round than this phone has seen: its copy follows the server.
+        const newer = raise.length > 0 && here.id !== o.roundInUse?.();
+        if (newer && (await refreshCopy(db, member, here.id, round, raise))) {
+          added++;
+          changed = true;
+        } else {
+          await db.rawUpdateMany(raise);
+        }
         continue;
       }
       if (await storeRound(db, owner, key, round, raise)) {
@@ -230,6 +239,67 @@ async function settleMissingRounds(
   if (removed + resent > 0) roundChanges.notify();
 }
 
+const KEEP_COPY = 'INSERT OR IGNORE INTO round_copies (scorecard_id) VALUES (?)';
+const IS_COPY =
+  'SELECT 1 AS found FROM round_copies c WHERE c.scorecard_id = ? UNION ALL ' +
+  'SELECT 1 FROM round_archers a WHERE a.scorecard_id = ? AND lower(a.scored_by) <> lower(?)';
+const FULLY_SYNCED_ROUND =
+  "SELECT 1 AS found FROM scorecards s WHERE s.id = ? AND s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
+const REFRESH_ROUND =
+  "UPDATE scorecards SET parcours_id = ?, date = ?, start_time = ?, end_time = ?, status = ?, scoring_system = ?, peg_color = ?, sync_status = 'synced' WHERE id = ?";
+
+/**
+ * Brings a round this phone holds up to the newer state the server holds: a copy (brought here
+ * by a restore, or scored by someone else) always, as this phone never writes it; a round scored
+ * here only while it is wholly synced (a change made here waits for its upload instead). False
+ * when it stays.
+ */
+function refreshCopy(
+  db: Database,
+  member: string,
+  id: string,
+  { scorecard: s, entries, group }: RestoredRound,
+  raiseCounter: Statement[],
+): Promise<boolean> {
+  return db.transaction(async (txn) => {
+    const copy = (await txn.rawQuery(IS_COPY, [id, id, member])).length > 0;
+    if (!copy && (await txn.rawQuery(FULLY_SYNCED_ROUND, [id])).length === 0) return false;
+    await txn.rawUpdate(REFRESH_ROUND, [
+      s.parcours_id,
+      s.date,
+      s.start_time,
+      s.end_time,
+      s.status,
+      s.scoring_system,
+      s.peg_color,
+      id,
+    ]);
+    await txn.delete('score_entries', 'scorecard_id = ?', [id]);
+    await insertEntries(txn, id, entries);
+    if (group) await keepRestoredGroup(txn, id, group);
+    await txn.rawUpdateMany(raiseCounter);
+    return true;
+  });
+}
+
+async function insertEntries(txn: SqlOperations, id: string, entries: readonly Row[]): Promise<void> {
+  for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
+    const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
+    await txn.rawUpdate(
+      INSERT_ENTRIES + chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
+      chunk.flatMap((e) => [
+        e.id,
+        id,
+        e.target_number,
+        e.arrow_number,
+        e.score_value,
+        e.hit_code,
+        'synced',
+      ]),
+    );
+  }
+}
+
 /** Stores one round with its entries and its owner; false when it is here or was deleted here. */
 function storeRound(
   db: Database,
@@ -253,23 +323,11 @@ function storeRound(
     ]);
     if (stored === 0) return false;
     await txn.rawUpdate(SET_OWNER, [s.id, member]);
+    // another phone scored it: here it is a copy that follows that phone's uploads
+    await txn.rawUpdate(KEEP_COPY, [s.id]);
     if (group) await keepRestoredGroup(txn, s.id, group);
     await txn.rawUpdateMany(raiseCounter);
-    for (let i = 0; i < entries.length; i += ENTRIES_PER_STATEMENT) {
-      const chunk = entries.slice(i, i + ENTRIES_PER_STATEMENT);
-      await txn.rawUpdate(
-        INSERT_ENTRIES + chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', '),
-        chunk.flatMap((e) => [
-          e.id,
-          s.id,
-          e.target_number,
-          e.arrow_number,
-          e.score_value,
-          e.hit_code,
-          'synced',
-        ]),
-      );
-    }
+    await insertEntries(txn, s.id, entries);
     return true;
   });
 }

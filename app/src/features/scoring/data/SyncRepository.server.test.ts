@@ -200,8 +200,11 @@ it('the same rounds uploaded twice are stored once', async () => {
   await db.rawUpdate("UPDATE scorecards SET sync_status = 'pending'");
   await db.rawUpdate("UPDATE score_entries SET sync_status = 'pending'");
   await sync();
-  // the second upload of each round counts on
-  expect(await serverRounds()).toEqual(expectedRounds.map((r) => ({ ...r, change_counter: 2 })));
+  // an unchanged round goes up again with the same counter; a changed one counts on
+  expect(await serverRounds()).toEqual(expectedRounds);
+  await db.rawUpdate("UPDATE scorecards SET peg_color = peg_color || 'X', sync_status = 'pending'");
+  await sync();
+  expect((await serverRounds()).map((r) => r.change_counter)).toEqual(expectedRounds.map(() => 2));
 });
 
 it('a later run brings the server up to the round as it is now', async () => {

@@ -636,8 +636,8 @@ describe('more rounds than one batch holds', () => {
     expect(await repository().synchronizePendingRecords()).toBe(true);
     const resent = batchOf(server.requests[2]).scorecards;
     expect(resent.map((c) => c.id)).toEqual(second.map((c) => c.id));
-    // the same rounds sent again go up with a higher counter
-    expect(resent.map((c) => c.change_counter)).toEqual(second.map(() => 2));
+    // the same rounds sent again, unchanged, carry the same counter
+    expect(resent.map((c) => c.change_counter)).toEqual(second.map((c) => c.change_counter));
     expect(Object.values(await syncStates()).every((state) => state === 'synced')).toBe(true);
   });
 });

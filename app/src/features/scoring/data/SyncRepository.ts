@@ -16,11 +16,13 @@ import { parseLocalIso } from '../../../core/time/localIso';
 import { defaultParcoursId } from '../../../core/data/parcoursIds';
 import { markServerDeleted, pendingServerDeletes } from './deletedRounds';
 import { MemberRounds } from './memberRounds';
-import { changeCountersOf, nextChangeCounters } from './roundCounters';
+import { changeCountersFor, changeCountersOf, fingerprint } from './roundCounters';
 import { entriesOfRoundUnordered } from './roundEntries';
-import { groupFieldsOf, pendingRoundsScoredForOthers } from './roundGroups';
+import { groupFieldsOf, ownGroupOf } from './roundGroups';
+import { noteRefusals } from './refusedRounds';
+import { uploadFault } from './uploadCheck';
 import { roundKey } from './roundTables';
-import { uploadQueueOf } from './uploadQueue';
+import { oneAtATime, uploadQueueOf } from './uploadQueue';
 
 // With nothing pending, only entries whose round is gone are left to mark. A hit recorded
 // between the selection and this statement belongs to a round that still exists: it stays
@@ -162,7 +164,9 @@ export class SyncRepository {
    * which selects what is pending then.
    */
   synchronize(): Promise<SyncResult> {
-    return uploadQueueOf<SyncResult>(this._localDatabase).run(() => this._upload());
+    return uploadQueueOf<SyncResult>(this._localDatabase).run(() =>
+      oneAtATime(this._localDatabase, () => this._upload()),
+    );
   }
 
   private async _upload(): Promise<SyncResult> {
@@ -172,54 +176,61 @@ export class SyncRepository {
     const db = await this._localDatabase.database;
     const rounds = await MemberRounds.of(db, (await this._secureStorage.getUsername()) ?? '');
     const deletesDone = await this._sendPendingDeletes(rounds, token);
-    // The rounds the member scored for others of a group go up in the same batch as their own.
-    const selection = [
-      ...(await rounds.pendingRounds()),
-      ...(await pendingRoundsScoredForOthers(db, rounds.member)),
-    ];
-    if (selection.length === 0) {
+    // The member's own rounds and those they scored for others of a group, in one batch; the
+    // copies of rounds someone else scores are never sent from here.
+    const pending = await rounds.pendingRounds();
+    if (pending.length === 0) {
       await db.rawUpdate(MARK_ORPHANED_ENTRIES);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
       return { ok: deletesDone, refused: 0 };
     }
 
-    const counters = await nextChangeCounters(
-      db,
-      selection.map((row) => roundKey(row.id)),
-    );
-    const sent: SentScorecard[] = [];
-    const roundsJson: string[] = [];
-    const groups = await groupFieldsOf(
-      db,
-      selection.map((row) => row.id),
-    );
-    for (const row of selection) {
+    // Each round as it goes up, checked against the contract's limits first: one the server
+    // would refuse for good is held back and reported, so the rest still goes up.
+    const groups = await groupFieldsOf(db, pending.map((row) => row.id));
+    const heldBack = new Map<string, string>();
+    const selection: { row: Row; entries: Row[]; round: Omit<SyncScorecard, 'change_counter'> }[] = [];
+    for (const row of pending) {
       const entries = await entriesOfRoundUnordered(db, row.id);
-      sent.push({ row, entries });
-      const counter = counters.get(roundKey(row.id)) ?? 0;
       const group = groups.get(String(row.id));
-      roundsJson.push(
-        JSON.stringify({
-          ...this._scorecardObject(row, entries, counter),
-          ...(group && { group }),
-        }),
-      );
+      const round = { ...this._scorecardObject(row, entries), ...(group && { group }) };
+      const fault = uploadFault(round as Parameters<typeof uploadFault>[0]);
+      if (fault) heldBack.set(String(row.id), fault);
+      else selection.push({ row, entries, round });
     }
+    const counters = await changeCountersFor(
+      db,
+      new Map(selection.map(({ row, round }) => [roundKey(row.id), fingerprint(JSON.stringify(round))])),
+    );
+    const sent: SentScorecard[] = selection.map(({ row, entries }) => ({ row, entries }));
+    const roundsJson = selection.map(({ row, round }) => {
+      const { group, entries, ...fields } = round as SyncScorecard;
+      const counter = counters.get(roundKey(row.id)) ?? 0;
+      return JSON.stringify({ ...fields, change_counter: counter, entries, ...(group && { group }) });
+    });
 
     // Batches within the server's limits, one after another, each marked as its answer comes:
     // after a failure the rounds not yet sent wait for the next run.
-    let refused = 0;
+    const refusedIds = new Map(heldBack);
+    const acceptedIds: string[] = [];
+    let ok = true;
     for (const batch of batchBodies(roundsJson)) {
-      const outcome = await this._sendBatch(
-        db,
-        token,
-        batch.body,
-        sent.slice(batch.first, batch.first + batch.count),
-      );
-      if (!outcome.ok) return FAILED;
-      refused += outcome.refused;
+      const part = sent.slice(batch.first, batch.first + batch.count);
+      const outcome = await this._sendBatch(db, token, batch.body, part);
+      if (!outcome.ok) {
+        ok = false;
+        break;
+      }
+      for (const { row } of part) {
+        const reason = outcome.reasons.get(withoutHyphens(row.id));
+        if (reason === undefined) acceptedIds.push(String(row.id));
+        else refusedIds.set(String(row.id), reason);
+      }
     }
-    if (refused > 0) this._log(`Batch sync: ${refused} round(s) refused by the server`);
+    await noteRefusals(db, refusedIds, acceptedIds);
+    if (!ok) return FAILED;
+    const refused = refusedIds.size;
+    if (refused > 0) this._log(`Batch sync: ${refused} round(s) held back or refused by the server`);
     return { ok: deletesDone, refused };
   }
 
@@ -229,7 +240,8 @@ export class SyncRepository {
     token: string,
     body: string,
     sent: SentScorecard[],
-  ): Promise<SyncResult> {
+  ): Promise<SyncResult & { reasons: Map<string, string> }> {
+    const failed = { ...FAILED, reasons: new Map<string, string>() };
     try {
       const outcome = await sendBatchSync(this.baseUrl, body, {
         token,
@@ -238,7 +250,7 @@ export class SyncRepository {
       });
       if (outcome.kind === 'status') {
         this._log(`Batch sync HTTP error ${outcome.status}: ${outcome.body}`);
-        return FAILED;
+        return failed;
       }
       if (outcome.kind !== 'ok') {
         throw new Error(outcome.kind === 'body' ? outcome.error : 'Batch sync request not sent');
@@ -248,10 +260,14 @@ export class SyncRepository {
       const accepted = sent.filter(({ row }) => !refused.has(withoutHyphens(row.id)));
       await this._markSynced(db, reply.synced_scorecard_ids, reply.synced_entry_ids, sent, refused);
       await this._secureStorage.saveLastSyncTimestamp(this._now());
-      return { ok: true, refused: sent.length - accepted.length };
+      const reasons = new Map(
+        reply.refused_scorecards.map((r) => [withoutHyphens(r.id), serverReason(r.reason)]),
+      );
+      for (const id of refused) if (!reasons.has(id)) reasons.set(id, 'Vom Server abgelehnt');
+      return { ok: true, refused: sent.length - accepted.length, reasons };
     } catch (error) {
       this._log(`Batch sync exception: ${describeError(error)}`);
-      return FAILED;
+      return failed;
     }
   }
 
@@ -275,6 +291,7 @@ export class SyncRepository {
           client: this.client,
           timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
           changeCounter: counters.get(key),
+          groupId: await ownGroupOf(rounds.db, rounds.member, id),
         });
         if (outcome.kind === 'status') {
           this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);
@@ -292,7 +309,7 @@ export class SyncRepository {
     return done;
   }
 
-  private _scorecardObject(row: Row, entries: readonly Row[], counter: number): SyncScorecard {
+  private _scorecardObject(row: Row, entries: readonly Row[]): Omit<SyncScorecard, 'change_counter'> {
     const id = SyncRepository._formatUuid(String(row.id));
     const now = this._now();
     return {
@@ -306,7 +323,6 @@ export class SyncRepository {
       status: orDefault(row.status, 'active'),
       scoring_system: orDefault(row.scoring_system, 'IFAA_3_PFEIL'),
       peg_color: orDefault(row.peg_color, 'BLAU'),
-      change_counter: counter,
       entries: entries.map((entry) => ({
         id: SyncRepository._formatUuid(String(entry.id)),
         scorecard_id: id,
@@ -409,6 +425,13 @@ export class SyncRepository {
     const iso = moment.toISOString();
     return micros && micros !== '000' ? `${iso.slice(0, -1)}${micros}Z` : iso;
   }
+}
+
+/** A refusal of the server in the scorer's words, where it is one the scorer can act on. */
+function serverReason(reason: string): string {
+  const unknown = /^unknown member (.+)$/.exec(reason);
+  if (unknown) return `${unknown[1]} ist kein Mitglied des Vereins mehr`;
+  return `Vom Server abgelehnt: ${reason}`;
 }
 
 function textOrNull(value: SqlValue | undefined): string | null {

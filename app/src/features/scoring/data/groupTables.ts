@@ -11,8 +11,8 @@ export const GROUP_TABLES = [
 
 /**
  * A history row's group: its group id (null for a round of one archer) and who scored it when
- * that was someone else than its archer.
+ * that was someone else than its archer (login names are compared in any letter case).
  */
 export const GROUP_COLUMNS =
   '(SELECT a.group_id FROM round_archers a WHERE a.scorecard_id = s.id) AS group_id, ' +
-  '(SELECT NULLIF(a.scored_by, a.archer) FROM round_archers a WHERE a.scorecard_id = s.id) AS scored_by';
+  "(SELECT CASE WHEN lower(a.scored_by) = lower(a.archer) THEN NULL ELSE a.scored_by END FROM round_archers a WHERE a.scorecard_id = s.id) AS scored_by";

@@ -309,7 +309,7 @@ describe('the member’s rounds on a new phone', () => {
     expect(onServer).toMatchObject({ status: 'paused' });
     expect(onServer?.entries).toHaveLength(2);
   });
-  it('offer a round paused on the other phone as soon as it is here', async () => {
+  it('show a round paused on the other phone as running there, never to continue here', async () => {
     const anna = await newMember();
     const first = phone();
     await first.login(anna);
@@ -327,8 +327,8 @@ describe('the member’s rounds on a new phone', () => {
     const home = await second.home();
     expect(home._pausedScorecard).toBeNull();
     await home._restoreRounds();
-    expect(home._pausedScorecard).toMatchObject({ id, total_score: 20, next_target: 2 });
-    expect(home._statusMessage).toBe('Pausierte Runde vorhanden (Ziel #2)');
+    expect(home._pausedScorecard).toBeNull();
+    expect(home._roundElsewhere).toMatchObject({ scorecardId: id, own: true, total: 20 });
     home.dispose();
   });
 });

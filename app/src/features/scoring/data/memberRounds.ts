@@ -3,10 +3,27 @@ import { LocalDatabase } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import { SecureStorageService } from '../../../core/services/SecureStorageService';
 import { GROUP_COLUMNS } from './groupTables';
+import { scoredForOthersOwner } from './roundOwners';
 import { prepareRoundTables } from './roundTables';
 
 /** Limits a query on scorecards `s` to the rounds of one member (the one `?` argument). */
 export const OWNED_BY_MEMBER = 's.id IN (SELECT scorecard_id FROM round_owners WHERE member = ?)';
+
+/**
+ * Leaves out of a query on scorecards `s` the copies: rounds the restore brought onto this phone,
+ * and rounds someone else than the member (the one `?` argument) scored. Another phone is their
+ * writer; this one only follows it.
+ */
+export const NOT_A_COPY =
+  's.id NOT IN (SELECT scorecard_id FROM round_copies) AND ' +
+  'NOT EXISTS (SELECT 1 FROM round_archers a WHERE a.scorecard_id = s.id AND lower(a.scored_by) <> lower(?))';
+
+/**
+ * The rounds this phone writes for a member (the three `?` arguments: member, the member's owner
+ * name for rounds scored for others, member): their own, and those they scored for others of a
+ * group, copies left out. What waits for upload is counted and sent from these.
+ */
+const WRITTEN_BY_MEMBER = `(${OWNED_BY_MEMBER} OR ${OWNED_BY_MEMBER}) AND ${NOT_A_COPY}`;
 
 // Rounds stored without an owner (before rounds had one, or by an older build) belong to the
 // member who is logged in when they are next looked at.
@@ -50,24 +67,24 @@ const STATS =
   'COALESCE(SUM(e.score_value), 0) AS total, COUNT(e.id) AS count, COUNT(CASE WHEN e.score_value = 11 THEN 1 END) AS elevens ' +
   'FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE o.member = ?';
 
-const OPEN_ROUNDS = `SELECT s.* FROM scorecards s WHERE (s.status = 'active' OR s.status = 'paused') AND ${OWNED_BY_MEMBER} ORDER BY s.date DESC`;
+const OPEN_ROUNDS = `SELECT s.* FROM scorecards s WHERE (s.status = 'active' OR s.status = 'paused') AND ${OWNED_BY_MEMBER} AND ${NOT_A_COPY} ORDER BY s.date DESC`;
 
 // A round waits for upload when its row or one of its entries is pending.
 const PENDING_JOIN =
   "FROM scorecards s LEFT JOIN score_entries e ON e.scorecard_id = s.id WHERE (s.sync_status = 'pending' OR e.sync_status = 'pending') " +
-  `AND ${OWNED_BY_MEMBER}`;
+  `AND ${WRITTEN_BY_MEMBER}`;
 const PENDING_ROUNDS = `SELECT DISTINCT s.* ${PENDING_JOIN}`;
 const COUNT_PENDING_ROUNDS = `SELECT COUNT(DISTINCT s.id) AS cnt ${PENDING_JOIN}`;
 // Rounds whose row and entries are all synced: what the server has been given.
 const FULLY_SYNCED =
   "s.sync_status = 'synced' AND NOT EXISTS (SELECT 1 FROM score_entries e WHERE e.scorecard_id = s.id AND e.sync_status IS NOT 'synced')";
 const SYNCED_ROUNDS = `SELECT s.id FROM scorecards s WHERE ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER}`;
-const MARK_PENDING_IF_SYNCED = `UPDATE scorecards SET sync_status = 'pending' WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
+// (a copy of a round someone else scored is not this phone's to upload again)
+const MARK_PENDING_IF_SYNCED = `UPDATE scorecards SET sync_status = 'pending' WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER} AND ${NOT_A_COPY})`;
 const DELETE_IF_SYNCED = `DELETE FROM scorecards WHERE id IN (SELECT s.id FROM scorecards s WHERE s.id = ? AND ${FULLY_SYNCED} AND ${OWNED_BY_MEMBER})`;
-// The status sheet's two figures: pending rows of each table, of this member's rounds only.
-const COUNT_PENDING_SCORECARD_ROWS = `SELECT COUNT(*) AS cnt FROM scorecards s WHERE s.sync_status = 'pending' AND ${OWNED_BY_MEMBER}`;
-const COUNT_PENDING_ENTRY_ROWS =
-  "SELECT COUNT(*) AS cnt FROM score_entries e JOIN round_owners o ON o.scorecard_id = e.scorecard_id WHERE e.sync_status = 'pending' AND o.member = ?";
+// The status sheet's two figures: pending rows of each table, of the rounds the upload sends.
+const COUNT_PENDING_SCORECARD_ROWS = `SELECT COUNT(*) AS cnt FROM scorecards s WHERE s.sync_status = 'pending' AND ${WRITTEN_BY_MEMBER}`;
+const COUNT_PENDING_ENTRY_ROWS = `SELECT COUNT(*) AS cnt FROM score_entries e JOIN scorecards s ON s.id = e.scorecard_id WHERE e.sync_status = 'pending' AND ${WRITTEN_BY_MEMBER}`;
 
 /** Rounds the history reads first, before all of them: more than it draws at its opening. */
 export const HISTORY_FIRST_PAGE = 20;
@@ -135,19 +152,32 @@ export class MemberRounds {
     };
   }
 
-  /** Active and paused rounds, newest first: the round taken up when the home screen opens. */
+  /**
+   * Active and paused rounds this phone writes, newest first: the round taken up when the home
+   * screen opens. A copy of a round someone else scores is never taken up here.
+   */
   openRounds(): Promise<Row[]> {
-    return this.db.rawQuery(OPEN_ROUNDS, [this.member]);
+    return this.db.rawQuery(OPEN_ROUNDS, [this.member, this.member]);
   }
 
-  /** Rounds that are pending themselves or have a pending entry, each once. */
+  /**
+   * Rounds this phone writes for the member that are pending themselves or have a pending entry,
+   * each once: their own and those they scored for others of a group.
+   */
   pendingRounds(): Promise<Row[]> {
-    return pendingRoundsOf(this.db, this.member);
+    return this.db.rawQuery(PENDING_ROUNDS, this._written());
   }
 
-  /** How many rounds wait for upload. */
+  /**
+   * How many rounds wait for upload: the one count the status sheet, the logout question and
+   * the automatic upload go by.
+   */
   async pendingRoundCount(): Promise<number> {
-    return numberOf((await this.db.rawQuery(COUNT_PENDING_ROUNDS, [this.member]))[0]?.cnt);
+    return numberOf((await this.db.rawQuery(COUNT_PENDING_ROUNDS, this._written()))[0]?.cnt);
+  }
+
+  private _written(): string[] {
+    return [this.member, scoredForOthersOwner(this.member), this.member];
   }
 
   /** Ids of the rounds whose row and entries are all synced. */
@@ -174,13 +204,13 @@ export class MemberRounds {
    * whole: the server lost it (restored from an older backup). False when it was not synced.
    */
   async markPendingIfSynced(id: string): Promise<boolean> {
-    return (await this.db.rawUpdate(MARK_PENDING_IF_SYNCED, [id, this.member])) > 0;
+    return (await this.db.rawUpdate(MARK_PENDING_IF_SYNCED, [id, this.member, this.member])) > 0;
   }
 
   /** Pending scorecard rows and pending entry rows of the member's rounds. */
   async pendingRowCounts(): Promise<{ scorecards: number; entries: number }> {
-    const scorecards = await this.db.rawQuery(COUNT_PENDING_SCORECARD_ROWS, [this.member]);
-    const entries = await this.db.rawQuery(COUNT_PENDING_ENTRY_ROWS, [this.member]);
+    const scorecards = await this.db.rawQuery(COUNT_PENDING_SCORECARD_ROWS, this._written());
+    const entries = await this.db.rawQuery(COUNT_PENDING_ENTRY_ROWS, this._written());
     return { scorecards: numberOf(scorecards[0]?.cnt), entries: numberOf(entries[0]?.cnt) };
   }
 
@@ -191,14 +221,6 @@ export class MemberRounds {
       await txn.insert('round_owners', { scorecard_id: row.id, member: this.member });
     });
   }
-}
-
-/**
- * The rounds of an owner (a member, or the rounds a scorer keeps for others of a group) whose
- * row or one of its entries waits for upload.
- */
-export function pendingRoundsOf(db: Database, owner: string): Promise<Row[]> {
-  return db.rawQuery(PENDING_ROUNDS, [owner]);
 }
 
 /** A count or sum as a number; 0 for a missing row or null. */

@@ -5,6 +5,8 @@ import { prepareRoundTables } from './roundTables';
 const START = 'INSERT OR IGNORE INTO round_counters (id_key, counter) VALUES (?, 0)';
 const COUNT_ON = 'UPDATE round_counters SET counter = counter + 1 WHERE id_key = ?';
 const RAISE = 'UPDATE round_counters SET counter = MAX(counter, ?) WHERE id_key = ?';
+const SENT_STATES_OF = 'SELECT id_key, state FROM round_sent_states WHERE id_key IN ';
+const KEEP_SENT_STATE = 'INSERT OR REPLACE INTO round_sent_states (id_key, state) VALUES (?, ?)';
 const ALL_COUNTERS = 'SELECT id_key, counter FROM round_counters';
 const COUNTERS_OF = 'SELECT id_key, counter FROM round_counters WHERE id_key IN ';
 const KEYS_PER_QUERY = 100;
@@ -17,22 +19,50 @@ export async function changeCounters(db: Database): Promise<Map<string, number>>
 }
 
 /**
- * Counts one change on for each of the rounds (by key) and gives their new counters. Called by
- * the upload before it reads the rounds, and uploads run one at a time: so a state read later
- * always goes up with a higher counter than any sent before it.
+ * The change counter each round goes up with, given the round's state as it is about to be sent
+ * (its fingerprint): the counter it last went up with while that state is unchanged, one more
+ * once it has changed (an arrow, an undo, a pause, a resume, a finish). So a resend of the same
+ * state, after an answer that never came, carries the same counter, and a delete made meanwhile
+ * on another phone with that counter wins over it. Uploads run one at a time, so a later state
+ * always gets a higher counter than any sent before it.
  */
-export async function nextChangeCounters(
+export async function changeCountersFor(
   db: Database,
-  keys: readonly string[],
+  states: ReadonlyMap<string, string>,
 ): Promise<Map<string, number>> {
   await prepareRoundTables(db);
+  const keys = [...states.keys()];
+  const sent = new Map<string, string>();
+  for (let i = 0; i < keys.length; i += KEYS_PER_QUERY) {
+    const slice = keys.slice(i, i + KEYS_PER_QUERY);
+    const rows = await db.rawQuery(`${SENT_STATES_OF}(${slice.map(() => '?').join(', ')})`, slice);
+    for (const row of rows) sent.set(String(row.id_key), String(row.state));
+  }
+  const known = await changeCountersOf(db, keys);
+  const changed = keys.filter((key) => sent.get(key) !== states.get(key) || !known.has(key));
   await db.rawUpdateMany(
-    keys.flatMap((key) => [
+    changed.flatMap((key) => [
       { sql: START, args: [key] },
       { sql: COUNT_ON, args: [key] },
+      { sql: KEEP_SENT_STATE, args: [key, states.get(key) ?? ''] },
     ]),
   );
-  return changeCountersOf(db, keys);
+  return changed.length === 0 ? known : changeCountersOf(db, keys);
+}
+
+/**
+ * A short fingerprint of a text (FNV-1a, 64 bits as two halves): a round's state as sent, to
+ * tell a changed round from an unchanged one.
+ */
+export function fingerprint(text: string): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+    h2 = Math.imul(h2 ^ c, 0x5bd1e995) >>> 0;
+  }
+  return `${h1.toString(16)}${h2.toString(16)}:${text.length}`;
 }
 
 /** The change counters of the rounds (by key) that have one. */

@@ -2,21 +2,14 @@ import type { UploadGroup } from '@wolkenau/protocol';
 import type { Database, SqlOperations } from '../../../core/database/LocalDatabase';
 import type { Row } from '../../../core/database/types';
 import type { Archer } from '../roundInProgress';
-import { pendingRoundsOf } from './memberRounds';
-import { prepareRoundTables, roundKey } from './roundTables';
+import { scoredForOthersOwner } from './roundOwners';
+import { prepareRoundTables } from './roundTables';
 
 // Rounds of a group scored on one phone: every archer's arrows are a round of their own, linked
 // by a group id in a side table. The scorer's own round belongs to the scorer as any round does;
-// the others' rounds are kept under a second owner name of the scorer's, which no login can
-// have (names hold no control characters): the scorer's history, statistics and chart never
-// see them, no other login claims them, and the scorer's upload sends them.
+// the others' rounds are kept under a second owner name of the scorer's (roundOwners.ts).
 
-const OTHERS_MARK = '\u0001';
-
-/** The owner name under which a member keeps the rounds they scored for others. */
-export function scoredForOthersOwner(member: string): string {
-  return `${OTHERS_MARK}${member}`;
-}
+export { scoredForOthersOwner };
 
 /** Makes the side tables (with the others of the rounds) before a group is read or written. */
 const prepareGroupTables = (db: Database) => prepareRoundTables(db);
@@ -85,12 +78,6 @@ export async function groupOfRound(db: Database, scorecardId: string): Promise<R
   return row ?? null;
 }
 
-/** Rounds a member scored for others with something pending: they go up with the member's. */
-export async function pendingRoundsScoredForOthers(db: Database, member: string): Promise<Row[]> {
-  await prepareGroupTables(db);
-  return pendingRoundsOf(db, scoredForOthersOwner(member));
-}
-
 /** The group fields of the rounds among `ids` that belong to a group. */
 export async function groupFieldsOf(
   db: Database,
@@ -126,18 +113,35 @@ export interface Standing {
   misses: number;
 }
 
-/** The ranking's order: points, then kills, then fewer misses; then the group's order. */
-export function rankStandings(standings: readonly Standing[]): Standing[] {
-  return [...standings].sort(
-    (a, b) => b.points - a.points || b.kills - a.kills || a.misses - b.misses,
-  );
+/** A line of a ranking with its place: archers with equal figures share one (1., 1., 3.). */
+export type RankedStanding = Standing & { rank: number };
+
+const compareStandings = (a: Standing, b: Standing) =>
+  b.points - a.points || b.kills - a.kills || a.misses - b.misses;
+
+/**
+ * The ranking's order: points, then kills, then fewer misses; then the group's order. Equal
+ * points, kills and misses share a place, and the next place counts the archers above it.
+ */
+export function rankStandings(standings: readonly Standing[]): RankedStanding[] {
+  const sorted = [...standings].sort(compareStandings);
+  const ranked: RankedStanding[] = [];
+  sorted.forEach((s, i) => {
+    const above = ranked[i - 1];
+    const rank = above && compareStandings(above, s) === 0 ? above.rank : i + 1;
+    ranked.push({ ...s, rank });
+  });
+  return ranked;
 }
 
 /**
  * The ranking of the group a round belongs to, best first; null for a round of one archer.
  * Made from the rounds this phone holds when it holds them all, else the one the server gave.
  */
-export async function groupRanking(db: Database, scorecardId: string): Promise<Standing[] | null> {
+export async function groupRanking(
+  db: Database,
+  scorecardId: string,
+): Promise<RankedStanding[] | null> {
   const group = await groupOfRound(db, scorecardId);
   if (!group) return null;
   const groupId = String(group.group_id);
@@ -224,34 +228,28 @@ export async function keepRestoredGroup(
 /** Makes the group tables before a restore writes to them. */
 export const prepareGroups = prepareGroupTables;
 
-const REST_OF_GROUP =
-  'SELECT a.scorecard_id, a.member FROM round_archers a JOIN round_owners o ON o.scorecard_id = a.scorecard_id ' +
+const KEPT_FOR_OTHERS =
+  'SELECT COUNT(*) AS cnt FROM round_archers a JOIN round_owners o ON o.scorecard_id = a.scorecard_id ' +
   'WHERE a.group_id = (SELECT group_id FROM round_archers WHERE scorecard_id = ?) AND o.member = ?';
-const REMEMBER_DELETED =
-  'INSERT OR REPLACE INTO deleted_rounds (id_key, scorecard_id, member, server_deleted) VALUES (?, ?, ?, ?)';
 
 /**
- * After the scorer deleted their own round of a group: the rounds they scored for the others go
- * from this phone too. A guest's round is the scorer's on the server and is deleted there with
- * the next upload; a member's round stays the member's on the server.
+ * How many rounds of the group a round belongs to this phone keeps for others of the scorer's:
+ * a delete of the scorer's own round leaves them, and they go up with the scorer's uploads.
  */
-export async function deleteGroupRestHere(
-  db: Database,
-  scorer: string,
-  scorecardId: string,
-): Promise<void> {
+export async function roundsKeptForOthers(db: Database, scorer: string, scorecardId: string): Promise<number> {
   await prepareGroupTables(db);
-  await db.transaction(async (txn) => {
-    const rest = await txn.rawQuery(REST_OF_GROUP, [scorecardId, scoredForOthersOwner(scorer)]);
-    for (const row of rest) {
-      const id = String(row.scorecard_id);
-      await txn.delete('score_entries', 'scorecard_id = ?', [id]);
-      await txn.delete('scorecards', 'id = ?', [id]);
-      await txn.delete('round_owners', 'scorecard_id = ?', [id]);
-      await txn.delete('round_archers', 'scorecard_id = ?', [id]);
-      const guest = row.member === null;
-      await txn.rawUpdate(REMEMBER_DELETED, [roundKey(id), id, scorer, guest ? 0 : 1]);
-    }
-    await txn.delete('round_archers', 'scorecard_id = ?', [scorecardId]);
-  });
+  const [row] = await db.rawQuery(KEPT_FOR_OTHERS, [scorecardId, scoredForOthersOwner(scorer)]);
+  return Number(row?.cnt) || 0;
+}
+
+/**
+ * The group id of a round the member scored for themselves in a group (its group row stays after
+ * a delete), else undefined. The server's delete is told it, so that the member keeps the right
+ * to upload the rounds they scored for the others of that group.
+ */
+export async function ownGroupOf(db: Database, member: string, scorecardId: string): Promise<string | undefined> {
+  const group = await groupOfRound(db, scorecardId);
+  if (!group || String(group.scored_by).toLowerCase() !== member.toLowerCase()) return undefined;
+  if (String(group.place) !== '0') return undefined;
+  return String(group.group_id);
 }

@@ -15,9 +15,17 @@ const CREATE_STATEMENTS = [
   // them back, and those whose server copy is not yet deleted go with the next upload.
   'CREATE TABLE IF NOT EXISTS deleted_rounds (id_key TEXT NOT NULL PRIMARY KEY, scorecard_id TEXT NOT NULL, member TEXT NOT NULL, server_deleted INTEGER NOT NULL DEFAULT 0)',
   ...GROUP_TABLES,
-  // The change counter each round was last uploaded with, by the same key: every upload of a
-  // round sends a higher one, so the server can tell a late older state from a newer one.
+  // The change counter of each round, by the same key: it counts the round's changes as they go
+  // up, so the server can tell a late older state from a newer one.
   'CREATE TABLE IF NOT EXISTS round_counters (id_key TEXT NOT NULL PRIMARY KEY, counter INTEGER NOT NULL)',
+  // The fingerprint of the state each round last went up with: an unchanged resend keeps its counter.
+  'CREATE TABLE IF NOT EXISTS round_sent_states (id_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)',
+  // Rounds the restore brought onto this phone: copies of rounds another phone scores (their
+  // writer), kept up to date by the restore and never continued or uploaded from here.
+  'CREATE TABLE IF NOT EXISTS round_copies (scorecard_id TEXT NOT NULL PRIMARY KEY)',
+  // Rounds this phone holds back or the server refused for good, with the reason, until the scorer
+  // makes the archer a guest or drops the round.
+  'CREATE TABLE IF NOT EXISTS refused_rounds (scorecard_id TEXT NOT NULL PRIMARY KEY, reason TEXT NOT NULL)',
 ];
 
 const prepared = new WeakMap<Database, Promise<void>>();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SingleFlight } from './uploadQueue';
+import { NodeSqliteDriver } from '../../../core/database/drivers/node/NodeSqliteDriver';
+import { LocalDatabase } from '../../../core/database/LocalDatabase';
+import { oneAtATime, SingleFlight } from './uploadQueue';
 
 /** A task whose runs the test ends by hand, numbered from 1. */
 function heldTask() {
@@ -49,5 +51,29 @@ describe('SingleFlight', () => {
     await first;
     void flight.run(task);
     expect(runs()).toBe(2);
+  });
+});
+
+describe('oneAtATime', () => {
+  it('a delete given while an upload runs starts once it has ended, a failed one too', async () => {
+    const database = new LocalDatabase(new NodeSqliteDriver());
+    const order: string[] = [];
+    const upload = heldTask();
+    const running = oneAtATime(database, async () => {
+      order.push('upload starts');
+      try {
+        return await upload.task();
+      } finally {
+        order.push('upload ends');
+      }
+    });
+    const deleting = oneAtATime(database, async () => void order.push('delete'));
+    // another database has a queue of its own
+    await oneAtATime(new LocalDatabase(new NodeSqliteDriver()), async () => void order.push('elsewhere'));
+    expect(order).toEqual(['upload starts', 'elsewhere']);
+    upload.ends[0](false);
+    await expect(running).rejects.toThrow('run 1 failed');
+    await deleting;
+    expect(order).toEqual(['upload starts', 'elsewhere', 'upload ends', 'delete']);
   });
 });

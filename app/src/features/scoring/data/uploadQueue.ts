@@ -49,3 +49,23 @@ export function uploadQueueOf<T>(localDatabase: LocalDatabase): SingleFlight<T> 
   }
   return queue as SingleFlight<T>;
 }
+
+const locks = new WeakMap<LocalDatabase, Promise<unknown>>();
+
+/**
+ * Runs `task` once every task given before it on this database has ended: the uploads and the
+ * history's deletes of one database never overlap, so a delete cannot land between an upload's
+ * selection and its marking, nor an upload between a delete's request and its local step.
+ */
+export function oneAtATime<T>(localDatabase: LocalDatabase, task: () => Promise<T>): Promise<T> {
+  const before = locks.get(localDatabase) ?? Promise.resolve();
+  const run = before.then(task, task);
+  locks.set(
+    localDatabase,
+    run.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return run;
+}

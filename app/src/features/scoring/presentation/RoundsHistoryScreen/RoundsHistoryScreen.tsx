@@ -112,6 +112,7 @@ const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCar
       className="history-card"
       style={{ '--system-color': card.systemColor } as CSSProperties}
       data-round-id={card.id}
+      data-finished={state.icon === 'play' ? 'false' : 'true'}
     >
       {/* The whole card opens the detail: one button laid over it, beside (not around) the delete. */}
       <button
@@ -167,6 +168,14 @@ const HistoryCard = memo(function HistoryCard({ row, names, screen }: HistoryCar
   );
 }, sameCard);
 
+/** What the delete question adds for a round of a group: the others' rounds stay. */
+function othersStayText(others: number): string {
+  if (others === 0) return '';
+  return others === 1
+    ? ' Die Runde des anderen Schützen deiner Gruppe bleibt und wird hochgeladen.'
+    : ` Die Runden der ${others} anderen Schützen deiner Gruppe bleiben und werden hochgeladen.`;
+}
+
 function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
   const question = state._deleteQuestion;
   return (
@@ -176,7 +185,7 @@ function DeleteDialog({ state }: { state: _RoundsHistoryScreenState }) {
       titleId="history-dialog-title"
       title="Runde löschen?"
       icon={{ icon: warning, color: colors.redAccent }}
-      text={`Möchtest du diese 3D-Runde vom ${question?.moment} mit ${question?.total} Pkt wirklich dauerhaft löschen?`}
+      text={`Möchtest du diese 3D-Runde vom ${question?.moment} mit ${question?.total} Pkt wirklich dauerhaft löschen?${othersStayText(question?.othersStay ?? 0)}`}
       confirmLabel="Löschen"
       cancelClassName="history-cancel"
       confirmClassName="history-confirm"

@@ -9,7 +9,7 @@ import { SecureStorageService } from '../../../../core/services/SecureStorageSer
 import { Notices } from '../../../../core/ui/notices';
 import { startScriptedServer, type RecordedRequest } from '../../../../testSupport/scriptedServer';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
-import { nextChangeCounters } from '../../data/roundCounters';
+import { raiseChangeCounter } from '../../data/roundCounters';
 import { roundKey } from '../../data/roundTables';
 import { _RoundsHistoryScreenState } from './_RoundsHistoryScreenState';
 import { LAST_PARCOURS_LIST_KEY } from '../../../../core/data/keptParcoursList';
@@ -401,9 +401,8 @@ describe('deleting a round', () => {
     await storage.saveUserSession('tok-7', 'anna', 'anna');
     // an upload with counter 3 went out, and its answer never came
     const db = await localDatabase.database;
-    await nextChangeCounters(db, [roundKey(ROUND)]);
-    await nextChangeCounters(db, [roundKey(ROUND)]);
-    await nextChangeCounters(db, [roundKey(ROUND)]);
+    await (await MemberRounds.of(db, 'anna')).history();
+    await db.rawUpdateMany(raiseChangeCounter(roundKey(ROUND), 3));
     const { done, question } = await ask(screen());
     question.answer(true);
     await done;

@@ -13,7 +13,8 @@ import { notices as appNotices, type Notices } from '../../../../core/ui/notices
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { keptParcoursNames } from '../../../../core/data/keptParcoursList';
 import { deleteRoundHere } from '../../data/deletedRounds';
-import { deleteGroupRestHere } from '../../data/roundGroups';
+import { ownGroupOf, roundsKeptForOthers } from '../../data/roundGroups';
+import { oneAtATime } from '../../data/uploadQueue';
 import { changeCounterOf } from '../../data/roundCounters';
 import { roundKey } from '../../data/roundTables';
 import { HISTORY_FIRST_PAGE, MemberRounds } from '../../data/memberRounds';
@@ -24,6 +25,8 @@ import { forgetShownHistory, noteHistoryShown } from './shownHistory';
 export interface DeleteQuestion {
   moment: string;
   total: number;
+  /** Rounds of the same group scored here for others: they stay and go up. */
+  othersStay: number;
   answer(yes: boolean): void;
 }
 
@@ -190,12 +193,22 @@ export class _RoundsHistoryScreenState extends ScreenState {
     );
     const total =
       row.total_score === null || row.total_score === undefined ? 0 : Number(row.total_score);
+    // the question opens at once; what it adds for a group round follows from the database
+    void this._memberRounds()
+      .then((asked) => roundsKeptForOthers(asked.db, asked.member, id))
+      .then((othersStay) => {
+        const question = this._deleteQuestion;
+        if (othersStay > 0 && question)
+          this.setState(() => (this._deleteQuestion = { ...question, othersStay }));
+      })
+      .catch((error: unknown) => this._log(`Group count error: ${describeError(error)}`));
 
     const yes = await new Promise<boolean>((resolve) => {
       this.setState(() => {
         this._deleteQuestion = {
           moment,
           total,
+          othersStay: 0,
           answer: (answer) => {
             this.setState(() => (this._deleteQuestion = null));
             resolve(answer);
@@ -212,6 +225,21 @@ export class _RoundsHistoryScreenState extends ScreenState {
     this._readings++;
     this.setState(() => (this._scorecards = shown.filter((r) => r.id !== row.id)));
 
+    // through the upload's queue: an upload of the round never runs beside its delete
+    const outcome = await oneAtATime(this._localDatabase, () => this._deleteRound(id, shown));
+    if (outcome === 'refused') return;
+
+    if (this.mounted) {
+      this._notices.show('3D-Runde wurde erfolgreich gelöscht.', { color: 'error' });
+    }
+    await this._loadScorecardHistory();
+  }
+
+  /**
+   * The server's copy, then the one here; only this round, the others of its group stay (those
+   * scored here for others go up with the next upload). 'refused' when the server refused.
+   */
+  private async _deleteRound(id: string, shown: Row[]): Promise<'deleted' | 'refused'> {
     const server = await this._deleteOnServer(id);
     if (server.kind === 'refused') {
       if (this.mounted) {
@@ -221,23 +249,17 @@ export class _RoundsHistoryScreenState extends ScreenState {
         );
       }
       await this._loadScorecardHistory(false);
-      return;
+      return 'refused';
     }
     try {
       // Entries, row and owner together: hits without their round would linger invisibly.
-      const rounds = await this._memberRounds();
-      await deleteRoundHere(rounds, id, server.kind === 'deleted');
-      await deleteGroupRestHere(rounds.db, rounds.member, id);
+      await deleteRoundHere(await this._memberRounds(), id, server.kind === 'deleted');
     } catch (error) {
       // the round is still here, so its card comes back
       this.setState(() => (this._scorecards = shown));
       throw error;
     }
-
-    if (this.mounted) {
-      this._notices.show('3D-Runde wurde erfolgreich gelöscht.', { color: 'error' });
-    }
-    await this._loadScorecardHistory();
+    return 'deleted';
   }
 
   /** A copy the server does not know counts as deleted; a server error as not reached. */
@@ -245,12 +267,14 @@ export class _RoundsHistoryScreenState extends ScreenState {
     try {
       const token = (await this._secureStorage.getAccessToken()) ?? undefined;
       // an upload of the round still on its way then cannot bring it back on the server
-      const changeCounter = await changeCounterOf((await this._memberRounds()).db, roundKey(id));
+      const rounds = await this._memberRounds();
+      const changeCounter = await changeCounterOf(rounds.db, roundKey(id));
       const outcome = await deleteScorecard(this._serverUrl(), id, {
         token,
         client: this._client,
         timeoutMs: SCORECARD_DELETE_TIMEOUT_MS,
         changeCounter,
+        groupId: await ownGroupOf(rounds.db, rounds.member, id),
       });
       if (outcome.kind !== 'status' || outcome.status === 404) return { kind: 'deleted' };
       this._log(`Scorecard delete HTTP error ${outcome.status}: ${outcome.body}`);

@@ -12,7 +12,7 @@ import { SecureStorageService } from '../../../../core/services/SecureStorageSer
 import { ScreenState } from '../../../../core/ui/ScreenState';
 import { MemberRounds } from '../../data/memberRounds';
 import { entriesOfRound } from '../../data/roundEntries';
-import { groupOfRound, groupRanking, type Standing } from '../../data/roundGroups';
+import { groupOfRound, groupRanking, type RankedStanding } from '../../data/roundGroups';
 import { memberRound, targetComparisons, type TargetComparison } from '../../data/seasonData';
 import { roundPicture, type RoundSummary } from './roundPicture';
 import * as colors from '../../../../theme/colors';
@@ -41,7 +41,7 @@ export class _ScorecardDetailScreenState extends ScreenState {
   /** True while the picture of the round is drawn and handed on. */
   _isSharing = false;
   /** The ranking of the round's group, best first; null for a round of one archer. */
-  _ranking: Standing[] | null = null;
+  _ranking: RankedStanding[] | null = null;
   /** Who scored the round, when that was someone else than its archer. */
   _scoredBy: string | null = null;
 
@@ -140,7 +140,10 @@ export class _ScorecardDetailScreenState extends ScreenState {
       this._eightCount = eight;
       this._missCount = miss;
       this._ranking = ranking;
-      this._scoredBy = scorer !== null && scorer !== group?.archer ? scorer : null;
+      this._scoredBy =
+        scorer !== null && scorer.toLowerCase() !== String(group?.archer).toLowerCase()
+          ? scorer
+          : null;
       this._isLoading = false;
     });
   }

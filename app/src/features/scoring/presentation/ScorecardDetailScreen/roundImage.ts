@@ -14,8 +14,8 @@ export interface RoundPicture {
   badges: { label: string; count: number; color: string }[];
   /** The target log: each target's codes in arrow order and its points. */
   targets: { target: number; codes: string[]; points: number; color: string }[];
-  /** A group round's ranking, best first; empty for a round of one archer. */
-  ranking: { archer: string; points: number }[];
+  /** A group round's ranking, best first, with shared places; empty for a round of one archer. */
+  ranking: { rank: number; archer: string; points: number }[];
 }
 
 export const IMAGE_WIDTH = 1080;
@@ -201,11 +201,11 @@ export async function renderRoundImage(picture: RoundPicture): Promise<Blob> {
     ctx.fillStyle = colors.amber;
     ctx.font = `700 28px ${FONT}`;
     ctx.fillText('GRUPPENWERTUNG', MARGIN, y);
-    picture.ranking.forEach((line, i) => {
+    picture.ranking.forEach((line) => {
       y += RANKING_LINE;
       ctx.fillStyle = colors.text;
       ctx.font = `700 36px ${FONT}`;
-      fitText(ctx, `${i + 1}. ${line.archer}`, MARGIN, y, inner - 240);
+      fitText(ctx, `${line.rank}. ${line.archer}`, MARGIN, y, inner - 240);
       ctx.fillStyle = colors.greenAccent;
       ctx.textAlign = 'right';
       ctx.fillText(`${line.points} Pkt`, width - MARGIN, y);

@@ -38,7 +38,7 @@ export function roundPicture(
   round: Row | null,
   figures: DetailFigures,
   names: ReadonlyMap<string, string> = new Map(),
-  ranking: readonly { archer: string; points: number }[] = [],
+  ranking: readonly { rank: number; archer: string; points: number }[] = [],
 ): RoundPicture {
   const peg = pegOf(round?.peg_color);
   const targets: RoundPicture['targets'] = [];
@@ -67,6 +67,6 @@ export function roundPicture(
       count: figures[field],
     })),
     targets,
-    ranking: ranking.map(({ archer, points }) => ({ archer, points })),
+    ranking: ranking.map(({ rank, archer, points }) => ({ rank, archer, points })),
   };
 }

@@ -1,8 +1,11 @@
-import type { Standing } from '../../data/roundGroups';
+import type { RankedStanding } from '../../data/roundGroups';
 import './GroupRanking.css';
 
-/** A group round's ranking: points, then kills, then fewer misses. */
-export function GroupRanking(props: { ranking: readonly Standing[]; scoredBy?: string | null }) {
+/** A group round's ranking: points, then kills, then fewer misses; equal figures share a place. */
+export function GroupRanking(props: {
+  ranking: readonly RankedStanding[];
+  scoredBy?: string | null;
+}) {
   return (
     <section className="group-ranking" aria-label="Gruppenwertung">
       <h3 className="group-ranking-title">Gruppenwertung</h3>
@@ -10,7 +13,7 @@ export function GroupRanking(props: { ranking: readonly Standing[]; scoredBy?: s
       <ol className="group-ranking-list">
         {props.ranking.map((s, i) => (
           <li key={`${s.archer}-${i}`} className="group-ranking-line">
-            <span className="group-ranking-place">{i + 1}.</span>
+            <span className="group-ranking-place">{s.rank}.</span>
             <span className="group-ranking-name">
               {s.archer}
               {s.guest && <span className="group-ranking-guest"> (Gast)</span>}
