@@ -7,7 +7,6 @@ import {
   arrowUndo,
   cafe,
   compassOutline,
-  flag,
   checkmarkCircle,
   informationCircle,
   leaf,
@@ -29,13 +28,20 @@ import {
   type RuleColour,
   type ScoreButton,
 } from '../../features/scoring/scoringRules';
-import { useStore } from '../../core/ui/useStore';
-import { stationLabel } from '../../features/scoring/stationLabel';
 import * as colors from '../../theme/colors';
 import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { correctionQuestion } from './correctionQuestion';
 import { _formatStartTime } from './formatStartTime';
+import {
+  PadPosition,
+  PadRadarLabel,
+  PadScoreArea,
+  PadScoreHeading,
+  PadStationLabel,
+  PadTotal,
+  usePadValue,
+} from './PadLines';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 
@@ -117,6 +123,13 @@ const ScoreButtons = memo(function ScoreButtons(props: {
   }
   return <div className="home-score-buttons">{buttons.map(one)}</div>;
 });
+
+/** The score buttons for the system and arrow; drawn again when either changes. */
+function PadScoreButtons({ state }: { state: _HomeScreenState }) {
+  const system = usePadValue(state, () => state._scoringSystem);
+  const arrow = usePadValue(state, () => state._currentArrowNumber);
+  return <ScoreButtons state={state} system={system} arrow={arrow} />;
+}
 
 /** The pad's system chooser; drawn again only when the system changes. */
 const PadSystemChooser = memo(function PadSystemChooser(props: {
@@ -203,9 +216,12 @@ const UndoButton = memo(function UndoButton({ state }: { state: _HomeScreenState
 });
 
 function StationCard({ state, kind }: { state: _HomeScreenState; kind: 'LABE' | 'BONUS_SHOT' }) {
-  const row = state._currentTargetInfo;
-  const name =
-    typeof row?.name === 'string' && row.name !== '' ? row.name : STATION_DEFAULT_NAMES[kind];
+  const name = usePadValue(state, () => {
+    const row = state._currentTargetInfo;
+    return typeof row?.name === 'string' && row.name !== ''
+      ? row.name
+      : STATION_DEFAULT_NAMES[kind];
+  });
   const labe = kind === 'LABE';
   const colour = labe ? colors.cyanAccent : colors.amber;
   return (
@@ -248,20 +264,27 @@ const ParcoursRow = memo(function ParcoursRow(props: { name: string; peg: unknow
   );
 });
 
-/** The radar's button for the current target; drawn again when the target changes. */
+/** The parcours's row with the peg of the archer whose turn it is. */
+function PadParcoursRow({ state }: { state: _HomeScreenState }) {
+  const peg = usePadValue(state, () => state._round?.archer.peg ?? state._pegColor);
+  return <ParcoursRow name={state._activeParcoursName} peg={peg} />;
+}
+
+/** The radar's button for the current target; only its text follows the target. */
 const RadarButton = memo(function RadarButton(props: {
-  position: number;
+  state: _HomeScreenState;
   onRadar: (targetNumber: number) => void;
 }) {
+  const { state, onRadar } = props;
   return (
     <IonButton
       className="home-radar-button"
       fill="outline"
       expand="block"
-      onClick={() => props.onRadar(props.position)}
+      onClick={() => onRadar(state._currentTargetNumber)}
     >
       <Icon slot="start" icon={compassOutline} />
-      GPS Radar: Zum Ziel #{props.position}
+      <PadRadarLabel state={state} />
     </IonButton>
   );
 });
@@ -342,6 +365,15 @@ const GroupTurn = memo(function GroupTurn(props: {
   );
 });
 
+/** Whose turn it is in a group and the strip; nothing in a round of one. */
+function PadGroupTurn({ state }: { state: _HomeScreenState }) {
+  const round = usePadValue(state, () => state._round);
+  if (!round?.isGroup) return null;
+  return (
+    <GroupTurn state={state} archers={round.archers} totals={round.totals} turn={round.turn} />
+  );
+}
+
 /**
  * The pad of the active round: header card, the buttons for the current position, pause and
  * finish. A tap redraws only the texts that change; the kit's components below are memoised,
@@ -352,72 +384,39 @@ export function ScoringPad(props: {
   onRadar: (targetNumber: number) => void;
 }) {
   const { state } = props;
-  // a tap redraws the pad alone, not the home screen around it
-  useStore(state._pad.subscribe, () => state._pad.version);
-  const kind = stationKind(state._currentTargetInfo?.target_type);
-  const position = state._currentTargetNumber;
-  const round = state._round;
-  const group = round?.isGroup ? round : null;
-  const station = stationLabel(state._currentTargetInfo, position - 1);
+  // a tap redraws the parts it changes; the pad itself only when the kind of target changes
+  const kind = usePadValue(state, () => stationKind(state._currentTargetInfo?.target_type));
   return (
     <div className="home-column home-pad">
       <section className="home-card home-round-header">
         <StartedRow state={state} start={state._roundStartTime} />
-        {state._activeParcoursName !== '' && (
-          <ParcoursRow
-            name={state._activeParcoursName}
-            peg={round?.archer.peg ?? state._pegColor}
-          />
-        )}
+        {state._activeParcoursName !== '' && <PadParcoursRow state={state} />}
         <div className="home-row">
           <PadSystemChooser state={state} system={state._scoringSystem} />
           <div className="home-total">
             <div className="home-total-label">Gesamtpunkte</div>
-            <div className="home-total-value" data-testid="total">
-              {state._totalScore}
-            </div>
+            <PadTotal state={state} />
           </div>
         </div>
         <hr className="home-divider" />
         <div className="home-row">
-          <span className="home-position" data-testid="position">
-            Ziel #{position} von {state._targetCount}
-            {state._scoringSystem === 'IFAA_3_PFEIL' && (
-              <span className="home-arrow-chip">Pfeil #{state._currentArrowNumber}</span>
-            )}
-          </span>
+          <PadPosition state={state} />
           <UndoButton state={state} />
         </div>
-        {station !== null && (
-          <p className="home-station-label" data-testid="station">
-            <Icon icon={flag} />
-            {station}
-          </p>
-        )}
-        <RadarButton position={position} onRadar={props.onRadar} />
+        <PadStationLabel state={state} />
+        <RadarButton state={state} onRadar={props.onRadar} />
       </section>
 
-      <div className="home-score-area" aria-busy={state._isSavingEntry}>
-        {group && (
-          <GroupTurn
-            state={state}
-            archers={group.archers}
-            totals={group.totals}
-            turn={group.turn}
-          />
-        )}
-        <h3 className="home-score-heading">Punkte für Ziel #{position} eintragen:</h3>
+      <PadScoreArea state={state}>
+        <PadGroupTurn state={state} />
+        <PadScoreHeading state={state} />
         {kind === 'REGULAR' ? (
-          <ScoreButtons
-            state={state}
-            system={state._scoringSystem}
-            arrow={state._currentArrowNumber}
-          />
+          <PadScoreButtons state={state} />
         ) : (
           <StationCard state={state} kind={kind} />
         )}
         <RoundActions state={state} />
-      </div>
+      </PadScoreArea>
       <p className="home-status" role="status">
         {state._statusMessage}
       </p>
