@@ -1,14 +1,8 @@
 import { describeError } from '../../core/api/http';
-import {
-  fetchParcoursList,
-  isArchived,
-  fetchParcoursTargets,
-  type ParcoursRecord,
-} from '../../core/api/parcours';
-import { TIMEOUTS, type HttpSender } from '../../core/api/request';
-import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
+import type { ParcoursRecord } from '../../core/api/parcours';
+import type { HttpSender } from '../../core/api/request';
 import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
-import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
+import { platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
 import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
 import {
   CapacitorPreferencesStore,
@@ -48,14 +42,7 @@ import { _RefusedRoundsState } from './_RefusedRoundsState';
 import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
-import {
-  BUILT_IN_PARCOURS,
-  DEFAULT_TARGET_COUNT,
-  defaultParcoursId,
-  fallbackParcoursId,
-} from '../../core/data/parcoursIds';
-import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
-import { parcoursTargets } from '../../core/data/targetRows';
+import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
 import {
   entriesOfRound,
   lastEntryOfRound,
@@ -72,6 +59,7 @@ import {
 } from '../../features/scoring/data/roundStatus';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
+import { ParcoursChoice } from './parcoursChoice';
 import { finishedResultOf, type FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
@@ -117,29 +105,6 @@ export interface PausedScorecard extends Row {
   group_size: number;
 }
 
-/** The parcours a list names: the active record, else the first, else the built-in one. */
-function chooseParcours(list: readonly ParcoursRecord[]): {
-  id: string;
-  name: string;
-  count: number;
-} {
-  const record: ParcoursRecord =
-    list.find((r) => r.is_active === true) ?? list[0] ?? BUILT_IN_PARCOURS;
-  return {
-    id: record.id ?? fallbackParcoursId,
-    name: record.name ?? '',
-    count: record.target_count ?? DEFAULT_TARGET_COUNT,
-  };
-}
-
-/** A parcours as the screen shows it: the scoring pad and the no-round view read these. */
-interface ParcoursView {
-  id: string;
-  name: string;
-  targetCount: number;
-  targets: Row[];
-}
-
 const SYNC_OK = 'Sync erfolgreich! Alle Treffer gesichert.';
 const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
 
@@ -147,12 +112,6 @@ const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
 function syncMessage(result: SyncResult): string {
   if (!result.ok) return SYNC_OFFLINE;
   return result.refused === 0 ? SYNC_OK : refusedRoundsText(result.refused);
-}
-
-/** The record's count when it is above 0, else the local scoring count, else the default. */
-function targetCountOf(recordCount: number, localCount: number): number {
-  if (recordCount > 0) return recordCount;
-  return localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
 }
 
 /**
@@ -168,8 +127,6 @@ export class _HomeScreenState extends ScreenState {
   /** The parcours to choose from: the archived ones are left out. */
   _parcoursList: ParcoursRecord[] = [];
   _parcoursTargets: Row[] = [];
-  /** Every parcours the server named, the archived ones too. */
-  private _allParcours: ParcoursRecord[] = [];
 
   // Round
   _activeScorecardId: string | null = null;
@@ -223,11 +180,6 @@ export class _HomeScreenState extends ScreenState {
   private _logoutInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
-  /**
-   * The parcours chosen for the next round, kept aside while the pad shows a round on its own
-   * parcours; it comes back when that round is paused or finished.
-   */
-  private _chosenParcours: ParcoursView | null = null;
   private _stopConnectionWatch: (() => void) | null = null;
 
   private readonly _auth: HomeSession;
@@ -242,6 +194,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _connection: ConnectionEvents;
   private readonly _photoCache: PhotoCache;
   private readonly _finishUndoMs: number;
+  private readonly _parcours: ParcoursChoice;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -270,6 +223,15 @@ export class _HomeScreenState extends ScreenState {
       async () => (await this._memberRounds()).member,
     );
     this._refused.subscribe(() => this.setState(() => undefined));
+    this._parcours = new ParcoursChoice(this, {
+      serverUrl: () => this._auth.serverUrl,
+      localDatabase: this._localDatabase,
+      preferences: this._preferences,
+      client: this._client,
+      now: this._now,
+      log: this._log,
+      photoCache: this._photoCache,
+    });
   }
 
   /**
@@ -321,192 +283,17 @@ export class _HomeScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Parcours and targets
 
-  async _loadActiveParcours(): Promise<void> {
-    const serverUrl = this._auth.serverUrl;
-    let candidateCount = DEFAULT_TARGET_COUNT;
-    let chosenId: string | null = null;
-    let answered = false;
-
-    let list: ParcoursRecord[] | null = null;
-    try {
-      // the archived ones too: rounds shot on them keep their name
-      const outcome = await fetchParcoursList(serverUrl, {
-        timeoutMs: TIMEOUTS.parcoursHome,
-        client: this._client,
-        includeArchived: true,
-      });
-      if (outcome.kind === 'ok') {
-        list = outcome.value;
-        answered = true;
-        await keepParcoursList(this._preferences, list, this._log);
-      }
-    } catch {
-      // offline: the list kept from the last answer stands in
-    }
-    list ??= await readKeptParcoursList(this._preferences);
-
-    if (list) {
-      const all = list;
-      const records = list.filter((record) => !isArchived(record));
-      const chosen = chooseParcours(records);
-      candidateCount = chosen.count;
-      chosenId = chosen.id;
-      this._allParcours = all;
-      this.setState(() => (this._parcoursList = records));
-      this._showChosenParcours({
-        id: chosen.id,
-        name: chosen.name,
-        targetCount: targetCountOf(chosen.count, 0),
-      });
-    }
-
-    if (answered && chosenId !== null) await this._mirrorServerTargets(serverUrl, chosenId);
-    await this._showLocalTargets(chosenId ?? this._chosenParcoursId, candidateCount);
+  /** The club's parcours list, the active one and its targets (`ParcoursChoice`). */
+  _loadActiveParcours(): Promise<void> {
+    return this._parcours.load();
   }
 
-  /**
-   * The parcours chooser of the no-round view. The chosen parcours's stations show at once from
-   * the local rows; then its targets are asked from the server as the loader asks them, and
-   * shown again when the answer has been mirrored. Without a connection the local rows stay.
-   */
+  /** The parcours chooser of the no-round view: shown from the local rows, then refreshed. */
   _selectParcours(id: string | null | undefined): {
     shown: Promise<void>;
     refreshed: Promise<void>;
   } {
-    if (!id) return { shown: Promise.resolve(), refreshed: Promise.resolve() };
-    const record = this._parcoursList.find((r) => r.id === id);
-    const recordCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
-    this._showChosenParcours({
-      id,
-      name: record?.name ?? '',
-      targetCount: targetCountOf(recordCount, 0),
-      // The rows of the parcours chosen before are not this one's stations.
-      targets: [],
-    });
-    const shown = this._showLocalTargets(id, recordCount);
-    const refreshed = shown.then(async () => {
-      if (await this._mirrorServerTargets(this._auth.serverUrl, id)) {
-        await this._showLocalTargets(id, recordCount);
-      }
-    });
-    return { shown, refreshed };
-  }
-
-  /**
-   * Mirrors the server's targets of a parcours into the local table; true when it did. An
-   * empty list, no answer or a bad one leaves the rows mirrored last time.
-   */
-  private async _mirrorServerTargets(serverUrl: string, parcoursId: string): Promise<boolean> {
-    try {
-      const outcome = await fetchParcoursTargets(serverUrl, parcoursId, {
-        timeoutMs: TIMEOUTS.parcoursHome,
-        client: this._client,
-        nowMillis: this._now().getTime(),
-      });
-      if (outcome.kind !== 'ok' || outcome.value.length === 0) return false;
-      const db = await this._localDatabase.database;
-      await mirrorTargets(db, parcoursId, outcome.value);
-      // in the background: the photos follow the rows into the photo cache
-      void this._photoCache
-        .keep(normaliseId(parcoursId), photoUrlsOf(outcome.value, serverUrl))
-        .catch((error: unknown) => this._log(`Photo cache error: ${describeError(error)}`));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Shows the local rows of a parcours and its target count: the record's count, else the number
-   * of its stations, else 32. Applied only while that parcours is still the chosen one, so a slow
-   * read never puts another parcours's stations on the pad. A failed read keeps the fields.
-   */
-  private async _showLocalTargets(parcoursId: string, recordCount: number): Promise<void> {
-    try {
-      const local = await this._localTargets(parcoursId);
-      if (this._chosenParcoursId !== parcoursId) return;
-      this._showChosenParcours({
-        targets: local.rows,
-        targetCount: targetCountOf(recordCount, local.rows.length),
-      });
-    } catch {
-      // the fields keep their values
-    }
-  }
-
-  /** The mirrored rows of a parcours in sequence order (a round walks every one of them). */
-  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; scoringCount: number }> {
-    return parcoursTargets(await this._localDatabase.database, parcoursId);
-  }
-
-  /** The parcours the next round starts on. */
-  private get _chosenParcoursId(): string {
-    return this._chosenParcours?.id ?? this._activeParcoursId;
-  }
-
-  private get _shownParcours(): ParcoursView {
-    return {
-      id: this._activeParcoursId,
-      name: this._activeParcoursName,
-      targetCount: this._targetCount,
-      targets: this._parcoursTargets,
-    };
-  }
-
-  private _showParcours(view: ParcoursView): void {
-    this.setState(() => {
-      this._activeParcoursId = view.id;
-      this._activeParcoursName = view.name;
-      this._targetCount = view.targetCount;
-      this._parcoursTargets = view.targets;
-    });
-  }
-
-  /**
-   * A change of the parcours for the next round: shown at once without a round on the pad, and
-   * with a round on that same parcours (a round started before the targets had arrived gets
-   * them); a round on another parcours keeps its own, the change waits until it leaves the pad.
-   */
-  private _showChosenParcours(change: Partial<ParcoursView>): void {
-    const chosen = { ...(this._chosenParcours ?? this._shownParcours), ...change };
-    if (
-      this._activeScorecardId === null ||
-      normaliseId(chosen.id) === normaliseId(this._activeParcoursId)
-    ) {
-      this._chosenParcours = null;
-      this._showParcours(chosen);
-    } else {
-      this._chosenParcours = chosen;
-    }
-  }
-
-  /** After a round left the pad: the parcours chosen for the next round is shown again. */
-  private _showChosenParcoursAgain(): void {
-    const chosen = this._chosenParcours;
-    this._chosenParcours = null;
-    if (chosen) this._showParcours(chosen);
-  }
-
-  /**
-   * The parcours a round was started on, from the parcours list (the kept one when the server
-   * has not answered yet) and the mirrored rows; never the parcours active on the server now.
-   */
-  private async _parcoursOfRound(row: Row): Promise<ParcoursView> {
-    const id =
-      typeof row.parcours_id === 'string' && row.parcours_id ? row.parcours_id : defaultParcoursId;
-    let list: readonly ParcoursRecord[] = this._allParcours;
-    if (list.length === 0) list = (await readKeptParcoursList(this._preferences)) ?? [];
-    const key = normaliseId(id);
-    const record =
-      list.find((r) => typeof r.id === 'string' && normaliseId(r.id) === key) ??
-      (key === normaliseId(defaultParcoursId) && list.length === 0 ? BUILT_IN_PARCOURS : undefined);
-    const local = await this._localTargets(id);
-    return {
-      id,
-      name: record?.name ?? '',
-      targetCount: targetCountOf(record?.target_count ?? 0, local.rows.length),
-      targets: local.rows,
-    };
+    return this._parcours.select(id);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -525,7 +312,7 @@ export class _HomeScreenState extends ScreenState {
         this._pausedScorecard = null;
         this._statusMessage = 'Keine aktive Runde vorhanden';
       });
-      this._showChosenParcoursAgain();
+      this._parcours.showChosenAgain();
       return;
     }
     const row = rows.find((r) => r.status === 'active') ?? rows[0];
@@ -539,7 +326,7 @@ export class _HomeScreenState extends ScreenState {
     const [group, ownEntries, parcours] = await Promise.all([
       archersOfGroup(db, id),
       entriesOfRound(db, id),
-      this._parcoursOfRound(row),
+      this._parcours.ofRound(row),
     ]);
     const archers = group ?? [
       { scorecardId: id, name: rounds.member, peg: pegColor, member: rounds.member },
@@ -560,8 +347,7 @@ export class _HomeScreenState extends ScreenState {
 
     if (status === 'active') {
       // The round continues on its own parcours; the one chosen for the next round waits.
-      if (this._activeScorecardId === null) this._chosenParcours ??= this._shownParcours;
-      this._showParcours(parcours);
+      this._parcours.showRoundParcours(parcours);
       this.setState(() => {
         this._activeScorecardId = id;
         this._showRound(round);
@@ -582,7 +368,7 @@ export class _HomeScreenState extends ScreenState {
         };
         this._statusMessage = `Pausierte Runde vorhanden (Ziel #${round.target})`;
       });
-      this._showChosenParcoursAgain();
+      this._parcours.showChosenAgain();
     }
   }
 
@@ -869,7 +655,7 @@ export class _HomeScreenState extends ScreenState {
       this._roundStartTime = null;
       this._statusMessage = `Runde bei Ziel #${target} pausiert`;
     });
-    this._showChosenParcoursAgain();
+    this._parcours.showChosenAgain();
     void this._loadActiveScorecard().catch((error: unknown) =>
       this._log(`Round load error: ${describeError(error)}`),
     );
@@ -916,7 +702,7 @@ export class _HomeScreenState extends ScreenState {
         this._finishedEarlier = result.earlier;
         this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
-      this._showChosenParcoursAgain();
+      this._parcours.showChosenAgain();
       if (this.mounted) {
         this._notices.show('🎉 3D-Runde erfolgreich beendet und gespeichert!', {
           color: 'success',
