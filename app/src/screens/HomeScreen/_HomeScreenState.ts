@@ -14,13 +14,7 @@ import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { afterNextFrame } from '../../core/ui/afterNextFrame';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
-import { roundChanges } from '../../features/scoring/data/roundChanges';
-import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
-import {
-  refusedRoundsText,
-  SyncRepository,
-  type SyncResult,
-} from '../../features/scoring/data/SyncRepository';
+import type { SyncResult } from '../../features/scoring/data/SyncRepository';
 import {
   DEFAULT_SCORING_SYSTEM,
   PASS,
@@ -60,6 +54,7 @@ import {
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
 import { ParcoursChoice } from './parcoursChoice';
+import { HomeUpload, syncMessage } from './homeUpload';
 import { finishedResultOf, type FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
@@ -105,15 +100,6 @@ export interface PausedScorecard extends Row {
   group_size: number;
 }
 
-const SYNC_OK = 'Sync erfolgreich! Alle Treffer gesichert.';
-const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
-
-/** The status line after an upload. */
-function syncMessage(result: SyncResult): string {
-  if (!result.ok) return SYNC_OFFLINE;
-  return result.refused === 0 ? SYNC_OK : refusedRoundsText(result.refused);
-}
-
 /**
  * State of the home screen: the parcours a round is shot on and its targets, the round being
  * scored, and the frame's tab. Every change of a round is written to the local database first;
@@ -151,7 +137,6 @@ export class _HomeScreenState extends ScreenState {
   readonly _finishOffer: FinishUndoOffer;
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
-  readonly _syncRepository: SyncRepository;
   /** The member's open round that another member's phone scores; shown, never continued here. */
   _roundElsewhere: RoundElsewhere | null = null;
   /** Rounds that wait because they cannot go up as they are, and the way out for each. */
@@ -174,13 +159,10 @@ export class _HomeScreenState extends ScreenState {
   private _startInFlight = false;
   /** An undo is running: a second tap takes back nothing more until the first is done. */
   private _undoInFlight = false;
-  /** Uploads started here and still running. */
-  private _syncRuns = 0;
   /** The logout is counting the waiting rounds or asking: a second tap does nothing. */
   private _logoutInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
-  private _stopConnectionWatch: (() => void) | null = null;
 
   private readonly _auth: HomeSession;
   private readonly _localDatabase: LocalDatabase;
@@ -195,6 +177,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _photoCache: PhotoCache;
   private readonly _finishUndoMs: number;
   private readonly _parcours: ParcoursChoice;
+  private readonly _upload: HomeUpload;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -211,13 +194,6 @@ export class _HomeScreenState extends ScreenState {
     this._photoCache = deps.photoCache ?? platformPhotoCache();
     this._finishUndoMs = deps.finishUndoMs ?? 6000;
     this._finishOffer = new FinishUndoOffer(this._finishUndoMs, () => void this._triggerSync());
-    this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
-      localDatabase: this._localDatabase,
-      secureStorage: this._secureStorage,
-      log: this._log,
-      now: this._now,
-      timeoutMs: deps.syncTimeoutMs,
-    });
     this._refused = new _RefusedRoundsState(
       this._localDatabase,
       async () => (await this._memberRounds()).member,
@@ -229,8 +205,20 @@ export class _HomeScreenState extends ScreenState {
       preferences: this._preferences,
       client: this._client,
       now: this._now,
-      log: this._log,
+      log: (line) => this._log(line),
       photoCache: this._photoCache,
+    });
+    this._upload = new HomeUpload(this, {
+      serverUrl: () => this._auth.serverUrl,
+      client: deps.client,
+      localDatabase: this._localDatabase,
+      secureStorage: this._secureStorage,
+      log: (line) => this._log(line),
+      now: this._now,
+      connection: this._connection,
+      timeoutMs: deps.syncTimeoutMs,
+      held: () => this._finishOffer.open,
+      reloadRefused: () => this._refused.load(),
     });
   }
 
@@ -249,9 +237,7 @@ export class _HomeScreenState extends ScreenState {
       () => this._uploadIfPending(),
       () => this._uploadIfPending(),
     );
-    this._stopConnectionWatch ??= this._connection.onReconnect(() => {
-      void this._uploadIfPending();
-    });
+    this._upload.watchConnection();
     return { parcours, scorecard, upload };
   }
 
@@ -260,8 +246,7 @@ export class _HomeScreenState extends ScreenState {
     this._groupSetup?.dispose();
     this._pad.dispose();
     this._refused.dispose();
-    this._stopConnectionWatch?.();
-    this._stopConnectionWatch = null;
+    this._upload.stop();
     this._logoutQuestion?.answer(false);
   }
 
@@ -736,31 +721,15 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Uploads everything pending and reports it in the status line. A failure before the request
-   * (a local read) counts as a failed upload, so the sync action does not stay disabled.
-   * `_isSyncing` holds while any upload started here runs; the uploads themselves run one at a
-   * time (SyncRepository).
+   * Uploads everything pending and reports it in the status line (`HomeUpload`).
    */
   async _triggerSync(): Promise<SyncResult> {
-    return this._runSync(false);
+    return this._upload.sync(false);
   }
 
-  /**
-   * The upload that runs by itself (on open, when the connection comes back) when something
-   * is pending. It stays out of the status line unless it has news: a success after the line
-   * said offline, or refused rounds.
-   */
+  /** The upload that runs by itself when something is pending; the status line only for news. */
   async _uploadIfPending(): Promise<void> {
-    // a finish that can still be taken back goes up when its offer is over
-    if (this._finishOffer.open) return;
-    try {
-      const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
-      if (delta.total_delta === 0 || !this.mounted) return;
-    } catch (error) {
-      this._log(`Pending count error: ${describeError(error)}`);
-      return;
-    }
-    await this._runSync(true);
+    return this._upload.uploadIfPending();
   }
 
   /**
@@ -774,35 +743,6 @@ export class _HomeScreenState extends ScreenState {
     if (padShown) return;
     const color = result.ok && result.refused === 0 ? 'success' : 'warning';
     this._showNotice(syncMessage(result), color, 4000);
-  }
-
-  private async _runSync(quiet: boolean): Promise<SyncResult> {
-    this._syncRuns++;
-    this.setState(() => {
-      this._isSyncing = true;
-      if (!quiet) this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
-    });
-    let result: SyncResult = { ok: false, refused: 0 };
-    try {
-      result = await this._syncRepository.synchronize();
-    } catch (error) {
-      this._log(`Batch sync exception: ${describeError(error)}`);
-    } finally {
-      this._syncRuns--;
-    }
-    await this._refused
-      .load()
-      .catch((error: unknown) => this._log(`Refused rounds error: ${describeError(error)}`));
-    const message = syncMessage(result);
-    const news =
-      !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);
-    this.setState(() => {
-      this._isSyncing = this._syncRuns > 0;
-      if (news) this._statusMessage = message;
-    });
-    // an open history shows the uploaded rounds as uploaded
-    if (result.ok) roundChanges.notify();
-    return result;
   }
 
   /** The scoring system chooser of the pad: switches the system of the active round (the group's). */
@@ -823,26 +763,17 @@ export class _HomeScreenState extends ScreenState {
   // The member's rounds from the club server, and the logout
 
   /**
-   * Brings the member's rounds from the club server that this device lacks (a new phone, a
-   * cleared browser), and takes away those deleted on another phone, in the background. When it brought some and no round is on the pad, the
-   * round to take up is looked for again, so a paused round from another phone is offered.
+   * Brings the member's rounds from the club server that this device lacks, and takes away
+   * those deleted on another phone, in the background. When it brought some and no round is on
+   * the pad, the round to take up is looked for again, so a paused round from another phone is
+   * offered.
    */
   async _restoreRounds(): Promise<void> {
-    try {
-      const added = await restoreMemberRounds({
-        serverUrl: this._auth.serverUrl,
-        localDatabase: this._localDatabase,
-        secureStorage: this._secureStorage,
-        client: this._client,
-        log: this._log,
-        stopped: () => !this.mounted,
-        roundInUse: () => this._activeScorecardId,
-      });
-      if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
-        await this._loadActiveScorecard();
-      }
-    } catch (error) {
-      this._log(`Round restore error: ${describeError(error)}`);
+    const added = await this._upload.restore(() => this._activeScorecardId);
+    if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
+      await this._loadActiveScorecard().catch((error: unknown) =>
+        this._log(`Round restore error: ${describeError(error)}`),
+      );
     }
   }
 
