@@ -55,9 +55,11 @@ import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigure
 import { FinishUndoOffer } from './FinishUndoOffer';
 import { ParcoursChoice } from './parcoursChoice';
 import { HomeUpload, syncMessage } from './homeUpload';
+import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
 import { finishedResultOf, type FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
+export type { LogoutQuestion } from './logoutQuestion';
 
 /** What the screen needs from the session: the server address, read when a load starts. */
 export interface HomeSession {
@@ -84,13 +86,6 @@ export interface HomeScreenDeps {
   photoCache?: PhotoCache;
   /** How long a finish can be taken back, and its upload waits; 6 s by default. */
   finishUndoMs?: number;
-}
-
-/** The open question before a logout while rounds still wait for upload. */
-export interface LogoutQuestion {
-  /** Rounds of the member that wait for upload. */
-  waiting: number;
-  answer(yes: boolean): void;
 }
 
 export interface PausedScorecard extends Row {
@@ -159,8 +154,6 @@ export class _HomeScreenState extends ScreenState {
   private _startInFlight = false;
   /** An undo is running: a second tap takes back nothing more until the first is done. */
   private _undoInFlight = false;
-  /** The logout is counting the waiting rounds or asking: a second tap does nothing. */
-  private _logoutInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
 
@@ -178,6 +171,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _finishUndoMs: number;
   private readonly _parcours: ParcoursChoice;
   private readonly _upload: HomeUpload;
+  private readonly _logout: LogoutAsk;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -220,6 +214,11 @@ export class _HomeScreenState extends ScreenState {
       held: () => this._finishOffer.open,
       reloadRefused: () => this._refused.load(),
     });
+    this._logout = new LogoutAsk(
+      this,
+      async () => (await this._memberRounds()).pendingRoundCount(),
+      (line) => this._log(line),
+    );
   }
 
   /**
@@ -777,45 +776,9 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  /**
-   * The app bar's logout. While rounds of the member still wait for upload, asks first with
-   * their number; they stay on the device for the member's next login either way.
-   */
+  /** The app bar's logout: asks first while rounds still wait for upload (`LogoutAsk`). */
   async _confirmLogout(logout: () => Promise<void>): Promise<void> {
-    if (this._logoutInFlight) return;
-    this._logoutInFlight = true;
-    try {
-      await this._askBeforeLogout(logout);
-    } finally {
-      this._logoutInFlight = false;
-    }
-  }
-
-  private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
-    let waiting = 0;
-    try {
-      const rounds = await this._memberRounds();
-      waiting = await rounds.pendingRoundCount();
-    } catch (error) {
-      // the rounds stay on the device whatever the count; it must not keep the member logged in
-      this._log(`Pending count error: ${describeError(error)}`);
-    }
-    if (waiting > 0) {
-      const yes = await new Promise<boolean>((resolve) => {
-        this.setState(() => {
-          this._logoutQuestion = {
-            waiting,
-            answer: (answer) => {
-              this.setState(() => (this._logoutQuestion = null));
-              resolve(answer);
-            },
-          };
-        });
-        if (!this.mounted) resolve(false);
-      });
-      if (!yes) return;
-    }
-    await logout();
+    return this._logout.confirm(logout);
   }
 
   // -------------------------------------------------------------------------------------------
