@@ -11,15 +11,10 @@ import {
 import { SecureStorageService } from '../../core/services/SecureStorageService';
 import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
-import { afterNextFrame } from '../../core/ui/afterNextFrame';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import type { SyncResult } from '../../features/scoring/data/SyncRepository';
-import {
-  DEFAULT_SCORING_SYSTEM,
-  PASS,
-  storedScoringSystem,
-} from '../../features/scoring/scoringRules';
+import { DEFAULT_SCORING_SYSTEM, storedScoringSystem } from '../../features/scoring/scoringRules';
 import {
   entryOfRow,
   RoundInProgress,
@@ -37,14 +32,8 @@ import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
+import { entriesOfRound } from '../../features/scoring/data/roundEntries';
 import {
-  entriesOfRound,
-  lastEntryOfRound,
-  recordEntries,
-  takeBackEntry,
-} from '../../features/scoring/data/roundEntries';
-import {
-  changeRoundScoringSystem,
   eachRound,
   finishRound,
   pauseRound,
@@ -56,6 +45,7 @@ import { FinishUndoOffer } from './FinishUndoOffer';
 import { ParcoursChoice } from './parcoursChoice';
 import { HomeUpload, syncMessage } from './homeUpload';
 import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
+import { PadEntries } from './padEntries';
 import { finishedResultOf, type FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
@@ -152,8 +142,6 @@ export class _HomeScreenState extends ScreenState {
   _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
   private _startInFlight = false;
-  /** An undo is running: a second tap takes back nothing more until the first is done. */
-  private _undoInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
 
@@ -172,6 +160,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _parcours: ParcoursChoice;
   private readonly _upload: HomeUpload;
   private readonly _logout: LogoutAsk;
+  private readonly _entries: PadEntries;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -219,6 +208,14 @@ export class _HomeScreenState extends ScreenState {
       async () => (await this._memberRounds()).pendingRoundCount(),
       (line) => this._log(line),
     );
+    this._entries = new PadEntries(this, {
+      localDatabase: this._localDatabase,
+      newId: () => this._newId(),
+      log: (line) => this._log(line),
+      notice: (text, color, durationMs) => this._showNotice(text, color, durationMs),
+      finishing: () => this._finishInFlight,
+      finish: () => this._finishCurrentRound(),
+    });
   }
 
   /**
@@ -357,7 +354,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** Shows a round's turn on the pad: the fields the pad reads follow the model. */
-  private _showRound(round: RoundInProgress): void {
+  _showRound(round: RoundInProgress): void {
     this._round = round;
     this._currentTargetNumber = round.target;
     this._currentArrowNumber = round.arrow;
@@ -482,146 +479,19 @@ export class _HomeScreenState extends ScreenState {
     });
   }
 
-  /**
-   * Stores one entry of the current archer at the current position and shows the next turn on the
-   * pad alone at once, while the entry is written (should it fail, the turn goes back; the round's
-   * last entry is written before the finish). A tap during a write is ignored: one tap, one arrow.
-   */
-  async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const before = this._round;
-    if (scorecardId === null || before === null || this._isSavingEntry || this._finishInFlight) {
-      return;
-    }
-    this._isSavingEntry = true;
-    try {
-      const db = await this._localDatabase.database;
-      // a station is passed once for the whole group: one entry per archer
-      const { round, entries, step } =
-        hitCode === PASS && before.isGroup
-          ? before.pass(
-              before.archers.map(() => this._newId()),
-              this._targetCount,
-            )
-          : before.record(
-              { id: this._newId(), arrow: arrowNumber, points, code: hitCode },
-              this._targetCount,
-            );
-      const written = recordEntries(
-        db,
-        entries.map((e) => ({
-          id: e.id,
-          scorecard_id: e.scorecardId,
-          target_number: e.target,
-          arrow_number: e.arrow,
-          score_value: e.points,
-          hit_code: e.code,
-        })),
-      );
-      if (step === 'roundComplete') await written;
-      this._pad.setState(() => this._showRound(round));
-      if (step === 'roundComplete') {
-        void this._finishCurrentRound().catch((error: unknown) =>
-          this._log(`Round finish error: ${describeError(error)}`),
-        );
-      }
-      try {
-        await written;
-      } catch (error) {
-        if (this._activeScorecardId === scorecardId) this.setState(() => this._showRound(before));
-        throw error;
-      }
-    } finally {
-      this._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
-      afterNextFrame(() => this._pad.setState(() => {}));
-    }
+  /** A tap on the pad: one entry of the current archer, the pad alone redrawn (`PadEntries`). */
+  _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
+    return this._entries.record(arrowNumber, points, hitCode);
   }
 
-  async _undoLastHit(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._finishInFlight || this._undoInFlight) return;
-    this._undoInFlight = true;
-    try {
-      await this._undoEntry();
-    } finally {
-      this._undoInFlight = false;
-    }
+  /** Takes back the group's last entry, whoever's it was. */
+  _undoLastHit(): Promise<void> {
+    return this._entries.undoLast();
   }
 
-  /**
-   * Deletes the group's last entry, whoever's it was, and goes back to its archer, position,
-   * arrow and total; a station passed for the group is taken back for all. The stored entries
-   * decide, not the pad's memory of them.
-   */
-  private async _undoEntry(): Promise<void> {
-    const round = this._round;
-    if (!round) return;
-    const db = await this._localDatabase.database;
-    const lasts: RoundEntry[] = [];
-    for (const id of round.scorecardIds) {
-      const last = await lastEntryOfRound(db, id);
-      if (last) lasts.push(entryOfRow(last));
-    }
-    const taken = RoundInProgress.continueFrom(
-      round.archers,
-      round.scoringSystem,
-      lasts,
-      1,
-    ).lastStep();
-    if (taken.length === 0) {
-      this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
-      return;
-    }
-    for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-    const current = this._round ?? round;
-    const back = current.without(taken);
-    const { target, arrow } = taken[0];
-    const points = taken.reduce((sum, e) => sum + e.points, 0);
-    const who = round.isGroup && taken.length === 1 ? `${back.archer.name}: ` : '';
-    this.setState(() => {
-      this._showRound(back);
-      this._statusMessage = `${who}Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
-    });
-    this._showNotice(
-      `Korrektur: ${who}Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
-      'warning',
-      2000,
-    );
-  }
-
-  /**
-   * A tap on an archer in the group's strip: their entries at this target are taken back and
-   * it is their turn again, so the entry is made anew. The others' entries stay.
-   */
-  async _correctArcher(place: number): Promise<void> {
-    const round = this._round;
-    if (!round?.isGroup || this._finishInFlight || this._undoInFlight || this._isSavingEntry) {
-      return;
-    }
-    if (place < 0 || place >= round.archers.length || place === round.turn) return;
-    this._undoInFlight = true;
-    try {
-      const db = await this._localDatabase.database;
-      const taken = round.entriesAtTarget(place);
-      for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-      const back = (this._round ?? round).correcting(place);
-      const name = back.archer.name;
-      const target = back.target;
-      this.setState(() => {
-        this._showRound(back);
-        this._statusMessage = `Korrektur: ${name} an Ziel #${target}`;
-      });
-      if (taken.length > 0) {
-        const points = taken.reduce((sum, e) => sum + e.points, 0);
-        this._showNotice(
-          `Korrektur: ${name} Ziel #${target} neu eintragen (-${points} Pkt)`,
-          'warning',
-          2000,
-        );
-      }
-    } finally {
-      this._undoInFlight = false;
-    }
+  /** A tap on an archer in the group's strip: their entries at this target are made anew. */
+  _correctArcher(place: number): Promise<void> {
+    return this._entries.correct(place);
   }
 
   /** Ignored while the round is being finished: a finished round is never paused again. */
@@ -744,18 +614,9 @@ export class _HomeScreenState extends ScreenState {
     this._showNotice(syncMessage(result), color, 4000);
   }
 
-  /** The scoring system chooser of the pad: switches the system of the active round (the group's). */
-  async _changeScoringSystem(system: string | null | undefined): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (!system || scorecardId === null || round === null) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, round.scorecardIds, (ops, id) => changeRoundScoringSystem(ops, id, system));
-    this.setState(() => {
-      if (this._round) this._showRound(this._round.withSystem(system));
-      this._scoringSystem = system;
-      this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
-    });
+  /** The scoring system chooser of the pad: switches the system of the active round. */
+  _changeScoringSystem(system: string | null | undefined): Promise<void> {
+    return this._entries.changeSystem(system);
   }
 
   // -------------------------------------------------------------------------------------------
