@@ -33,20 +33,14 @@ import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
 import { entriesOfRound } from '../../features/scoring/data/roundEntries';
-import {
-  eachRound,
-  finishRound,
-  pauseRound,
-  reopenRound,
-  resumeRound,
-} from '../../features/scoring/data/roundStatus';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
 import { ParcoursChoice } from './parcoursChoice';
 import { HomeUpload, syncMessage } from './homeUpload';
 import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
 import { PadEntries } from './padEntries';
-import { finishedResultOf, type FinishedRound } from './finishedRound';
+import { RoundLifecycle } from './roundLifecycle';
+import type { FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
 export type { LogoutQuestion } from './logoutQuestion';
@@ -136,8 +130,6 @@ export class _HomeScreenState extends ScreenState {
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
   readonly _pad = new ScreenState(); // the pad's own redraws: a tap changes nothing else
-  /** The round is being finished: the pad still shows, but takes no more entries or undos. */
-  private _finishInFlight = false;
   /** Open looks for the round left on the phone: a round started now would be a second one. */
   _isLoadingRound = false;
   /** A new round is being written: a second tap on the start button makes no second round. */
@@ -161,6 +153,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _upload: HomeUpload;
   private readonly _logout: LogoutAsk;
   private readonly _entries: PadEntries;
+  private readonly _lifecycle: RoundLifecycle;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -213,8 +206,18 @@ export class _HomeScreenState extends ScreenState {
       newId: () => this._newId(),
       log: (line) => this._log(line),
       notice: (text, color, durationMs) => this._showNotice(text, color, durationMs),
-      finishing: () => this._finishInFlight,
+      finishing: () => this._lifecycle.finishing,
       finish: () => this._finishCurrentRound(),
+    });
+    this._lifecycle = new RoundLifecycle(this, {
+      localDatabase: this._localDatabase,
+      now: () => this._now(),
+      log: (line) => this._log(line),
+      notices: this._notices,
+      finishUndoMs: this._finishUndoMs,
+      reload: () => this._loadActiveScorecard(),
+      upload: () => void this._triggerSync(),
+      showChosenParcoursAgain: () => this._parcours.showChosenAgain(),
     });
   }
 
@@ -494,99 +497,23 @@ export class _HomeScreenState extends ScreenState {
     return this._entries.correct(place);
   }
 
-  /** Ignored while the round is being finished: a finished round is never paused again. */
-  async _pauseCurrentRound(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (scorecardId === null || round === null || this._finishInFlight) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, round.scorecardIds, (ops, id) => pauseRound(ops, id));
-    void this._triggerSync();
-    const target = this._currentTargetNumber;
-    this.setState(() => {
-      this._activeScorecardId = null;
-      this._round = null;
-      this._roundStartTime = null;
-      this._statusMessage = `Runde bei Ziel #${target} pausiert`;
-    });
-    this._parcours.showChosenAgain();
-    void this._loadActiveScorecard().catch((error: unknown) =>
-      this._log(`Round load error: ${describeError(error)}`),
-    );
-    this._showNotice(
-      `⏸️ Runde bei Ziel #${target} pausiert. Du kannst sie jederzeit fortsetzen!`,
-      'warning',
-      4000,
-    );
+  /** Pauses the round (the group's); ignored while it is being finished (`RoundLifecycle`). */
+  _pauseCurrentRound(): Promise<void> {
+    return this._lifecycle.pause();
   }
 
   async _resumePausedScorecard(id: string): Promise<void> {
-    this._finishOffer.end();
-    const db = await this._localDatabase.database;
-    const archers = await archersOfGroup(db, id);
-    await eachRound(db, archers?.map((a) => a.scorecardId) ?? [id], (ops, each) =>
-      resumeRound(ops, each),
-    );
-    await this._loadActiveScorecard();
+    return this._lifecycle.resume(id);
   }
 
-  async _finishCurrentRound(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (scorecardId === null || round === null || this._finishInFlight) return;
-    this._finishInFlight = true;
-    try {
-      const endTime = formatLocalIso(this._now());
-      const db = await this._localDatabase.database;
-      await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
-      // can be taken back for a while: the upload waits until then
-      this._finishOffer.begin(round.scorecardIds);
-      const result = await finishedResultOf(
-        db,
-        round,
-        this._activeParcoursId,
-        this._roundStartTime,
-      );
-      this.setState(() => {
-        this._activeScorecardId = null;
-        this._round = null;
-        this._roundStartTime = null;
-        this._finishedRanking = result.ranking;
-        this._finishedRound = result.round;
-        this._finishedEarlier = result.earlier;
-        this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
-      });
-      this._parcours.showChosenAgain();
-      if (this.mounted) {
-        this._notices.show('🎉 3D-Runde erfolgreich beendet und gespeichert!', {
-          color: 'success',
-          durationMs: this._finishUndoMs,
-          action: { label: 'Rückgängig', run: () => void this._takeBackFinish() },
-        });
-      }
-    } finally {
-      this._finishInFlight = false;
-    }
+  /** Finishes the round (the group's); the finish can be taken back for a while. */
+  _finishCurrentRound(): Promise<void> {
+    return this._lifecycle.finish();
   }
 
-  /**
-   * "Rückgängig" on the finish notice: the round (the whole group's) is active again where it
-   * was, its last entry still there to undo. Nothing happens once the offer is over.
-   */
-  async _takeBackFinish(): Promise<void> {
-    const ids = this._activeScorecardId === null ? this._finishOffer.takeBack() : null;
-    if (!ids) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, ids, (ops, id) => reopenRound(ops, id));
-    this.setState(() => {
-      this._finishedRanking = null;
-      this._finishedRound = null;
-      this._finishedEarlier = null;
-    });
-    await this._loadActiveScorecard();
-    this.setState(
-      () => (this._statusMessage = 'Beenden rückgängig gemacht: die Runde läuft weiter'),
-    );
+  /** "Rückgängig" on the finish notice: the round is active again where it was. */
+  _takeBackFinish(): Promise<void> {
+    return this._lifecycle.takeBackFinish();
   }
 
   /**
