@@ -14,25 +14,15 @@ import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import type { SyncResult } from '../../features/scoring/data/SyncRepository';
-import { DEFAULT_SCORING_SYSTEM, storedScoringSystem } from '../../features/scoring/scoringRules';
-import {
-  entryOfRow,
-  RoundInProgress,
-  type Archer,
-  type RoundEntry,
-} from '../../features/scoring/roundInProgress';
-import {
-  archersOfGroup,
-  insertGroupRounds,
-  type RankedStanding,
-} from '../../features/scoring/data/roundGroups';
+import { DEFAULT_SCORING_SYSTEM } from '../../features/scoring/scoringRules';
+import { RoundInProgress, type Archer } from '../../features/scoring/roundInProgress';
+import { insertGroupRounds, type RankedStanding } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
 import { _RefusedRoundsState } from './_RefusedRoundsState';
 import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
 import { newUuid } from '../../core/ids/newUuid';
 import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
-import { entriesOfRound } from '../../features/scoring/data/roundEntries';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
 import { ParcoursChoice } from './parcoursChoice';
@@ -40,6 +30,7 @@ import { HomeUpload, syncMessage } from './homeUpload';
 import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
 import { PadEntries } from './padEntries';
 import { RoundLifecycle } from './roundLifecycle';
+import { newRoundRow, roundToTakeUp } from './roundOnPhone';
 import type { FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
@@ -283,13 +274,17 @@ export class _HomeScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Round lifecycle
 
+  /**
+   * Looks for the member's round left on the phone: an active one goes on on the pad on its own
+   * parcours, a paused one is offered on the start card.
+   */
   async _loadActiveScorecard(): Promise<void> {
     const rounds = await this._memberRounds();
-    const db = rounds.db;
     const rows = await rounds.openRounds();
-    const elsewhere = await openRoundElsewhere(db, rounds.member);
+    const elsewhere = await openRoundElsewhere(rounds.db, rounds.member);
     this.setState(() => (this._roundElsewhere = elsewhere));
-    if (rows.length === 0) {
+    const left = await roundToTakeUp(rounds, rows, (row) => this._parcours.ofRound(row));
+    if (left === null) {
       this.setState(() => {
         this._activeScorecardId = null;
         this._round = null;
@@ -299,44 +294,15 @@ export class _HomeScreenState extends ScreenState {
       this._parcours.showChosenAgain();
       return;
     }
-    const row = rows.find((r) => r.status === 'active') ?? rows[0];
-    const id = String(row.id);
-    const status = row.status ?? 'active';
-    const pegColor = typeof row.peg_color === 'string' ? row.peg_color : DEFAULT_PEG;
-    const scoringSystem = storedScoringSystem(row.scoring_system);
-    const startTime = (row.start_time ?? row.date) as string | null;
-
-    // Asked together: a round of one archer takes no longer to load than before groups.
-    const [group, ownEntries, parcours] = await Promise.all([
-      archersOfGroup(db, id),
-      entriesOfRound(db, id),
-      this._parcours.ofRound(row),
-    ]);
-    const archers = group ?? [
-      { scorecardId: id, name: rounds.member, peg: pegColor, member: rounds.member },
-    ];
-    const entries: RoundEntry[] = ownEntries.map(entryOfRow);
-    for (const archer of archers) {
-      if (archer.scorecardId === id) continue;
-      for (const entry of await entriesOfRound(db, archer.scorecardId)) {
-        entries.push(entryOfRow(entry));
-      }
-    }
-    const round = RoundInProgress.continueFrom(
-      archers,
-      scoringSystem,
-      entries,
-      parcours.targetCount,
-    );
-
-    if (status === 'active') {
+    const { round } = left;
+    if (left.active) {
       // The round continues on its own parcours; the one chosen for the next round waits.
-      this._parcours.showRoundParcours(parcours);
+      this._parcours.showRoundParcours(left.parcours);
       this.setState(() => {
-        this._activeScorecardId = id;
+        this._activeScorecardId = left.id;
         this._showRound(round);
-        this._pegColor = pegColor;
-        this._roundStartTime = startTime;
+        this._pegColor = left.pegColor;
+        this._roundStartTime = left.startTime;
         this._pausedScorecard = null;
         this._statusMessage = '▶️ Aktive Runde wird fortgesetzt';
       });
@@ -345,10 +311,10 @@ export class _HomeScreenState extends ScreenState {
         this._activeScorecardId = null;
         this._round = null;
         this._pausedScorecard = {
-          ...row,
+          ...left.row,
           total_score: round.totals[0],
           next_target: round.target,
-          group_size: archers.length,
+          group_size: round.archers.length,
         };
         this._statusMessage = `Pausierte Runde vorhanden (Ziel #${round.target})`;
       });
@@ -366,23 +332,8 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** A scorecard row of a new round on the chosen parcours. */
-  private _newRoundRow(
-    id: string,
-    startTime: string,
-    system: string,
-    peg: string,
-  ): Row & { id: string } {
-    return {
-      id,
-      parcours_id: this._activeParcoursId,
-      date: startTime,
-      start_time: startTime,
-      end_time: null,
-      status: 'active',
-      scoring_system: system,
-      peg_color: peg,
-      sync_status: 'pending',
-    };
+  private _newRoundRow(id: string, startTime: string, system: string, peg: string) {
+    return newRoundRow(id, this._activeParcoursId, startTime, system, peg);
   }
 
   async _startNewScorecard(system: string): Promise<void> {
