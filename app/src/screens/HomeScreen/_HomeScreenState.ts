@@ -9,14 +9,13 @@ import {
   type PreferencesStore,
 } from '../../core/platform/PreferencesStore';
 import { SecureStorageService } from '../../core/services/SecureStorageService';
-import { formatLocalIso } from '../../core/time/localIso';
 import { notices as appNotices, type Notices } from '../../core/ui/notices';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import type { SyncResult } from '../../features/scoring/data/SyncRepository';
 import { DEFAULT_SCORING_SYSTEM } from '../../features/scoring/scoringRules';
-import { RoundInProgress, type Archer } from '../../features/scoring/roundInProgress';
-import { insertGroupRounds, type RankedStanding } from '../../features/scoring/data/roundGroups';
+import type { RoundInProgress } from '../../features/scoring/roundInProgress';
+import type { RankedStanding } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
 import { _RefusedRoundsState } from './_RefusedRoundsState';
 import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
@@ -30,7 +29,8 @@ import { HomeUpload, syncMessage } from './homeUpload';
 import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
 import { PadEntries } from './padEntries';
 import { RoundLifecycle } from './roundLifecycle';
-import { newRoundRow, roundToTakeUp } from './roundOnPhone';
+import { roundToTakeUp } from './roundOnPhone';
+import { RoundStart } from './roundStart';
 import type { FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
@@ -123,8 +123,6 @@ export class _HomeScreenState extends ScreenState {
   readonly _pad = new ScreenState(); // the pad's own redraws: a tap changes nothing else
   /** Open looks for the round left on the phone: a round started now would be a second one. */
   _isLoadingRound = false;
-  /** A new round is being written: a second tap on the start button makes no second round. */
-  private _startInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
 
@@ -145,6 +143,7 @@ export class _HomeScreenState extends ScreenState {
   private readonly _logout: LogoutAsk;
   private readonly _entries: PadEntries;
   private readonly _lifecycle: RoundLifecycle;
+  private readonly _start: RoundStart;
 
   constructor(deps: HomeScreenDeps) {
     super();
@@ -209,6 +208,11 @@ export class _HomeScreenState extends ScreenState {
       reload: () => this._loadActiveScorecard(),
       upload: () => void this._triggerSync(),
       showChosenParcoursAgain: () => this._parcours.showChosenAgain(),
+    });
+    this._start = new RoundStart(this, {
+      memberRounds: () => this._memberRounds(),
+      now: () => this._now(),
+      newId: () => this._newId(),
     });
   }
 
@@ -331,33 +335,9 @@ export class _HomeScreenState extends ScreenState {
     this._scoringSystem = round.scoringSystem;
   }
 
-  /** A scorecard row of a new round on the chosen parcours. */
-  private _newRoundRow(id: string, startTime: string, system: string, peg: string) {
-    return newRoundRow(id, this._activeParcoursId, startTime, system, peg);
-  }
-
-  async _startNewScorecard(system: string): Promise<void> {
-    if (this._startInFlight || this._isLoadingRound) return;
-    this._startInFlight = true;
-    try {
-      const id = this._newId();
-      const startTime = formatLocalIso(this._now());
-      const rounds = await this._memberRounds();
-      await rounds.insertRound(this._newRoundRow(id, startTime, system, this._pegColor));
-      const archer = {
-        scorecardId: id,
-        name: rounds.member,
-        peg: this._pegColor,
-        member: rounds.member,
-      };
-      this._beginRound(
-        RoundInProgress.continueFrom([archer], system, [], this._targetCount),
-        startTime,
-      );
-      this.setState(() => (this._statusMessage = `Neue Runde (${system}) gestartet`));
-    } finally {
-      this._startInFlight = false;
-    }
+  /** Starts a round of one on the chosen parcours (`RoundStart`). */
+  _startNewScorecard(system: string): Promise<void> {
+    return this._start.single(system);
   }
 
   /** "Gruppe" on the start card: a group of the member alone, to add archers to. */
@@ -383,54 +363,11 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Starts the group's round: one round per archer, each on the chosen parcours with the
-   * archer's peg and the one system, linked by a new group id; the scorer's turn comes first.
+   * Starts the group's round: one round per archer, linked by a new group id; the scorer's turn
+   * comes first (`RoundStart`).
    */
-  async _startGroupRound(system: string): Promise<void> {
-    const setup = this._groupSetup;
-    if (!setup || this._startInFlight || this._isLoadingRound) return;
-    this._startInFlight = true;
-    try {
-      const startTime = formatLocalIso(this._now());
-      const rounds = await this._memberRounds();
-      const archers: Archer[] = setup._draft.archers.map((a) => ({
-        scorecardId: this._newId(),
-        name: a.name,
-        peg: a.peg,
-        member: a.member,
-      }));
-      await insertGroupRounds(rounds.db, {
-        groupId: this._newId(),
-        scorer: rounds.member,
-        archers: archers.map((archer) => ({
-          archer,
-          row: this._newRoundRow(archer.scorecardId, startTime, system, archer.peg),
-        })),
-      });
-      this._beginRound(
-        RoundInProgress.continueFrom(archers, system, [], this._targetCount),
-        startTime,
-      );
-      this.setState(() => {
-        this._pegColor = archers[0].peg;
-        this._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
-      });
-    } finally {
-      this._startInFlight = false;
-    }
-  }
-
-  private _beginRound(round: RoundInProgress, startTime: string): void {
-    this._closeGroupSetup();
-    this._finishOffer.end();
-    this.setState(() => {
-      this._activeScorecardId = round.archers[0].scorecardId;
-      this._roundStartTime = startTime;
-      this._showRound(round);
-      this._finishedRanking = null;
-      this._finishedRound = null;
-      this._finishedEarlier = null;
-    });
+  _startGroupRound(system: string): Promise<void> {
+    return this._start.group(system);
   }
 
   /** A tap on the pad: one entry of the current archer, the pad alone redrawn (`PadEntries`). */
@@ -508,7 +445,7 @@ export class _HomeScreenState extends ScreenState {
    */
   async _restoreRounds(): Promise<void> {
     const added = await this._upload.restore(() => this._activeScorecardId);
-    if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
+    if (added > 0 && this.mounted && this._activeScorecardId === null && !this._start.starting) {
       await this._loadActiveScorecard().catch((error: unknown) =>
         this._log(`Round restore error: ${describeError(error)}`),
       );
