@@ -1,15 +1,6 @@
 import { describeError } from '../../core/api/http';
 import type { ParcoursRecord } from '../../core/api/parcours';
-import type { HttpSender } from '../../core/api/request';
-import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
-import { platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
-import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
-import {
-  CapacitorPreferencesStore,
-  type PreferencesStore,
-} from '../../core/platform/PreferencesStore';
-import { SecureStorageService } from '../../core/services/SecureStorageService';
-import { notices as appNotices, type Notices } from '../../core/ui/notices';
+import type { Row } from '../../core/database/LocalDatabase';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
 import type { SyncResult } from '../../features/scoring/data/SyncRepository';
@@ -20,10 +11,14 @@ import { _GroupSetupState } from './_GroupSetupState';
 import { _RefusedRoundsState } from './_RefusedRoundsState';
 import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
-import { newUuid } from '../../core/ids/newUuid';
 import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
+import {
+  withPlatformDefaults,
+  type HomeCollaborators,
+  type HomeScreenDeps,
+} from './homeCollaborators';
 import { ParcoursChoice } from './parcoursChoice';
 import { HomeUpload, syncMessage } from './homeUpload';
 import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
@@ -35,33 +30,7 @@ import type { FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
 export type { LogoutQuestion } from './logoutQuestion';
-
-/** What the screen needs from the session: the server address, read when a load starts. */
-export interface HomeSession {
-  readonly serverUrl: string;
-}
-
-export interface HomeScreenDeps {
-  auth: HomeSession;
-  localDatabase?: LocalDatabase;
-  preferences?: PreferencesStore;
-  secureStorage?: SecureStorageService;
-  notices?: Notices;
-  /** Sends the parcours and sync requests; the platform's HTTP by default. */
-  client?: HttpSender;
-  now?: () => Date;
-  newId?: () => string;
-  /** The debug log; console by default. */
-  log?: (line: string) => void;
-  /** Tells when the connection comes back; the platform's by default. */
-  connection?: ConnectionEvents;
-  /** Time limit of the batch upload (see SyncRepository). */
-  syncTimeoutMs?: number;
-  /** Keeps the photos of the mirrored parcours for the radar without a connection. */
-  photoCache?: PhotoCache;
-  /** How long a finish can be taken back, and its upload waits; 6 s by default. */
-  finishUndoMs?: number;
-}
+export type { HomeScreenDeps, HomeSession } from './homeCollaborators';
 
 export interface PausedScorecard extends Row {
   total_score: number;
@@ -126,18 +95,8 @@ export class _HomeScreenState extends ScreenState {
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
 
-  private readonly _auth: HomeSession;
-  private readonly _localDatabase: LocalDatabase;
-  private readonly _preferences: PreferencesStore;
-  private readonly _secureStorage: SecureStorageService;
-  private readonly _notices: Notices;
-  private readonly _client: HttpSender | undefined;
-  private readonly _now: () => Date;
-  private readonly _newId: () => string;
-  private readonly _log: (line: string) => void;
-  private readonly _connection: ConnectionEvents;
-  private readonly _photoCache: PhotoCache;
-  private readonly _finishUndoMs: number;
+  private readonly _c: HomeCollaborators;
+  private _log: (line: string) => void;
   private readonly _parcours: ParcoursChoice;
   private readonly _upload: HomeUpload;
   private readonly _logout: LogoutAsk;
@@ -147,41 +106,31 @@ export class _HomeScreenState extends ScreenState {
 
   constructor(deps: HomeScreenDeps) {
     super();
-    this._auth = deps.auth;
-    this._localDatabase = deps.localDatabase ?? LocalDatabase.instance;
-    this._preferences = deps.preferences ?? new CapacitorPreferencesStore();
-    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
-    this._notices = deps.notices ?? appNotices;
-    this._client = deps.client;
-    this._now = deps.now ?? (() => new Date());
-    this._newId = deps.newId ?? newUuid;
-    this._log = deps.log ?? ((line) => console.debug(line));
-    this._connection = deps.connection ?? platformConnection();
-    this._photoCache = deps.photoCache ?? platformPhotoCache();
-    this._finishUndoMs = deps.finishUndoMs ?? 6000;
-    this._finishOffer = new FinishUndoOffer(this._finishUndoMs, () => void this._triggerSync());
+    const c = (this._c = withPlatformDefaults(deps));
+    this._log = c.log;
+    this._finishOffer = new FinishUndoOffer(this._c.finishUndoMs, () => void this._triggerSync());
     this._refused = new _RefusedRoundsState(
-      this._localDatabase,
+      this._c.localDatabase,
       async () => (await this._memberRounds()).member,
     );
     this._refused.subscribe(() => this.setState(() => undefined));
     this._parcours = new ParcoursChoice(this, {
-      serverUrl: () => this._auth.serverUrl,
-      localDatabase: this._localDatabase,
-      preferences: this._preferences,
-      client: this._client,
-      now: this._now,
+      serverUrl: () => this._c.auth.serverUrl,
+      localDatabase: this._c.localDatabase,
+      preferences: this._c.preferences,
+      client: this._c.client,
+      now: this._c.now,
       log: (line) => this._log(line),
-      photoCache: this._photoCache,
+      photoCache: this._c.photoCache,
     });
     this._upload = new HomeUpload(this, {
-      serverUrl: () => this._auth.serverUrl,
+      serverUrl: () => this._c.auth.serverUrl,
       client: deps.client,
-      localDatabase: this._localDatabase,
-      secureStorage: this._secureStorage,
+      localDatabase: this._c.localDatabase,
+      secureStorage: this._c.secureStorage,
       log: (line) => this._log(line),
-      now: this._now,
-      connection: this._connection,
+      now: this._c.now,
+      connection: this._c.connection,
       timeoutMs: deps.syncTimeoutMs,
       held: () => this._finishOffer.open,
       reloadRefused: () => this._refused.load(),
@@ -192,27 +141,27 @@ export class _HomeScreenState extends ScreenState {
       (line) => this._log(line),
     );
     this._entries = new PadEntries(this, {
-      localDatabase: this._localDatabase,
-      newId: () => this._newId(),
+      localDatabase: this._c.localDatabase,
+      newId: () => this._c.newId(),
       log: (line) => this._log(line),
       notice: (text, color, durationMs) => this._showNotice(text, color, durationMs),
       finishing: () => this._lifecycle.finishing,
       finish: () => this._finishCurrentRound(),
     });
     this._lifecycle = new RoundLifecycle(this, {
-      localDatabase: this._localDatabase,
-      now: () => this._now(),
+      localDatabase: this._c.localDatabase,
+      now: () => this._c.now(),
       log: (line) => this._log(line),
-      notices: this._notices,
-      finishUndoMs: this._finishUndoMs,
+      notices: this._c.notices,
+      finishUndoMs: this._c.finishUndoMs,
       reload: () => this._loadActiveScorecard(),
       upload: () => void this._triggerSync(),
       showChosenParcoursAgain: () => this._parcours.showChosenAgain(),
     });
     this._start = new RoundStart(this, {
       memberRounds: () => this._memberRounds(),
-      now: () => this._now(),
-      newId: () => this._newId(),
+      now: () => this._c.now(),
+      newId: () => this._c.newId(),
     });
   }
 
@@ -247,9 +196,9 @@ export class _HomeScreenState extends ScreenState {
   /** The logged-in member's rounds on this device. */
   private async _memberRounds(): Promise<MemberRounds> {
     // The member cannot change while the screen is shown: a login makes a new home screen.
-    this._member ??= this._secureStorage.getUsername().then((name) => name ?? '');
+    this._member ??= this._c.secureStorage.getUsername().then((name) => name ?? '');
     this._member.catch(() => (this._member = undefined));
-    return MemberRounds.of(await this._localDatabase.database, await this._member);
+    return MemberRounds.of(await this._c.localDatabase.database, await this._member);
   }
 
   /** The target row at the current position, by position in the sequence only. */
@@ -345,12 +294,12 @@ export class _HomeScreenState extends ScreenState {
     if (this._groupSetup) return;
     const rounds = await this._memberRounds();
     const setup = new _GroupSetupState({
-      serverUrl: this._auth.serverUrl,
+      serverUrl: this._c.auth.serverUrl,
       scorer: rounds.member,
       peg: this._pegColor,
-      preferences: this._preferences,
-      secureStorage: this._secureStorage,
-      client: this._client,
+      preferences: this._c.preferences,
+      secureStorage: this._c.secureStorage,
+      client: this._c.client,
       log: this._log,
     });
     this.setState(() => (this._groupSetup = setup));
@@ -485,6 +434,6 @@ export class _HomeScreenState extends ScreenState {
     color: 'success' | 'warning' | 'neutral',
     durationMs: number,
   ): void {
-    if (this.mounted) this._notices.show(text, { color, durationMs });
+    if (this.mounted) this._c.notices.show(text, { color, durationMs });
   }
 }
