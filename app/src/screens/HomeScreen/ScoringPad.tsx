@@ -36,6 +36,7 @@ import type { Archer } from '../../features/scoring/roundInProgress';
 import type { _HomeScreenState } from './_HomeScreenState';
 import { correctionQuestion } from './correctionQuestion';
 import { _formatStartTime } from './formatStartTime';
+import './ScoringPad.css';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 

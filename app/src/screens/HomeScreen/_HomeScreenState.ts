@@ -106,8 +106,8 @@ export class _HomeScreenState extends ScreenState {
 
   constructor(deps: HomeScreenDeps) {
     super();
-    const c = (this._c = withPlatformDefaults(deps));
-    this._log = c.log;
+    this._c = withPlatformDefaults(deps);
+    this._log = this._c.log;
     this._finishOffer = new FinishUndoOffer(this._c.finishUndoMs, () => void this._triggerSync());
     this._refused = new _RefusedRoundsState(
       this._c.localDatabase,
