@@ -82,6 +82,20 @@ function host() {
 
 type Host = ReturnType<typeof host>;
 
+/** The group card with anna and these guests. */
+function groupCard(...guests: string[]): _GroupSetupState {
+  const setup = new _GroupSetupState({
+    serverUrl: 'http://127.0.0.1:9',
+    scorer: 'anna',
+    peg: 'BLAU',
+    preferences: new MemoryPreferencesStore(),
+    secureStorage: SecureStorageService.useStore(new MemorySecureStore()),
+    log: () => undefined,
+  });
+  for (const guest of guests) setup._addGuest(guest);
+  return setup;
+}
+
 /** A round's parts over one host, as the screen state wires them. */
 function parts(h: Host) {
   const shown: Notice[] = [];
@@ -145,17 +159,8 @@ describe('RoundStart', () => {
 
   it("writes the group's rounds, each archer's peg, the scorer first; the group card closes", async () => {
     const h = host();
-    const setup = new _GroupSetupState({
-      serverUrl: 'http://127.0.0.1:9',
-      scorer: 'anna',
-      peg: 'BLAU',
-      preferences: new MemoryPreferencesStore(),
-      secureStorage: SecureStorageService.useStore(new MemorySecureStore()),
-      log: () => undefined,
-    });
-    setup._addGuest('Bert');
-    setup._setPeg(1, 'ROT');
-    h._groupSetup = setup;
+    h._groupSetup = groupCard('Bert');
+    h._groupSetup._setPeg(1, 'ROT');
     await parts(h).start.group('IFAA_1_PFEIL');
     expect(h._groupSetup).toBeNull();
     expect(h._round?.archers.map((a) => [a.name, a.peg])).toEqual([
@@ -281,15 +286,7 @@ describe('roundToTakeUp', () => {
   it("takes the active round where it stands, with the whole group's entries", async () => {
     const h = host();
     const p = parts(h);
-    h._groupSetup = new _GroupSetupState({
-      serverUrl: 'http://127.0.0.1:9',
-      scorer: 'anna',
-      peg: 'BLAU',
-      preferences: new MemoryPreferencesStore(),
-      secureStorage: SecureStorageService.useStore(new MemorySecureStore()),
-      log: () => undefined,
-    });
-    h._groupSetup._addGuest('Bert');
+    h._groupSetup = groupCard('Bert');
     await p.start.group('IFAA_1_PFEIL');
     await p.entries.record(1, 20, 'K');
     await p.entries.record(1, 18, 'L');
