@@ -42,7 +42,10 @@ export interface PausedScorecard extends Row {
 /**
  * State of the home screen: the parcours a round is shot on and its targets, the round being
  * scored, and the frame's tab. Every change of a round is written to the local database first;
- * uploads run in the background.
+ * uploads run in the background. The fields are the views'; the work is done by parts of one
+ * job each that write them: `ParcoursChoice`, `RoundStart`, `PadEntries`, `RoundLifecycle`,
+ * `HomeUpload`, `LogoutAsk`, with `_GroupSetupState` and `_RefusedRoundsState` as states of
+ * their own cards.
  */
 export class _HomeScreenState extends ScreenState {
   // Parcours
@@ -225,7 +228,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Round lifecycle
+  // The round: taken up from the phone, started, scored, paused and finished
 
   /**
    * Looks for the member's round left on the phone: an active one goes on on the pad on its own
@@ -334,6 +337,11 @@ export class _HomeScreenState extends ScreenState {
     return this._entries.correct(place);
   }
 
+  /** The scoring system chooser of the pad: switches the system of the active round. */
+  _changeScoringSystem(system: string | null | undefined): Promise<void> {
+    return this._entries.changeSystem(system);
+  }
+
   /** Pauses the round (the group's); ignored while it is being finished (`RoundLifecycle`). */
   _pauseCurrentRound(): Promise<void> {
     return this._lifecycle.pause();
@@ -353,9 +361,10 @@ export class _HomeScreenState extends ScreenState {
     return this._lifecycle.takeBackFinish();
   }
 
-  /**
-   * Uploads everything pending and reports it in the status line (`HomeUpload`).
-   */
+  // -------------------------------------------------------------------------------------------
+  // The upload, the member's rounds from the club server, and the logout
+
+  /** Uploads everything pending and reports it in the status line (`HomeUpload`). */
   async _triggerSync(): Promise<SyncResult> {
     return this._upload.sync(false);
   }
@@ -377,14 +386,6 @@ export class _HomeScreenState extends ScreenState {
     const color = result.ok && result.refused === 0 ? 'success' : 'warning';
     this._showNotice(syncMessage(result), color, 4000);
   }
-
-  /** The scoring system chooser of the pad: switches the system of the active round. */
-  _changeScoringSystem(system: string | null | undefined): Promise<void> {
-    return this._entries.changeSystem(system);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The member's rounds from the club server, and the logout
 
   /**
    * Brings the member's rounds from the club server that this device lacks, and takes away

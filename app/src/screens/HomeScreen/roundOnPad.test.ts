@@ -22,9 +22,11 @@ const PARCOURS = 'p-1';
 
 let localDatabase: LocalDatabase;
 let ids: number;
+let storage: SecureStorageService;
 
 beforeEach(() => {
   localDatabase = new LocalDatabase(new NodeSqliteDriver());
+  storage = SecureStorageService.useStore(new MemorySecureStore());
   ids = 0;
 });
 
@@ -89,7 +91,7 @@ function groupCard(...guests: string[]): _GroupSetupState {
     scorer: 'anna',
     peg: 'BLAU',
     preferences: new MemoryPreferencesStore(),
-    secureStorage: SecureStorageService.useStore(new MemorySecureStore()),
+    secureStorage: storage,
     log: () => undefined,
   });
   for (const guest of guests) setup._addGuest(guest);
