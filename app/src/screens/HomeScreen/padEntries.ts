@@ -62,17 +62,13 @@ export class PadEntries {
    * last entry is written before the finish). A tap during a write is ignored: one tap, one arrow.
    */
   async record(arrowNumber: number, points: number, hitCode: string): Promise<void> {
-    const scorecardId = this._host._activeScorecardId;
-    const before = this._host._round;
-    if (
-      scorecardId === null ||
-      before === null ||
-      this._host._isSavingEntry ||
-      this._deps.finishing()
-    ) {
+    const host = this._host;
+    const scorecardId = host._activeScorecardId;
+    const before = host._round;
+    if (scorecardId === null || before === null || host._isSavingEntry || this._deps.finishing()) {
       return;
     }
-    this._host._isSavingEntry = true;
+    host._isSavingEntry = true;
     try {
       const db = await this._deps.localDatabase.database;
       // a station is passed once for the whole group: one entry per archer
@@ -80,11 +76,11 @@ export class PadEntries {
         hitCode === PASS && before.isGroup
           ? before.pass(
               before.archers.map(() => this._deps.newId()),
-              this._host._targetCount,
+              host._targetCount,
             )
           : before.record(
               { id: this._deps.newId(), arrow: arrowNumber, points, code: hitCode },
-              this._host._targetCount,
+              host._targetCount,
             );
       const written = recordEntries(
         db,
@@ -98,7 +94,7 @@ export class PadEntries {
         })),
       );
       if (step === 'roundComplete') await written;
-      this._host._pad.setState(() => this._host._showRound(round));
+      host._pad.setState(() => host._showRound(round));
       if (step === 'roundComplete') {
         void this._deps
           .finish()
@@ -107,13 +103,12 @@ export class PadEntries {
       try {
         await written;
       } catch (error) {
-        if (this._host._activeScorecardId === scorecardId)
-          this._host.setState(() => this._host._showRound(before));
+        if (host._activeScorecardId === scorecardId) host.setState(() => host._showRound(before));
         throw error;
       }
     } finally {
-      this._host._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
-      afterNextFrame(() => this._host._pad.setState(() => {}));
+      host._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
+      afterNextFrame(() => host._pad.setState(() => {}));
     }
   }
 
@@ -134,7 +129,8 @@ export class PadEntries {
    * decide, not the pad's memory of them.
    */
   private async _undoEntry(): Promise<void> {
-    const round = this._host._round;
+    const host = this._host;
+    const round = host._round;
     if (!round) return;
     const db = await this._deps.localDatabase.database;
     const lasts: RoundEntry[] = [];
@@ -153,14 +149,14 @@ export class PadEntries {
       return;
     }
     for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-    const current = this._host._round ?? round;
+    const current = host._round ?? round;
     const back = current.without(taken);
     const { target, arrow } = taken[0];
     const points = taken.reduce((sum, e) => sum + e.points, 0);
     const who = round.isGroup && taken.length === 1 ? `${back.archer.name}: ` : '';
-    this._host.setState(() => {
-      this._host._showRound(back);
-      this._host._statusMessage = `${who}Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
+    host.setState(() => {
+      host._showRound(back);
+      host._statusMessage = `${who}Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
     });
     this._deps.notice(
       `Korrektur: ${who}Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
@@ -174,13 +170,9 @@ export class PadEntries {
    * it is their turn again, so the entry is made anew. The others' entries stay.
    */
   async correct(place: number): Promise<void> {
-    const round = this._host._round;
-    if (
-      !round?.isGroup ||
-      this._deps.finishing() ||
-      this._undoInFlight ||
-      this._host._isSavingEntry
-    ) {
+    const host = this._host;
+    const round = host._round;
+    if (!round?.isGroup || this._deps.finishing() || this._undoInFlight || host._isSavingEntry) {
       return;
     }
     if (place < 0 || place >= round.archers.length || place === round.turn) return;
@@ -189,12 +181,12 @@ export class PadEntries {
       const db = await this._deps.localDatabase.database;
       const taken = round.entriesAtTarget(place);
       for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-      const back = (this._host._round ?? round).correcting(place);
+      const back = (host._round ?? round).correcting(place);
       const name = back.archer.name;
       const target = back.target;
-      this._host.setState(() => {
-        this._host._showRound(back);
-        this._host._statusMessage = `Korrektur: ${name} an Ziel #${target}`;
+      host.setState(() => {
+        host._showRound(back);
+        host._statusMessage = `Korrektur: ${name} an Ziel #${target}`;
       });
       if (taken.length > 0) {
         const points = taken.reduce((sum, e) => sum + e.points, 0);
@@ -211,15 +203,16 @@ export class PadEntries {
 
   /** The scoring system chooser of the pad: switches the system of the active round (the group's). */
   async changeSystem(system: string | null | undefined): Promise<void> {
-    const scorecardId = this._host._activeScorecardId;
-    const round = this._host._round;
+    const host = this._host;
+    const scorecardId = host._activeScorecardId;
+    const round = host._round;
     if (!system || scorecardId === null || round === null) return;
     const db = await this._deps.localDatabase.database;
     await eachRound(db, round.scorecardIds, (ops, id) => changeRoundScoringSystem(ops, id, system));
-    this._host.setState(() => {
-      if (this._host._round) this._host._showRound(this._host._round.withSystem(system));
-      this._host._scoringSystem = system;
-      this._host._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
+    host.setState(() => {
+      if (host._round) host._showRound(host._round.withSystem(system));
+      host._scoringSystem = system;
+      host._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
     });
   }
 }

@@ -67,18 +67,19 @@ export class RoundLifecycle {
 
   /** Ignored while the round is being finished: a finished round is never paused again. */
   async pause(): Promise<void> {
-    const scorecardId = this._host._activeScorecardId;
-    const round = this._host._round;
+    const host = this._host;
+    const scorecardId = host._activeScorecardId;
+    const round = host._round;
     if (scorecardId === null || round === null || this._finishing) return;
     const db = await this._deps.localDatabase.database;
     await eachRound(db, round.scorecardIds, (ops, id) => pauseRound(ops, id));
     this._deps.upload();
-    const target = this._host._currentTargetNumber;
-    this._host.setState(() => {
-      this._host._activeScorecardId = null;
-      this._host._round = null;
-      this._host._roundStartTime = null;
-      this._host._statusMessage = `Runde bei Ziel #${target} pausiert`;
+    const target = host._currentTargetNumber;
+    host.setState(() => {
+      host._activeScorecardId = null;
+      host._round = null;
+      host._roundStartTime = null;
+      host._statusMessage = `Runde bei Ziel #${target} pausiert`;
     });
     this._deps.showChosenParcoursAgain();
     void this._deps
@@ -102,8 +103,9 @@ export class RoundLifecycle {
   }
 
   async finish(): Promise<void> {
-    const scorecardId = this._host._activeScorecardId;
-    const round = this._host._round;
+    const host = this._host;
+    const scorecardId = host._activeScorecardId;
+    const round = host._round;
     if (scorecardId === null || round === null || this._finishing) return;
     this._finishing = true;
     try {
@@ -111,24 +113,24 @@ export class RoundLifecycle {
       const db = await this._deps.localDatabase.database;
       await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
       // can be taken back for a while: the upload waits until then
-      this._host._finishOffer.begin(round.scorecardIds);
+      host._finishOffer.begin(round.scorecardIds);
       const result = await finishedResultOf(
         db,
         round,
-        this._host._activeParcoursId,
-        this._host._roundStartTime,
+        host._activeParcoursId,
+        host._roundStartTime,
       );
-      this._host.setState(() => {
-        this._host._activeScorecardId = null;
-        this._host._round = null;
-        this._host._roundStartTime = null;
-        this._host._finishedRanking = result.ranking;
-        this._host._finishedRound = result.round;
-        this._host._finishedEarlier = result.earlier;
-        this._host._statusMessage = 'Runde beendet & im Archiv gespeichert!';
+      host.setState(() => {
+        host._activeScorecardId = null;
+        host._round = null;
+        host._roundStartTime = null;
+        host._finishedRanking = result.ranking;
+        host._finishedRound = result.round;
+        host._finishedEarlier = result.earlier;
+        host._statusMessage = 'Runde beendet & im Archiv gespeichert!';
       });
       this._deps.showChosenParcoursAgain();
-      if (this._host.mounted) {
+      if (host.mounted) {
         this._deps.notices.show('🎉 3D-Runde erfolgreich beendet und gespeichert!', {
           color: 'success',
           durationMs: this._deps.finishUndoMs,
@@ -145,18 +147,19 @@ export class RoundLifecycle {
    * was, its last entry still there to undo. Nothing happens once the offer is over.
    */
   async takeBackFinish(): Promise<void> {
-    const ids = this._host._activeScorecardId === null ? this._host._finishOffer.takeBack() : null;
+    const host = this._host;
+    const ids = host._activeScorecardId === null ? host._finishOffer.takeBack() : null;
     if (!ids) return;
     const db = await this._deps.localDatabase.database;
     await eachRound(db, ids, (ops, id) => reopenRound(ops, id));
-    this._host.setState(() => {
-      this._host._finishedRanking = null;
-      this._host._finishedRound = null;
-      this._host._finishedEarlier = null;
+    host.setState(() => {
+      host._finishedRanking = null;
+      host._finishedRound = null;
+      host._finishedEarlier = null;
     });
     await this._deps.reload();
-    this._host.setState(
-      () => (this._host._statusMessage = 'Beenden rückgängig gemacht: die Runde läuft weiter'),
+    host.setState(
+      () => (host._statusMessage = 'Beenden rückgängig gemacht: die Runde läuft weiter'),
     );
   }
 

@@ -57,24 +57,22 @@ export class RoundStart {
   }
 
   async single(system: string): Promise<void> {
-    if (this._starting || this._host._isLoadingRound) return;
+    const host = this._host;
+    if (this._starting || host._isLoadingRound) return;
     this._starting = true;
     try {
       const id = this._deps.newId();
       const startTime = formatLocalIso(this._deps.now());
       const rounds = await this._deps.memberRounds();
-      await rounds.insertRound(this._newRoundRow(id, startTime, system, this._host._pegColor));
+      await rounds.insertRound(this._newRoundRow(id, startTime, system, host._pegColor));
       const archer = {
         scorecardId: id,
         name: rounds.member,
-        peg: this._host._pegColor,
+        peg: host._pegColor,
         member: rounds.member,
       };
-      this._begin(
-        RoundInProgress.continueFrom([archer], system, [], this._host._targetCount),
-        startTime,
-      );
-      this._host.setState(() => (this._host._statusMessage = `Neue Runde (${system}) gestartet`));
+      this._begin(RoundInProgress.continueFrom([archer], system, [], host._targetCount), startTime);
+      host.setState(() => (host._statusMessage = `Neue Runde (${system}) gestartet`));
     } finally {
       this._starting = false;
     }
@@ -85,8 +83,9 @@ export class RoundStart {
    * archer's peg and the one system, linked by a new group id; the scorer's turn comes first.
    */
   async group(system: string): Promise<void> {
-    const setup = this._host._groupSetup;
-    if (!setup || this._starting || this._host._isLoadingRound) return;
+    const host = this._host;
+    const setup = host._groupSetup;
+    if (!setup || this._starting || host._isLoadingRound) return;
     this._starting = true;
     try {
       const startTime = formatLocalIso(this._deps.now());
@@ -105,13 +104,10 @@ export class RoundStart {
           row: this._newRoundRow(archer.scorecardId, startTime, system, archer.peg),
         })),
       });
-      this._begin(
-        RoundInProgress.continueFrom(archers, system, [], this._host._targetCount),
-        startTime,
-      );
-      this._host.setState(() => {
-        this._host._pegColor = archers[0].peg;
-        this._host._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
+      this._begin(RoundInProgress.continueFrom(archers, system, [], host._targetCount), startTime);
+      host.setState(() => {
+        host._pegColor = archers[0].peg;
+        host._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
       });
     } finally {
       this._starting = false;
@@ -119,15 +115,16 @@ export class RoundStart {
   }
 
   private _begin(round: RoundInProgress, startTime: string): void {
-    this._host._closeGroupSetup();
-    this._host._finishOffer.end();
-    this._host.setState(() => {
-      this._host._activeScorecardId = round.archers[0].scorecardId;
-      this._host._roundStartTime = startTime;
-      this._host._showRound(round);
-      this._host._finishedRanking = null;
-      this._host._finishedRound = null;
-      this._host._finishedEarlier = null;
+    const host = this._host;
+    host._closeGroupSetup();
+    host._finishOffer.end();
+    host.setState(() => {
+      host._activeScorecardId = round.archers[0].scorecardId;
+      host._roundStartTime = startTime;
+      host._showRound(round);
+      host._finishedRanking = null;
+      host._finishedRound = null;
+      host._finishedEarlier = null;
     });
   }
 }
