@@ -5,6 +5,7 @@ import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigure
 import type { RankedStanding } from '../../features/scoring/data/roundGroups';
 import { GroupRanking } from '../../features/scoring/presentation/views/GroupRanking';
 import type { FinishedRound } from './finishedRound';
+import './FinishedRoundCard.css';
 
 /** A figure with at most one decimal, a point as separator. */
 const oneDecimal = (value: number) => String(Math.round(value * 10) / 10);

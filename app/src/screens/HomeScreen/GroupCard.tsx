@@ -9,6 +9,7 @@ import { MAX_ARCHERS } from '../../features/scoring/groupDraft';
 import { PEGS, shortBadgeLabel } from '../../features/scoring/pegs';
 import type { _GroupSetupState } from './_GroupSetupState';
 import type { _HomeScreenState } from './_HomeScreenState';
+import './GroupCard.css';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 

@@ -2,7 +2,7 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { ConfirmDialog } from '../../core/ui/ConfirmDialog';
 import * as colors from '../../theme/colors';
-import type { LogoutQuestion } from './_HomeScreenState';
+import type { LogoutQuestion } from './logoutQuestion';
 
 /** The question's text: how many rounds wait, and that they stay on the device. */
 export function logoutQuestionText(waiting: number): string {

@@ -24,6 +24,7 @@ import { formatLocalIso } from '../../core/time/localIso';
 import { FinishedRoundCard } from './FinishedRoundCard';
 import { GroupCard } from './GroupCard';
 import { RefusedRoundsCard, RoundElsewhereCard } from './RoundNotices';
+import './NoRoundView.css';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 

@@ -9,6 +9,7 @@ import { Icon } from '../../core/ui/Icon';
 import { IonButton } from '../../core/ui/ionic/IonButton';
 import * as colors from '../../theme/colors';
 import type { _HomeScreenState } from './_HomeScreenState';
+import './RoundNotices.css';
 
 /** The member's open round that another member's phone scores: whose it is, and its state. */
 export function RoundElsewhereCard({ state }: { state: _HomeScreenState }) {

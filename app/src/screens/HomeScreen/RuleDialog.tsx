@@ -10,6 +10,7 @@ import {
   type RuleBox,
 } from '../../features/scoring/scoringRules';
 import type { _HomeScreenState } from './_HomeScreenState';
+import './RuleDialog.css';
 
 /** A box bordered in its colour: the title in the colour, the body below it. */
 export function _buildRuleBox(box: RuleBox) {

@@ -42,6 +42,7 @@ import {
   PadTotal,
   usePadValue,
 } from './PadLines';
+import './ScoringPad.css';
 
 const SELECT_OPTIONS = { cssClass: 'home-select-popover' };
 

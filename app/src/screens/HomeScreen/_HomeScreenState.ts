@@ -1,114 +1,36 @@
 import { describeError } from '../../core/api/http';
-import {
-  fetchParcoursList,
-  isArchived,
-  fetchParcoursTargets,
-  type ParcoursRecord,
-} from '../../core/api/parcours';
-import { TIMEOUTS, type HttpSender } from '../../core/api/request';
-import { keepParcoursList, readKeptParcoursList } from '../../core/data/keptParcoursList';
-import { LocalDatabase, type Row } from '../../core/database/LocalDatabase';
-import { photoUrlsOf, platformPhotoCache, type PhotoCache } from '../../core/images/photoCache';
-import { platformConnection, type ConnectionEvents } from '../../core/platform/connection';
-import {
-  CapacitorPreferencesStore,
-  type PreferencesStore,
-} from '../../core/platform/PreferencesStore';
-import { SecureStorageService } from '../../core/services/SecureStorageService';
-import { formatLocalIso } from '../../core/time/localIso';
-import { notices as appNotices, type Notices } from '../../core/ui/notices';
-import { afterNextFrame } from '../../core/ui/afterNextFrame';
+import type { ParcoursRecord } from '../../core/api/parcours';
+import type { Row } from '../../core/database/LocalDatabase';
 import { ScreenState } from '../../core/ui/ScreenState';
 import { MemberRounds } from '../../features/scoring/data/memberRounds';
-import { roundChanges } from '../../features/scoring/data/roundChanges';
-import { restoreMemberRounds } from '../../features/scoring/data/RoundRestore';
-import {
-  refusedRoundsText,
-  SyncRepository,
-  type SyncResult,
-} from '../../features/scoring/data/SyncRepository';
-import {
-  DEFAULT_SCORING_SYSTEM,
-  PASS,
-  storedScoringSystem,
-} from '../../features/scoring/scoringRules';
-import {
-  entryOfRow,
-  RoundInProgress,
-  type Archer,
-  type RoundEntry,
-} from '../../features/scoring/roundInProgress';
-import {
-  archersOfGroup,
-  insertGroupRounds,
-  type RankedStanding,
-} from '../../features/scoring/data/roundGroups';
+import type { SyncResult } from '../../features/scoring/data/SyncRepository';
+import { DEFAULT_SCORING_SYSTEM } from '../../features/scoring/scoringRules';
+import type { RoundInProgress } from '../../features/scoring/roundInProgress';
+import type { RankedStanding } from '../../features/scoring/data/roundGroups';
 import { _GroupSetupState } from './_GroupSetupState';
 import { _RefusedRoundsState } from './_RefusedRoundsState';
 import { openRoundElsewhere, type RoundElsewhere } from '../../features/scoring/data/roundCopies';
 import { DEFAULT_PEG } from '../../features/scoring/pegs';
-import { newUuid } from '../../core/ids/newUuid';
-import {
-  BUILT_IN_PARCOURS,
-  DEFAULT_TARGET_COUNT,
-  defaultParcoursId,
-  fallbackParcoursId,
-} from '../../core/data/parcoursIds';
-import { mirrorTargets, normaliseId } from '../../core/data/targetMirror';
-import { parcoursTargets } from '../../core/data/targetRows';
-import {
-  entriesOfRound,
-  lastEntryOfRound,
-  recordEntries,
-  takeBackEntry,
-} from '../../features/scoring/data/roundEntries';
-import {
-  changeRoundScoringSystem,
-  eachRound,
-  finishRound,
-  pauseRound,
-  reopenRound,
-  resumeRound,
-} from '../../features/scoring/data/roundStatus';
+import { DEFAULT_TARGET_COUNT, defaultParcoursId } from '../../core/data/parcoursIds';
 import type { ParcoursFigures } from '../../features/scoring/data/parcoursFigures';
 import { FinishUndoOffer } from './FinishUndoOffer';
-import { finishedResultOf, type FinishedRound } from './finishedRound';
+import {
+  withPlatformDefaults,
+  type HomeCollaborators,
+  type HomeScreenDeps,
+} from './homeCollaborators';
+import { ParcoursChoice } from './parcoursChoice';
+import { HomeUpload, syncMessage } from './homeUpload';
+import { LogoutAsk, type LogoutQuestion } from './logoutQuestion';
+import { PadEntries } from './padEntries';
+import { RoundLifecycle } from './roundLifecycle';
+import { roundToTakeUp } from './roundOnPhone';
+import { RoundStart } from './roundStart';
+import type { FinishedRound } from './finishedRound';
 
 export type { FinishedRound } from './finishedRound';
-
-/** What the screen needs from the session: the server address, read when a load starts. */
-export interface HomeSession {
-  readonly serverUrl: string;
-}
-
-export interface HomeScreenDeps {
-  auth: HomeSession;
-  localDatabase?: LocalDatabase;
-  preferences?: PreferencesStore;
-  secureStorage?: SecureStorageService;
-  notices?: Notices;
-  /** Sends the parcours and sync requests; the platform's HTTP by default. */
-  client?: HttpSender;
-  now?: () => Date;
-  newId?: () => string;
-  /** The debug log; console by default. */
-  log?: (line: string) => void;
-  /** Tells when the connection comes back; the platform's by default. */
-  connection?: ConnectionEvents;
-  /** Time limit of the batch upload (see SyncRepository). */
-  syncTimeoutMs?: number;
-  /** Keeps the photos of the mirrored parcours for the radar without a connection. */
-  photoCache?: PhotoCache;
-  /** How long a finish can be taken back, and its upload waits; 6 s by default. */
-  finishUndoMs?: number;
-}
-
-/** The open question before a logout while rounds still wait for upload. */
-export interface LogoutQuestion {
-  /** Rounds of the member that wait for upload. */
-  waiting: number;
-  answer(yes: boolean): void;
-}
+export type { LogoutQuestion } from './logoutQuestion';
+export type { HomeScreenDeps, HomeSession } from './homeCollaborators';
 
 export interface PausedScorecard extends Row {
   total_score: number;
@@ -117,48 +39,13 @@ export interface PausedScorecard extends Row {
   group_size: number;
 }
 
-/** The parcours a list names: the active record, else the first, else the built-in one. */
-function chooseParcours(list: readonly ParcoursRecord[]): {
-  id: string;
-  name: string;
-  count: number;
-} {
-  const record: ParcoursRecord =
-    list.find((r) => r.is_active === true) ?? list[0] ?? BUILT_IN_PARCOURS;
-  return {
-    id: record.id ?? fallbackParcoursId,
-    name: record.name ?? '',
-    count: record.target_count ?? DEFAULT_TARGET_COUNT,
-  };
-}
-
-/** A parcours as the screen shows it: the scoring pad and the no-round view read these. */
-interface ParcoursView {
-  id: string;
-  name: string;
-  targetCount: number;
-  targets: Row[];
-}
-
-const SYNC_OK = 'Sync erfolgreich! Alle Treffer gesichert.';
-const SYNC_OFFLINE = 'Offline-Modus aktiv (Automatischer Sync bei Verbindung).';
-
-/** The status line after an upload. */
-function syncMessage(result: SyncResult): string {
-  if (!result.ok) return SYNC_OFFLINE;
-  return result.refused === 0 ? SYNC_OK : refusedRoundsText(result.refused);
-}
-
-/** The record's count when it is above 0, else the local scoring count, else the default. */
-function targetCountOf(recordCount: number, localCount: number): number {
-  if (recordCount > 0) return recordCount;
-  return localCount > 0 ? localCount : DEFAULT_TARGET_COUNT;
-}
-
 /**
  * State of the home screen: the parcours a round is shot on and its targets, the round being
  * scored, and the frame's tab. Every change of a round is written to the local database first;
- * uploads run in the background.
+ * uploads run in the background. The fields are the views'; the work is done by parts of one
+ * job each that write them: `ParcoursChoice`, `RoundStart`, `PadEntries`, `RoundLifecycle`,
+ * `HomeUpload`, `LogoutAsk`, with `_GroupSetupState` and `_RefusedRoundsState` as states of
+ * their own cards.
  */
 export class _HomeScreenState extends ScreenState {
   // Parcours
@@ -168,8 +55,6 @@ export class _HomeScreenState extends ScreenState {
   /** The parcours to choose from: the archived ones are left out. */
   _parcoursList: ParcoursRecord[] = [];
   _parcoursTargets: Row[] = [];
-  /** Every parcours the server named, the archived ones too. */
-  private _allParcours: ParcoursRecord[] = [];
 
   // Round
   _activeScorecardId: string | null = null;
@@ -194,7 +79,6 @@ export class _HomeScreenState extends ScreenState {
   readonly _finishOffer: FinishUndoOffer;
   /** The group being put together on the start card; null while none is. */
   _groupSetup: _GroupSetupState | null = null;
-  readonly _syncRepository: SyncRepository;
   /** The member's open round that another member's phone scores; shown, never continued here. */
   _roundElsewhere: RoundElsewhere | null = null;
   /** Rounds that wait because they cannot go up as they are, and the way out for each. */
@@ -209,67 +93,79 @@ export class _HomeScreenState extends ScreenState {
   /** An entry is being written: further score taps are ignored until it is stored. */
   _isSavingEntry = false;
   readonly _pad = new ScreenState(); // the pad's own redraws: a tap changes nothing else
-  /** The round is being finished: the pad still shows, but takes no more entries or undos. */
-  private _finishInFlight = false;
   /** Open looks for the round left on the phone: a round started now would be a second one. */
   _isLoadingRound = false;
-  /** A new round is being written: a second tap on the start button makes no second round. */
-  private _startInFlight = false;
-  /** An undo is running: a second tap takes back nothing more until the first is done. */
-  private _undoInFlight = false;
-  /** Uploads started here and still running. */
-  private _syncRuns = 0;
-  /** The logout is counting the waiting rounds or asking: a second tap does nothing. */
-  private _logoutInFlight = false;
   /** The logged-in member's name, read once. */
   private _member: Promise<string> | undefined;
-  /**
-   * The parcours chosen for the next round, kept aside while the pad shows a round on its own
-   * parcours; it comes back when that round is paused or finished.
-   */
-  private _chosenParcours: ParcoursView | null = null;
-  private _stopConnectionWatch: (() => void) | null = null;
 
-  private readonly _auth: HomeSession;
-  private readonly _localDatabase: LocalDatabase;
-  private readonly _preferences: PreferencesStore;
-  private readonly _secureStorage: SecureStorageService;
-  private readonly _notices: Notices;
-  private readonly _client: HttpSender | undefined;
-  private readonly _now: () => Date;
-  private readonly _newId: () => string;
-  private readonly _log: (line: string) => void;
-  private readonly _connection: ConnectionEvents;
-  private readonly _photoCache: PhotoCache;
-  private readonly _finishUndoMs: number;
+  private readonly _c: HomeCollaborators;
+  private _log: (line: string) => void;
+  private readonly _parcours: ParcoursChoice;
+  private readonly _upload: HomeUpload;
+  private readonly _logout: LogoutAsk;
+  private readonly _entries: PadEntries;
+  private readonly _lifecycle: RoundLifecycle;
+  private readonly _start: RoundStart;
 
   constructor(deps: HomeScreenDeps) {
     super();
-    this._auth = deps.auth;
-    this._localDatabase = deps.localDatabase ?? LocalDatabase.instance;
-    this._preferences = deps.preferences ?? new CapacitorPreferencesStore();
-    this._secureStorage = deps.secureStorage ?? SecureStorageService.instance;
-    this._notices = deps.notices ?? appNotices;
-    this._client = deps.client;
-    this._now = deps.now ?? (() => new Date());
-    this._newId = deps.newId ?? newUuid;
-    this._log = deps.log ?? ((line) => console.debug(line));
-    this._connection = deps.connection ?? platformConnection();
-    this._photoCache = deps.photoCache ?? platformPhotoCache();
-    this._finishUndoMs = deps.finishUndoMs ?? 6000;
-    this._finishOffer = new FinishUndoOffer(this._finishUndoMs, () => void this._triggerSync());
-    this._syncRepository = new SyncRepository(this._auth.serverUrl, deps.client, {
-      localDatabase: this._localDatabase,
-      secureStorage: this._secureStorage,
-      log: this._log,
-      now: this._now,
-      timeoutMs: deps.syncTimeoutMs,
-    });
+    this._c = withPlatformDefaults(deps);
+    this._log = this._c.log;
+    this._finishOffer = new FinishUndoOffer(this._c.finishUndoMs, () => void this._triggerSync());
     this._refused = new _RefusedRoundsState(
-      this._localDatabase,
+      this._c.localDatabase,
       async () => (await this._memberRounds()).member,
     );
     this._refused.subscribe(() => this.setState(() => undefined));
+    this._parcours = new ParcoursChoice(this, {
+      serverUrl: () => this._c.auth.serverUrl,
+      localDatabase: this._c.localDatabase,
+      preferences: this._c.preferences,
+      client: this._c.client,
+      now: this._c.now,
+      log: (line) => this._log(line),
+      photoCache: this._c.photoCache,
+    });
+    this._upload = new HomeUpload(this, {
+      serverUrl: () => this._c.auth.serverUrl,
+      client: deps.client,
+      localDatabase: this._c.localDatabase,
+      secureStorage: this._c.secureStorage,
+      log: (line) => this._log(line),
+      now: this._c.now,
+      connection: this._c.connection,
+      timeoutMs: deps.syncTimeoutMs,
+      held: () => this._finishOffer.open,
+      reloadRefused: () => this._refused.load(),
+    });
+    this._logout = new LogoutAsk(
+      this,
+      async () => (await this._memberRounds()).pendingRoundCount(),
+      (line) => this._log(line),
+    );
+    this._entries = new PadEntries(this, {
+      localDatabase: this._c.localDatabase,
+      newId: () => this._c.newId(),
+      log: (line) => this._log(line),
+      notice: (text, color, durationMs) => this._showNotice(text, color, durationMs),
+      finishing: () => this._lifecycle.finishing,
+      finish: () => this._finishCurrentRound(),
+    });
+    this._lifecycle = new RoundLifecycle(this, {
+      localDatabase: this._c.localDatabase,
+      now: () => this._c.now(),
+      log: (line) => this._log(line),
+      notices: this._c.notices,
+      finishUndoMs: this._c.finishUndoMs,
+      reload: () => this._loadActiveScorecard(),
+      upload: () => void this._triggerSync(),
+      showChosenParcoursAgain: () => this._parcours.showChosenAgain(),
+    });
+    this._start = new RoundStart(this, {
+      memberRounds: () => this._memberRounds(),
+      now: () => this._c.now(),
+      newId: () => this._c.newId(),
+    });
   }
 
   /**
@@ -287,9 +183,7 @@ export class _HomeScreenState extends ScreenState {
       () => this._uploadIfPending(),
       () => this._uploadIfPending(),
     );
-    this._stopConnectionWatch ??= this._connection.onReconnect(() => {
-      void this._uploadIfPending();
-    });
+    this._upload.watchConnection();
     return { parcours, scorecard, upload };
   }
 
@@ -298,17 +192,16 @@ export class _HomeScreenState extends ScreenState {
     this._groupSetup?.dispose();
     this._pad.dispose();
     this._refused.dispose();
-    this._stopConnectionWatch?.();
-    this._stopConnectionWatch = null;
+    this._upload.stop();
     this._logoutQuestion?.answer(false);
   }
 
   /** The logged-in member's rounds on this device. */
   private async _memberRounds(): Promise<MemberRounds> {
     // The member cannot change while the screen is shown: a login makes a new home screen.
-    this._member ??= this._secureStorage.getUsername().then((name) => name ?? '');
+    this._member ??= this._c.secureStorage.getUsername().then((name) => name ?? '');
     this._member.catch(() => (this._member = undefined));
-    return MemberRounds.of(await this._localDatabase.database, await this._member);
+    return MemberRounds.of(await this._c.localDatabase.database, await this._member);
   }
 
   /** The target row at the current position, by position in the sequence only. */
@@ -321,252 +214,51 @@ export class _HomeScreenState extends ScreenState {
   // -------------------------------------------------------------------------------------------
   // Parcours and targets
 
-  async _loadActiveParcours(): Promise<void> {
-    const serverUrl = this._auth.serverUrl;
-    let candidateCount = DEFAULT_TARGET_COUNT;
-    let chosenId: string | null = null;
-    let answered = false;
-
-    let list: ParcoursRecord[] | null = null;
-    try {
-      // the archived ones too: rounds shot on them keep their name
-      const outcome = await fetchParcoursList(serverUrl, {
-        timeoutMs: TIMEOUTS.parcoursHome,
-        client: this._client,
-        includeArchived: true,
-      });
-      if (outcome.kind === 'ok') {
-        list = outcome.value;
-        answered = true;
-        await keepParcoursList(this._preferences, list, this._log);
-      }
-    } catch {
-      // offline: the list kept from the last answer stands in
-    }
-    list ??= await readKeptParcoursList(this._preferences);
-
-    if (list) {
-      const all = list;
-      const records = list.filter((record) => !isArchived(record));
-      const chosen = chooseParcours(records);
-      candidateCount = chosen.count;
-      chosenId = chosen.id;
-      this._allParcours = all;
-      this.setState(() => (this._parcoursList = records));
-      this._showChosenParcours({
-        id: chosen.id,
-        name: chosen.name,
-        targetCount: targetCountOf(chosen.count, 0),
-      });
-    }
-
-    if (answered && chosenId !== null) await this._mirrorServerTargets(serverUrl, chosenId);
-    await this._showLocalTargets(chosenId ?? this._chosenParcoursId, candidateCount);
+  /** The club's parcours list, the active one and its targets (`ParcoursChoice`). */
+  _loadActiveParcours(): Promise<void> {
+    return this._parcours.load();
   }
 
-  /**
-   * The parcours chooser of the no-round view. The chosen parcours's stations show at once from
-   * the local rows; then its targets are asked from the server as the loader asks them, and
-   * shown again when the answer has been mirrored. Without a connection the local rows stay.
-   */
+  /** The parcours chooser of the no-round view: shown from the local rows, then refreshed. */
   _selectParcours(id: string | null | undefined): {
     shown: Promise<void>;
     refreshed: Promise<void>;
   } {
-    if (!id) return { shown: Promise.resolve(), refreshed: Promise.resolve() };
-    const record = this._parcoursList.find((r) => r.id === id);
-    const recordCount = record?.target_count ?? DEFAULT_TARGET_COUNT;
-    this._showChosenParcours({
-      id,
-      name: record?.name ?? '',
-      targetCount: targetCountOf(recordCount, 0),
-      // The rows of the parcours chosen before are not this one's stations.
-      targets: [],
-    });
-    const shown = this._showLocalTargets(id, recordCount);
-    const refreshed = shown.then(async () => {
-      if (await this._mirrorServerTargets(this._auth.serverUrl, id)) {
-        await this._showLocalTargets(id, recordCount);
-      }
-    });
-    return { shown, refreshed };
-  }
-
-  /**
-   * Mirrors the server's targets of a parcours into the local table; true when it did. An
-   * empty list, no answer or a bad one leaves the rows mirrored last time.
-   */
-  private async _mirrorServerTargets(serverUrl: string, parcoursId: string): Promise<boolean> {
-    try {
-      const outcome = await fetchParcoursTargets(serverUrl, parcoursId, {
-        timeoutMs: TIMEOUTS.parcoursHome,
-        client: this._client,
-        nowMillis: this._now().getTime(),
-      });
-      if (outcome.kind !== 'ok' || outcome.value.length === 0) return false;
-      const db = await this._localDatabase.database;
-      await mirrorTargets(db, parcoursId, outcome.value);
-      // in the background: the photos follow the rows into the photo cache
-      void this._photoCache
-        .keep(normaliseId(parcoursId), photoUrlsOf(outcome.value, serverUrl))
-        .catch((error: unknown) => this._log(`Photo cache error: ${describeError(error)}`));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * Shows the local rows of a parcours and its target count: the record's count, else the number
-   * of its stations, else 32. Applied only while that parcours is still the chosen one, so a slow
-   * read never puts another parcours's stations on the pad. A failed read keeps the fields.
-   */
-  private async _showLocalTargets(parcoursId: string, recordCount: number): Promise<void> {
-    try {
-      const local = await this._localTargets(parcoursId);
-      if (this._chosenParcoursId !== parcoursId) return;
-      this._showChosenParcours({
-        targets: local.rows,
-        targetCount: targetCountOf(recordCount, local.rows.length),
-      });
-    } catch {
-      // the fields keep their values
-    }
-  }
-
-  /** The mirrored rows of a parcours in sequence order (a round walks every one of them). */
-  private async _localTargets(parcoursId: string): Promise<{ rows: Row[]; scoringCount: number }> {
-    return parcoursTargets(await this._localDatabase.database, parcoursId);
-  }
-
-  /** The parcours the next round starts on. */
-  private get _chosenParcoursId(): string {
-    return this._chosenParcours?.id ?? this._activeParcoursId;
-  }
-
-  private get _shownParcours(): ParcoursView {
-    return {
-      id: this._activeParcoursId,
-      name: this._activeParcoursName,
-      targetCount: this._targetCount,
-      targets: this._parcoursTargets,
-    };
-  }
-
-  private _showParcours(view: ParcoursView): void {
-    this.setState(() => {
-      this._activeParcoursId = view.id;
-      this._activeParcoursName = view.name;
-      this._targetCount = view.targetCount;
-      this._parcoursTargets = view.targets;
-    });
-  }
-
-  /**
-   * A change of the parcours for the next round: shown at once without a round on the pad, and
-   * with a round on that same parcours (a round started before the targets had arrived gets
-   * them); a round on another parcours keeps its own, the change waits until it leaves the pad.
-   */
-  private _showChosenParcours(change: Partial<ParcoursView>): void {
-    const chosen = { ...(this._chosenParcours ?? this._shownParcours), ...change };
-    if (
-      this._activeScorecardId === null ||
-      normaliseId(chosen.id) === normaliseId(this._activeParcoursId)
-    ) {
-      this._chosenParcours = null;
-      this._showParcours(chosen);
-    } else {
-      this._chosenParcours = chosen;
-    }
-  }
-
-  /** After a round left the pad: the parcours chosen for the next round is shown again. */
-  private _showChosenParcoursAgain(): void {
-    const chosen = this._chosenParcours;
-    this._chosenParcours = null;
-    if (chosen) this._showParcours(chosen);
-  }
-
-  /**
-   * The parcours a round was started on, from the parcours list (the kept one when the server
-   * has not answered yet) and the mirrored rows; never the parcours active on the server now.
-   */
-  private async _parcoursOfRound(row: Row): Promise<ParcoursView> {
-    const id =
-      typeof row.parcours_id === 'string' && row.parcours_id ? row.parcours_id : defaultParcoursId;
-    let list: readonly ParcoursRecord[] = this._allParcours;
-    if (list.length === 0) list = (await readKeptParcoursList(this._preferences)) ?? [];
-    const key = normaliseId(id);
-    const record =
-      list.find((r) => typeof r.id === 'string' && normaliseId(r.id) === key) ??
-      (key === normaliseId(defaultParcoursId) && list.length === 0 ? BUILT_IN_PARCOURS : undefined);
-    const local = await this._localTargets(id);
-    return {
-      id,
-      name: record?.name ?? '',
-      targetCount: targetCountOf(record?.target_count ?? 0, local.rows.length),
-      targets: local.rows,
-    };
+    return this._parcours.select(id);
   }
 
   // -------------------------------------------------------------------------------------------
-  // Round lifecycle
+  // The round: taken up from the phone, started, scored, paused and finished
 
+  /**
+   * Looks for the member's round left on the phone: an active one goes on on the pad on its own
+   * parcours, a paused one is offered on the start card.
+   */
   async _loadActiveScorecard(): Promise<void> {
     const rounds = await this._memberRounds();
-    const db = rounds.db;
     const rows = await rounds.openRounds();
-    const elsewhere = await openRoundElsewhere(db, rounds.member);
+    const elsewhere = await openRoundElsewhere(rounds.db, rounds.member);
     this.setState(() => (this._roundElsewhere = elsewhere));
-    if (rows.length === 0) {
+    const left = await roundToTakeUp(rounds, rows, (row) => this._parcours.ofRound(row));
+    if (left === null) {
       this.setState(() => {
         this._activeScorecardId = null;
         this._round = null;
         this._pausedScorecard = null;
         this._statusMessage = 'Keine aktive Runde vorhanden';
       });
-      this._showChosenParcoursAgain();
+      this._parcours.showChosenAgain();
       return;
     }
-    const row = rows.find((r) => r.status === 'active') ?? rows[0];
-    const id = String(row.id);
-    const status = row.status ?? 'active';
-    const pegColor = typeof row.peg_color === 'string' ? row.peg_color : DEFAULT_PEG;
-    const scoringSystem = storedScoringSystem(row.scoring_system);
-    const startTime = (row.start_time ?? row.date) as string | null;
-
-    // Asked together: a round of one archer takes no longer to load than before groups.
-    const [group, ownEntries, parcours] = await Promise.all([
-      archersOfGroup(db, id),
-      entriesOfRound(db, id),
-      this._parcoursOfRound(row),
-    ]);
-    const archers = group ?? [
-      { scorecardId: id, name: rounds.member, peg: pegColor, member: rounds.member },
-    ];
-    const entries: RoundEntry[] = ownEntries.map(entryOfRow);
-    for (const archer of archers) {
-      if (archer.scorecardId === id) continue;
-      for (const entry of await entriesOfRound(db, archer.scorecardId)) {
-        entries.push(entryOfRow(entry));
-      }
-    }
-    const round = RoundInProgress.continueFrom(
-      archers,
-      scoringSystem,
-      entries,
-      parcours.targetCount,
-    );
-
-    if (status === 'active') {
+    const { round } = left;
+    if (left.active) {
       // The round continues on its own parcours; the one chosen for the next round waits.
-      if (this._activeScorecardId === null) this._chosenParcours ??= this._shownParcours;
-      this._showParcours(parcours);
+      this._parcours.showRoundParcours(left.parcours);
       this.setState(() => {
-        this._activeScorecardId = id;
+        this._activeScorecardId = left.id;
         this._showRound(round);
-        this._pegColor = pegColor;
-        this._roundStartTime = startTime;
+        this._pegColor = left.pegColor;
+        this._roundStartTime = left.startTime;
         this._pausedScorecard = null;
         this._statusMessage = '▶️ Aktive Runde wird fortgesetzt';
       });
@@ -575,19 +267,19 @@ export class _HomeScreenState extends ScreenState {
         this._activeScorecardId = null;
         this._round = null;
         this._pausedScorecard = {
-          ...row,
+          ...left.row,
           total_score: round.totals[0],
           next_target: round.target,
-          group_size: archers.length,
+          group_size: round.archers.length,
         };
         this._statusMessage = `Pausierte Runde vorhanden (Ziel #${round.target})`;
       });
-      this._showChosenParcoursAgain();
+      this._parcours.showChosenAgain();
     }
   }
 
   /** Shows a round's turn on the pad: the fields the pad reads follow the model. */
-  private _showRound(round: RoundInProgress): void {
+  _showRound(round: RoundInProgress): void {
     this._round = round;
     this._currentTargetNumber = round.target;
     this._currentArrowNumber = round.arrow;
@@ -595,48 +287,9 @@ export class _HomeScreenState extends ScreenState {
     this._scoringSystem = round.scoringSystem;
   }
 
-  /** A scorecard row of a new round on the chosen parcours. */
-  private _newRoundRow(
-    id: string,
-    startTime: string,
-    system: string,
-    peg: string,
-  ): Row & { id: string } {
-    return {
-      id,
-      parcours_id: this._activeParcoursId,
-      date: startTime,
-      start_time: startTime,
-      end_time: null,
-      status: 'active',
-      scoring_system: system,
-      peg_color: peg,
-      sync_status: 'pending',
-    };
-  }
-
-  async _startNewScorecard(system: string): Promise<void> {
-    if (this._startInFlight || this._isLoadingRound) return;
-    this._startInFlight = true;
-    try {
-      const id = this._newId();
-      const startTime = formatLocalIso(this._now());
-      const rounds = await this._memberRounds();
-      await rounds.insertRound(this._newRoundRow(id, startTime, system, this._pegColor));
-      const archer = {
-        scorecardId: id,
-        name: rounds.member,
-        peg: this._pegColor,
-        member: rounds.member,
-      };
-      this._beginRound(
-        RoundInProgress.continueFrom([archer], system, [], this._targetCount),
-        startTime,
-      );
-      this.setState(() => (this._statusMessage = `Neue Runde (${system}) gestartet`));
-    } finally {
-      this._startInFlight = false;
-    }
+  /** Starts a round of one on the chosen parcours (`RoundStart`). */
+  _startNewScorecard(system: string): Promise<void> {
+    return this._start.single(system);
   }
 
   /** "Gruppe" on the start card: a group of the member alone, to add archers to. */
@@ -644,12 +297,12 @@ export class _HomeScreenState extends ScreenState {
     if (this._groupSetup) return;
     const rounds = await this._memberRounds();
     const setup = new _GroupSetupState({
-      serverUrl: this._auth.serverUrl,
+      serverUrl: this._c.auth.serverUrl,
       scorer: rounds.member,
       peg: this._pegColor,
-      preferences: this._preferences,
-      secureStorage: this._secureStorage,
-      client: this._client,
+      preferences: this._c.preferences,
+      secureStorage: this._c.secureStorage,
+      client: this._c.client,
       log: this._log,
     });
     this.setState(() => (this._groupSetup = setup));
@@ -662,319 +315,63 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * Starts the group's round: one round per archer, each on the chosen parcours with the
-   * archer's peg and the one system, linked by a new group id; the scorer's turn comes first.
+   * Starts the group's round: one round per archer, linked by a new group id; the scorer's turn
+   * comes first (`RoundStart`).
    */
-  async _startGroupRound(system: string): Promise<void> {
-    const setup = this._groupSetup;
-    if (!setup || this._startInFlight || this._isLoadingRound) return;
-    this._startInFlight = true;
-    try {
-      const startTime = formatLocalIso(this._now());
-      const rounds = await this._memberRounds();
-      const archers: Archer[] = setup._draft.archers.map((a) => ({
-        scorecardId: this._newId(),
-        name: a.name,
-        peg: a.peg,
-        member: a.member,
-      }));
-      await insertGroupRounds(rounds.db, {
-        groupId: this._newId(),
-        scorer: rounds.member,
-        archers: archers.map((archer) => ({
-          archer,
-          row: this._newRoundRow(archer.scorecardId, startTime, system, archer.peg),
-        })),
-      });
-      this._beginRound(
-        RoundInProgress.continueFrom(archers, system, [], this._targetCount),
-        startTime,
-      );
-      this.setState(() => {
-        this._pegColor = archers[0].peg;
-        this._statusMessage = `Neue Gruppenrunde (${system}, ${archers.length} Schützen) gestartet`;
-      });
-    } finally {
-      this._startInFlight = false;
-    }
+  _startGroupRound(system: string): Promise<void> {
+    return this._start.group(system);
   }
 
-  private _beginRound(round: RoundInProgress, startTime: string): void {
-    this._closeGroupSetup();
-    this._finishOffer.end();
-    this.setState(() => {
-      this._activeScorecardId = round.archers[0].scorecardId;
-      this._roundStartTime = startTime;
-      this._showRound(round);
-      this._finishedRanking = null;
-      this._finishedRound = null;
-      this._finishedEarlier = null;
-    });
+  /** A tap on the pad: one entry of the current archer, the pad alone redrawn (`PadEntries`). */
+  _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
+    return this._entries.record(arrowNumber, points, hitCode);
   }
 
-  /**
-   * Stores one entry of the current archer at the current position and shows the next turn on the
-   * pad alone at once, while the entry is written (should it fail, the turn goes back; the round's
-   * last entry is written before the finish). A tap during a write is ignored: one tap, one arrow.
-   */
-  async _recordHit(arrowNumber: number, points: number, hitCode: string): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const before = this._round;
-    if (scorecardId === null || before === null || this._isSavingEntry || this._finishInFlight) {
-      return;
-    }
-    this._isSavingEntry = true;
-    try {
-      const db = await this._localDatabase.database;
-      // a station is passed once for the whole group: one entry per archer
-      const { round, entries, step } =
-        hitCode === PASS && before.isGroup
-          ? before.pass(
-              before.archers.map(() => this._newId()),
-              this._targetCount,
-            )
-          : before.record(
-              { id: this._newId(), arrow: arrowNumber, points, code: hitCode },
-              this._targetCount,
-            );
-      const written = recordEntries(
-        db,
-        entries.map((e) => ({
-          id: e.id,
-          scorecard_id: e.scorecardId,
-          target_number: e.target,
-          arrow_number: e.arrow,
-          score_value: e.points,
-          hit_code: e.code,
-        })),
-      );
-      if (step === 'roundComplete') await written;
-      this._pad.setState(() => this._showRound(round));
-      if (step === 'roundComplete') {
-        void this._finishCurrentRound().catch((error: unknown) =>
-          this._log(`Round finish error: ${describeError(error)}`),
-        );
-      }
-      try {
-        await written;
-      } catch (error) {
-        if (this._activeScorecardId === scorecardId) this.setState(() => this._showRound(before));
-        throw error;
-      }
-    } finally {
-      this._isSavingEntry = false; // the next tap counts; aria-busy clears after the tap's frame
-      afterNextFrame(() => this._pad.setState(() => {}));
-    }
+  /** Takes back the group's last entry, whoever's it was. */
+  _undoLastHit(): Promise<void> {
+    return this._entries.undoLast();
   }
 
-  async _undoLastHit(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    if (scorecardId === null || this._finishInFlight || this._undoInFlight) return;
-    this._undoInFlight = true;
-    try {
-      await this._undoEntry();
-    } finally {
-      this._undoInFlight = false;
-    }
+  /** A tap on an archer in the group's strip: their entries at this target are made anew. */
+  _correctArcher(place: number): Promise<void> {
+    return this._entries.correct(place);
   }
 
-  /**
-   * Deletes the group's last entry, whoever's it was, and goes back to its archer, position,
-   * arrow and total; a station passed for the group is taken back for all. The stored entries
-   * decide, not the pad's memory of them.
-   */
-  private async _undoEntry(): Promise<void> {
-    const round = this._round;
-    if (!round) return;
-    const db = await this._localDatabase.database;
-    const lasts: RoundEntry[] = [];
-    for (const id of round.scorecardIds) {
-      const last = await lastEntryOfRound(db, id);
-      if (last) lasts.push(entryOfRow(last));
-    }
-    const taken = RoundInProgress.continueFrom(
-      round.archers,
-      round.scoringSystem,
-      lasts,
-      1,
-    ).lastStep();
-    if (taken.length === 0) {
-      this._showNotice('Kein vorheriger Eintrag in dieser Runde vorhanden.', 'neutral', 4000);
-      return;
-    }
-    for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-    const current = this._round ?? round;
-    const back = current.without(taken);
-    const { target, arrow } = taken[0];
-    const points = taken.reduce((sum, e) => sum + e.points, 0);
-    const who = round.isGroup && taken.length === 1 ? `${back.archer.name}: ` : '';
-    this.setState(() => {
-      this._showRound(back);
-      this._statusMessage = `${who}Ziel #${target} (Pfeil #${arrow}) rückgängig gemacht (-${points} Pkt)`;
-    });
-    this._showNotice(
-      `Korrektur: ${who}Ziel #${target} (Pfeil #${arrow}) zurückgesetzt (-${points} Pkt)`,
-      'warning',
-      2000,
-    );
+  /** The scoring system chooser of the pad: switches the system of the active round. */
+  _changeScoringSystem(system: string | null | undefined): Promise<void> {
+    return this._entries.changeSystem(system);
   }
 
-  /**
-   * A tap on an archer in the group's strip: their entries at this target are taken back and
-   * it is their turn again, so the entry is made anew. The others' entries stay.
-   */
-  async _correctArcher(place: number): Promise<void> {
-    const round = this._round;
-    if (!round?.isGroup || this._finishInFlight || this._undoInFlight || this._isSavingEntry) {
-      return;
-    }
-    if (place < 0 || place >= round.archers.length || place === round.turn) return;
-    this._undoInFlight = true;
-    try {
-      const db = await this._localDatabase.database;
-      const taken = round.entriesAtTarget(place);
-      for (const entry of taken) await takeBackEntry(db, entry.scorecardId, entry.id);
-      const back = (this._round ?? round).correcting(place);
-      const name = back.archer.name;
-      const target = back.target;
-      this.setState(() => {
-        this._showRound(back);
-        this._statusMessage = `Korrektur: ${name} an Ziel #${target}`;
-      });
-      if (taken.length > 0) {
-        const points = taken.reduce((sum, e) => sum + e.points, 0);
-        this._showNotice(
-          `Korrektur: ${name} Ziel #${target} neu eintragen (-${points} Pkt)`,
-          'warning',
-          2000,
-        );
-      }
-    } finally {
-      this._undoInFlight = false;
-    }
-  }
-
-  /** Ignored while the round is being finished: a finished round is never paused again. */
-  async _pauseCurrentRound(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (scorecardId === null || round === null || this._finishInFlight) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, round.scorecardIds, (ops, id) => pauseRound(ops, id));
-    void this._triggerSync();
-    const target = this._currentTargetNumber;
-    this.setState(() => {
-      this._activeScorecardId = null;
-      this._round = null;
-      this._roundStartTime = null;
-      this._statusMessage = `Runde bei Ziel #${target} pausiert`;
-    });
-    this._showChosenParcoursAgain();
-    void this._loadActiveScorecard().catch((error: unknown) =>
-      this._log(`Round load error: ${describeError(error)}`),
-    );
-    this._showNotice(
-      `⏸️ Runde bei Ziel #${target} pausiert. Du kannst sie jederzeit fortsetzen!`,
-      'warning',
-      4000,
-    );
+  /** Pauses the round (the group's); ignored while it is being finished (`RoundLifecycle`). */
+  _pauseCurrentRound(): Promise<void> {
+    return this._lifecycle.pause();
   }
 
   async _resumePausedScorecard(id: string): Promise<void> {
-    this._finishOffer.end();
-    const db = await this._localDatabase.database;
-    const archers = await archersOfGroup(db, id);
-    await eachRound(db, archers?.map((a) => a.scorecardId) ?? [id], (ops, each) =>
-      resumeRound(ops, each),
-    );
-    await this._loadActiveScorecard();
+    return this._lifecycle.resume(id);
   }
 
-  async _finishCurrentRound(): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (scorecardId === null || round === null || this._finishInFlight) return;
-    this._finishInFlight = true;
-    try {
-      const endTime = formatLocalIso(this._now());
-      const db = await this._localDatabase.database;
-      await eachRound(db, round.scorecardIds, (ops, id) => finishRound(ops, id, endTime));
-      // can be taken back for a while: the upload waits until then
-      this._finishOffer.begin(round.scorecardIds);
-      const result = await finishedResultOf(
-        db,
-        round,
-        this._activeParcoursId,
-        this._roundStartTime,
-      );
-      this.setState(() => {
-        this._activeScorecardId = null;
-        this._round = null;
-        this._roundStartTime = null;
-        this._finishedRanking = result.ranking;
-        this._finishedRound = result.round;
-        this._finishedEarlier = result.earlier;
-        this._statusMessage = 'Runde beendet & im Archiv gespeichert!';
-      });
-      this._showChosenParcoursAgain();
-      if (this.mounted) {
-        this._notices.show('🎉 3D-Runde erfolgreich beendet und gespeichert!', {
-          color: 'success',
-          durationMs: this._finishUndoMs,
-          action: { label: 'Rückgängig', run: () => void this._takeBackFinish() },
-        });
-      }
-    } finally {
-      this._finishInFlight = false;
-    }
+  /** Finishes the round (the group's); the finish can be taken back for a while. */
+  _finishCurrentRound(): Promise<void> {
+    return this._lifecycle.finish();
   }
 
-  /**
-   * "Rückgängig" on the finish notice: the round (the whole group's) is active again where it
-   * was, its last entry still there to undo. Nothing happens once the offer is over.
-   */
-  async _takeBackFinish(): Promise<void> {
-    const ids = this._activeScorecardId === null ? this._finishOffer.takeBack() : null;
-    if (!ids) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, ids, (ops, id) => reopenRound(ops, id));
-    this.setState(() => {
-      this._finishedRanking = null;
-      this._finishedRound = null;
-      this._finishedEarlier = null;
-    });
-    await this._loadActiveScorecard();
-    this.setState(
-      () => (this._statusMessage = 'Beenden rückgängig gemacht: die Runde läuft weiter'),
-    );
+  /** "Rückgängig" on the finish notice: the round is active again where it was. */
+  _takeBackFinish(): Promise<void> {
+    return this._lifecycle.takeBackFinish();
   }
 
-  /**
-   * Uploads everything pending and reports it in the status line. A failure before the request
-   * (a local read) counts as a failed upload, so the sync action does not stay disabled.
-   * `_isSyncing` holds while any upload started here runs; the uploads themselves run one at a
-   * time (SyncRepository).
-   */
+  // -------------------------------------------------------------------------------------------
+  // The upload, the member's rounds from the club server, and the logout
+
+  /** Uploads everything pending and reports it in the status line (`HomeUpload`). */
   async _triggerSync(): Promise<SyncResult> {
-    return this._runSync(false);
+    return this._upload.sync(false);
   }
 
-  /**
-   * The upload that runs by itself (on open, when the connection comes back) when something
-   * is pending. It stays out of the status line unless it has news: a success after the line
-   * said offline, or refused rounds.
-   */
+  /** The upload that runs by itself when something is pending; the status line only for news. */
   async _uploadIfPending(): Promise<void> {
-    // a finish that can still be taken back goes up when its offer is over
-    if (this._finishOffer.open) return;
-    try {
-      const delta = await SyncRepository.getSyncDeltaInfo(this._localDatabase, this._secureStorage);
-      if (delta.total_delta === 0 || !this.mounted) return;
-    } catch (error) {
-      this._log(`Pending count error: ${describeError(error)}`);
-      return;
-    }
-    await this._runSync(true);
+    return this._upload.uploadIfPending();
   }
 
   /**
@@ -990,115 +387,24 @@ export class _HomeScreenState extends ScreenState {
     this._showNotice(syncMessage(result), color, 4000);
   }
 
-  private async _runSync(quiet: boolean): Promise<SyncResult> {
-    this._syncRuns++;
-    this.setState(() => {
-      this._isSyncing = true;
-      if (!quiet) this._statusMessage = 'Synchronisiere mit Wolkenau Server...';
-    });
-    let result: SyncResult = { ok: false, refused: 0 };
-    try {
-      result = await this._syncRepository.synchronize();
-    } catch (error) {
-      this._log(`Batch sync exception: ${describeError(error)}`);
-    } finally {
-      this._syncRuns--;
-    }
-    await this._refused
-      .load()
-      .catch((error: unknown) => this._log(`Refused rounds error: ${describeError(error)}`));
-    const message = syncMessage(result);
-    const news =
-      !quiet || result.refused > 0 || (result.ok && this._statusMessage === SYNC_OFFLINE);
-    this.setState(() => {
-      this._isSyncing = this._syncRuns > 0;
-      if (news) this._statusMessage = message;
-    });
-    // an open history shows the uploaded rounds as uploaded
-    if (result.ok) roundChanges.notify();
-    return result;
-  }
-
-  /** The scoring system chooser of the pad: switches the system of the active round (the group's). */
-  async _changeScoringSystem(system: string | null | undefined): Promise<void> {
-    const scorecardId = this._activeScorecardId;
-    const round = this._round;
-    if (!system || scorecardId === null || round === null) return;
-    const db = await this._localDatabase.database;
-    await eachRound(db, round.scorecardIds, (ops, id) => changeRoundScoringSystem(ops, id, system));
-    this.setState(() => {
-      if (this._round) this._showRound(this._round.withSystem(system));
-      this._scoringSystem = system;
-      this._statusMessage = `Wertungsmethode auf ${system} umgestellt`;
-    });
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // The member's rounds from the club server, and the logout
-
   /**
-   * Brings the member's rounds from the club server that this device lacks (a new phone, a
-   * cleared browser), and takes away those deleted on another phone, in the background. When it brought some and no round is on the pad, the
-   * round to take up is looked for again, so a paused round from another phone is offered.
+   * Brings the member's rounds from the club server that this device lacks, and takes away
+   * those deleted on another phone, in the background. When it brought some and no round is on
+   * the pad, the round to take up is looked for again, so a paused round from another phone is
+   * offered.
    */
   async _restoreRounds(): Promise<void> {
-    try {
-      const added = await restoreMemberRounds({
-        serverUrl: this._auth.serverUrl,
-        localDatabase: this._localDatabase,
-        secureStorage: this._secureStorage,
-        client: this._client,
-        log: this._log,
-        stopped: () => !this.mounted,
-        roundInUse: () => this._activeScorecardId,
-      });
-      if (added > 0 && this.mounted && this._activeScorecardId === null && !this._startInFlight) {
-        await this._loadActiveScorecard();
-      }
-    } catch (error) {
-      this._log(`Round restore error: ${describeError(error)}`);
+    const added = await this._upload.restore(() => this._activeScorecardId);
+    if (added > 0 && this.mounted && this._activeScorecardId === null && !this._start.starting) {
+      await this._loadActiveScorecard().catch((error: unknown) =>
+        this._log(`Round restore error: ${describeError(error)}`),
+      );
     }
   }
 
-  /**
-   * The app bar's logout. While rounds of the member still wait for upload, asks first with
-   * their number; they stay on the device for the member's next login either way.
-   */
+  /** The app bar's logout: asks first while rounds still wait for upload (`LogoutAsk`). */
   async _confirmLogout(logout: () => Promise<void>): Promise<void> {
-    if (this._logoutInFlight) return;
-    this._logoutInFlight = true;
-    try {
-      await this._askBeforeLogout(logout);
-    } finally {
-      this._logoutInFlight = false;
-    }
-  }
-
-  private async _askBeforeLogout(logout: () => Promise<void>): Promise<void> {
-    let waiting = 0;
-    try {
-      const rounds = await this._memberRounds();
-      waiting = await rounds.pendingRoundCount();
-    } catch (error) {
-      // the rounds stay on the device whatever the count; it must not keep the member logged in
-      this._log(`Pending count error: ${describeError(error)}`);
-    }
-    if (waiting > 0) {
-      const yes = await new Promise<boolean>((resolve) => {
-        this.setState(() => {
-          this._logoutQuestion = {
-            waiting,
-            answer: (answer) => {
-              this.setState(() => (this._logoutQuestion = null));
-              resolve(answer);
-            },
-          };
-        });
-        if (!this.mounted) resolve(false);
-      });
-      if (!yes) return;
-    }
-    await logout();
+    return this._logout.confirm(logout);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -1129,6 +435,6 @@ export class _HomeScreenState extends ScreenState {
     color: 'success' | 'warning' | 'neutral',
     durationMs: number,
   ): void {
-    if (this.mounted) this._notices.show(text, { color, durationMs });
+    if (this.mounted) this._c.notices.show(text, { color, durationMs });
   }
 }
