@@ -1,4 +1,6 @@
 import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type PageEncoding = 'br' | 'gzip';
@@ -22,6 +24,26 @@ export function pageEncoding(acceptEncoding: string | undefined): PageEncoding |
 export class CompressedPage {
   private etag: string | null = null;
   private readonly copies = new Map<PageEncoding, Buffer>();
+
+  /**
+   * Answers a server-rendered page under its policy: asked again on every visit (`no-cache`),
+   * 304 while its ETag is unchanged, compressed where the client takes it.
+   */
+  send(request: FastifyRequest, reply: FastifyReply, html: string, policy: string) {
+    const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+    reply
+      .header('Content-Security-Policy', policy)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'same-origin')
+      .header('Cache-Control', 'no-cache')
+      .header('Vary', 'Accept-Encoding')
+      .header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.type('text/html; charset=utf-8');
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(html);
+    return reply.header('Content-Encoding', encoding).send(this.get(etag, html, encoding));
+  }
 
   get(etag: string, html: string, encoding: PageEncoding): Buffer {
     if (etag !== this.etag) {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context.js';
 import { RankingStore } from '../ranking/rankingStore.js';
 import { sendError } from '../httpErrors.js';
-import { CompressedPage, pageEncoding } from './compressedPage.js';
+import { CompressedPage } from './compressedPage.js';
 import { GalleryCopies } from './galleryCopies.js';
 import { readPublicContent, showcaseStations } from './publicContent.js';
 import { PUBLIC_PAGE_STYLE_HASH } from './publicPageStyle.js';
@@ -66,20 +66,8 @@ export const publicPageRoutes: FastifyPluginAsync<ServerContext> = async (app, c
       logoUrl,
       galleryUrl: (url) => (url ? (made.get(url) ?? null) : null),
     });
-    const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-    reply
-      .header('Content-Security-Policy', PAGE_POLICY)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'same-origin')
-      // Always asked again, answered with 304 while nothing changed: the status is live.
-      .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Accept-Encoding')
-      .header('ETag', etag);
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.type('text/html; charset=utf-8');
-    const encoding = pageEncoding(request.headers['accept-encoding']);
-    if (!encoding) return reply.send(html);
-    return reply.header('Content-Encoding', encoding).send(compressed.get(etag, html, encoding));
+    // always asked again, answered with 304 while nothing changed: the status is live
+    return compressed.send(request, reply, html, PAGE_POLICY);
   });
 
   const logoPaths = new Map([

@@ -1,11 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RankingQuery } from '@wolkenau/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { createHash } from 'node:crypto';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.js';
 import { RankingStore } from '../ranking/rankingStore.js';
-import { CompressedPage, pageEncoding } from './compressedPage.js';
+import { CompressedPage } from './compressedPage.js';
 import { PUBLIC_PAGE_STYLE_HASH } from './publicPageStyle.js';
 import { RANKING_PAGE_PATH, renderRankingPage } from './rankingSection.js';
 
@@ -38,18 +37,7 @@ export const rankingPageRoute: FastifyPluginAsync<ServerContext> = async (plain,
       const html = renderRankingPage(
         store.table(saison === undefined ? undefined : Number(saison), wertung),
       );
-      const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-      reply
-        .header('Content-Security-Policy', RANKING_PAGE_POLICY)
-        .header('Referrer-Policy', 'same-origin')
-        .header('Cache-Control', 'no-cache')
-        .header('Vary', 'Accept-Encoding')
-        .header('ETag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      reply.type('text/html; charset=utf-8');
-      const encoding = pageEncoding(request.headers['accept-encoding']);
-      if (!encoding) return reply.send(html);
-      return reply.header('Content-Encoding', encoding).send(compressed.get(etag, html, encoding));
+      return compressed.send(request, reply, html, RANKING_PAGE_POLICY);
     },
   );
 };
