@@ -14,7 +14,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, findChromium, percentiles, root } from './benchSupport.mjs';
+import { build, findChromium, percentiles, root, TAP_FLOOR_PAGE } from './benchSupport.mjs';
 
 const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const TAPS = Number(process.env.BENCH_TAPS ?? 200);
@@ -37,20 +37,6 @@ const LABELS = {
   K3: 'KILL (12 Pkt)',
   M3: 'FEHLSCHUSS (0 Pkt -> Nächstes Ziel)',
 };
-
-// The floor: one button whose click changes one text, in the pad's class names so that the
-// same probe and the same waits apply.
-const FLOOR_PAGE = `<!doctype html><html><body style="margin:0;background:#121212;color:#fff">
-<div class="home-score-area" aria-busy="false">
-  <div data-testid="position">0</div>
-  <button class="home-score-button" style="width:100%;height:120px;font-size:24px">Tippen</button>
-</div>
-<script>
-  const text = document.querySelector('[data-testid="position"]');
-  document.querySelector('button').addEventListener('click', () => {
-    text.textContent = String(Number(text.textContent) + 1);
-  });
-</script></body></html>`;
 
 /** One tap on the button's middle, once the pad takes taps; resolves once the probe has its time. */
 async function tapOnce(page, button) {
@@ -162,7 +148,7 @@ async function main() {
     const groupPage = await openPad(groupContext, GROUP_MEMBER);
 
     const floor = await context.newPage();
-    await floor.setContent(FLOOR_PAGE);
+    await floor.setContent(TAP_FLOOR_PAGE);
     await floor.evaluate(installProbe);
     const floorButton = floor.locator('button.home-score-button');
     for (const [ctx, target] of [

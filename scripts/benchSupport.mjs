@@ -116,3 +116,17 @@ export async function logIn(page, url, member) {
   await field('Passwort').fill(member.password);
   await page.locator('ion-button.login-button').click();
 }
+
+// The tap benchmarks' floor (bench:tap, and trace:tap with --floor): one button whose click changes one text, in the pad's class names so that the
+// same probe and the same waits apply.
+export const TAP_FLOOR_PAGE = `<!doctype html><html><body style="margin:0;background:#121212;color:#fff">
+<div class="home-score-area" aria-busy="false">
+  <div data-testid="position">0</div>
+  <button class="home-score-button" style="width:100%;height:120px;font-size:24px">Tippen</button>
+</div>
+<script>
+  const text = document.querySelector('[data-testid="position"]');
+  document.querySelector('button').addEventListener('click', () => {
+    text.textContent = String(Number(text.textContent) + 1);
+  });
+</script></body></html>`;

@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, findChromium, percentiles, root } from './benchSupport.mjs';
+import { build, findChromium, percentiles, root, TAP_FLOOR_PAGE } from './benchSupport.mjs';
 
 const appDir = process.env.WOLKENAU_BENCH_APP_DIR ?? join(root, 'app', 'dist');
 const TAPS = 50;
@@ -26,19 +26,6 @@ const KEEP = keepAt > 0 ? process.argv[keepAt + 1] : null;
 const MEMBER = { name: 'trace', password: 'trace-tap-2026' };
 // arrows of one archer at one target (IFAA, 3 arrows): hits, and misses through arrow 3
 const PATTERN = ['KILL (20 Pkt)', 'FEHLSCHUSS (0 Pkt -> Pfeil 2)', 'LEBEN (14 Pkt)'];
-
-// the empty page of bench:tap, traced the same way with --floor
-const FLOOR_PAGE = `<!doctype html><html><body style="margin:0;background:#121212;color:#fff">
-<div class="home-score-area" aria-busy="false">
-  <div data-testid="position">0</div>
-  <button class="home-score-button" style="width:100%;height:120px;font-size:24px">Tippen</button>
-</div>
-<script>
-  const text = document.querySelector('[data-testid="position"]');
-  document.querySelector('button').addEventListener('click', () => {
-    text.textContent = String(Number(text.textContent) + 1);
-  });
-</script></body></html>`;
 
 /** Event names and the kind of work their self time is. */
 const KINDS = {
@@ -158,7 +145,7 @@ async function main() {
     await page.getByTestId('position').waitFor();
     if (FLOOR) {
       page = await context.newPage();
-      await page.setContent(FLOOR_PAGE);
+      await page.setContent(TAP_FLOOR_PAGE);
     }
     if (TEXT) {
       await page.evaluate(() => {
